@@ -1,0 +1,68 @@
+// Digits, amounts, day keys and Solar Hijri displays for the whole app.
+// Formatters are built once: a new Intl formatter per call is many times slower.
+
+const FA_DIGITS = /[\u06F0-\u06F9]/g;
+const AR_DIGITS = /[\u0660-\u0669]/g;
+// Commas, the Arabic thousands separator, the Arabic comma and every kind of white space.
+const SEPARATORS = /[,\u066C\u060C\s]/g;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** Persian and Arabic-Indic digits become Latin; separators and white space are removed. */
+export function normDigits(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  return String(v)
+    .replace(FA_DIGITS, (c) => String(c.charCodeAt(0) - 0x06f0))
+    .replace(AR_DIGITS, (c) => String(c.charCodeAt(0) - 0x0660))
+    .replace(SEPARATORS, "");
+}
+
+/** A finite number of at least 0; anything that is not wholly a plain decimal reads as 0. */
+export function parseNum(v: unknown): number {
+  const t = normDigits(v);
+  if (t === "") return 0;
+  if (!DECIMAL.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) && n >= 0 ? n : 0;
+}
+
+const numFmt = new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 0, useGrouping: true });
+
+/** Whole toman (halves upwards) in Persian digits and grouping; no unit. */
+export function fmt(n: unknown): string {
+  const x = typeof n === "number" && Number.isFinite(n) ? n : 0;
+  // Math.round rounds halves towards +∞ (2.5 → 3, −2.5 → −2); +0 avoids a "−۰".
+  return numFmt.format(Math.round(x) + 0);
+}
+
+const pad2 = (n: number) => (n < 10 ? "0" : "") + n;
+
+/** Local calendar date as YYYY-MM-DD. */
+export function day(ms: number = Date.now()): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+const longFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { weekday: "short", day: "numeric", month: "long", year: "numeric" });
+const dateTimeFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { dateStyle: "short", timeStyle: "short" });
+const timeFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { timeStyle: "short" });
+
+/** Weekday, day, month name and year of a day key, taken at local noon of that day. */
+export function longDate(key: string): string {
+  const [y, m, d] = key.split("-").map(Number);
+  return longFmt.format(new Date(y, m - 1, d, 12, 0, 0));
+}
+
+export function dateTime(ms: number): string {
+  return dateTimeFmt.format(new Date(ms));
+}
+
+export function timeOfDay(ms: number): string {
+  return timeFmt.format(new Date(ms));
+}
+
+/** A v4 UUID where the platform has one; else time and randomness in base 36. */
+export function uid(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === "function") return c.randomUUID();
+  return Date.now().toString(36) + Math.random().toString(36).slice(2);
+}

@@ -1,0 +1,2 @@
+// Start order of the app: load the saved state, arm the periodic work, then boot.
+export {};

@@ -1,0 +1,17 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  build: { target: "es2022", outDir: "dist", emptyOutDir: true },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: "app", include: ["src/**/*.test.ts", "contract/**/*.test.ts"], environment: "happy-dom" },
+      },
+      {
+        extends: true,
+        test: { name: "server", include: ["server/**/*.test.ts", "bench/**/*.test.ts"], environment: "node", pool: "forks" },
+      },
+    ],
+  },
+});
