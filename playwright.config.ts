@@ -1,18 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execFileSync } from "node:child_process";
+import { chromiumPath, CHROMIUM_ARGS } from "./e2e/support/chromium";
 
-// Debian's Chromium, never a downloaded browser: CHROMIUM_PATH, else chromium on PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
+/** Test pages under e2e/harness/ are served by Vite's dev server on this port. */
+export const HARNESS_PORT = 5174;
 
 export default defineConfig({
   testDir: "e2e",
@@ -27,9 +17,12 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: "fa-IR",
     timezoneId: "Asia/Tehran",
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+  },
+  webServer: {
+    command: `npx vite --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,
+    url: `http://127.0.0.1:${HARNESS_PORT}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
   },
 });
