@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import type { Product } from "../../contract/records";
+import {
+  attrSum,
+  buildProduct,
+  checkProduct,
+  ERR_CODE,
+  ERR_DUP,
+  ERR_NAME,
+  findProducts,
+  nextCode,
+  putProduct,
+  stockWord,
+  type ProductInput,
+} from "./catalogue";
+
+const prod = (over: Partial<Product>): Product => ({
+  id: over.id ?? `p${over.code}`,
+  code: 1,
+  name: "کالا",
+  descr: "",
+  attrs: [],
+  qty: 5,
+  buy: 0,
+  sell: 0,
+  upd: 1,
+  del: 0,
+  ...over,
+});
+
+const input = (over: Partial<ProductInput>): ProductInput => ({
+  code: "1",
+  name: "کالا",
+  descr: "",
+  attrs: [],
+  qty: "",
+  buy: "",
+  sell: "",
+  ...over,
+});
+
+describe("saving checks", () => {
+  const stored = [prod({ id: "c", code: 5 }), prod({ id: "b", code: 9, del: 1 })];
+
+  it.each([
+    ["a name of spaces", { name: "  " }, ERR_NAME],
+    ["no name beats a bad code", { name: "", code: "0" }, ERR_NAME],
+    ["zero", { code: "0" }, ERR_CODE],
+    ["an empty code", { code: "" }, ERR_CODE],
+    ["letters", { code: "abc" }, ERR_CODE],
+    ["a fraction below one", { code: "0.9" }, ERR_CODE],
+    ["a negative code", { code: "-4" }, ERR_CODE],
+    ["a live product's code", { code: "۵" }, ERR_DUP],
+    ["a deleted product's code", { code: "9" }, null],
+    ["Persian digits with leading zeros", { code: "۰۰۷" }, null],
+  ])("%s", (_, over, expected) => {
+    expect(checkProduct(input(over), stored, "a")).toBe(expected);
+  });
+
+  it("lets a product keep its own code", () => {
+    expect(checkProduct(input({ code: "5" }), stored, "c")).toBeNull();
+  });
+});
+
+describe("the saved record", () => {
+  it.each([
+    ["۰۰۷", 7],
+    ["12.9", 12],
+    ["١٢", 12],
+    ["1 250", 1250],
+  ])("code %s is stored as %d", (typed, code) => {
+    expect(buildProduct(input({ code: typed }), "a", undefined, 1).code).toBe(code);
+  });
+
+  it("carries only id and sku over and cleans every field", () => {
+    const rec = buildProduct(
+      input({
+        code: "3",
+        name: "  شال  ",
+        descr: ` ${"ت".repeat(250)} `,
+        attrs: [
+          { n: " رنگ ", v: " قرمز " },
+          { n: "", v: " " },
+          { n: "ن".repeat(50), v: "م".repeat(150) },
+          { n: "نو", v: "" },
+        ],
+        qty: "۱٫۵",
+        buy: "۱٬۲۵۰",
+        sell: "1.5",
+      }),
+      "a",
+      "SKU-1",
+      99,
+    );
+    expect(rec).toEqual({
+      id: "a",
+      code: 3,
+      name: "شال",
+      descr: "ت".repeat(200),
+      attrs: [
+        { n: "رنگ", v: "قرمز" },
+        { n: "ن".repeat(40), v: "م".repeat(120) },
+        { n: "نو", v: "" },
+      ],
+      qty: 0, // the Arabic decimal separator is not a point
+      buy: 1250,
+      sell: 1.5,
+      upd: 99,
+      del: 0,
+      _d: 1,
+      sku: "SKU-1",
+    });
+  });
+
+  it("has no sku key until the server gives one", () => {
+    expect("sku" in buildProduct(input({}), "a", undefined, 1)).toBe(false);
+  });
+
+  it("replaces the stored record with the same id, else appends", () => {
+    const old = prod({ id: "a", code: 1, srv: { x: 1 } });
+    const list = [old, prod({ id: "z", code: 2 })];
+    const rec = buildProduct(input({ code: "4" }), "a", undefined, 2);
+    putProduct(list, rec);
+    expect(list[0]).toBe(rec);
+    expect("srv" in list[0]).toBe(false);
+    putProduct(list, buildProduct(input({ code: "6" }), "n", undefined, 3));
+    expect(list.map((p) => p.id)).toEqual(["a", "z", "n"]);
+  });
+});
+
+describe("next code", () => {
+  it("counts deleted products and starts at 1", () => {
+    expect(nextCode([])).toBe(1);
+    expect(nextCode([prod({ code: 3 }), prod({ code: 41, del: 1 }), prod({ code: 7 })])).toBe(42);
+  });
+});
+
+describe("attribute summary and stock words", () => {
+  it("writes name and value, or the one there is", () => {
+    const attrs = [
+      { n: "رنگ", v: "قرمز" },
+      { n: "جنس", v: "" },
+      { n: "", v: "XL" },
+      { n: "", v: "" },
+    ];
+    expect(attrSum({ attrs })).toBe("رنگ: قرمز، جنس، XL");
+    expect(attrSum({ attrs: [] })).toBe("");
+  });
+
+  it.each([
+    [-1, "تمام شده"],
+    [0, "تمام شده"],
+    [1, "کمموجود"],
+    [1.5, "کمموجود"],
+    [2, "موجود"],
+  ])("quantity %d is %s", (qty, word) => {
+    expect(stockWord(qty)).toBe(word);
+  });
+});
+
+describe("search", () => {
+  const list = [
+    prod({ id: "c17", code: 17, name: "Shirt" }),
+    prod({ id: "c7", code: 7, name: "Cap" }),
+    prod({ id: "n7", code: 30, name: "Model 7X" }),
+    prod({ id: "a7", code: 31, name: "Bag", attrs: [{ n: "size", v: "27" }] }),
+    prod({ id: "fa", code: 32, name: "کیف ۷" }),
+    prod({ id: "two", code: 33, name: "blue jeans" }),
+    prod({ id: "dead", code: 77, name: "Old 7", del: 1 }),
+  ];
+  const ids = (text: string) => findProducts(list, text).map((p) => p.id);
+
+  it("matches a code exactly but names and attributes by part", () => {
+    expect(ids("7")).toEqual(["c7", "n7", "a7"]);
+  });
+
+  it("reads Persian and Arabic-Indic digits in the search text only", () => {
+    expect(ids("۷")).toEqual(ids("7"));
+    expect(ids("٧")).toEqual(ids("7"));
+    expect(ids("۷")).not.toContain("fa");
+  });
+
+  it("ignores case and drops the spaces of the search text", () => {
+    expect(ids("SHIRT")).toEqual(["c17"]);
+    expect(ids("size: 2")).toEqual([]);
+    expect(ids("blue jeans")).toEqual([]);
+    expect(ids("bluejeans")).toEqual([]);
+    expect(ids("jeans")).toEqual(["two"]);
+  });
+
+  it("lists every live product by code when empty", () => {
+    expect(ids("  ")).toEqual(["c7", "c17", "n7", "a7", "fa", "two"]);
+  });
+});

@@ -1,0 +1,115 @@
+// Product rules shared by the inventory page, the form, the supply page and the low-stock watch:
+// stock words, the attribute summary, the search rule, the next code and the saved record.
+import type { Attr, Product } from "../../contract/records";
+import { normDigits, parseNum } from "../core/text";
+
+/** A quantity below this is low stock; at or below 0 it is out of stock. */
+export const LOW = 2;
+
+export const ATTR_SUG = ["ابعاد", "رنگ", "برند", "جنس", "مدل"] as const;
+
+export const MAX_ATTRS = 30;
+const NAME_MAX = 40;
+const VALUE_MAX = 120;
+const DESCR_MAX = 200;
+
+export const isLow = (qty: number): boolean => qty < LOW;
+
+export function stockWord(qty: number): string {
+  if (qty <= 0) return "تمام شده";
+  return qty < LOW ? "کمموجود" : "موجود";
+}
+
+/** Name and value of each attribute that has either, "n: v" when both, joined by "، ". */
+export function attrSum(p: Pick<Product, "attrs">): string {
+  const parts: string[] = [];
+  for (const a of p.attrs ?? []) {
+    if (a.n && a.v) parts.push(`${a.n}: ${a.v}`);
+    else if (a.n || a.v) parts.push(a.n || a.v);
+  }
+  return parts.join("، ");
+}
+
+const FA = "۰۱۲۳۴۵۶۷۸۹";
+/** Latin digits as Persian ones, nothing else changed (no grouping). */
+export const faDigits = (v: string | number): string => String(v).replace(/[0-9]/g, (d) => FA[Number(d)]);
+
+/** The search text as it is compared: digits normalised, separators and spaces gone, lower case. */
+export const searchKey = (text: string): string => normDigits(text).toLowerCase();
+
+/** Name or attribute summary containing the key, or the code equal to it. */
+export function matches(p: Product, key: string): boolean {
+  return String(p.code) === key || p.name.toLowerCase().includes(key) || attrSum(p).toLowerCase().includes(key);
+}
+
+/** Products not deleted, by code ascending, kept when they match the search text. */
+export function findProducts(products: readonly Product[], text: string): Product[] {
+  const key = searchKey(text);
+  const live = products.filter((p) => !p.del);
+  const hits = key === "" ? live : live.filter((p) => matches(p, key));
+  return hits.sort((a, b) => a.code - b.code);
+}
+
+/** One more than the largest code ever given, deleted products included. */
+export function nextCode(products: readonly Product[]): number {
+  let max = 0;
+  for (const p of products) if (p.code > max) max = p.code;
+  return max + 1;
+}
+
+/** The product form as typed. */
+export interface ProductInput {
+  code: string;
+  name: string;
+  descr: string;
+  attrs: Attr[];
+  qty: string;
+  buy: string;
+  sell: string;
+}
+
+export const ERR_NAME = "نام کالا را وارد کنید";
+export const ERR_CODE = "کد کالا نامعتبر است";
+export const ERR_DUP = "این کد قبلاً برای کالای دیگری استفاده شده";
+
+/** The first failed check as its toast text, or null when the form may be saved. */
+export function checkProduct(input: ProductInput, products: readonly Product[], id: string): string | null {
+  if (input.name.trim() === "") return ERR_NAME;
+  const code = Math.floor(parseNum(input.code));
+  if (!(code > 0)) return ERR_CODE;
+  if (products.some((p) => !p.del && p.id !== id && p.code === code)) return ERR_DUP;
+  return null;
+}
+
+export function cleanAttrs(rows: readonly Attr[]): Attr[] {
+  return rows
+    .map((a) => ({ n: a.n.trim().slice(0, NAME_MAX), v: a.v.trim().slice(0, VALUE_MAX) }))
+    .filter((a) => a.n !== "" || a.v !== "")
+    .slice(0, MAX_ATTRS);
+}
+
+/** The record that replaces the stored one whole: only id and sku carry over. */
+export function buildProduct(input: ProductInput, id: string, sku: string | undefined, now: number): Product {
+  const p: Product = {
+    id,
+    code: Math.floor(parseNum(input.code)),
+    name: input.name.trim(),
+    descr: input.descr.trim().slice(0, DESCR_MAX),
+    attrs: cleanAttrs(input.attrs),
+    qty: parseNum(input.qty),
+    buy: parseNum(input.buy),
+    sell: parseNum(input.sell),
+    upd: now,
+    del: 0,
+    _d: 1,
+  };
+  if (sku !== undefined) p.sku = sku;
+  return p;
+}
+
+/** Puts the record in place of the one with its id, or appends it. */
+export function putProduct(products: Product[], p: Product): void {
+  const i = products.findIndex((x) => x.id === p.id);
+  if (i >= 0) products[i] = p;
+  else products.push(p);
+}
