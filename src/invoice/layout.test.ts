@@ -1,0 +1,211 @@
+import { describe, expect, it } from "vitest";
+import type { InvoiceDoc, InvoiceRefs } from "./doc";
+import { drawPage, pageCount, PAGE_H, PAGE_W } from "./layout";
+import { RecordingSurface, type DrawnText } from "./recording";
+
+// 1 Farvardin 1404 at noon UTC: the same Solar Hijri day in every time zone the tests may run in.
+const TS = Date.UTC(2025, 2, 21, 12, 0);
+
+const line = (i: number, over: Partial<InvoiceDoc["items"][number]> = {}) => ({
+  pid: `p${i}`,
+  name: `کالا ${i}`,
+  descr: "",
+  qty: 2,
+  price: 1500,
+  ...over,
+});
+const doc = (n: number, over: Partial<InvoiceDoc> = {}): InvoiceDoc => ({
+  id: "0a1b2c3d-4e5f-6789-abcd-ef0123456789",
+  ts: TS,
+  items: Array.from({ length: n }, (_, i) => line(i + 1)),
+  total: 3000 * n,
+  invNo: "000012",
+  cust: { name: "سارا", family: "احمدی", phone: "09121234567", addr: "تهران، خیابان ۱۲" },
+  ...over,
+});
+const CODES: Record<string, number> = { p1: 1042, p2: 7 };
+const refs: InvoiceRefs = { shop: { name: "فروشگاه نمونه", tel: "02188776655" }, codeOf: (pid) => CODES[pid] };
+
+function draw(d: InvoiceDoc, r: InvoiceRefs = refs, page = 0): RecordingSurface {
+  const g = new RecordingSurface();
+  drawPage(g, d, r, page);
+  return g;
+}
+const at = (g: RecordingSurface, y: number) => g.texts.filter((t) => t.y === y);
+const cell = (g: RecordingSurface, x: number, y: number) => g.texts.find((t) => t.x === x && t.y === y);
+const pick = ({ s, x, y, size, weight, align }: DrawnText) => ({ s, x, y, size, weight, align });
+const TOTAL_LABELS = ["جمع فاکتور", "مالیات بر ارزش افزوده", "تخفیف", "مبلغ قابل پرداخت"];
+const totalsY = (g: RecordingSurface) => g.texts.filter((t) => TOTAL_LABELS.includes(t.s) && t.x === 1180).map((t) => t.y);
+
+describe("invoice page", () => {
+  it("draws the heading, headers, a row, the totals and the signatures where they belong", () => {
+    const g = draw(doc(1, { items: [line(1, { qty: 1.25, price: 1001, descr: "آبی" })], total: 1251.25 }));
+    expect(g.fills[0]).toEqual({ x: 0, y: 0, w: PAGE_W, h: PAGE_H, style: "#fff" });
+    expect(g.texts.every((t) => t.baseline === "middle")).toBe(true);
+    expect(g.texts.every((t) => /^(400|700) \d+px/.test(`${t.weight} ${t.size}px`))).toBe(true);
+
+    const texts = g.texts.map(pick);
+    expect(texts.slice(0, 9)).toEqual([
+      { s: "فاکتور فروش", x: 620, y: 110, size: 60, weight: 700, align: "center" },
+      { s: "فروشگاه نمونه", x: 620, y: 185, size: 38, weight: 700, align: "center" },
+      { s: "۰۲۱۸۸۷۷۶۶۵۵", x: 620, y: 240, size: 26, weight: 400, align: "center" },
+      { s: expect.stringMatching(/^۱ فروردین ۱۴۰۴ {2}[۰-۹]{1,2}:[۰-۹]{2}$/), x: 60, y: 310, size: 28, weight: 400, align: "left" },
+      { s: "شماره فاکتور: ۰۰۰۰۱۲", x: 60, y: 355, size: 28, weight: 400, align: "left" },
+      { s: "صورت حساب آقای/خانم سارا احمدی", x: 1180, y: 310, size: 28, weight: 400, align: "right" },
+      { s: "تماس: ۰۹۱۲۱۲۳۴۵۶۷", x: 1180, y: 355, size: 28, weight: 400, align: "right" },
+      { s: "آدرس: تهران، خیابان ۱۲", x: 1180, y: 400, size: 28, weight: 400, align: "right" },
+      { s: "ردیف", x: 1140, y: 480, size: 26, weight: 700, align: "center" },
+    ]);
+    expect(at(g, 480).map((t) => [t.s, t.x])).toEqual([
+      ["ردیف", 1140],
+      ["کد کالا", 1040],
+      ["نام کالا/خدمات", 865],
+      ["تعداد/مقدار", 675],
+      ["بهای واحد", 525],
+      ["تخفیف", 395],
+      ["مبلغ کل", 265],
+      ["شرح کالا", 125],
+    ]);
+    expect(at(g, 542).map(pick)).toEqual([
+      { s: "۱", x: 1140, y: 542, size: 24, weight: 400, align: "center" },
+      { s: "۱۰۴۲", x: 1040, y: 542, size: 24, weight: 400, align: "center" },
+      { s: "کالا 1", x: 972, y: 542, size: 24, weight: 400, align: "right" },
+      { s: "۱٫۲۵", x: 675, y: 542, size: 24, weight: 400, align: "center" },
+      { s: "۱٬۰۰۱", x: 525, y: 542, size: 24, weight: 400, align: "center" },
+      { s: "۰", x: 395, y: 542, size: 24, weight: 400, align: "center" },
+      { s: "۱٬۲۵۱", x: 265, y: 542, size: 24, weight: 400, align: "center" },
+      { s: "آبی", x: 125, y: 542, size: 20, weight: 400, align: "center" },
+    ]);
+    expect([at(g, 685), at(g, 741)].map((row) => row.map((t) => [t.s, t.x, t.weight]))).toEqual([
+      [["مالیات بر ارزش افزوده", 1180, 400], ["۰", 60, 400]],
+      [["تخفیف", 1180, 400], ["۰", 60, 400]],
+    ]);
+    expect(at(g, 797).map(pick)).toEqual([
+      { s: "مبلغ قابل پرداخت", x: 1180, y: 797, size: 30, weight: 700, align: "right" },
+      { s: "۱٬۲۵۱", x: 60, y: 797, size: 30, weight: 700, align: "left" },
+    ]);
+    expect(at(g, 629).map(pick)).toEqual([
+      { s: "جمع فاکتور", x: 1180, y: 629, size: 30, weight: 400, align: "right" },
+      { s: "۱٬۲۵۱", x: 60, y: 629, size: 30, weight: 400, align: "left" },
+    ]);
+    expect(texts.slice(-2)).toEqual([
+      { s: "امضا/مهر فروشنده", x: 240, y: 1554, size: 30, weight: 400, align: "center" },
+      { s: "امضا خریدار", x: 1000, y: 1554, size: 30, weight: 400, align: "center" },
+    ]);
+
+    expect(g.lines).toEqual([
+      { from: [60, 450], to: [1180, 450], width: 3 },
+      { from: [60, 510], to: [1180, 510], width: 2 },
+      { from: [60, 574], to: [1180, 574], width: 1 },
+      ...[1180, 1100, 980, 750, 600, 450, 340, 190, 60].map((x) => ({ from: [x, 450], to: [x, 574], width: 1 })),
+      { from: [60, 1494], to: [1180, 1494], width: 3 },
+    ]);
+  });
+
+  it.each([
+    [0, 64, 510, [565, 621, 677, 733]],
+    [1, 64, 574, [629, 685, 741, 797]],
+    [11, 64, 1214, [1269, 1325, 1381, 1437]],
+    [12, 62, 1254, [1309, 1365, 1421, 1477]],
+    [25, 30, 1260, [1315, 1371, 1427, 1483]],
+  ])("%i lines: rows of %i px, table bottom %i, totals at %j", (n, h, bottom, totals) => {
+    const g = draw(doc(n));
+    const rowRules = g.lines.filter((l) => l.width === 1 && l.from[1] === l.to[1]).map((l) => l.from[1]);
+    expect(rowRules).toEqual(Array.from({ length: n }, (_, i) => 510 + h * (i + 1)));
+    expect(g.lines.filter((l) => l.from[0] === l.to[0]).map((l) => l.to[1])).toEqual(Array(9).fill(bottom));
+    expect(g.texts.filter((t) => t.x === 1140 && t.y > 510).map((t) => t.y)).toEqual(Array.from({ length: n }, (_, i) => 510 + h * i + h / 2));
+    expect(totalsY(g)).toEqual(totals);
+  });
+
+  it("shortens a long name to 214 px ending in …, 8 px inside its column, and a long description to 118 px", () => {
+    const long = "شلوار جین مردانه راسته آبی روشن سایز ۴۲";
+    const g = draw(doc(1, { items: [line(1, { name: long, descr: "پارچه نخی با دوخت دوبل" })] }));
+    const name = cell(g, 972, 542)!;
+    expect(name.s.endsWith("…")).toBe(true);
+    expect(long.startsWith(name.s.slice(0, -1))).toBe(true);
+    // half a size per character: 214 px at 24 px holds 17 characters, the last being "…"
+    expect(Array.from(name.s)).toHaveLength(17);
+    expect(name.align).toBe("right");
+    const descr = cell(g, 125, 542)!;
+    expect([descr.s, descr.size]).toEqual(["پارچه نخی …", 20]); // 118 px at 20 px: 11 characters
+
+    const short = draw(doc(1, { items: [line(1, { name: "کیف", descr: "" })] }));
+    expect(cell(short, 972, 542)!.s).toBe("کیف");
+    expect(cell(short, 125, 542)!.s).toBe("");
+  });
+
+  it("prints — for a missing customer and number, leaves out a missing shop phone, and an empty code for a product not held", () => {
+    const g = draw(doc(3, { cust: null, invNo: null }), { shop: { name: "", tel: "" }, codeOf: (pid) => CODES[pid] });
+    expect(at(g, 240)).toEqual([]);
+    expect(at(g, 185).map((t) => t.s)).toEqual([""]);
+    expect(at(g, 355).map((t) => t.s)).toEqual(["شماره فاکتور: —", "تماس: —"]);
+    expect(at(g, 310)[1].s).toBe("صورت حساب آقای/خانم —");
+    expect(at(g, 400).map((t) => t.s)).toEqual(["آدرس: —"]);
+    expect(g.texts.filter((t) => t.x === 1040 && t.y > 510).map((t) => t.s)).toEqual(["۱۰۴۲", "۷", ""]);
+
+    const noShop = draw(doc(0), { shop: undefined, codeOf: () => undefined });
+    expect(at(noShop, 185).map((t) => t.s)).toEqual([""]);
+    expect(at(noShop, 240)).toEqual([]);
+  });
+
+  it("joins only the customer's parts that are given", () => {
+    const g = draw(doc(0, { cust: { name: "", family: "کریمی", phone: "", addr: "" } }));
+    expect(at(g, 310)[1].s).toBe("صورت حساب آقای/خانم کریمی");
+  });
+
+  it("heads a pre-invoice with its own title, number and validity", () => {
+    const g = draw(doc(2, { pre: 1, invNo: "000003", exp: TS + 7 * 86_400_000 }));
+    expect(at(g, 110)[0].s).toBe("پیشفاکتور");
+    expect(at(g, 355)[0].s).toBe("شماره پیشفاکتور: ۰۰۰۰۰۳");
+    expect(at(g, 400).map(pick)).toEqual([
+      { s: "اعتبار تا: ۸ فروردین ۱۴۰۴", x: 60, y: 400, size: 28, weight: 400, align: "left" },
+      { s: "آدرس: تهران، خیابان ۱۲", x: 1180, y: 400, size: 28, weight: 400, align: "right" },
+    ]);
+    expect(draw(doc(2)).texts.some((t) => t.s.startsWith("اعتبار تا"))).toBe(false);
+  });
+
+  it("prints no Latin digit anywhere and counts a quantity that is not a number as 0", () => {
+    const g = draw(doc(2, { items: [line(1, { qty: Number.NaN }), line(2, { price: 123456 })] }));
+    expect(g.texts.filter((t) => /[0-9]/.test(t.s) && !t.s.startsWith("کالا"))).toEqual([]);
+    expect(at(g, 542).filter((t) => t.x === 675 || t.x === 265).map((t) => t.s)).toEqual(["۰", "۰"]);
+  });
+});
+
+describe("invoice of more than 25 lines", () => {
+  const n = 57;
+  const long = doc(n);
+  const pages = Array.from({ length: pageCount(n) }, (_, p) => draw(long, refs, p));
+
+  it("continues the table on further pages with running row numbers and totals on the last page only", () => {
+    expect(pageCount(25)).toBe(1);
+    expect(pageCount(26)).toBe(2);
+    expect(pages).toHaveLength(3);
+    const rowNos = pages.map((g) => g.texts.filter((t) => t.x === 1140 && t.y > 510).map((t) => t.s));
+    expect(rowNos.map((r) => r.length)).toEqual([25, 25, 7]);
+    expect(rowNos.flat()).toEqual(Array.from({ length: n }, (_, i) => new Intl.NumberFormat("fa-IR").format(i + 1)));
+    expect(pages.map((g) => totalsY(g))).toEqual([[], [], [775, 831, 887, 943]]); // B = 510 + 7 × 30
+    expect(pages.map((g) => g.texts.filter((t) => t.y === 1554).length)).toEqual([0, 0, 2]);
+    expect(pages.map((g) => g.texts.find((t) => t.y === 1700)?.s)).toEqual(["صفحه ۱ از ۳", "صفحه ۲ از ۳", "صفحه ۳ از ۳"]);
+    for (const g of pages) expect(at(g, 110)[0].s).toBe("فاکتور فروش");
+  });
+
+  it.each([26, 41, 42, 50, 51, 120])("keeps every text of %i lines on the page and clear of the totals", (count) => {
+    const d = doc(count);
+    for (let p = 0; p < pageCount(count); p++) {
+      const g = draw(d, refs, p);
+      for (const t of g.texts) {
+        expect(t.y - t.size / 2).toBeGreaterThanOrEqual(0);
+        expect(t.y + t.size / 2).toBeLessThanOrEqual(PAGE_H);
+      }
+      const rows = g.texts.filter((t) => t.x === 1140 && t.y > 510).map((t) => t.y);
+      expect(Math.max(...rows) + 15).toBeLessThanOrEqual(1260);
+      const totals = totalsY(g);
+      if (totals.length) expect(totals[0] - 15).toBeGreaterThan(Math.max(...rows) + 15);
+      if (totals.length) expect(totals[3]).toBeLessThanOrEqual(1483);
+    }
+  });
+
+  it("refuses a page the document does not have", () => {
+    expect(() => draw(doc(3), refs, 1)).toThrow(RangeError);
+  });
+});

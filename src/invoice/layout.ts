@@ -1,0 +1,173 @@
+// The A4 invoice page at 150 dpi, laid out right to left: customer block, row numbers and the
+// totals' labels at the right; date, number and the totals' amounts at the left.
+import { fmt } from "../core/text";
+import type { InvoiceDoc, InvoiceRefs } from "./doc";
+import type { Surface } from "./surface";
+import { dateForm, dateTimeForm, faDigits, qty, shorten } from "./text";
+
+export const PAGE_W = 1240;
+export const PAGE_H = 1754;
+const LEFT = 60;
+const RIGHT = 1180;
+const MID = 620;
+const TABLE_TOP = 450;
+const HEAD_BOTTOM = 510;
+const BAND = 750;
+/** Lines that fit the row band at the smallest row height; more go on to further pages. */
+export const ROWS_PER_PAGE = 25;
+const SIGN_Y = PAGE_H - 260;
+const FONT = "Vazir, Tahoma, sans-serif";
+
+type Line = InvoiceDoc["items"][number];
+interface Column {
+  head: string;
+  right: number;
+  width: number;
+  cell(line: Line, no: number, refs: InvoiceRefs): string;
+  /** Cell text size; 24 unless set. */
+  size?: number;
+  /** Shortened to width − pad and right-aligned pad/2 inside the right edge; else centred whole. */
+  pad?: number;
+  align?: "right";
+}
+
+const code = (line: Line, refs: InvoiceRefs) => {
+  const c = refs.codeOf(line.pid);
+  return c === undefined ? "" : faDigits(String(c));
+};
+const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+const COLS: Column[] = [
+  { head: "ردیف", right: 1180, width: 80, cell: (_l, no) => qty(no) },
+  { head: "کد کالا", right: 1100, width: 120, cell: (l, _no, refs) => code(l, refs) },
+  { head: "نام کالا/خدمات", right: 980, width: 230, cell: (l) => l.name ?? "", pad: 16, align: "right" },
+  { head: "تعداد/مقدار", right: 750, width: 150, cell: (l) => qty(l.qty) },
+  { head: "بهای واحد", right: 600, width: 150, cell: (l) => fmt(l.price) },
+  { head: "تخفیف", right: 450, width: 110, cell: () => fmt(0) },
+  { head: "مبلغ کل", right: 340, width: 150, cell: (l) => fmt(num(l.qty) * num(l.price)) },
+  { head: "شرح کالا", right: 190, width: 130, cell: (l) => l.descr ?? "", size: 20, pad: 12 },
+];
+
+/** Row height for a document of n lines: 64 px at most, a 750 px band shared from 12 lines on, 30 px at least. */
+export function rowHeight(n: number): number {
+  return Math.min(64, Math.max(30, Math.floor(BAND / Math.max(1, n))));
+}
+
+/** Pages a document of n lines takes: one up to 25 lines, then 25 lines a page. */
+export function pageCount(n: number): number {
+  return Math.max(1, Math.ceil(n / ROWS_PER_PAGE));
+}
+
+/** Where the page's table ends and its totals stand (none but on the last page). */
+export function tableBottom(n: number, page: number): number {
+  const rows = Math.min(ROWS_PER_PAGE, n - page * ROWS_PER_PAGE);
+  return HEAD_BOTTOM + rowHeight(n) * Math.max(0, rows);
+}
+
+type Align = "left" | "right" | "center";
+
+function text(g: Surface, s: string, x: number, y: number, size: number, align: Align, bold = false): void {
+  g.font = `${bold ? 700 : 400} ${size}px ${FONT}`;
+  g.textAlign = align;
+  g.fillText(s, x, y);
+}
+
+function line(g: Surface, x0: number, y0: number, x1: number, y1: number, width: number): void {
+  g.lineWidth = width;
+  g.beginPath();
+  g.moveTo(x0, y0);
+  g.lineTo(x1, y1);
+  g.stroke();
+}
+
+function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
+  text(g, doc.pre ? "پیشفاکتور" : "فاکتور فروش", MID, 110, 60, "center", true);
+  text(g, refs.shop?.name ?? "", MID, 185, 38, "center", true);
+  if (refs.shop?.tel) text(g, faDigits(refs.shop.tel), MID, 240, 26, "center");
+
+  const no = doc.invNo ? faDigits(doc.invNo) : "—";
+  text(g, dateTimeForm(doc.ts), LEFT, 310, 28, "left");
+  text(g, `${doc.pre ? "شماره پیشفاکتور" : "شماره فاکتور"}: ${no}`, LEFT, 355, 28, "left");
+  if (doc.pre) text(g, `اعتبار تا: ${dateForm(doc.exp ?? doc.ts)}`, LEFT, 400, 28, "left");
+
+  const c = doc.cust;
+  const who = [c?.name, c?.family].filter((p) => p).join(" ");
+  text(g, `صورت حساب آقای/خانم ${who || "—"}`, RIGHT, 310, 28, "right");
+  text(g, `تماس: ${c?.phone ? faDigits(c.phone) : "—"}`, RIGHT, 355, 28, "right");
+  text(g, `آدرس: ${c?.addr || "—"}`, RIGHT, 400, 28, "right");
+}
+
+function table(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page: number): number {
+  const n = doc.items.length;
+  const h = rowHeight(n);
+  const first = page * ROWS_PER_PAGE;
+  const lines = doc.items.slice(first, first + ROWS_PER_PAGE);
+  const bottom = tableBottom(n, page);
+
+  line(g, LEFT, TABLE_TOP, RIGHT, TABLE_TOP, 3);
+  for (const col of COLS) text(g, col.head, col.right - col.width / 2, 480, 26, "center", true);
+  line(g, LEFT, HEAD_BOTTOM, RIGHT, HEAD_BOTTOM, 2);
+
+  lines.forEach((ln, i) => {
+    const y = HEAD_BOTTOM + h * i + h / 2;
+    for (const col of COLS) {
+      const size = col.size ?? 24;
+      let s = col.cell(ln, first + i + 1, refs);
+      if (col.pad !== undefined) {
+        g.font = `400 ${size}px ${FONT}`;
+        s = shorten((t) => g.measureText(t).width, s, col.width - col.pad);
+      }
+      const x = col.align === "right" ? col.right - (col.pad ?? 0) / 2 : col.right - col.width / 2;
+      text(g, s, x, y, size, col.align ?? "center");
+    }
+    line(g, LEFT, HEAD_BOTTOM + h * (i + 1), RIGHT, HEAD_BOTTOM + h * (i + 1), 1);
+  });
+
+  for (const x of [...COLS.map((c) => c.right), LEFT]) line(g, x, TABLE_TOP, x, bottom, 1);
+  return bottom;
+}
+
+function totals(g: Surface, doc: InvoiceDoc, bottom: number): void {
+  const rows: [string, number][] = [
+    ["جمع فاکتور", doc.total],
+    ["مالیات بر ارزش افزوده", 0],
+    ["تخفیف", 0],
+    ["مبلغ قابل پرداخت", doc.total],
+  ];
+  rows.forEach(([label, value], j) => {
+    const y = bottom + 55 + 56 * j;
+    const bold = j === rows.length - 1;
+    text(g, label, RIGHT, y, 30, "right", bold);
+    text(g, fmt(value), LEFT, y, 30, "left", bold);
+  });
+}
+
+function signatures(g: Surface): void {
+  line(g, LEFT, SIGN_Y, RIGHT, SIGN_Y, 3);
+  text(g, "امضا/مهر فروشنده", LEFT + 180, PAGE_H - 200, 30, "center");
+  text(g, "امضا خریدار", RIGHT - 180, PAGE_H - 200, 30, "center");
+}
+
+/**
+ * Draws page `page` (from 0) of the document. Up to 25 lines make one page. A longer document
+ * repeats the heading and the column headers on every page, carries 25 rows a page with row
+ * numbers running on, and puts the totals and signatures on the last page only; each page of
+ * such a document is numbered at its foot.
+ */
+export function drawPage(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page = 0): void {
+  const count = pageCount(doc.items.length);
+  if (!Number.isInteger(page) || page < 0 || page >= count) throw new RangeError(`no page ${page} of ${count}`);
+  g.fillStyle = "#fff";
+  g.fillRect(0, 0, PAGE_W, PAGE_H);
+  g.fillStyle = "#000";
+  g.strokeStyle = "#000";
+  g.textBaseline = "middle";
+
+  heading(g, doc, refs);
+  const bottom = table(g, doc, refs, page);
+  if (page === count - 1) {
+    totals(g, doc, bottom);
+    signatures(g);
+  }
+  if (count > 1) text(g, `صفحه ${qty(page + 1)} از ${qty(count)}`, MID, PAGE_H - 54, 24, "center");
+}
