@@ -1,0 +1,5 @@
+import type { Device } from "./types";
+
+export function webDevice(): Device {
+  return { userAgent: () => navigator.userAgent };
+}

@@ -1,0 +1,31 @@
+// Every device facility the app uses, as one object. App code reaches the device only here.
+import type { TextStorage } from "./storage/types";
+import type { SecureStore } from "./secure/types";
+import type { Timers } from "./timers/types";
+import type { Random } from "./random/types";
+import type { Confirm } from "./confirm/types";
+import type { Clipboard } from "./clipboard/types";
+import type { Links } from "./links/types";
+import type { Device } from "./device/types";
+import type { Net } from "./net/types";
+import type { Visibility } from "./visibility/types";
+import type { Notify } from "./notify/types";
+import type { Share } from "./share/types";
+
+export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share };
+export type { LocalNotification } from "./notify/types";
+
+export interface Platform {
+  storage: TextStorage;
+  secure: SecureStore;
+  timers: Timers;
+  random: Random;
+  confirm: Confirm;
+  clipboard: Clipboard;
+  links: Links;
+  device: Device;
+  net: Net;
+  visibility: Visibility;
+  notify: Notify;
+  share: Share;
+}

@@ -1,0 +1,139 @@
+// Overlays of the app: the toast, the modal sheet, the yes/no dialog; the platform's
+// confirmation and local notifications. Layers stack in this order (see dialogs.css): sheet,
+// toast, yes/no dialog; the lock screen and the service gates lie above them all.
+// Kept free of state imports, so the state module can show its toast.
+
+import { platform } from "../platform";
+import { h, svg } from "./dom";
+
+export const TOAST_MS = 2600;
+
+let toastEl: HTMLElement | undefined;
+let toastTimer: number | undefined;
+
+/** Shows a short message at the bottom centre; a new one replaces it and restarts the count. */
+export function toast(text: string): void {
+  toastEl ??= document.body.appendChild(h("div", { class: "toast", role: "status", "aria-live": "polite" }));
+  toastEl.textContent = text;
+  toastEl.classList.add("show");
+  platform.timers.clearTimeout(toastTimer);
+  toastTimer = platform.timers.setTimeout(() => {
+    toastTimer = undefined;
+    toastEl?.classList.remove("show");
+  }, TOAST_MS);
+}
+
+let sheetEl: HTMLElement | undefined;
+let stopScanner: (() => unknown) | undefined;
+
+/** Opens a sheet with the caller's content, replacing (and closing) any open one. */
+export function modal(title: string, body: Node): HTMLElement {
+  closeM();
+  const box = h(
+    "div",
+    { class: "sheet", role: "dialog", "aria-modal": "true", "aria-label": title || null },
+    title ? h("h2", { class: "sheet-title" }, title) : null,
+    body,
+  );
+  sheetEl = h("div", { class: "sheet-bg", onclick: (e) => e.target === sheetEl && closeM() }, box);
+  document.body.append(sheetEl);
+  return box;
+}
+
+/** Closes the open sheet and stops the scanner running in it; nothing open, nothing done. */
+export function closeM(): void {
+  const stop = stopScanner;
+  stopScanner = undefined;
+  if (stop) {
+    try {
+      // a scanner that fails to stop must not keep the sheet open
+      Promise.resolve(stop()).catch(() => undefined);
+    } catch {
+      // ignored likewise
+    }
+  }
+  sheetEl?.remove();
+  sheetEl = undefined;
+}
+
+/** Registers the stop of the camera scanner running in the open sheet (null forgets it). */
+export function setScanner(stop: (() => unknown) | null): void {
+  stopScanner = stop ?? undefined;
+}
+
+let askEl: HTMLElement | undefined;
+let askDone: ((yes: boolean) => void) | undefined;
+
+/**
+ * The app's yes/no dialog, over everything but the lock and gates, a sheet stays open below.
+ * Resolves true on "بله" after the dialog is gone; false on "خیر", Escape or a tap outside.
+ */
+export function ask(title: string, message = ""): Promise<boolean> {
+  endAsk(false);
+  return new Promise<boolean>((resolve) => {
+    askDone = resolve;
+    const no = h("button", { type: "button", class: "btn secondary", onclick: () => endAsk(false) }, "خیر");
+    const box = h(
+      "div",
+      { class: "ask-box", role: "alertdialog", "aria-modal": "true", "aria-labelledby": "ask-title", "aria-describedby": "ask-msg" },
+      h("div", { class: "ask-icon", "aria-hidden": "true" }, binIcon()),
+      h("h3", { id: "ask-title" }, title),
+      h("p", { id: "ask-msg" }, message),
+      h("div", { class: "ask-btns" }, h("button", { type: "button", class: "btn danger", onclick: () => endAsk(true) }, "بله"), no),
+    );
+    askEl = h(
+      "div",
+      {
+        class: "ask-bg",
+        onclick: (e) => e.target === askEl && endAsk(false),
+        onkeydown: (e) => (e as KeyboardEvent).key === "Escape" && endAsk(false),
+      },
+      box,
+    );
+    document.body.append(askEl);
+    no.focus();
+  });
+}
+
+function endAsk(yes: boolean): void {
+  const done = askDone;
+  askEl?.remove();
+  askEl = undefined;
+  askDone = undefined;
+  done?.(yes);
+}
+
+/** Whether a sheet or the yes/no dialog is open: background redraws wait while it is. */
+export function sheetOpen(): boolean {
+  return !!sheetEl || !!askEl;
+}
+
+/** The platform's blocking confirmation, for irreversible steps other than the two deletions. */
+export function confirmBox(text: string): boolean {
+  return platform.confirm(text);
+}
+
+/**
+ * Shows a local notification at once; the outcome is never reported to the caller. The id is
+ * the current time modulo the largest signed 32-bit value unless one is given.
+ */
+export async function localNotify(...args: [title: string, body: string] | [id: number, title: string, body: string]): Promise<void> {
+  const [id, title, body] = args.length === 3 ? args : [platform.timers.now() % 2147483647, ...args];
+  const n = platform.notify;
+  if (!n.available()) return;
+  try {
+    await n.requestPermission(); // the answer is not examined: scheduling fails when refused
+    await n.schedule({ id, title, body });
+  } catch {
+    // refused or failing: the notice is simply not shown
+  }
+}
+
+function binIcon(): SVGSVGElement {
+  const line = { fill: "none", stroke: "currentColor", "stroke-width": 2, "stroke-linecap": "round", "stroke-linejoin": "round" };
+  return svg(
+    "svg",
+    { viewBox: "0 0 24 24", width: 26, height: 26 },
+    svg("path", { ...line, d: "M4 7h16M10 11v6M14 11v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" }),
+  );
+}

@@ -1,0 +1,65 @@
+// A small typed element builder. Children that are strings or numbers become text nodes, so
+// text from users or the server can never act as markup.
+
+export type Child = Node | string | number | null | undefined | false | Child[];
+
+type Handler = (ev: Event) => void;
+
+export interface Props {
+  class?: string;
+  /** data-* attributes, keys in camel case as in `el.dataset`. */
+  dataset?: Record<string, string>;
+  style?: string;
+  /** Set as a property, so inputs, selects and text areas show it. */
+  value?: string | number;
+  [attr: string]: string | number | boolean | Handler | Record<string, string> | null | undefined;
+}
+
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, props?: Props | null, ...children: Child[]): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props) setProps(el, props);
+  append(el, children);
+  return el;
+}
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** The same for SVG elements (icons, charts). */
+export function svg<K extends keyof SVGElementTagNameMap>(tag: K, props?: Props | null, ...children: Child[]): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG_NS, tag);
+  if (props) setProps(el, props);
+  append(el, children);
+  return el;
+}
+
+/** Replaces all children of one container: the partial redraw. */
+export function fill(el: Element, ...children: Child[]): void {
+  el.replaceChildren();
+  append(el, children);
+}
+
+function append(el: Element, children: Child[]): void {
+  for (const c of children) {
+    if (c === null || c === undefined || c === false) continue;
+    if (Array.isArray(c)) append(el, c);
+    else el.append(typeof c === "number" ? String(c) : c);
+  }
+}
+
+function setProps(el: HTMLElement | SVGElement, props: Props): void {
+  for (const [k, v] of Object.entries(props)) {
+    if (v === undefined || v === null || v === false) continue;
+    if (typeof v === "function") {
+      if (!k.startsWith("on")) throw new Error(`handler given for ${k}`);
+      el.addEventListener(k.slice(2).toLowerCase(), v);
+    } else if (k === "dataset" && typeof v === "object") {
+      Object.assign(el.dataset, v);
+    } else if (k === "value" && "value" in el) {
+      (el as HTMLInputElement).value = String(v);
+    } else if (typeof v === "object") {
+      throw new Error(`object given for ${k}`);
+    } else {
+      el.setAttribute(k, v === true ? "" : String(v));
+    }
+  }
+}
