@@ -11,9 +11,10 @@ import { fakeDevice } from "./device/fake";
 import { fakeNet, type FakeNet } from "./net/fake";
 import { fakeVisibility, type FakeVisibility } from "./visibility/fake";
 import { fakeNotify, type FakeNotify } from "./notify/fake";
+import { fakeHttp, type FakeHttp } from "./http/fake";
 import { fakeShare, type FakeShare } from "./share/fake";
 
-export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare };
+export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp };
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   visibility: FakeVisibility;
   notify: FakeNotify;
   share: FakeShare;
+  http: FakeHttp;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -43,5 +45,6 @@ export function fakePlatform(): FakePlatform {
     visibility: fakeVisibility(),
     notify: fakeNotify(),
     share: fakeShare(),
+    http: fakeHttp(),
   };
 }

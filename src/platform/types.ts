@@ -10,9 +10,11 @@ import type { Device } from "./device/types";
 import type { Net } from "./net/types";
 import type { Visibility } from "./visibility/types";
 import type { Notify } from "./notify/types";
+import type { Http } from "./http/types";
 import type { Share } from "./share/types";
 
-export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share };
+export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http };
+export type { HttpRequest, HttpResponse } from "./http/types";
 export type { LocalNotification } from "./notify/types";
 
 export interface Platform {
@@ -28,4 +30,5 @@ export interface Platform {
   visibility: Visibility;
   notify: Notify;
   share: Share;
+  http: Http;
 }

@@ -10,6 +10,7 @@ import { webDevice } from "./device/web";
 import { webNet } from "./net/web";
 import { webVisibility } from "./visibility/web";
 import { webNotify } from "./notify/web";
+import { webHttp } from "./http/web";
 import { webShare } from "./share/web";
 
 /** The browser's facilities. Nothing here touches the device until a facility is used. */
@@ -26,6 +27,7 @@ export function webPlatform(): Platform {
     net: webNet(),
     visibility: webVisibility(),
     notify: webNotify(),
+    http: webHttp(),
     share: webShare(),
   };
 }
