@@ -12,9 +12,10 @@ import { fakeNet, type FakeNet } from "./net/fake";
 import { fakeVisibility, type FakeVisibility } from "./visibility/fake";
 import { fakeNotify, type FakeNotify } from "./notify/fake";
 import { fakeHttp, type FakeHttp } from "./http/fake";
+import { fakeGallery, type FakeGallery } from "./gallery/fake";
 import { fakeShare, type FakeShare } from "./share/fake";
 
-export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp };
+export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp, FakeGallery };
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   notify: FakeNotify;
   share: FakeShare;
   http: FakeHttp;
+  gallery: FakeGallery;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -46,5 +48,6 @@ export function fakePlatform(): FakePlatform {
     notify: fakeNotify(),
     share: fakeShare(),
     http: fakeHttp(),
+    gallery: fakeGallery(),
   };
 }

@@ -12,8 +12,9 @@ import type { Visibility } from "./visibility/types";
 import type { Notify } from "./notify/types";
 import type { Http } from "./http/types";
 import type { Share } from "./share/types";
+import type { Gallery } from "./gallery/types";
 
-export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http };
+export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http, Gallery };
 export type { HttpRequest, HttpResponse } from "./http/types";
 export type { LocalNotification } from "./notify/types";
 
@@ -31,4 +32,5 @@ export interface Platform {
   notify: Notify;
   share: Share;
   http: Http;
+  gallery: Gallery;
 }

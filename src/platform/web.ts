@@ -11,6 +11,7 @@ import { webNet } from "./net/web";
 import { webVisibility } from "./visibility/web";
 import { webNotify } from "./notify/web";
 import { webHttp } from "./http/web";
+import { webGallery } from "./gallery/web";
 import { webShare } from "./share/web";
 
 /** The browser's facilities. Nothing here touches the device until a facility is used. */
@@ -28,6 +29,7 @@ export function webPlatform(): Platform {
     visibility: webVisibility(),
     notify: webNotify(),
     http: webHttp(),
+    gallery: webGallery,
     share: webShare(),
   };
 }
