@@ -1,0 +1,146 @@
+// The product form: adding, editing and deleting a product. Nothing changes until every check
+// has passed, and a failed check leaves the sheet open with everything typed.
+import type { Product } from "../../contract/records";
+import { S } from "../core/state";
+import { touch } from "../core/sync";
+import { fmt, parseNum, uid } from "../core/text";
+import { platform } from "../platform";
+import { ask, closeM, modal, toast } from "../shell/dialogs";
+import { h } from "../shell/dom";
+import { canEdit, isMgr } from "../shell/perm";
+import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
+import { bcSave } from "./barcode";
+import { buildProduct, checkProduct, faDigits, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
+import { lowCheck } from "./low";
+import { pSales } from "./sales";
+
+export const NO_EDIT = "شما دسترسی ویرایش ندارید";
+
+interface FormFields {
+  code: HTMLInputElement;
+  name: HTMLInputElement;
+  descr: HTMLTextAreaElement;
+  qty: HTMLInputElement;
+  buy: HTMLInputElement;
+  sell: HTMLInputElement;
+  value: HTMLElement;
+  status: HTMLElement;
+}
+
+let f: FormFields | undefined;
+
+export const findProduct = (id: string): Product | undefined => S.products.find((p) => p.id === id);
+
+function field(label: string, id: string, control: HTMLElement): HTMLElement {
+  control.id = id;
+  return h("div", { class: "field" }, h("label", { for: id }, label), control);
+}
+
+const numInput = (value: string | number, mode: "numeric" | "decimal", onInput?: () => void) =>
+  h("input", { inputmode: mode, dir: "ltr", autocomplete: "off", value: String(value), oninput: onInput });
+
+/** Opens the form for a product, or for a new one without an id. */
+export function pForm(id?: string): void {
+  if (!canEdit("inventory")) {
+    toast(NO_EDIT);
+    return;
+  }
+  const old = id ? findProduct(id) : undefined;
+  if (id && !old) return;
+  // a new product starts with the next code and empty fields
+  const code = numInput(faDigits(old?.code ?? nextCode(S.products)), "numeric");
+  code.maxLength = 9;
+  f = {
+    code,
+    name: h("input", { autocomplete: "off", value: old?.name ?? "" }),
+    descr: h("textarea", { rows: 2, value: old?.descr ?? "" }),
+    qty: numInput(old?.qty ?? "", "decimal", pTot),
+    buy: numInput(old?.buy ?? "", "decimal"),
+    sell: numInput(old?.sell ?? "", "decimal", pTot),
+    value: h("b"),
+    status: h("b"),
+  };
+
+  const body = h(
+    "div",
+    { class: "pform" },
+    field("کد کالا", "pf-code", f.code),
+    h("p", { class: "hint" }, "پیشفرض: شمارهی بعدی. در صورت نیاز میتوانید کد دلخواه (یکتا) بدهید."),
+    field("نام کالا", "pf-name", f.name),
+    field("شرح کالا", "pf-descr", f.descr),
+    attrsBlock(old?.attrs ?? []),
+    field("تعداد", "pf-qty", f.qty),
+    h("div", { class: "pair" }, field("قیمت خرید (تومان)", "pf-buy", f.buy), field("قیمت فروش (تومان)", "pf-sell", f.sell)),
+    h(
+      "div",
+      { class: "totbox" },
+      h("div", null, h("span", null, "ارزش کل فروش"), f.value),
+      h("div", null, h("span", null, "وضعیت"), f.status),
+    ),
+    old ? h("p", { class: "sku", dir: "ltr" }, `شناسه: ${old.sku || "—"}`) : null,
+    old?.sku ? h("button", { type: "button", class: "btn secondary wide", onclick: () => bcSave(old.id) }, "🏷 بارکد کالا") : null,
+    old ? h("button", { type: "button", class: "btn secondary wide", onclick: () => pSales(old.id) }, "🧾 فهرست فروشهای همین کالا") : null,
+    h(
+      "div",
+      { class: "btns" },
+      h("button", { type: "button", class: "btn primary", onclick: () => pSave(old?.id ?? "") }, "ذخیره"),
+      old && isMgr() ? h("button", { type: "button", class: "btn danger", onclick: () => void pDel(old.id) }, "حذف") : null,
+      h("button", { type: "button", class: "btn secondary", onclick: closeM }, "انصراف"),
+    ),
+  );
+  modal(old ? "ویرایش کالا" : "افزودن کالا", body);
+  aRender();
+  pTot();
+}
+
+/** Recomputes the value and status lines from the quantity and sale price as typed. */
+export function pTot(): void {
+  if (!f) return;
+  const qty = parseNum(f.qty.value);
+  f.value.textContent = `${fmt(qty * parseNum(f.sell.value))} تومان`;
+  f.status.textContent = stockWord(qty);
+  f.status.className = isLow(qty) ? "danger" : "ok";
+}
+
+function typed(fields: FormFields): ProductInput {
+  aSync();
+  return {
+    code: fields.code.value,
+    name: fields.name.value,
+    descr: fields.descr.value,
+    attrs: pAttrs,
+    qty: fields.qty.value,
+    buy: fields.buy.value,
+    sell: fields.sell.value,
+  };
+}
+
+/** Checks and stores the open form; an empty id saves a new product. */
+export function pSave(id: string): void {
+  if (!f) return;
+  const input = typed(f);
+  const error = checkProduct(input, S.products, id);
+  if (error) {
+    toast(error);
+    return;
+  }
+  const old = id ? findProduct(id) : undefined;
+  putProduct(S.products, buildProduct(input, id || uid(), old?.sku, platform.timers.now()));
+  f = undefined;
+  closeM();
+  touch();
+  lowCheck();
+}
+
+/** Deletes a product once the user has said yes. */
+export async function pDel(id: string): Promise<void> {
+  const p = findProduct(id);
+  if (!p) return;
+  if (!(await ask("حذف کالا", `آیا از حذف «${p.name}» مطمئن هستید؟`))) return;
+  p.del = 1;
+  p.upd = platform.timers.now();
+  p._d = 1;
+  f = undefined;
+  closeM();
+  touch();
+}

@@ -1,0 +1,72 @@
+// The inventory page: search field, the two totals, the product table and the add button.
+import { S } from "../core/state";
+import { fmt } from "../core/text";
+import { h } from "../shell/dom";
+import { canEdit } from "../shell/perm";
+import { findProducts } from "./catalogue";
+import { pForm } from "./form";
+import { emptyRow, fillRows, INV_COLS } from "./rows";
+
+let search: HTMLInputElement | undefined;
+let body: HTMLTableSectionElement | undefined;
+
+/** Fills the product table from the current search text. */
+export function invList(): void {
+  if (!search || !body) return;
+  const hits = findProducts(S.products, search.value);
+  if (hits.length === 0) body.replaceChildren(emptyRow(INV_COLS.length, "محصولی ثبت نشده"));
+  else fillRows(body, hits);
+}
+
+function openRow(e: Event): void {
+  const tr = (e.target as Element).closest<HTMLElement>("tr[data-id]");
+  if (tr?.dataset.id) pForm(tr.dataset.id);
+}
+
+function totals(): { count: number; value: number } {
+  let count = 0;
+  let value = 0;
+  for (const p of S.products) {
+    if (p.del) continue;
+    count++;
+    value += p.qty * p.sell;
+  }
+  return { count, value };
+}
+
+export function render(): Node {
+  const { count, value } = totals();
+  search = h("input", {
+    id: "inv-search",
+    type: "search",
+    placeholder: "🔍 جستجوی نام یا کد کالا",
+    autocomplete: "off",
+    oninput: invList,
+  });
+  body = h("tbody", {
+    onclick: openRow,
+    onkeydown: (e) => (e as KeyboardEvent).key === "Enter" && openRow(e),
+  });
+  return h(
+    "section",
+    { class: "inv" },
+    h("label", { class: "sr-only", for: "inv-search" }, "جستجوی نام یا کد کالا"),
+    search,
+    h(
+      "div",
+      { class: "inv-stats" },
+      h("div", { class: "stat" }, h("span", null, "تعداد محصولات"), h("b", null, fmt(count))),
+      h("div", { class: "stat" }, h("span", null, "ارزش کل فروش (تومان)"), h("b", null, fmt(value))),
+    ),
+    h(
+      "div",
+      { class: "table-wrap" },
+      h("table", { class: "inv-table" }, h("thead", null, h("tr", null, INV_COLS.map((c) => h("th", { scope: "col" }, c)))), body),
+    ),
+    canEdit("inventory") ? h("button", { type: "button", class: "fab", "aria-label": "افزودن کالا", onclick: () => pForm() }, "+") : null,
+  );
+}
+
+export function after(): void {
+  invList();
+}
