@@ -1,6 +1,8 @@
 // Digits, amounts, day keys and Solar Hijri displays for the whole app.
 // Formatters are built once: a new Intl formatter per call is many times slower.
 
+import { platform } from "../platform";
+
 const FA_DIGITS = /[\u06F0-\u06F9]/g;
 const AR_DIGITS = /[\u0660-\u0669]/g;
 // Commas, the Arabic thousands separator, the Arabic comma and every kind of white space.
@@ -37,7 +39,7 @@ export function fmt(n: unknown): string {
 const pad2 = (n: number) => (n < 10 ? "0" : "") + n;
 
 /** Local calendar date as YYYY-MM-DD. */
-export function day(ms: number = Date.now()): string {
+export function day(ms: number = platform.timers.now()): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
@@ -62,7 +64,5 @@ export function timeOfDay(ms: number): string {
 
 /** A v4 UUID where the platform has one; else time and randomness in base 36. */
 export function uid(): string {
-  const c = globalThis.crypto;
-  if (c && typeof c.randomUUID === "function") return c.randomUUID();
-  return Date.now().toString(36) + Math.random().toString(36).slice(2);
+  return platform.random.uuid() ?? platform.timers.now().toString(36) + platform.random.fraction().toString(36).slice(2);
 }

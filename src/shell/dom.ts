@@ -19,6 +19,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, props?: Props |
   const el = document.createElement(tag);
   if (props) setProps(el, props);
   append(el, children);
+  // after the children: a select can show a value only once its options exist
+  if (props?.value !== undefined && props.value !== null && "value" in el) (el as HTMLInputElement).value = String(props.value);
   return el;
 }
 
@@ -55,7 +57,7 @@ function setProps(el: HTMLElement | SVGElement, props: Props): void {
     } else if (k === "dataset" && typeof v === "object") {
       Object.assign(el.dataset, v);
     } else if (k === "value" && "value" in el) {
-      (el as HTMLInputElement).value = String(v);
+      continue; // set by h once the children are in
     } else if (typeof v === "object") {
       throw new Error(`object given for ${k}`);
     } else {

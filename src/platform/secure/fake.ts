@@ -6,8 +6,8 @@ export interface FakeSecure extends SecureStore {
   failGet: boolean;
   failSet: boolean;
   failClear: boolean;
-  /** When set, get() answers this instead of what is stored (a store that reads back wrong). */
-  readBack: string | undefined;
+  /** A store that keeps something other than what it was given, so it reads back wrong. */
+  corrupt: boolean;
 }
 
 export function fakeSecure(value?: string): FakeSecure {
@@ -20,15 +20,15 @@ export function fakeSecure(value?: string): FakeSecure {
     failGet: false,
     failSet: false,
     failClear: false,
-    readBack: undefined,
+    corrupt: false,
     present: () => s.isPresent,
     get: async () => {
       fail(s.failGet, "read");
-      return s.readBack ?? s.value;
+      return s.value;
     },
     set: async (v) => {
       fail(s.failSet, "write");
-      s.value = v;
+      s.value = s.corrupt ? v.slice(1) : v;
     },
     clear: async () => {
       fail(s.failClear, "clear");

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { StateText } from "./stateText";
+
+type Rec = { id: string; upd: number; del: 0 | 1; _d?: 1; n: number; note?: string };
+type St = Record<string, unknown> & { sales: Rec[]; products: Rec[] };
+
+const rec = (i: number): Rec => ({ id: `r${i}`, upd: i, del: 0, _d: 1, n: i, note: i % 7 ? undefined : "«متن» \"quoted\" <b>" });
+const state = (n: number): St => ({ products: Array.from({ length: n }, (_, i) => rec(i)), sales: Array.from({ length: n * 2 }, (_, i) => rec(i)), since: 0, token: "secret", user: { name: "علی" } });
+
+const expected = (s: object, omit?: string) => JSON.stringify({ ...s, [omit ?? "\0"]: undefined });
+
+// Each step changes the state the way the app does; the text must follow every one.
+const STEPS: Array<[string, (s: St) => void]> = [
+  ["a record replaced by a new object", (s) => void (s.sales[300] = { ...s.sales[300], n: -1, upd: 99_000 })],
+  ["a record changed in place with a new upd", (s) => Object.assign(s.products[5], { n: 777, upd: 99_001 })],
+  ["the dirty flag cleared", (s) => void delete s.sales[600]._d],
+  ["a record deleted", (s) => void (s.sales[1].del = 1)],
+  ["a record appended", (s) => void s.sales.push(rec(5000))],
+  ["a record inserted at the front", (s) => void s.products.unshift(rec(6000))],
+  ["records removed from the middle", (s) => void s.sales.splice(250, 20)],
+  ["a collection emptied", (s) => void (s.products = [])],
+  ["another key changed", (s) => void (s.since = 12345)],
+  ["a key added", (s) => void (s.theme = "dark")],
+  ["a key set to undefined", (s) => void (s.user = undefined)],
+  ["a collection that is not a list", (s) => void ((s as Record<string, unknown>).expenses = { odd: true })],
+];
+
+describe("saved text of the state", () => {
+  it("is JSON.stringify of the state after every kind of change, with and without the token", async () => {
+    const s = state(700);
+    const t = new StateText();
+    expect(await t.build(s, "token").text()).toBe(expected(s, "token"));
+    for (const [, step] of STEPS) {
+      step(s);
+      expect(await t.build(s, "token").text()).toBe(expected(s, "token"));
+      expect(await t.build(s).text()).toBe(expected(s));
+    }
+  });
+
+  it("holds for an empty object and for holes and undefined inside a list", async () => {
+    const t = new StateText();
+    expect(await t.build({}).text()).toBe("{}");
+    expect(await t.build({ token: "x" }, "token").text()).toBe("{}");
+    const odd = { sales: [1, , undefined, null, "x"] };
+    expect(await t.build(odd).text()).toBe(JSON.stringify(odd));
+  });
+
+  it("matches JSON.stringify for arbitrary records and edits", async () => {
+    const t = new StateText();
+    const s = state(300);
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.nat(899), fc.string(), fc.boolean()), { maxLength: 8 }), async (edits) => {
+        for (const [i, text, replace] of edits) {
+          const list = i < 300 ? s.products : s.sales;
+          const at = i % list.length;
+          const upd = list[at].upd + 1;
+          if (replace) list[at] = { ...list[at], note: text, upd };
+          else Object.assign(list[at], { note: text, upd });
+        }
+        expect(await t.build(s, "token").text()).toBe(expected(s, "token"));
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
