@@ -1,0 +1,17 @@
+// Which module draws each page. Each subsystem adds its own import and entry here; a page
+// without a module is drawn as an empty page area.
+import type { NavKey, PageModule } from "./shell/pages";
+import type { LowStock } from "./shell/registry";
+import { home } from "./shell/home";
+import * as inventory from "./inventory/page";
+import * as supply from "./inventory/supply";
+import { lowCheck, lowList } from "./inventory/low";
+
+export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
+  home,
+  inventory,
+  supply,
+};
+
+/** The low-stock watch behind the banner and the notification check; none until it lands. */
+export const LOW_STOCK: LowStock | undefined = { lowList: () => lowList(), lowCheck };

@@ -1,0 +1,95 @@
+// The sign-in screen and the sign-in itself.
+import { h } from "../shell/dom";
+import { platform } from "../platform";
+import { api, errText } from "../core/api";
+import { S, freshState, replaceState, save, setTok, type Biz, type User } from "../core/state";
+import { showScreen } from "../shell/root";
+import { shell, LOGO_URL } from "../shell/frame";
+import { sync } from "../core/sync";
+import { setGateOk } from "./gateok";
+import { SITE } from "./site";
+
+const NO_SERVER = "ارتباط با سرور برقرار نشد";
+
+/** Draws the sign-in screen; `reason` goes to its error line as plain text. */
+export function loginView(reason?: string): void {
+  const phone = h("input", { id: "login-phone", type: "tel", inputmode: "numeric", dir: "ltr", placeholder: "09123456789", autocomplete: "username" });
+  const password = h("input", { id: "login-pw", type: "password", dir: "ltr", autocomplete: "current-password" });
+  const otp = h("input", { id: "login-otp", type: "text", inputmode: "numeric", dir: "ltr", maxlength: 6, autocomplete: "one-time-code" });
+  const otpBlock = h("div", { class: "field", hidden: true }, h("label", { for: "login-otp" }, "کد Google Authenticator"), otp);
+  const err = h("p", { class: "err", role: "alert" }, reason ?? "");
+  const btn = h("button", { type: "button", class: "btn wide" }, "ورود");
+  btn.addEventListener("click", () => void signIn({ phone, password, otp, otpBlock, err, btn }));
+  showScreen(
+    h(
+      "div",
+      { class: "auth" },
+      h("img", { class: "auth-logo", src: LOGO_URL, alt: "ویلزا", width: 72, height: 72 }),
+      h("h1", null, "ورود به ویلزا"),
+      h("div", { class: "field" }, h("label", { for: "login-phone" }, "شماره تماس"), phone),
+      h("div", { class: "field" }, h("label", { for: "login-pw" }, "رمز عبور"), password),
+      otpBlock,
+      err,
+      btn,
+      h(
+        "p",
+        { class: "auth-foot" },
+        "حساب کاربری ندارید؟ ",
+        h("a", { href: `${SITE}/pricing`, onclick: (e) => (e.preventDefault(), platform.links.open(`${SITE}/pricing`)) }, "ساخت حساب"),
+      ),
+    ),
+  );
+}
+
+interface Form {
+  phone: HTMLInputElement;
+  password: HTMLInputElement;
+  otp: HTMLInputElement;
+  otpBlock: HTMLElement;
+  err: HTMLElement;
+  btn: HTMLButtonElement;
+}
+
+async function signIn(f: Form): Promise<void> {
+  f.btn.disabled = true;
+  f.err.textContent = "";
+  let ans: Partial<{ otp: boolean; token: string; user: User }>;
+  try {
+    ans = await api<typeof ans>("/login", "POST", {
+      phone: f.phone.value,
+      password: f.password.value,
+      otp: f.otpBlock.hidden ? "" : f.otp.value,
+      device: platform.device.userAgent().slice(0, 60),
+    });
+  } catch (x) {
+    f.err.textContent = errText(x, NO_SERVER);
+    f.btn.disabled = false;
+    return;
+  }
+  if (ans.otp === true) {
+    f.otpBlock.hidden = false;
+    f.err.textContent = "کد ۶ رقمی را وارد کنید";
+    f.btn.disabled = false;
+    f.otp.focus();
+    return;
+  }
+  if (!ans.user || !ans.token || (ans.user.role as string) === "super") {
+    f.err.textContent = ans.user && (ans.user.role as string) === "super" ? "مدیر کل از پنل وب وارد شود" : NO_SERVER;
+    f.btn.disabled = false;
+    return;
+  }
+  replaceState(freshState(ans.user));
+  const st = S;
+  await setTok(ans.token);
+  setGateOk(true);
+  try {
+    const me = await api<{ biz?: Biz }>("/me");
+    if (me.biz && S === st) st.biz = me.biz;
+  } catch {
+    // silent: `loadShop` asks again as soon as the shell is up
+  }
+  if (S !== st) return;
+  save();
+  shell();
+  void sync();
+}

@@ -1,0 +1,20 @@
+// Business and shop details from the server.
+import { api } from "../core/api";
+import { S, save, type Biz } from "../core/state";
+import { view } from "../shell/view";
+
+/** Fetches `/me` and keeps its business and shop; a failure leaves both as they were. */
+export async function loadShop(): Promise<void> {
+  const st = S;
+  let me: { biz?: Biz };
+  try {
+    me = await api<{ biz?: Biz }>("/me");
+  } catch {
+    return; // silent: a later pull brings them
+  }
+  if (S !== st || !me.biz) return;
+  st.biz = me.biz;
+  if (me.biz.shop) st.shop = me.biz.shop;
+  save();
+  view();
+}

@@ -1,0 +1,16 @@
+// The low-stock banner over every page but the supply page, for users who may see that page.
+import { h, fill } from "./dom";
+import { fmt } from "../core/text";
+import { perm } from "./perm";
+import { lowCount } from "./registry";
+import { go } from "./view";
+import type { NavKey } from "./pages";
+
+export function fillBanner(slot: HTMLElement, cur: NavKey): void {
+  const n = lowCount();
+  if (n === 0 || cur === "supply" || perm("supply") < 1) {
+    fill(slot);
+    return;
+  }
+  fill(slot, h("button", { type: "button", class: "low-banner", onclick: () => go("supply") }, `⚠ ${fmt(n)} کالا کمموجود یا تمام شده است`));
+}

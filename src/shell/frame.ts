@@ -1,0 +1,128 @@
+// The frame every page sits in: header, low-stock banner slot, page area and side drawer.
+import { h, fill } from "./dom";
+import { APP_NAME, PAGES, type NavKey } from "./pages";
+import { perm } from "./perm";
+import { secOff } from "./sec";
+import { showScreen } from "./root";
+import { currentPage, go, view } from "./view";
+import { isOnline, sync } from "../core/sync";
+import { runLowCheck } from "./registry";
+import { loadShop } from "../session/shop";
+
+export const LOGO_URL = `${import.meta.env.BASE_URL}img/logo.svg`;
+
+export interface Frame {
+  el: HTMLElement;
+  title: HTMLElement;
+  /** The lock countdown writes here every second. */
+  timer: HTMLElement;
+  dot: HTMLElement;
+  banner: HTMLElement;
+  page: HTMLElement;
+  drawer: HTMLElement;
+  entries: HTMLElement;
+}
+
+let fr: Frame | undefined;
+
+/** The frame while it is on screen; undefined while the sign-in screen or a gate replaced it. */
+export function frame(): Frame | undefined {
+  return fr?.el.isConnected ? fr : undefined;
+}
+
+/** The lock countdown's slot in the header, when the frame is shown. */
+export function lockSlot(): HTMLElement | undefined {
+  return frame()?.timer;
+}
+
+function build(): Frame {
+  const title = h("h1", { class: "top-title" });
+  const timer = h("span", { class: "lock-timer", dir: "ltr", "aria-label": "زمان تا قفل" });
+  const dot = h("span", { class: "dot", role: "img" });
+  const header = h(
+    "header",
+    { class: "top" },
+    h("button", { type: "button", class: "menu-btn", "aria-label": "منو", "aria-expanded": "false", onclick: () => menu(1) }, "☰"),
+    title,
+    timer,
+    dot,
+  );
+  const entries = h("div", { class: "nav-entries" });
+  const head = h(
+    "div",
+    {
+      class: "drawer-head",
+      role: "button",
+      tabindex: 0,
+      onclick: () => go("home"),
+      onkeydown: (e) => (e as KeyboardEvent).key === "Enter" && go("home"),
+    },
+    h("img", { src: LOGO_URL, alt: "", width: 40, height: 40 }),
+    h("span", null, APP_NAME),
+  );
+  const drawer = h(
+    "div",
+    { class: "drawer", onkeydown: (e) => (e as KeyboardEvent).key === "Escape" && menu(0) },
+    h("div", { class: "drawer-bg", onclick: () => menu(0) }),
+    h("nav", { class: "drawer-panel", "aria-label": "بخشها" }, head, entries),
+  );
+  const banner = h("div", { class: "banner-slot" });
+  const page = h("main", { class: "page" });
+  const el = h("div", { class: "frame" }, header, banner, page, drawer);
+  return { el, title, timer, dot, banner, page, drawer, entries };
+}
+
+/** Draws the frame in place of the sign-in screen or a gate, then runs the start sequence. */
+export function shell(): void {
+  fr = build();
+  showScreen(fr.el);
+  navRefresh();
+  setDot(isOnline());
+  view();
+  runLowCheck();
+  void sync();
+  void loadShop();
+}
+
+export function setDot(on: boolean): void {
+  const f = frame();
+  if (!f) return;
+  f.dot.classList.toggle("on", on);
+  f.dot.setAttribute("aria-label", on ? "آنلاین" : "آفلاین");
+}
+
+/** Opens (1) or closes (0) the drawer. */
+export function menu(open: 0 | 1): void {
+  const f = frame();
+  if (!f) return;
+  f.drawer.classList.toggle("open", open === 1);
+  f.el.querySelector(".menu-btn")?.setAttribute("aria-expanded", open ? "true" : "false");
+  if (open) f.drawer.querySelector<HTMLElement>(".drawer-head")?.focus();
+}
+
+/** The drawer entries: every page the user may see, `account` always. */
+export function navHtml(): HTMLElement[] {
+  return PAGES.filter(([key]) => key === "account" || perm(key) >= 1).map(([key, display]) => {
+    const off = secOff(key);
+    return h("button", { type: "button", class: off ? "nav-item dim" : "nav-item", dataset: { page: key }, onclick: () => go(key) }, off ? `${display} 🔧` : display);
+  });
+}
+
+/** Rebuilds the drawer entries from the current permissions and section switches. */
+export function navRefresh(): void {
+  const f = frame();
+  if (!f) return;
+  fill(f.entries, navHtml());
+  markActive(currentPage());
+}
+
+export function markActive(key: NavKey): void {
+  const f = frame();
+  if (!f) return;
+  for (const b of f.entries.querySelectorAll<HTMLElement>(".nav-item")) {
+    const on = b.dataset.page === key;
+    b.classList.toggle("active", on);
+    if (on) b.setAttribute("aria-current", "page");
+    else b.removeAttribute("aria-current");
+  }
+}

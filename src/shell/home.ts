@@ -1,0 +1,37 @@
+// The home grid: a greeting and one tile for every page of the drawer.
+import { h } from "./dom";
+import { S } from "../core/state";
+import { APP_NAME, HSUB, PAGES, pageIcon, pageTitle } from "./pages";
+import { perm } from "./perm";
+import { secOff } from "./sec";
+import { go } from "./view";
+import { LOGO_URL } from "./frame";
+import type { PageModule } from "./pages";
+
+function greeting(): string {
+  const name = [S.user?.name, S.user?.family].filter((p) => p && p.trim()).join(" ");
+  return name ? `سلام ${name}` : "خوش آمدید";
+}
+
+export const home: PageModule = {
+  render() {
+    const shop = S.shop?.name || S.biz?.name || APP_NAME;
+    const tiles = PAGES.filter(([key]) => key === "account" || perm(key) >= 1).map(([key]) => {
+      const off = secOff(key);
+      return h(
+        "button",
+        { type: "button", class: off ? "tile dim" : "tile", onclick: () => go(key) },
+        off ? h("span", { class: "tile-badge", "aria-hidden": "true" }, "🔧") : null,
+        h("span", { class: "tile-icon", "aria-hidden": "true" }, pageIcon(key)),
+        h("span", { class: "tile-title" }, pageTitle(key)),
+        h("span", { class: "tile-sub" }, HSUB[key] ?? ""),
+      );
+    });
+    return h(
+      "div",
+      { class: "home" },
+      h("section", { class: "card greet" }, h("img", { src: LOGO_URL, alt: "", width: 56, height: 56 }), h("div", null, h("h2", null, greeting()), h("p", { class: "muted" }, `${shop} · از اینجا به هر بخش بروید`))),
+      h("div", { class: "tiles" }, tiles),
+    );
+  },
+};

@@ -1,0 +1,28 @@
+// Roles and permission levels of the signed-in user. The rule itself is shared with the
+// server, so what the app shows and what the server accepts agree.
+import { canEdit as canEditFor, isMgr as isMgrFor, perm as permFor, type Level, type Role } from "../../contract/perms";
+import { S } from "../core/state";
+import type { NavKey } from "./pages";
+
+export const ROLE: Readonly<Record<Role, string>> = {
+  manager: "مدیر کل",
+  editor: "ویرایشگر",
+  viewer: "فقط مشاهده",
+};
+
+/** The current user's role key, or undefined when no user is held. */
+export function role(): Role | undefined {
+  return S.user?.role;
+}
+
+export function perm(key: NavKey): Level {
+  return permFor(S.user, key);
+}
+
+export function canEdit(key: NavKey): boolean {
+  return canEditFor(S.user, key);
+}
+
+export function isMgr(): boolean {
+  return isMgrFor(S.user);
+}

@@ -1,0 +1,85 @@
+// Drawing the current page and navigating between pages.
+import { fill } from "./dom";
+import { platform } from "../platform";
+import { sheetOpen } from "./dialogs";
+import { S } from "../core/state";
+import { PAGES, pageTitle, type NavKey } from "./pages";
+import { perm } from "./perm";
+import { secHooks, secOff } from "./sec";
+import { frame, markActive, menu } from "./frame";
+import { pageModule } from "./registry";
+import { fillBanner } from "./banner";
+
+/** Held for the whole run, never saved; a later sign-in starts where the last user left. */
+let cur: NavKey = "inventory";
+let animTimer: number | undefined;
+export const ANIM_MS = 900;
+
+export function currentPage(): NavKey {
+  return cur;
+}
+
+/**
+ * The page to draw instead of `key`: first the permission fallback, then the repair
+ * fallback, each to the first table entry that is `account` or open to the user.
+ */
+export function pickPage(key: NavKey, level: (k: NavKey) => number, off: (k: NavKey) => boolean): { key: NavKey; repair: boolean } {
+  if (key !== "account" && level(key) < 1) key = PAGES.find(([k]) => k === "account" || level(k) >= 1)![0];
+  if (!off(key)) return { key, repair: false };
+  const open = PAGES.find(([k]) => k === "account" || (level(k) >= 1 && !off(k)));
+  return { key: open ? open[0] : "account", repair: true };
+}
+
+/** Draws the current page afresh; nothing while the frame is not shown or no one is signed in. */
+export function view(): void {
+  const f = frame();
+  if (!f || !S.token) return;
+  const { key, repair } = pickPage(cur, perm, secOff);
+  cur = key;
+  f.title.textContent = pageTitle(cur);
+  markActive(cur);
+  fillBanner(f.banner, cur);
+  const mod = pageModule(cur);
+  fill(f.page, mod ? mod.render() : null);
+  mod?.after?.();
+  if (repair) secHooks.secPop();
+}
+
+/** Navigates to a page; the permission itself is judged by `view`. */
+export function go(key: NavKey): void {
+  if (secOff(key)) {
+    menu(0);
+    secHooks.secPop();
+    return;
+  }
+  pageModule(key)?.enter?.();
+  cur = key;
+  menu(0);
+  const f = frame();
+  if (f) {
+    // New content under this marker plays the entrance animation; redraws after it do not.
+    f.page.classList.add("enter");
+    platform.timers.clearTimeout(animTimer);
+    animTimer = platform.timers.setTimeout(() => {
+      animTimer = undefined;
+      f.page.classList.remove("enter");
+    }, ANIM_MS);
+  }
+  view();
+  document.scrollingElement?.scrollTo?.(0, 0);
+}
+
+/** Whether a background redraw would disturb the user: typing, choosing, or a sheet open. */
+export function busy(): boolean {
+  if (sheetOpen()) return true;
+  const a = document.activeElement;
+  if (!a) return false;
+  if (a.tagName === "TEXTAREA" || a.tagName === "SELECT") return true;
+  if (a.tagName !== "INPUT") return false;
+  return !["button", "submit", "reset", "checkbox", "radio", "file", "range", "color"].includes((a as HTMLInputElement).type);
+}
+
+/** The redraw after background work (a sync answer, a status pull): skipped while `busy`. */
+export function bgView(): void {
+  if (!busy()) view();
+}
