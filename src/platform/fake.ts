@@ -14,8 +14,9 @@ import { fakeNotify, type FakeNotify } from "./notify/fake";
 import { fakeHttp, type FakeHttp } from "./http/fake";
 import { fakeGallery, type FakeGallery } from "./gallery/fake";
 import { fakeShare, type FakeShare } from "./share/fake";
+import { fakeScanner, type FakeScanner } from "./scanner/fake";
 
-export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp, FakeGallery };
+export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp, FakeGallery, FakeScanner };
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   http: FakeHttp;
   gallery: FakeGallery;
+  scanner: FakeScanner;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -49,5 +51,6 @@ export function fakePlatform(): FakePlatform {
     share: fakeShare(),
     http: fakeHttp(),
     gallery: fakeGallery(),
+    scanner: fakeScanner(),
   };
 }

@@ -13,10 +13,12 @@ import type { Notify } from "./notify/types";
 import type { Http } from "./http/types";
 import type { Share } from "./share/types";
 import type { Gallery } from "./gallery/types";
+import type { Scanner } from "./scanner/types";
 
-export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http, Gallery };
+export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http, Gallery, Scanner };
 export type { HttpRequest, HttpResponse } from "./http/types";
 export type { LocalNotification } from "./notify/types";
+export type { ScanReader } from "./scanner/types";
 
 export interface Platform {
   storage: TextStorage;
@@ -33,4 +35,5 @@ export interface Platform {
   share: Share;
   http: Http;
   gallery: Gallery;
+  scanner: Scanner;
 }

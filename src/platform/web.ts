@@ -13,6 +13,7 @@ import { webNotify } from "./notify/web";
 import { webHttp } from "./http/web";
 import { webGallery } from "./gallery/web";
 import { webShare } from "./share/web";
+import { webScanner } from "./scanner/web";
 
 /** The browser's facilities. Nothing here touches the device until a facility is used. */
 export function webPlatform(): Platform {
@@ -31,5 +32,6 @@ export function webPlatform(): Platform {
     http: webHttp(),
     gallery: webGallery,
     share: webShare(),
+    scanner: webScanner(),
   };
 }
