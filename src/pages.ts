@@ -5,11 +5,13 @@ import type { LowStock } from "./shell/registry";
 import { home } from "./shell/home";
 import * as inventory from "./inventory/page";
 import * as supply from "./inventory/supply";
+import * as sell from "./sales/page";
 import { lowCheck, lowList } from "./inventory/low";
 
 export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   home,
   inventory,
+  sell,
   supply,
 };
 

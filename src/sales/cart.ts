@@ -1,0 +1,27 @@
+// What the sell page holds in memory only: kept across page changes, gone with the run,
+// never saved or synced.
+import type { CustomerSnapshot, Product, SaleLine } from "../core/state";
+
+/** The current invoice's lines, in the order they were added. */
+export const cart: SaleLine[] = [];
+
+export const sell: {
+  /** The customer of the current invoice. */
+  cust: CustomerSnapshot | null;
+  /** Id of the product chosen for the next line. */
+  picked: string | null;
+} = { cust: null, picked: null };
+
+/** Stock of the product less what the cart already holds of it. */
+export function available(p: Product, lines: readonly SaleLine[] = cart): number {
+  let held = 0;
+  for (const l of lines) if (l.pid === p.id) held += l.qty;
+  return p.qty - held;
+}
+
+/** A cart line from the product as it stands now; a price of 0 takes the product's own. */
+export function lineOf(p: Product, qty: number, price: number): SaleLine {
+  return { pid: p.id, name: p.name, descr: p.descr || "", qty, price: price || p.sell, buy: p.buy };
+}
+
+export const cartTotal = (lines: readonly SaleLine[] = cart): number => lines.reduce((s, l) => s + l.qty * l.price, 0);

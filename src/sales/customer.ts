@@ -1,0 +1,110 @@
+// The customer of the current invoice: typed in, or taken from the club by membership code.
+import { S } from "../core/state";
+import { normDigits } from "../core/text";
+import { closeM, modal, toast } from "../shell/dialogs";
+import { h } from "../shell/dom";
+import { view } from "../shell/view";
+import { sell } from "./cart";
+import { digitsOnly, field, input, textarea } from "./field";
+
+export const NEED_NAME_OR_PHONE = "حداقل نام یا تماس را وارد کنید";
+export const CODE_EMPTY = "کد اشتراک را وارد کنید";
+export const CODE_UNKNOWN = "مشتری با این کد پیدا نشد";
+
+interface MoreFields {
+  code: HTMLInputElement;
+  err: HTMLElement;
+  name: HTMLInputElement;
+  family: HTMLInputElement;
+  phone: HTMLInputElement;
+  invNo: HTMLInputElement;
+  addr: HTMLTextAreaElement;
+}
+
+/** The fields of the open customer sheet; replaced by each `moreForm`. */
+let form: MoreFields | undefined;
+
+export function moreForm(): void {
+  const c = sell.cust;
+  const f: MoreFields = {
+    code: input({ placeholder: "کد اشتراک", dir: "ltr", autocomplete: "off", autocapitalize: "characters", spellcheck: "false" }),
+    err: h("p", { class: "err", "aria-live": "polite" }),
+    name: input({ value: c?.name ?? "", autocomplete: "off" }),
+    family: input({ value: c?.family ?? "", autocomplete: "off" }),
+    phone: input({ value: c?.phone ?? "", type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" }),
+    invNo: input({ value: c?.invNo ?? "", inputmode: "numeric", dir: "ltr", placeholder: "خودکار یا دستی", autocomplete: "off" }),
+    addr: textarea({ rows: 2, value: c?.addr ?? "" }),
+  };
+  form = f;
+  f.code.addEventListener("keydown", (e) => e.key === "Enter" && custFind());
+  modal(
+    "اطلاعات مشتری (فاکتور)",
+    h(
+      "div",
+      { class: "sheet-form" },
+      h("div", { class: "find-row" }, field("جستجو با کد اشتراک", f.code), h("button", { type: "button", class: "btn secondary", onclick: custFind }, "جستجو")),
+      f.err,
+      field("نام", f.name),
+      field("نام خانوادگی", f.family),
+      field("تماس", f.phone),
+      field("شماره فاکتور", f.invNo),
+      field("آدرس", f.addr),
+      h(
+        "div",
+        { class: "btn-row" },
+        h("button", { type: "button", class: "btn", onclick: moreSave }, "ذخیره"),
+        h("button", { type: "button", class: "btn danger", onclick: dropCust }, "حذف مشتری از فاکتور"),
+        h("button", { type: "button", class: "btn secondary", onclick: closeM }, "بستن"),
+      ),
+    ),
+  );
+}
+
+/** Looks up the membership code; a hit becomes the invoice customer at once. */
+export function custFind(): void {
+  if (!form) return;
+  const key = normDigits(form.code.value).toUpperCase();
+  if (!key) {
+    form.err.textContent = CODE_EMPTY;
+    return;
+  }
+  const c = S.customers.find((x) => !x.del && x.code === key);
+  if (!c) {
+    form.err.textContent = CODE_UNKNOWN;
+    return;
+  }
+  form.err.textContent = "";
+  // A number typed before the look-up stays in its field and comes back with Save.
+  sell.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" };
+  form.name.value = c.name;
+  form.family.value = c.family;
+  form.phone.value = c.phone;
+  form.addr.value = c.addr || "";
+}
+
+export function moreSave(): void {
+  if (!form) return;
+  const name = form.name.value.trim();
+  const phone = digitsOnly(form.phone.value);
+  if (!name && !phone) {
+    toast(NEED_NAME_OR_PHONE);
+    return;
+  }
+  const prev = sell.cust;
+  sell.cust = {
+    ...(prev?.id ? { id: prev.id, code: prev.code } : {}),
+    name,
+    family: form.family.value.trim(),
+    phone,
+    invNo: digitsOnly(form.invNo.value),
+    addr: form.addr.value.trim(),
+  };
+  closeM();
+  view();
+}
+
+function dropCust(): void {
+  sell.cust = null;
+  closeM();
+  view();
+}

@@ -1,0 +1,31 @@
+// Issuing an invoice: checks, the number, the club customer, the sale, then the document.
+import { S } from "../core/state";
+import { normDigits } from "../core/text";
+import { showInvoice } from "../invoice/show";
+import { toast } from "../shell/dialogs";
+import { cart, sell } from "./cart";
+import { ensureClubCust, nextInvNo, saveSale } from "./record";
+
+export const EMPTY_INV = "فاکتور خالی است";
+export const NO_SHOP = "ابتدا نام فروشگاه را از تنظیمات ثبت کنید";
+export const BUILD_FAILED = "ساخت فاکتور ناموفق بود";
+
+export async function issueInvoice(): Promise<void> {
+  if (cart.length === 0) {
+    toast(EMPTY_INV);
+    return;
+  }
+  if (!S.shop?.name?.trim()) {
+    toast(NO_SHOP);
+    return;
+  }
+  const typed = normDigits(sell.cust?.invNo);
+  ensureClubCust();
+  const sale = saveSale(typed || nextInvNo());
+  // The sale is recorded whatever happens to its document.
+  try {
+    await showInvoice(sale);
+  } catch {
+    toast(BUILD_FAILED);
+  }
+}

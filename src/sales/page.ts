@@ -1,0 +1,127 @@
+// The sell page: entry card, invoice customer, current invoice, today's sales.
+import "../styles/sales.css";
+import { live, type Sale } from "../core/state";
+import { day, fmt, timeOfDay } from "../core/text";
+import { platform } from "../platform";
+import { h } from "../shell/dom";
+import { canEdit, isMgr } from "../shell/perm";
+import { cart, cartTotal, sell } from "./cart";
+import { moreForm } from "./customer";
+import { issueInvoice } from "./issue";
+import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
+import { delSale, saveSale } from "./record";
+import { scanOpen } from "./scan";
+import { shopForm } from "./shop";
+import { field, input } from "./field";
+
+export const VIEW_ONLY = "شما فقط دسترسی مشاهده دارید.";
+
+export function render(): Node {
+  const editable = canEdit("sell");
+  if (!editable) bindEntry(undefined);
+  return h("div", { class: "sell" }, editable ? [entryCard(), custRow(), invoiceCard()] : h("p", { class: "card muted" }, VIEW_ONLY), todayCard());
+}
+
+function entryCard(): HTMLElement {
+  const search = input({ type: "search", placeholder: "مثلاً 1", autocomplete: "off", autocorrect: "off", spellcheck: "false", dir: "ltr" });
+  search.addEventListener("input", () => skFind(search.value));
+  const results = h("div", { class: "sk-results" });
+  const picked = h("div", { class: "sk-picked" }, pickedLine());
+  const qty = input({ value: "1", inputmode: "decimal", dir: "ltr", autocomplete: "off" });
+  const price = input({ inputmode: "numeric", dir: "ltr", autocomplete: "off" });
+  bindEntry({ search, results, picked, qty, price });
+  return h(
+    "section",
+    { class: "card sell-entry" },
+    h(
+      "div",
+      { class: "sk-row" },
+      field("جستجوی کالا با کد یا شناسه", search),
+      h("button", { type: "button", class: "btn secondary sk-scan", onclick: () => void scanOpen() }, "▦ QR"),
+    ),
+    results,
+    picked,
+    h("div", { class: "sk-pair" }, field("تعداد", qty), field("قیمت فروش واحد", price)),
+    h("button", { type: "button", class: "btn wide", onclick: () => addCart(qty.value, price.value) }, "افزودن به فاکتور"),
+  );
+}
+
+/** "بیشتر ..." with the invoice customer's first name, else phone, else "مشتری". */
+export function moreLabel(): string {
+  const c = sell.cust;
+  return c ? `بیشتر ... · ${c.name || c.phone || "مشتری"}` : "بیشتر ...";
+}
+
+function custRow(): HTMLElement {
+  return h(
+    "div",
+    { class: "sell-more" },
+    h("button", { type: "button", class: "btn secondary", onclick: moreForm }, moreLabel()),
+    isMgr() ? h("button", { type: "button", class: "btn secondary narrow", title: "مشخصات فروشگاه", "aria-label": "مشخصات فروشگاه", onclick: shopForm }, "⚙") : null,
+  );
+}
+
+function invoiceCard(): HTMLElement {
+  const empty = cart.length === 0;
+  return h(
+    "section",
+    { class: "card sell-cart", "aria-labelledby": "cart-title" },
+    h("h3", { id: "cart-title" }, "فاکتور جاری"),
+    empty
+      ? h("p", { class: "muted" }, "خالی است")
+      : h(
+          "ul",
+          { class: "lines" },
+          cart.map((l, i) =>
+            h(
+              "li",
+              null,
+              h("span", { class: "line-name" }, `${l.name} × ${fmt(l.qty)}`),
+              h("span", { class: "line-sum" }, fmt(l.qty * l.price)),
+              h("button", { type: "button", class: "x", "aria-label": `حذف ${l.name} از فاکتور`, onclick: () => removeLine(i) }, "✕"),
+            ),
+          ),
+        ),
+    h("div", { class: "cart-total" }, h("span", null, "جمع کل"), h("b", null, `${fmt(cartTotal())} تومان`)),
+    h(
+      "div",
+      { class: "btn-row" },
+      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => saveSale() }, "ثبت فروش"),
+      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => void issueInvoice() }, "صدور فاکتور"),
+    ),
+  );
+}
+
+/** Today's sales that are not deleted, newest first. */
+export function todaySales(now = platform.timers.now()): Sale[] {
+  const today = day(now);
+  return live("sales")
+    .filter((s) => s.day === today)
+    .sort((a, b) => b.ts - a.ts);
+}
+
+function todayCard(): HTMLElement {
+  const list = todaySales();
+  const mgr = isMgr();
+  return h(
+    "section",
+    { class: "card sell-today", "aria-labelledby": "today-title" },
+    h("h3", { id: "today-title" }, "فروشهای امروز"),
+    list.length === 0
+      ? h("p", { class: "muted" }, "هنوز فروشی ثبت نشده")
+      : h(
+          "ul",
+          { class: "lines" },
+          list.map((s) =>
+            h(
+              "li",
+              null,
+              h("span", { class: "muted" }, timeOfDay(s.ts)),
+              h("span", { class: "line-name" }, s.items.map((l) => `${l.name}×${fmt(l.qty)}`).join("، ")),
+              h("b", { class: "line-sum" }, fmt(s.total)),
+              mgr ? h("button", { type: "button", class: "x", "aria-label": `حذف فروش ${timeOfDay(s.ts)}`, onclick: () => delSale(s.id) }, "✕") : null,
+            ),
+          ),
+        ),
+  );
+}

@@ -1,0 +1,113 @@
+// The entry steps of the sell page: find, pick, add and remove. They work on the fields of the
+// page as last drawn; `bindEntry` is called by the page on every draw.
+import { S } from "../core/state";
+import { fmt, normDigits, parseNum } from "../core/text";
+import { toast } from "../shell/dialogs";
+import { fill, h } from "../shell/dom";
+import { view } from "../shell/view";
+import { available, cart, lineOf, sell } from "./cart";
+import { findHits } from "./lookup";
+
+export const NO_HIT = "کالایی با این کد یا شناسه پیدا نشد";
+export const OUT_OF_STOCK = "موجودی این کالا تمام شده";
+export const PICK_FIRST = "کالا را انتخاب کنید";
+export const BAD_QTY = "تعداد نامعتبر است";
+export const SHORT_STOCK = "موجودی کافی نیست";
+
+export interface EntryFields {
+  search: HTMLInputElement;
+  results: HTMLElement;
+  picked: HTMLElement;
+  qty: HTMLInputElement;
+  price: HTMLInputElement;
+}
+
+let ui: EntryFields | undefined;
+
+export function bindEntry(fields: EntryFields | undefined): void {
+  ui = fields;
+}
+
+const heldProduct = (id: string | null) => (id === null ? undefined : S.products.find((p) => p.id === id && !p.del));
+
+/** The rows of the result list for a query; empty for an empty query. */
+export function skFind(text: string): void {
+  if (!ui) return;
+  const hits = findHits(S.products, text);
+  if (hits.length === 0) {
+    // an empty query shows nothing at all, not the no-hit line
+    fill(ui.results, normDigits(text) === "" ? null : h("p", { class: "muted" }, NO_HIT));
+    return;
+  }
+  fill(
+    ui.results,
+    h(
+      "ul",
+      { class: "hits", "aria-label": "نتیجه جستجو" },
+      hits.map((p) =>
+        h(
+          "li",
+          null,
+          h(
+            "button",
+            { type: "button", class: "hit", onclick: () => skPick(p.id) },
+            h("span", null, `${fmt(p.code)} · ${p.name}`),
+            h("span", { class: "muted" }, `موجودی ${fmt(p.qty)}`),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+/** The picked product's line: "{code} · {name}" in bold and its stock; nothing when none. */
+export function pickedLine(): Node | null {
+  const p = heldProduct(sell.picked);
+  if (!p) return null;
+  return h("p", { class: "picked" }, h("b", null, `${fmt(p.code)} · ${p.name}`), " ", h("span", { class: "muted" }, `موجودی ${fmt(p.qty)}`));
+}
+
+/** Makes a product the one the next line is for; a product out of stock is refused. */
+export function skPick(id: string): void {
+  const p = heldProduct(id);
+  if (!p) return;
+  if (p.qty <= 0) {
+    toast(OUT_OF_STOCK);
+    return;
+  }
+  sell.picked = p.id;
+  if (!ui) return;
+  ui.search.value = "";
+  fill(ui.results);
+  fill(ui.picked, pickedLine());
+  ui.price.value = String(p.sell);
+  ui.qty.value = "1";
+  ui.qty.focus();
+}
+
+/** Appends a line for the picked product; true when it was added. */
+export function addCart(qtyText: string, priceText: string): boolean {
+  const p = heldProduct(sell.picked);
+  if (!p) {
+    toast(PICK_FIRST);
+    return false;
+  }
+  const qty = parseNum(qtyText);
+  if (qty <= 0) {
+    toast(BAD_QTY);
+    return false;
+  }
+  if (qty > available(p)) {
+    toast(SHORT_STOCK);
+    return false;
+  }
+  cart.push(lineOf(p, qty, parseNum(priceText)));
+  sell.picked = null;
+  view();
+  return true;
+}
+
+export function removeLine(i: number): void {
+  cart.splice(i, 1);
+  view();
+}

@@ -1,0 +1,129 @@
+// Turning the cart into a recorded sale, and undoing one. Every step here changes records in
+// memory and ends with `touch`, which saves and hands them to the sync exchange.
+import type { Customer, Sale } from "../core/state";
+import { S } from "../core/state";
+import { touch } from "../core/sync";
+import { day, uid } from "../core/text";
+import { newCustCode } from "../club/code";
+import { lowCheck } from "../inventory/low";
+import { platform } from "../platform";
+import { confirmBox, toast } from "../shell/dialogs";
+import { cart, cartTotal, sell } from "./cart";
+
+export const SALE_DONE = "فروش ثبت شد";
+export const DEL_ASK = "این فروش حذف و موجودی کالاها برگردانده شود؟";
+
+/**
+ * Records the cart as one sale, with the invoice number when one is given. Stock goes down by
+ * each line but never below 0; a line whose product is no longer held is recorded as sold all
+ * the same, with no stock to take off. `total` and `cost` keep their fractions.
+ */
+export function saveSale(invNo?: string): Sale {
+  const now = platform.timers.now();
+  const items = cart.map((l) => ({ ...l }));
+  const total = cartTotal(items);
+  const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
+  for (const l of items) {
+    const p = S.products.find((x) => x.id === l.pid);
+    if (!p) continue;
+    p.qty = Math.max(0, p.qty - l.qty);
+    p.upd = now;
+    p._d = 1;
+  }
+  const sale: Sale = {
+    id: uid(),
+    ts: now,
+    day: day(now),
+    items,
+    total,
+    cost,
+    upd: now,
+    del: 0,
+    _d: 1,
+    cust: sell.cust ? { ...sell.cust } : null,
+    invNo: invNo ?? null,
+  };
+  S.sales.push(sale);
+  if (sale.cust?.id) addPurchase(sale.cust.id, sale.id, now, total);
+  cart.length = 0;
+  sell.cust = null;
+  toast(SALE_DONE);
+  touch();
+  lowCheck();
+  return sale;
+}
+
+/**
+ * One more than the greatest invoice number ever held, deleted sales included so that no
+ * number comes round twice; at least six digits. Numbers are digit texts of any length, so
+ * they are compared exactly rather than as floating-point values.
+ */
+export function nextInvNo(sales: readonly Pick<Sale, "invNo">[] = S.sales): string {
+  let max = 0n;
+  for (const s of sales) {
+    const t = typeof s.invNo === "string" ? s.invNo.trim() : "";
+    if (!/^\d+$/.test(t)) continue;
+    const n = BigInt(t);
+    if (n > max) max = n;
+  }
+  return String(max + 1n).padStart(6, "0");
+}
+
+/** Adds a sale to a held customer's purchases, deleted customers included. */
+export function addPurchase(custId: string, saleId: string, ts: number, total: number): void {
+  const c = S.customers.find((x) => x.id === custId);
+  if (!c) return;
+  (c.inv ??= []).push({ id: saleId, ts, total });
+  c.upd = platform.timers.now();
+  c._d = 1;
+}
+
+/**
+ * Links the invoice customer to the club: by its id when it came from a membership code, else
+ * by phone, else as a new customer. The snapshot keeps what was typed; the record is not
+ * updated from it.
+ */
+export function ensureClubCust(): void {
+  const snap = sell.cust;
+  if (!snap || (!snap.name && !snap.phone)) return;
+  let c: Customer | undefined;
+  if (snap.id) c = S.customers.find((x) => x.id === snap.id);
+  else if (snap.phone) c = S.customers.find((x) => !x.del && x.phone === snap.phone);
+  if (!c) {
+    c = {
+      id: uid(),
+      code: newCustCode(),
+      name: snap.name || "",
+      family: snap.family || "",
+      phone: snap.phone || "",
+      birth: "",
+      addr: snap.addr || "",
+      inv: [],
+      upd: platform.timers.now(),
+      del: 0,
+      _d: 1,
+    };
+    S.customers.push(c);
+  }
+  snap.id = c.id;
+  snap.code = c.code;
+}
+
+/** After the platform's confirmation, marks the sale deleted and puts its stock back. */
+export function delSale(id: string): void {
+  const sale = S.sales.find((s) => s.id === id && !s.del);
+  if (!sale) return;
+  if (!confirmBox(DEL_ASK)) return;
+  const now = platform.timers.now();
+  for (const l of sale.items) {
+    const p = S.products.find((x) => x.id === l.pid && !x.del);
+    if (!p) continue;
+    p.qty += l.qty;
+    p.upd = now;
+    p._d = 1;
+  }
+  sale.del = 1;
+  sale.upd = now;
+  sale._d = 1;
+  touch();
+}
