@@ -1,0 +1,28 @@
+// Test page for the persisted state and the secure store on the real browser facilities.
+// Everything is driven from the test through `window.vz`.
+import * as state from "../../src/core/state";
+import { idbGet } from "../../src/platform/idb";
+import { webSecure } from "../../src/platform/secure/web";
+import { syntheticState, SIZES, type Size } from "./foundation-data";
+
+const hooks = {
+  ...state,
+  S: () => state.S,
+  secure: webSecure(),
+  syntheticState: (size: keyof typeof SIZES | Size) => syntheticState(typeof size === "string" ? SIZES[size] : size),
+  /** What IndexedDB holds under a key, as text; bytes are written out so a secret would show. */
+  async raw(store: "kv" | "secure", key: string): Promise<string | null> {
+    const v = await idbGet(store, key);
+    if (v === undefined) return null;
+    if (v instanceof Blob) return v.text();
+    return JSON.stringify(v, (_, x: unknown) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? new TextDecoder("latin1").decode(x as ArrayBuffer) : x));
+  },
+};
+
+declare global {
+  interface Window {
+    vz: typeof hooks;
+  }
+}
+window.vz = hooks;
+document.body.dataset.ready = "1";
