@@ -41,7 +41,7 @@ describe("invoice page", () => {
   it("draws the heading, headers, a row, the totals and the signatures where they belong", () => {
     const g = draw(doc(1, { items: [line(1, { qty: 1.25, price: 1001, descr: "آبی" })], total: 1251.25 }));
     expect(g.fills[0]).toEqual({ x: 0, y: 0, w: PAGE_W, h: PAGE_H, style: "#fff" });
-    expect(g.texts.every((t) => t.baseline === "middle")).toBe(true);
+    expect(g.texts.every((t) => t.baseline === "middle" && t.direction === "rtl")).toBe(true);
     expect(g.texts.every((t) => /^(400|700) \d+px/.test(`${t.weight} ${t.size}px`))).toBe(true);
 
     const texts = g.texts.map(pick);

@@ -162,6 +162,8 @@ export function drawPage(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page = 
   g.fillStyle = "#000";
   g.strokeStyle = "#000";
   g.textBaseline = "middle";
+  // a detached canvas is left to right; Persian runs with digits only order well in an RTL paragraph
+  g.direction = "rtl";
 
   heading(g, doc, refs);
   const bottom = table(g, doc, refs, page);

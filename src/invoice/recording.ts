@@ -9,6 +9,7 @@ export interface DrawnText {
   weight: number;
   align: CanvasTextAlign;
   baseline: CanvasTextBaseline;
+  direction: CanvasDirection;
 }
 export interface DrawnLine {
   from: [number, number];
@@ -24,6 +25,7 @@ export class RecordingSurface implements Surface {
   font = "10px sans-serif";
   textAlign: CanvasTextAlign = "start";
   textBaseline: CanvasTextBaseline = "alphabetic";
+  direction: CanvasDirection = "inherit";
   texts: DrawnText[] = [];
   lines: DrawnLine[] = [];
   fills: { x: number; y: number; w: number; h: number; style: string }[] = [];
@@ -37,7 +39,7 @@ export class RecordingSurface implements Surface {
   }
   fillText(s: string, x: number, y: number): void {
     const weight = Number(/^(\d+) /.exec(this.font)?.[1] ?? 400);
-    this.texts.push({ s, x, y, size: this.size, weight, align: this.textAlign, baseline: this.textBaseline });
+    this.texts.push({ s, x, y, size: this.size, weight, align: this.textAlign, baseline: this.textBaseline, direction: this.direction });
   }
   measureText(s: string): TextMetrics {
     return { width: Array.from(s).length * this.size * 0.5 } as TextMetrics;
