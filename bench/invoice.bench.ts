@@ -1,0 +1,40 @@
+// The invoice build in Chromium: drawing, JPEG and PDF of a 10-line invoice against a bare
+// canvas of the same size with as many fillText calls, encoded to JPEG at the same quality
+// (goal ≤ 1.3×); and makePdf of a 300 KB JPEG against a plain copy of its bytes (goal ≤ 3×).
+import { chromium } from "@playwright/test";
+import { createServer } from "vite";
+import { chromiumPath, CHROMIUM_ARGS } from "../e2e/support/chromium";
+
+const ROUNDS = 15;
+
+interface Harness {
+  benchBuild(key: string, reps: number): Promise<{ texts: number; build: number; bare: number }>;
+  benchPdf(bytes: number, reps: number): Promise<{ pdf: number; copy: number }>;
+}
+type WithHarness = Window & { harness: Harness };
+
+export async function run(): Promise<void> {
+  const server = await createServer({ server: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`http://127.0.0.1:${port}/e2e/harness/invoice.html`);
+    await page.waitForFunction(() => "harness" in window);
+
+    const b = await page.evaluate((n) => (window as unknown as WithHarness).harness.benchBuild("ten", n), ROUNDS);
+    console.log(`medians of ${ROUNDS} rounds`);
+    console.log(
+      `10-line invoice build (draw + JPEG 0.92 + PDF) ${b.build.toFixed(1).padStart(6)} ms  bare canvas, ${b.texts} fillText + JPEG ${b.bare.toFixed(1).padStart(6)} ms  ratio ${(b.build / b.bare).toFixed(2)}× (goal ≤ 1.3×)`,
+    );
+    const p = await page.evaluate((n) => (window as unknown as WithHarness).harness.benchPdf(300_000, n), ROUNDS);
+    console.log(
+      `makePdf of a 300,000-byte JPEG ${(p.pdf * 1000).toFixed(1).padStart(7)} µs  plain Uint8Array copy ${(p.copy * 1000).toFixed(1).padStart(7)} µs  ratio ${(p.pdf / p.copy).toFixed(2)}× (goal ≤ 3×)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
