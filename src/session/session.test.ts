@@ -1,0 +1,124 @@
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { usePlatform } from "../platform";
+import { S, emptyState, replaceState, tokenReady } from "../core/state";
+import { boot } from "./boot";
+import { logout } from "./logout";
+import { gateOk, setGateOk } from "./gateok";
+import { unlockErr } from "./pwgate";
+import { frame } from "../shell/frame";
+
+let p: FakePlatform;
+const json = (status: number, body: unknown) => ({ status, text: JSON.stringify(body) });
+const field = (label: string) => {
+  const l = [...document.querySelectorAll("label")].find((x) => x.textContent === label);
+  return l ? document.getElementById(l.htmlFor) as HTMLInputElement : null;
+};
+const button = (text: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === text)!;
+const errLine = () => document.querySelector("[role=alert]")?.textContent;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const USER = { role: "editor", perms: { logs: 1 }, name: "سارا", family: "", phone: "0912" };
+
+beforeAll(async () => {
+  p = fakePlatform();
+  usePlatform(p);
+  await tokenReady();
+});
+
+beforeEach(() => {
+  p.http.reset();
+  p.http.on("/sync", "offline");
+  setGateOk(false);
+  replaceState(emptyState());
+});
+
+describe("sign-in", () => {
+  it("asks for the authenticator code, then signs in with all four fields into a fresh state", async () => {
+    replaceState({ ...emptyState(), theme: "dark", bio: 1, sf: "2025-01-01" });
+    await boot();
+    expect(errLine()).toBe("");
+    field("شماره تماس")!.value = "09120000000";
+    field("رمز عبور")!.value = "secret";
+    p.http.on("/login", json(200, { otp: true }));
+    button("ورود").click();
+    await settle();
+    expect(errLine()).toBe("کد ۶ رقمی را وارد کنید");
+    const otp = field("کد Google Authenticator")!;
+    expect(otp.closest("[hidden]")).toBeNull();
+    expect(otp.maxLength).toBe(6);
+    otp.value = "123456";
+    p.http.on("/login", json(200, { token: "tok", user: USER }));
+    p.http.on("/me", json(200, { biz: { name: "فروشگاه", shop: { name: "شعبه", tel: "021" } } }));
+    button("ورود").click();
+    await settle();
+    await settle();
+    const body = JSON.parse(String(p.http.calls.find((c) => c.url.endsWith("/login") && String(c.body).includes("123456"))!.body));
+    expect(body).toEqual({ phone: "09120000000", password: "secret", otp: "123456", device: "VilzaTest/1.0" });
+    expect(S.token).toBe("tok");
+    expect(S.user).toEqual(USER);
+    expect(S.theme).toBeUndefined();
+    expect(S.bio).toBeUndefined();
+    expect(S.sf).toBeUndefined();
+    expect(S.biz?.name).toBe("فروشگاه");
+    expect(gateOk()).toBe(true);
+    expect(frame()).toBeDefined();
+  });
+
+  it.each([
+    ["a wrong password", json(401, { e: "bad" }), "شماره یا رمز اشتباه است"],
+    ["no connection", "offline" as const, "ارتباط با سرور برقرار نشد"],
+    ["an unknown code", json(500, { e: "server" }), "ارتباط با سرور برقرار نشد"],
+    ["a general manager", json(200, { token: "x", user: { ...USER, role: "super" } }), "مدیر کل از پنل وب وارد شود"],
+  ])("%s keeps the form and the state as they were", async (_n, answer, text) => {
+    await boot();
+    field("شماره تماس")!.value = "0912";
+    p.http.on("/login", answer);
+    button("ورود").click();
+    await settle();
+    expect(errLine()).toBe(text);
+    expect(field("شماره تماس")!.value).toBe("0912");
+    expect(button("ورود").disabled).toBe(false);
+    expect(S).toEqual(emptyState());
+  });
+});
+
+describe("start with a token", () => {
+  it("resets unlockAt and shows the app-password gate; a good password opens the shell", async () => {
+    replaceState({ ...emptyState(), token: "tok", user: USER as never, unlockAt: 1 });
+    await boot();
+    expect(S.unlockAt).toBe(p.timers.now());
+    expect(document.querySelector("h1")?.textContent).toBe("ورود به ویلزا");
+    field("رمز عبور برنامه")!.value = "pw";
+    p.http.on("/me/unlock", json(200, {}));
+    button("ورود").click();
+    await settle();
+    await settle();
+    expect(JSON.parse(String(p.http.calls.find((c) => c.url.endsWith("/me/unlock"))!.body))).toEqual({ password: "pw" });
+    expect(gateOk()).toBe(true);
+    expect(frame()).toBeDefined();
+  });
+
+  it.each([
+    ["locked", "حساب شما بهمدت ۲ ساعت قفل شد؛ با پشتیبانی تماس بگیرید"],
+    ["session", "نشست منقضی شده؛ دوباره وارد شوید"],
+    ["bad", "رمز اشتباه است"],
+    [undefined, "برای بررسی رمز به اینترنت نیاز است"],
+  ])("unlock failure %s", (code, text) => {
+    expect(unlockErr(code)).toBe(text);
+  });
+});
+
+describe("logout", () => {
+  it("without a connection still empties the state, clears the store and shows the sign-in screen", async () => {
+    replaceState({ ...emptyState(), token: "tok", user: USER as never, products: [{ id: "a", upd: 1, del: 0, _d: 1, code: 1, name: "x", descr: "", attrs: [], qty: 1, buy: 0, sell: 0 }] });
+    p.secure.value = "tok";
+    setGateOk(true);
+    p.http.on("/logout", "offline");
+    await logout();
+    expect(S).toEqual(emptyState());
+    expect(p.secure.value).toBeUndefined();
+    expect(gateOk()).toBe(false);
+    expect(field("شماره تماس")).not.toBeNull();
+    expect(errLine()).toBe("");
+  });
+});

@@ -1,0 +1,186 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { usePlatform } from "../platform";
+import { S, emptyState, replaceState, tokenReady, type User } from "../core/state";
+import { h } from "./dom";
+import { modal, closeM } from "./dialogs";
+import { PAGES, pageTitle, type NavKey } from "./pages";
+import { canEdit, perm } from "./perm";
+import { frame, shell } from "./frame";
+import { bgView, currentPage, go, pickPage, view } from "./view";
+import { setLowStock, setPages } from "./registry";
+import { secHooks } from "./sec";
+
+let p: FakePlatform;
+const user = (role: User["role"], perms: User["perms"] = {}): User => ({ role, perms, name: "", family: "", phone: "" });
+const drawer = () => [...document.querySelectorAll<HTMLElement>(".nav-item")].map((b) => b.dataset.page);
+const active = () => document.querySelector<HTMLElement>(".nav-item.active")?.dataset.page;
+const ALL = PAGES.map(([k]) => k);
+let drawn: string[] = [];
+
+function signIn(u: User, more = {}) {
+  replaceState({ ...emptyState(), token: "t", user: u, ...more });
+  shell();
+}
+
+beforeAll(async () => {
+  p = fakePlatform();
+  usePlatform(p);
+  p.http.on("/sync", "offline");
+  p.http.on("/me", "offline");
+  await tokenReady();
+  // every page draws a marker, so the tests see which module ran
+  setPages(Object.fromEntries([...ALL, "home"].map((k) => [k, { render: () => (drawn.push(k), h("p", { class: "mark" }, k)) }])));
+});
+
+beforeEach(() => {
+  closeM();
+  replaceState(emptyState());
+  secHooks.secPop = vi.fn();
+  setLowStock(undefined);
+  go("inventory");
+  drawn = [];
+});
+
+describe("permissions", () => {
+  it.each([
+    ["viewer without a map", user("viewer"), ALL.filter((k) => k !== "logs"), false],
+    ["editor without a map", user("editor"), ALL.filter((k) => k !== "logs"), true],
+    ["manager without a map", user("manager"), ALL, true],
+    ["manager whose map hides sms", user("manager", { sms: 0 }), ALL.filter((k) => k !== "sms"), true],
+    ["everything at 0", user("editor", Object.fromEntries(ALL.map((k) => [k, 0]))), ["account"] as NavKey[], false],
+  ])("%s: drawer entries and edit rights", (_n, u, entries, edits) => {
+    signIn(u);
+    expect(drawer()).toEqual(entries);
+    for (const k of entries) if (k !== "account" || edits) expect(canEdit(k)).toBe(edits);
+  });
+
+  it("a map value wins over the role default, an empty value does not", () => {
+    signIn(user("viewer", { logs: 2, sell: "" as unknown as 0 }));
+    expect([perm("logs"), perm("sell"), perm("home")]).toEqual([2, 1, 1]);
+  });
+});
+
+describe("fallbacks of view", () => {
+  const lv = (open: NavKey[]) => (k: NavKey) => (open.includes(k) ? 1 : 0);
+  it.each([
+    ["allowed page stays", "sell", ["sell", "club"], [], "sell", false],
+    ["hidden page goes to the first open one", "sell", ["club", "costs"], [], "club", false],
+    ["nothing open but account", "sell", [], [], "account", false],
+    ["page under repair goes to the first open one not under repair", "sell", ["inventory", "sell", "club"], ["inventory", "sell"], "club", true],
+    ["all open pages under repair: account, even when listed", "sell", ["sell"], ["sell", "account"], "account", true],
+    ["hidden and the first open one under repair", "logs", ["inventory", "club"], ["inventory"], "club", true],
+  ] as const)("%s", (_n, key, open, off, want, repair) => {
+    expect(pickPage(key, lv([...open]), (k) => (off as readonly string[]).includes(k))).toEqual({ key: want, repair });
+  });
+
+  it("a permission lowered to 0 on the current page moves it and marks the new entry", () => {
+    signIn(user("editor"));
+    go("sell");
+    expect(active()).toBe("sell");
+    S.user!.perms = { inventory: 0, sell: 0 };
+    view();
+    expect(currentPage()).toBe("supply");
+    expect(active()).toBe("supply");
+    expect(frame()?.title.textContent).toBe(pageTitle("supply"));
+  });
+
+  it("a section put under repair moves the page, then opens the notice once", () => {
+    signIn(user("manager"));
+    S.sec = { off: ["inventory"], tel: "021" };
+    view();
+    expect(currentPage()).toBe("sell");
+    expect(secHooks.secPop).toHaveBeenCalledOnce();
+    delete S.sec;
+  });
+
+  it("go to a page under repair closes the drawer, shows the notice and stays", () => {
+    signIn(user("manager"), { sec: { off: ["club"], tel: "" } });
+    expect(document.querySelector('[data-page="club"]')?.textContent).toBe("👥 باشگاه مشتریان 🔧");
+    go("club");
+    expect(currentPage()).toBe("inventory");
+    expect(secHooks.secPop).toHaveBeenCalledOnce();
+  });
+
+  it("draws an empty page area for a page that has no module yet", () => {
+    signIn(user("manager"));
+    setPages({});
+    view();
+    expect(frame()?.page.childNodes).toHaveLength(0);
+    setPages(Object.fromEntries([...ALL, "home"].map((k) => [k, { render: () => (drawn.push(k), h("p", null, k)) }])));
+  });
+});
+
+describe("navigation and the frame", () => {
+  it("starts on inventory; the drawer heading leads home, whose title is the product name", () => {
+    signIn(user("viewer"));
+    expect(drawn).toEqual(["inventory"]);
+    document.querySelector<HTMLElement>(".menu-btn")!.click();
+    expect(frame()?.drawer.classList.contains("open")).toBe(true);
+    document.querySelector<HTMLElement>(".drawer-head")!.click();
+    expect(currentPage()).toBe("home");
+    expect(frame()?.title.textContent).toBe("ویلزا");
+    expect(frame()?.drawer.classList.contains("open")).toBe(false);
+  });
+
+  it("the entrance marker goes 900 ms after the last navigation", () => {
+    signIn(user("viewer"));
+    go("sell");
+    p.timers.advance(600);
+    go("club");
+    p.timers.advance(600);
+    expect(frame()?.page.classList.contains("enter")).toBe(true);
+    p.timers.advance(300);
+    expect(frame()?.page.classList.contains("enter")).toBe(false);
+  });
+
+  it("does nothing once the frame is gone or no one is signed in", () => {
+    signIn(user("viewer"));
+    replaceState(emptyState());
+    drawn = [];
+    view();
+    expect(drawn).toEqual([]);
+  });
+});
+
+describe("low-stock banner", () => {
+  const low = (n: number) => setLowStock({ lowList: () => Array.from({ length: n }), lowCheck: () => {} });
+  const banner = () => document.querySelector(".low-banner")?.textContent;
+  it("shows the count in Persian digits and leads to the supply page, where it is not shown", () => {
+    signIn(user("viewer"));
+    low(3);
+    view();
+    expect(banner()).toBe("⚠ ۳ کالا کمموجود یا تمام شده است");
+    document.querySelector<HTMLElement>(".low-banner")!.click();
+    expect(currentPage()).toBe("supply");
+    expect(banner()).toBeUndefined();
+  });
+  it("is not shown without low products or to a user who may not see the supply page", () => {
+    signIn(user("viewer"));
+    low(0);
+    view();
+    expect(banner()).toBeUndefined();
+    S.user!.perms = { supply: 0 };
+    low(2);
+    view();
+    expect(banner()).toBeUndefined();
+  });
+});
+
+describe("background redraw guard", () => {
+  it.each([
+    ["a text field has the focus", () => document.querySelector<HTMLInputElement>("#typing")!.focus(), true],
+    ["a selection list has the focus", () => document.querySelector<HTMLSelectElement>("#choose")!.focus(), true],
+    ["a checkbox has the focus", () => document.querySelector<HTMLInputElement>("#tick")!.focus(), false],
+    ["a sheet is open", () => modal("x", h("p", null, "sheet")), true],
+    ["nothing", () => {}, false],
+  ])("%s", (_n, act, skipped) => {
+    signIn(user("viewer"));
+    document.body.append(h("input", { id: "typing" }), h("select", { id: "choose" }), h("input", { id: "tick", type: "checkbox" }));
+    act();
+    drawn = [];
+    bgView();
+    expect(drawn).toEqual(skipped ? [] : ["inventory"]);
+    for (const id of ["typing", "choose", "tick"]) document.getElementById(id)?.remove();
+  });
+});
