@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { usePlatform } from "../platform";
+import { fakePlatform } from "../platform/fake";
+import { emptyState, replaceState, S } from "../core/state";
+import { cart, lineOf, sell } from "./cart";
+import { addCart, BAD_QTY, bindEntry, NO_HIT, OUT_OF_STOCK, PICK_FIRST, SHORT_STOCK, skFind, skPick } from "./pick";
+import { product, toastText, clearToast } from "./testkit";
+
+const holder = document.body.appendChild(document.createElement("div"));
+
+function fields() {
+  const f = {
+    search: document.createElement("input"),
+    results: document.createElement("div"),
+    picked: document.createElement("div"),
+    qty: document.createElement("input"),
+    price: document.createElement("input"),
+  };
+  // the toast lives in the body too, so only this holder is cleared between tests
+  holder.replaceChildren(f.qty);
+  bindEntry(f);
+  return f;
+}
+
+beforeEach(() => {
+  usePlatform(fakePlatform());
+  replaceState(emptyState());
+  clearToast();
+  cart.length = 0;
+  sell.picked = null;
+  sell.cust = null;
+});
+
+describe("skFind and skPick", () => {
+  it("lists hits with code and stock, and a pick fills the entry fields", () => {
+    S.products.push(product("a", { code: 1250, name: "چای", qty: 3.6, sell: 4500.5 }));
+    const f = fields();
+    skFind("1250");
+    expect(f.results.textContent).toBe("۱٬۲۵۰ · چایموجودی ۴");
+    f.search.value = "1250";
+    f.qty.value = "7";
+    f.results.querySelector("button")!.click();
+    expect(sell.picked).toBe("a");
+    expect([f.search.value, f.results.textContent, f.price.value, f.qty.value]).toEqual(["", "", "4500.5", "1"]);
+    expect(f.picked.querySelector("b")?.textContent).toBe("۱٬۲۵۰ · چای");
+    expect(document.activeElement).toBe(f.qty);
+  });
+
+  it("says so when nothing matches, and shows nothing for an empty query", () => {
+    const f = fields();
+    skFind("99");
+    expect(f.results.textContent).toBe(NO_HIT);
+    skFind("  ");
+    expect(f.results.textContent).toBe("");
+  });
+
+  it("refuses a product out of stock and ignores one not held", () => {
+    S.products.push(product("z", { qty: 0 }), product("d", { del: 1 }));
+    fields();
+    skPick("z");
+    expect(toastText()).toBe(OUT_OF_STOCK);
+    skPick("d");
+    skPick("nothing");
+    expect(sell.picked).toBeNull();
+  });
+});
+
+describe("addCart", () => {
+  beforeEach(() => {
+    S.products.push(product("a", { qty: 5, sell: 900, buy: 600, descr: "سبز" }));
+    sell.picked = "a";
+  });
+
+  it("checks the quantity against the stock left after the cart, keeping lines apart", () => {
+    expect(addCart("3", "")).toBe(true);
+    sell.picked = "a";
+    expect(addCart("2.5", "")).toBe(false);
+    expect(toastText()).toBe(SHORT_STOCK);
+    expect(addCart("2", "")).toBe(true);
+    expect(cart.map((l) => l.qty)).toEqual([3, 2]);
+    expect(sell.picked).toBeNull();
+  });
+
+  it.each(["0", "-1", "abc", "", "2kg"])("refuses the quantity %j", (q) => {
+    expect(addCart(q, "100")).toBe(false);
+    expect(toastText()).toBe(BAD_QTY);
+    expect(cart).toEqual([]);
+    expect(sell.picked).toBe("a");
+  });
+
+  it.each([
+    ["", 900],
+    ["0", 900],
+    ["abc", 900],
+    ["1,500", 1500],
+    ["۱۵۰۰", 1500],
+    ["12.5", 12.5],
+  ])("price %j gives %d", (price, want) => {
+    addCart("1.5", price);
+    expect(cart).toEqual([{ pid: "a", name: "کالا a", descr: "سبز", qty: 1.5, price: want, buy: 600 }]);
+  });
+
+  it("asks for a product when none is picked", () => {
+    sell.picked = null;
+    expect(addCart("1", "1")).toBe(false);
+    expect(toastText()).toBe(PICK_FIRST);
+  });
+
+  it("counts lines of the same product already in the cart, not others", () => {
+    S.products.push(product("b", { qty: 100 }));
+    cart.push(lineOf(S.products[1], 50, 1), lineOf(S.products[0], 4.5, 1));
+    expect(addCart("0.5", "")).toBe(true);
+    sell.picked = "a";
+    expect(addCart("0.01", "")).toBe(false);
+  });
+});

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { usePlatform } from "../platform";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { emptyState, replaceState, S } from "../core/state";
+import { cart, lineOf, sell } from "./cart";
+import { addPurchase, DEL_ASK, delSale, ensureClubCust, nextInvNo, saveSale, SALE_DONE } from "./record";
+import { customer, product, sale, toastText, clearToast } from "./testkit";
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  usePlatform(fake);
+  replaceState(emptyState());
+  clearToast();
+  cart.length = 0;
+  sell.cust = null;
+  sell.picked = null;
+});
+
+describe("nextInvNo", () => {
+  it.each([
+    ["no sales", [], "000001"],
+    ["sales without numbers", [sale(undefined), sale(null), sale("")], "000001"],
+    ["a manual 250", [sale("000007"), sale("250")], "000251"],
+    ["the highest sale deleted", [sale("000009"), sale("000010", 1)], "000011"],
+    ["past 999999", [sale("999999")], "1000000"],
+    ["a text that is not a number", [sale("12a"), sale("000003")], "000004"],
+    ["a number beyond float precision", [sale("90071992547409931")], "90071992547409932"],
+  ])("%s", (_case, sales, next) => {
+    expect(nextInvNo(sales)).toBe(next);
+  });
+});
+
+describe("saveSale", () => {
+  it("takes stock off, never below 0, and stores exact fractional totals", () => {
+    const a = product("a", { qty: 5, buy: 1000.1, sell: 1333.33 });
+    const b = product("b", { qty: 2, buy: 10 });
+    S.products.push(a, b);
+    cart.push(lineOf(a, 1.5, 1333.33), lineOf(b, 3, 20));
+    fake.timers.advance(1000);
+    const now = fake.timers.now();
+
+    const s = saveSale();
+
+    expect(a.qty).toBe(3.5);
+    expect(b.qty).toBe(0);
+    for (const p of [a, b]) expect([p.upd, p._d]).toEqual([now, 1]);
+    expect(s.total).toBe(1.5 * 1333.33 + 3 * 20);
+    expect(s.cost).toBe(1.5 * 1000.1 + 3 * 10);
+    expect(s).toMatchObject({ ts: now, upd: now, del: 0, _d: 1, invNo: null, cust: null, day: "2025-01-01" });
+    expect(s.items.map((l) => [l.pid, l.qty, l.price, l.buy])).toEqual([
+      ["a", 1.5, 1333.33, 1000.1],
+      ["b", 3, 20, 10],
+    ]);
+    expect(S.sales).toEqual([s]);
+    expect(cart).toEqual([]);
+    expect(toastText()).toBe(SALE_DONE);
+  });
+
+  it("keeps the sale's lines apart from the cart and records a line whose product is gone", () => {
+    cart.push(lineOf(product("gone"), 1, 5));
+    const s = saveSale("000004");
+    expect(s.items).toHaveLength(1);
+    expect(s.invNo).toBe("000004");
+    cart.push(lineOf(product("x"), 2, 5));
+    expect(s.items).toHaveLength(1);
+  });
+
+  it("copies the invoice customer, adds a purchase only when it carries an id, and clears it", () => {
+    const c = customer("c1");
+    S.customers.push(c);
+    const p = product("a");
+    S.products.push(p);
+
+    cart.push(lineOf(p, 1, 100));
+    sell.cust = { name: "رضا", family: "", phone: "0912", addr: "", invNo: "" };
+    const plain = saveSale();
+    expect(plain.cust).toMatchObject({ name: "رضا", phone: "0912" });
+    expect(S.customers).toHaveLength(1);
+    expect(c.inv).toEqual([]);
+    expect(sell.cust).toBeNull();
+
+    cart.push(lineOf(p, 2, 100));
+    sell.cust = { id: "c1", code: c.code, name: "رضا", family: "", phone: "", addr: "" };
+    const linked = saveSale();
+    expect(c.inv).toEqual([{ id: linked.id, ts: linked.ts, total: 200 }]);
+    expect(c._d).toBe(1);
+    // the sale's copy is its own: later edits of the snapshot do not reach it
+    expect(linked.cust).not.toBe(sell.cust);
+  });
+});
+
+describe("addPurchase", () => {
+  it("appends to a held customer, deleted ones and missing lists included; ignores unknown ids", () => {
+    const c = customer("c", { del: 1 });
+    delete (c as Partial<typeof c>).inv;
+    S.customers.push(c);
+    addPurchase("c", "s1", 5, 70);
+    addPurchase("nobody", "s2", 6, 80);
+    expect(c.inv).toEqual([{ id: "s1", ts: 5, total: 70 }]);
+    expect(c._d).toBe(1);
+  });
+});
+
+describe("ensureClubCust", () => {
+  const snap = (over: object) => ({ name: "", family: "", phone: "", addr: "", ...over });
+
+  it("does nothing without a customer or with neither name nor phone", () => {
+    ensureClubCust();
+    sell.cust = snap({ family: "فقط فامیل", addr: "تهران" });
+    ensureClubCust();
+    expect(S.customers).toEqual([]);
+    expect(sell.cust.id).toBeUndefined();
+  });
+
+  it("takes the customer by id, a deleted one included, before any phone match", () => {
+    S.customers.push(customer("old", { del: 1, phone: "0912" }), customer("live", { phone: "0912" }));
+    sell.cust = snap({ id: "old", phone: "0912" });
+    ensureClubCust();
+    expect(sell.cust).toMatchObject({ id: "old", code: "CODEOLD" });
+    expect(S.customers).toHaveLength(2);
+  });
+
+  it("links by phone to the first customer not deleted, keeping the typed name", () => {
+    S.customers.push(customer("gone", { del: 1, phone: "0912" }), customer("first", { phone: "0912", name: "علی" }), customer("second", { phone: "0912" }));
+    sell.cust = snap({ name: "آقای علوی", phone: "0912" });
+    ensureClubCust();
+    expect(sell.cust).toMatchObject({ id: "first", code: "CODEFIRST", name: "آقای علوی" });
+    expect(S.customers.find((c) => c.id === "first")?.name).toBe("علی");
+  });
+
+  it("creates a new customer with a fresh code when none matches", () => {
+    S.customers.push(customer("a", { phone: "0935" }));
+    sell.cust = snap({ name: "مینا", family: "رضایی", phone: "0912", addr: "کرج", invNo: "77" });
+    ensureClubCust();
+    const made = S.customers[1];
+    expect(made).toMatchObject({ name: "مینا", family: "رضایی", phone: "0912", addr: "کرج", birth: "", inv: [], del: 0, _d: 1 });
+    expect(made.code).toMatch(/^[A-HJ-NP-Z2-9]{5}$/);
+    expect(made.id).not.toBe("a");
+    expect(sell.cust).toMatchObject({ id: made.id, code: made.code });
+  });
+});
+
+describe("delSale", () => {
+  function recorded() {
+    const a = product("a", { qty: 5 });
+    const b = product("b", { qty: 5 });
+    S.products.push(a, b);
+    cart.push(lineOf(a, 2, 10), lineOf(b, 1.5, 10));
+    return { a, b, s: saveSale() };
+  }
+
+  it("asks first; a refusal changes nothing", () => {
+    const { a, s } = recorded();
+    fake.confirm.answer = false;
+    delSale(s.id);
+    expect(fake.confirm.asked).toEqual([DEL_ASK]);
+    expect([s.del, a.qty]).toEqual([0, 3]);
+  });
+
+  it("marks the sale deleted and returns stock only to products still there", () => {
+    const { a, b, s } = recorded();
+    b.del = 1;
+    fake.timers.advance(5000);
+    delSale(s.id);
+    expect(s).toMatchObject({ del: 1, _d: 1, upd: fake.timers.now() });
+    expect(a.qty).toBe(5);
+    expect(b.qty).toBe(3.5);
+  });
+});

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { usePlatform } from "../platform";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { emptyState, replaceState, S } from "../core/state";
+import { modal, sheetOpen } from "../shell/dialogs";
+import { sell } from "./cart";
+import { OUT_OF_STOCK } from "./pick";
+import { activeScanner, NO_CAMERA, NO_LIBRARY, NOT_IN_STOCK, scanClose, scanOpen } from "./scan";
+import { clearToast, product, toastText } from "./testkit";
+
+let fake: FakePlatform;
+const errLine = () => document.querySelector(".scan .err")?.textContent;
+
+beforeEach(() => {
+  scanClose();
+  fake = fakePlatform();
+  usePlatform(fake);
+  replaceState(emptyState());
+  clearToast();
+  sell.picked = null;
+  S.products.push(product("a", { sku: "VZ-100", qty: 3 }), product("z", { sku: "VZ-000", qty: 0 }));
+});
+
+describe("camera scan", () => {
+  it("without the decoder shows the toast and no sheet", async () => {
+    fake.scanner.loads = false;
+    await scanOpen();
+    expect(toastText()).toBe(NO_LIBRARY);
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it("with the camera refused keeps the sheet open with the error line", async () => {
+    fake.scanner.camera = false;
+    await scanOpen();
+    await Promise.resolve();
+    expect(sheetOpen()).toBe(true);
+    expect(errLine()).toBe(NO_CAMERA);
+  });
+
+  it("goes on past an unknown code, then closes and picks on a match", async () => {
+    await scanOpen();
+    const [r] = fake.scanner.readers;
+    expect(r.started).toBe(true);
+    r.emit("VZ-999");
+    expect(errLine()).toBe(NOT_IN_STOCK);
+    expect(sheetOpen()).toBe(true);
+    r.emit(" VZ-100 ");
+    expect([sheetOpen(), r.stopped, activeScanner()]).toEqual([false, true, null]);
+    expect(sell.picked).toBe("a");
+    // a frame decoded just before the stop must not pick again
+    sell.picked = null;
+    r.emit("VZ-100");
+    expect(sell.picked).toBeNull();
+  });
+
+  it("closes before refusing a product out of stock", async () => {
+    await scanOpen();
+    fake.scanner.readers[0].emit("VZ-000");
+    expect(sheetOpen()).toBe(false);
+    expect(toastText()).toBe(OUT_OF_STOCK);
+    expect(sell.picked).toBeNull();
+  });
+
+  it("drops results of a reader that a newer scan or another sheet replaced", async () => {
+    await scanOpen();
+    await scanOpen();
+    const [first, second] = fake.scanner.readers;
+    expect(first.stopped).toBe(true);
+    first.emit("VZ-100");
+    expect([sell.picked, sheetOpen()]).toEqual([null, true]);
+
+    modal("دیگر", document.createElement("p"));
+    expect(second.stopped).toBe(true);
+    expect(activeScanner()).toBeNull();
+    second.emit("VZ-100");
+    expect(sell.picked).toBeNull();
+  });
+});
