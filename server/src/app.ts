@@ -1,0 +1,52 @@
+// Builds the server: gates, error handling, the API routes under /api and the built app at /.
+// Never listens; main.ts and the tests do that.
+import Fastify, { type FastifyInstance } from "fastify";
+import { fileURLToPath } from "node:url";
+import type { Config } from "./config";
+import { makeCtx, type Clock, type Ctx } from "./context";
+import type { Db } from "./db/open";
+import { installErrorHandling } from "./http/errors";
+import { installGates } from "./http/gates";
+import { installStatic } from "./http/static";
+import { repos } from "./repo";
+import { authRoutes } from "./routes/auth";
+import { meRoutes } from "./routes/me";
+import { openRoutes } from "./routes/open";
+import { shopRoutes } from "./routes/shop";
+import { syncRoutes } from "./routes/sync";
+
+export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
+
+export interface AppOptions {
+  db: Db;
+  config: Config;
+  /** business time (locks, stamps); tests pass a controllable one */
+  clock?: Clock;
+  logger?: boolean;
+  /** folder of the built app; defaults to dist/ at the repository root */
+  distDir?: string;
+}
+
+export type VilzaApp = FastifyInstance & { ctx: Ctx };
+
+export async function buildApp(o: AppOptions): Promise<VilzaApp> {
+  const ctx = makeCtx(repos(o.db), o.config, o.clock ?? Date.now);
+  const app = Fastify({
+    logger: o.logger
+      ? { level: "warn", redact: ["req.headers.authorization", "req.body", "req.headers.cookie"] }
+      : false,
+    bodyLimit: o.config.bodyLimit,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  installErrorHandling(app);
+  installGates(app, ctx);
+  openRoutes(app, ctx);
+  authRoutes(app, ctx);
+  meRoutes(app, ctx);
+  syncRoutes(app, ctx);
+  shopRoutes(app, ctx);
+  installStatic(app, o.distDir ?? DIST_DIR);
+  await app.ready();
+  return Object.assign(app as FastifyInstance, { ctx });
+}

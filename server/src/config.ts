@@ -1,0 +1,36 @@
+// Settings from the environment, with their defaults. No secret has a default.
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  /** requests with a lower X-App-Ver answer 426; the operator command can raise it at run time */
+  minAppVer: number;
+  demoPassword?: string;
+  bodyLimit: number;
+  /** failed sign-ins allowed per phone and per client address within the window */
+  ratePhone: number;
+  rateAddr: number;
+  rateWindowMs: number;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
+  const text = env[name];
+  if (text === undefined || text === "") return dflt;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: int(env, "PORT", 8080),
+    host: env.VILZA_HOST || "127.0.0.1",
+    dbFile: env.VILZA_DB || "data/vilza.db",
+    minAppVer: int(env, "VILZA_MIN_APP_VER", 32),
+    demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
+    bodyLimit: int(env, "VILZA_BODY_LIMIT", 64 * 1024 * 1024, 1024),
+    ratePhone: int(env, "VILZA_RATE_PHONE", 10, 1),
+    rateAddr: int(env, "VILZA_RATE_ADDR", 50, 1),
+    rateWindowMs: int(env, "VILZA_RATE_WINDOW_MS", 10 * 60 * 1000, 1000),
+  };
+}

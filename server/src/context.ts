@@ -1,0 +1,29 @@
+// What every route needs: the repositories, the settings, the clock and the switches.
+import { FailureWindow } from "./auth/ratelimit";
+import type { Config } from "./config";
+import type { Repos } from "./repo";
+import { switchesCache, type Switches } from "./switches";
+
+export type Clock = () => number;
+
+export interface Ctx {
+  repos: Repos;
+  config: Config;
+  clock: Clock;
+  switches: () => Switches;
+  failsByPhone: FailureWindow;
+  failsByAddr: FailureWindow;
+  log(biz: number, userId: number | null, action: string, detail?: string): void;
+}
+
+export function makeCtx(repos: Repos, config: Config, clock: Clock): Ctx {
+  return {
+    repos,
+    config,
+    clock,
+    switches: switchesCache(repos.settings, config.minAppVer),
+    failsByPhone: new FailureWindow(config.ratePhone, config.rateWindowMs),
+    failsByAddr: new FailureWindow(config.rateAddr, config.rateWindowMs),
+    log: (biz, userId, action, detail = "") => repos.activity.add({ biz, user_id: userId, ts: clock(), action, detail }),
+  };
+}

@@ -1,0 +1,33 @@
+// Opens the database file with the settings every process (server, operator command) shares,
+// then brings the schema to the latest step.
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { migrations } from "./migrations";
+import type { Schema } from "./schema";
+
+export interface Db {
+  raw: Database.Database;
+  /** builds the queries; the repositories compile them once and run them as prepared statements */
+  q: Kysely<Schema>;
+  close(): Promise<void>;
+}
+
+export async function openDb(file: string): Promise<Db> {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma("journal_mode = WAL");
+  // an acknowledged write survives a power cut
+  raw.pragma("synchronous = FULL");
+  // the operator command writes to the same file while the server runs
+  raw.pragma("busy_timeout = 5000");
+  raw.pragma("foreign_keys = ON");
+  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const { error } = await new Migrator({ db: q, provider: migrations }).migrateToLatest();
+  if (error) {
+    await q.destroy();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return { raw, q, close: () => q.destroy() };
+}

@@ -1,0 +1,29 @@
+// Every failure leaves as an ErrorEnvelope; bad input is a 4xx, never a 5xx.
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { ErrorCode, ErrorEnvelope } from "../../../contract/api";
+
+export function fail(reply: FastifyReply, status: number, e: ErrorCode): FastifyReply {
+  const body: ErrorEnvelope = { e };
+  return reply.code(status).send(body);
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  // an empty JSON body (a POST the app sends without one) is no body, not an error
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") done(null, undefined);
+    else json(req, text, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err.validation || (status >= 400 && status < 500)) {
+      // 413 keeps its status so a client can tell "too big" apart; the rest is plain bad input
+      return fail(reply, status === 413 ? 413 : 400, "invalid");
+    }
+    req.log.error({ err, url: req.url.split("?")[0] }, "request failed");
+    return fail(reply, 500, "server");
+  });
+}

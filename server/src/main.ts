@@ -1,0 +1,40 @@
+// Runs the server: reads the settings, opens the database (seeding the demo business when it
+// is empty), serves the app and the API on one origin, and prints where and how to sign in.
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { buildApp, DIST_DIR } from "./app";
+import { readConfig } from "./config";
+import { openDb } from "./db/open";
+import { DEMO, seedDemo } from "./demo";
+import { repos } from "./repo";
+
+const config = readConfig();
+const db = await openDb(config.dbFile);
+const r = repos(db);
+
+let generated: string | undefined;
+if (r.biz.count() === 0) {
+  const password = config.demoPassword ?? (generated = randomBytes(9).toString("base64url"));
+  await seedDemo(r, Date.now(), password);
+  console.log(`Demo business "${DEMO.bizName}" created in ${config.dbFile}`);
+}
+
+const app = await buildApp({ db, config, logger: true });
+const address = await app.listen({ port: config.port, host: config.host });
+
+console.log(`Vilza server listening at ${address}/`);
+if (!existsSync(DIST_DIR)) console.log("The app is not built (dist/ is missing): run `npm run build` to serve it.");
+console.log(`Demo sign-in: manager ${DEMO.manager}, editor ${DEMO.editor}, viewer ${DEMO.viewer}`);
+if (generated) console.log(`Demo password (shown once, not stored anywhere in clear): ${generated}`);
+else if (config.demoPassword) console.log("Demo password: the value of VILZA_DEMO_PASSWORD");
+
+let closing = false;
+async function stop(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  await db.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());

@@ -1,0 +1,46 @@
+// Sessions by the SHA-256 of their token; one per user.
+import type { Db } from "../db/open";
+import { param, prepare } from "../db/statements";
+
+export interface SessionUser {
+  user_id: number;
+  biz: number;
+  active: number;
+}
+
+export function sessionsRepo(db: Db) {
+  const { q, raw } = db;
+  const insert = prepare<{ token_hash: string; user_id: number; device: string; created: number }>(
+    raw,
+    q.insertInto("sessions").values({
+      token_hash: param("token_hash"),
+      user_id: param("user_id"),
+      device: param("device"),
+      created: param("created"),
+    }),
+  );
+  const dropUser = prepare<{ user_id: number }>(raw, q.deleteFrom("sessions").where("user_id", "=", param("user_id")));
+  const dropOne = prepare<{ token_hash: string }>(raw, q.deleteFrom("sessions").where("token_hash", "=", param("token_hash")));
+  const lookup = prepare<{ token_hash: string }>(
+    raw,
+    q
+      .selectFrom("sessions")
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .innerJoin("biz", "biz.id", "users.biz")
+      .select(["sessions.user_id", "users.biz", "biz.active"])
+      .where("sessions.token_hash", "=", param("token_hash")),
+  );
+  const open = raw.transaction((s: { token_hash: string; user_id: number; device: string; created: number }) => {
+    dropUser.run({ user_id: s.user_id });
+    insert.run(s);
+  });
+  return {
+    /** the user's other sessions end here: their devices meet 401 on their next request */
+    open: (s: { token_hash: string; user_id: number; device: string; created: number }) => open.immediate(s),
+    close: (token_hash: string) => dropOne.run({ token_hash }).changes > 0,
+    closeAllOf: (user_id: number) => dropUser.run({ user_id }).changes,
+    find: (token_hash: string) => lookup.get<SessionUser>({ token_hash }),
+  };
+}
+
+export type SessionsRepo = ReturnType<typeof sessionsRepo>;

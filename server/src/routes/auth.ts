@@ -1,0 +1,72 @@
+// Sign-in and sign-out.
+import type { FastifyInstance } from "fastify";
+import type { LoginAnswer, LoginRequest } from "../../../contract/api";
+import { clearFailures, isLocked, noteFailure, userView } from "../auth/account";
+import { decoyHash, verifyPassword } from "../auth/password";
+import { newToken, tokenHash } from "../auth/tokens";
+import { totpCheck } from "../auth/totp";
+import type { Ctx } from "../context";
+import { fail } from "../http/errors";
+
+const loginBody = {
+  type: "object",
+  required: ["phone", "password"],
+  properties: {
+    phone: { type: "string", maxLength: 40 },
+    password: { type: "string", maxLength: 256 },
+    otp: { type: "string", maxLength: 16 },
+    device: { type: "string", maxLength: 4096 },
+  },
+} as const;
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: LoginRequest }>("/api/login", { schema: { body: loginBody } }, async (req, reply) => {
+    const { phone, password } = req.body;
+    const otp = (req.body.otp ?? "").trim();
+    const addr = req.ip;
+    const { users, sessions, biz } = ctx.repos;
+    if (ctx.failsByPhone.full(phone, ctx.clock()) || ctx.failsByAddr.full(addr, ctx.clock())) {
+      return fail(reply, 429, "rate");
+    }
+    const row = users.byPhone(phone);
+    const ok = await verifyPassword(password, row?.pw_hash ?? (await decoyHash()));
+    const now = ctx.clock();
+    const refuse = (status: number, e: "bad" | "otp") => {
+      ctx.failsByPhone.note(phone, now);
+      ctx.failsByAddr.note(addr, now);
+      return fail(reply, status, e);
+    };
+    if (!row) return refuse(401, "bad");
+    // re-read: a parallel attempt may have counted a failure while scrypt ran
+    const user = users.byId(row.id) ?? row;
+    if (isLocked(user, now)) return fail(reply, 403, "locked");
+    if (!ok) {
+      if (noteFailure(ctx, user, "password")) return fail(reply, 403, "locked");
+      return refuse(401, "bad");
+    }
+    if (!biz.get(user.biz)?.active) return fail(reply, 403, "biz_off");
+    if (user.totp_secret) {
+      if (otp === "") {
+        const ask: LoginAnswer = { otp: true };
+        return ask;
+      }
+      if (!totpCheck(user.totp_secret, otp, now)) {
+        if (noteFailure(ctx, user, "code")) return fail(reply, 403, "locked");
+        return refuse(401, "otp");
+      }
+    }
+    clearFailures(ctx, user);
+    const token = newToken();
+    sessions.open({ token_hash: tokenHash(token), user_id: user.id, device: (req.body.device ?? "").slice(0, 60), created: now });
+    ctx.log(user.biz, user.id, "login", (req.body.device ?? "").slice(0, 60));
+    const answer: LoginAnswer = { token, user: userView(user) };
+    return answer;
+  });
+
+  app.post("/api/logout", { config: { session: true } }, async (req) => {
+    const auth = req.auth!;
+    ctx.repos.sessions.close(auth.tokenHash);
+    ctx.log(auth.biz, auth.user_id, "logout");
+    return {};
+  });
+}

@@ -1,0 +1,44 @@
+// The signed-in user with the business, and the unlock of the app lock.
+import type { FastifyInstance } from "fastify";
+import type { Biz, MeAnswer, UnlockRequest } from "../../../contract/api";
+import { clearFailures, isLocked, noteFailure, userView } from "../auth/account";
+import { verifyPassword } from "../auth/password";
+import type { Ctx } from "../context";
+import { fail } from "../http/errors";
+import type { BizRow } from "../repo/biz";
+
+export function bizView(b: BizRow): Biz {
+  return { name: b.name, shop: { name: b.shop_name, tel: b.shop_tel }, tokens: b.tokens, sms_credit: b.sms_credit };
+}
+
+const unlockBody = {
+  type: "object",
+  required: ["password"],
+  properties: { password: { type: "string", maxLength: 256 } },
+} as const;
+
+export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get("/api/me", { config: { session: true } }, async (req, reply) => {
+    const user = ctx.repos.users.byId(req.auth!.user_id);
+    const biz = ctx.repos.biz.get(req.auth!.biz);
+    if (!user || !biz) return fail(reply, 401, "session");
+    const sec = ctx.switches().sec;
+    const answer: MeAnswer = { user: userView(user), biz: bizView(biz), ...(sec ? { sec } : {}) };
+    return answer;
+  });
+
+  app.post<{ Body: UnlockRequest }>(
+    "/api/me/unlock",
+    { config: { session: true }, schema: { body: unlockBody } },
+    async (req, reply) => {
+      const row = ctx.repos.users.byId(req.auth!.user_id);
+      if (!row) return fail(reply, 401, "session");
+      const ok = await verifyPassword(req.body.password, row.pw_hash);
+      const user = ctx.repos.users.byId(row.id) ?? row;
+      if (isLocked(user, ctx.clock())) return fail(reply, 403, "locked");
+      if (!ok) return fail(reply, 403, noteFailure(ctx, user, "unlock") ? "locked" : "bad");
+      clearFailures(ctx, user);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,117 @@
+// One sync exchange: take the user's dirty records by the rules below, then answer every
+// readable record stamped after the cursor.
+//
+// - A collection the user may not write, or a record of the wrong shape, is skipped: `denied`.
+// - Only the manager deletes: a record turning deleted (or arriving deleted) from anyone else is
+//   skipped: `rejected`, and `denied` too, so the device rebuilds from the server instead of
+//   hiding a record that lives on everywhere else.
+// - A record the server holds as deleted stays deleted whatever arrives; the update is kept.
+// - Last writer by `upd` wins; ties go to the incoming record. A record that loses is not
+//   refused: the stored one is sent back so the device takes it.
+// - `sku` is the server's: kept on every update, assigned once to every product lacking one.
+// - Every write of one exchange gets one stamp, above every stamp of the business, taken inside
+//   the write transaction, so no change commits behind a cursor that was already answered.
+import type { SyncAnswer, SyncRequest } from "../../../contract/api";
+import { COLLECTIONS, type CollectionName } from "../../../contract/records";
+import { permsOf } from "../auth/account";
+import type { Ctx } from "../context";
+import type { UserRow } from "../repo/users";
+import { readable, writable } from "./rights";
+import { newSku } from "./sku";
+import { validRecord, type IncomingRecord } from "./validate";
+
+interface Outcome {
+  stored: Record<CollectionName, number>;
+  /** records that lost to a newer stored version, to be sent back */
+  losers: Set<string>;
+  denied: boolean;
+  rejected: boolean;
+  stamp: number;
+}
+
+const key = (coll: string, id: string) => coll + "\u0000" + id;
+
+function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecord][], out: Outcome): void {
+  const { records } = ctx.repos;
+  const mgr = user.role === "manager";
+  const stamp = Math.max(ctx.clock(), records.maxStamp(user.biz) + 1);
+  for (const [coll, rec] of incoming) {
+    const head = records.head(user.biz, coll, rec.id);
+    if (!mgr && rec.del === 1 && (!head || head.del === 0)) {
+      out.rejected = true;
+      continue;
+    }
+    if (head && rec.upd < head.upd) {
+      out.losers.add(key(coll, rec.id));
+      continue;
+    }
+    const body: Record<string, unknown> = { ...rec, del: head?.del === 1 ? 1 : rec.del };
+    delete body._d;
+    delete body.srv;
+    let sku: string | null = null;
+    if (coll === "products") {
+      sku = head?.sku ?? newSku((s) => records.skuTaken(user.biz, s));
+      body.sku = sku;
+    }
+    records.put({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del: body.del as number, stamp, sku, body: JSON.stringify(body) });
+    out.stored[coll]++;
+    out.stamp = stamp;
+  }
+}
+
+/** Runs the exchange and gives the answer as JSON text, built from the stored texts as they are. */
+export function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): string {
+  const holder = { role: user.role, perms: permsOf(user) };
+  const canWrite = writable(holder);
+  const rd = readable(holder);
+  const out: Outcome = {
+    stored: { products: 0, sales: 0, expenses: 0, customers: 0 },
+    losers: new Set(),
+    denied: false,
+    rejected: false,
+    stamp: 0,
+  };
+  const incoming: [CollectionName, IncomingRecord][] = [];
+  for (const coll of COLLECTIONS) {
+    for (const rec of (req.changes[coll] ?? []) as unknown[]) {
+      if (canWrite.has(coll) && validRecord(coll, rec)) incoming.push([coll, rec]);
+      else out.denied = true;
+    }
+  }
+  if (incoming.length) ctx.repos.tx(apply)(ctx, user, incoming, out);
+  if (out.rejected) out.denied = true;
+
+  const now = Math.max(ctx.clock(), out.stamp);
+  const lists: Record<string, string[]> = { products: [], sales: [], expenses: [], customers: [] };
+  const readOk = new Set<string>(rd);
+  for (const r of ctx.repos.records.changedAfter(user.biz, req.since)) {
+    if (!readOk.has(r.coll)) continue;
+    lists[r.coll].push(r.body);
+    out.losers.delete(key(r.coll, r.id));
+  }
+  for (const k of out.losers) {
+    const [coll, id] = k.split("\u0000");
+    const r = readOk.has(coll) ? ctx.repos.records.body(user.biz, coll, id) : undefined;
+    if (r) lists[coll].push(r.body);
+  }
+
+  const total = COLLECTIONS.reduce((n, c) => n + out.stored[c], 0);
+  if (total > 0) {
+    const detail = COLLECTIONS.filter((c) => out.stored[c]).map((c) => `${c} ${out.stored[c]}`).join(", ");
+    ctx.log(user.biz, user.id, "sync", detail);
+  }
+
+  const biz = ctx.repos.biz.get(user.biz);
+  const sec = ctx.switches().sec;
+  const tail: Omit<SyncAnswer, "changes" | "now"> = {
+    perms: holder.perms,
+    rd,
+    ...(sec ? { sec } : {}),
+    ...(out.denied ? { denied: true as const } : {}),
+    ...(out.rejected ? { rejected: true as const } : {}),
+    tokens: biz?.tokens ?? 0,
+    ...(biz?.weekly_ts != null ? { weekly_ts: biz.weekly_ts } : {}),
+  };
+  const changes = COLLECTIONS.map((c) => `"${c}":[${lists[c].join(",")}]`).join(",");
+  return `{"changes":{${changes}},"now":${now},${JSON.stringify(tail).slice(1)}`;
+}
