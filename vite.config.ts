@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { swPlugin } from "./build/sw-plugin";
 
 export default defineConfig({
+  plugins: [swPlugin()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
   test: {
     projects: [
