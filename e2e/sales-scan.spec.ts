@@ -1,0 +1,87 @@
+// The camera path for real: Chromium's fake camera plays a video of our own printed label, and
+// the sell page's scan must pick the product whose identifier the label carries.
+import { expect, test, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
+import { pngToY4m } from "./support/fake-camera";
+
+const HARNESS = "http://127.0.0.1:5174/e2e/harness/sales.html";
+const SKU = "VZ7Q4K2M";
+
+async function labelPng(page: Page, sku: string): Promise<Buffer> {
+  await page.goto(`${HARNESS}?label=${sku}`);
+  const src = await page.getByRole("img", { name: "برچسب" }).getAttribute("src");
+  expect(src).toMatch(/^data:image\/png;base64,/);
+  return Buffer.from(src!.split(",")[1], "base64");
+}
+
+test("a scanned label picks its product and closes the scan", async ({ page, playwright }, info) => {
+  const video = info.outputPath("label.y4m");
+  pngToY4m(await labelPng(page, SKU), video);
+
+  const browser = await playwright.chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran" });
+    const cam = await ctx.newPage();
+    const foreign: string[] = [];
+    cam.on("request", (r) => {
+      if (!r.url().startsWith("http://127.0.0.1:5174/") && !r.url().startsWith("data:")) foreign.push(r.url());
+    });
+    await cam.goto(`${HARNESS}?sku=${SKU}`);
+    await cam.getByRole("button", { name: "▦ QR" }).click();
+    const sheet = cam.getByRole("dialog", { name: "اسکن بارکد کالا" });
+    await expect(sheet).toBeVisible();
+    // hold on to the camera stream, to see it stopped once the scan is over
+    const stream = await cam.waitForFunction(() => (document.querySelector(".scan-preview") as HTMLVideoElement | null)?.srcObject ?? null);
+    await expect(sheet).toBeHidden({ timeout: 20_000 });
+    await expect(cam.locator(".sk-picked b")).toHaveText("۲ · دفتر یادداشت");
+    await expect(cam.getByLabel("قیمت فروش واحد")).toHaveValue("25000");
+    await expect(cam.getByLabel("تعداد")).toBeFocused();
+    expect(await stream.evaluate((s) => (s as MediaStream).getTracks().map((t) => t.readyState))).toEqual(["ended"]);
+    expect(foreign).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test("a label of an identifier not held is reported while scanning goes on", async ({ page, playwright }, info) => {
+  const video = info.outputPath("other.y4m");
+  pngToY4m(await labelPng(page, "VZNOTHELD"), video);
+  const browser = await playwright.chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const cam = await (await browser.newContext({ locale: "fa-IR" })).newPage();
+    await cam.goto(`${HARNESS}?sku=${SKU}`);
+    await cam.getByRole("button", { name: "▦ QR" }).click();
+    const sheet = cam.getByRole("dialog", { name: "اسکن بارکد کالا" });
+    await expect(sheet.getByText("این بارکد در انبار پیدا نشد")).toBeVisible({ timeout: 20_000 });
+    await expect(sheet).toBeVisible();
+    await cam.screenshot({ path: info.outputPath("scan-sheet.png") });
+    await sheet.getByRole("button", { name: "بستن" }).click();
+    await expect(sheet).toBeHidden();
+    await expect(cam.locator(".sk-picked")).toBeEmpty();
+  } finally {
+    await browser.close();
+  }
+});
+
+test("a decoder that cannot be fetched is told, and no sheet opens", async ({ page }) => {
+  await page.route(/zxing/, (r) => r.abort());
+  await page.goto(`${HARNESS}?sku=${SKU}`);
+  await page.getByRole("button", { name: "▦ QR" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "کتابخانه اسکن بارگذاری نشد" })).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("a camera that cannot be started leaves the sheet open with the reason", async ({ page }) => {
+  await page.goto(`${HARNESS}?sku=${SKU}`);
+  await page.getByRole("button", { name: "▦ QR" }).click();
+  const sheet = page.getByRole("dialog", { name: "اسکن بارکد کالا" });
+  await expect(sheet.getByText("دسترسی به دوربین داده نشد")).toBeVisible({ timeout: 20_000 });
+  await sheet.getByRole("button", { name: "بستن" }).click();
+  await expect(sheet).toBeHidden();
+});
