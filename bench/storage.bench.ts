@@ -1,0 +1,151 @@
+// Saving and loading the state in Chromium at three shop sizes, against baselines measured in
+// the same page on the same object:
+//   - one save() after one record changed: main-thread time of everything it does and schedules
+//     (CDP TaskDuration from save() until the write has committed), against a bare
+//     JSON.stringify of the whole state. Goal ≤ 0.5× at M and L.
+//   - 20 saves in one burst, each after a change, against one save. Goal ≤ 1.5×.
+//   - load() (read + parse) against a bare IndexedDB read of the same value plus JSON.parse.
+//     Goal ≤ 1.2×.
+import { chromium, type CDPSession, type Page } from "@playwright/test";
+import { createServer } from "vite";
+import { chromiumPath, CHROMIUM_ARGS } from "../e2e/support/chromium";
+
+const SIZES = ["S", "M", "L"] as const;
+const ROUNDS: Record<(typeof SIZES)[number], number> = { S: 9, M: 7, L: 5 };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/** Main-thread task time (ms) spent while `fn` runs in the page, less an idle round trip. */
+async function mainThread(cdp: CDPSession, page: Page, fn: () => Promise<unknown>): Promise<number> {
+  const task = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "TaskDuration")!.value * 1000;
+  };
+  const t0 = await task();
+  await fn();
+  const t1 = await task();
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const t2 = await task();
+  return t1 - t0 - (t2 - t1);
+}
+
+export async function run(): Promise<void> {
+  const server = await createServer({ server: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, "--js-flags=--max-old-space-size=8192"] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/e2e/harness/foundation-storage.html`);
+    await page.waitForFunction(() => !!window.vz);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.evaluate(async () => {
+      await window.vz.load();
+      await window.vz.tokenReady();
+    });
+
+    for (const size of SIZES) {
+      const rounds = ROUNDS[size];
+      const chars = await page.evaluate(async (size) => {
+        const vz = window.vz;
+        vz.replaceState(vz.syntheticState(size)); // the first save of a state serialises it all
+        await vz.saved();
+        return JSON.stringify(vz.S()).length;
+      }, size);
+      const localStorageHolds = await page.evaluate(() => {
+        try {
+          localStorage.setItem("bench", JSON.stringify(window.vz.S()));
+          localStorage.removeItem("bench");
+          return "yes";
+        } catch {
+          return "no (quota)";
+        }
+      });
+
+      const stringify: number[] = [];
+      const save: number[] = [];
+      const saveSync: number[] = [];
+      const burst: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        stringify.push(await mainThread(cdp, page, () => page.evaluate(() => void JSON.stringify(window.vz.S()))));
+        await page.evaluate((r) => {
+          const s = window.vz.S().sales;
+          const i = (r * 7919) % s.length;
+          s[i] = { ...s[i], total: s[i].total + 1, upd: s[i].upd + 1 };
+        }, r);
+        let sync = 0;
+        save.push(
+          await mainThread(cdp, page, async () => {
+            sync = await page.evaluate(async () => {
+              const t0 = performance.now();
+              window.vz.save();
+              const t = performance.now() - t0;
+              await window.vz.saved();
+              return t;
+            });
+          }),
+        );
+        saveSync.push(sync);
+        burst.push(
+          await mainThread(cdp, page, () =>
+            page.evaluate(async (r) => {
+              const vz = window.vz;
+              const s = vz.S().sales;
+              for (let k = 0; k < 20; k++) {
+                const i = (r * 104729 + k * 4099) % s.length;
+                s[i] = { ...s[i], total: s[i].total + 1, upd: s[i].upd + 1 };
+                vz.save();
+              }
+              await vz.saved();
+            }, r),
+          ),
+        );
+      }
+
+      // Load last: it replaces the state, so the next save would serialise everything again.
+      const bareLoad: number[] = [];
+      const load: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        bareLoad.push(
+          await page.evaluate(async () => {
+            const t0 = performance.now();
+            const db = await new Promise<IDBDatabase>((res, rej) => {
+              const q = indexedDB.open("vilza");
+              q.onsuccess = () => res(q.result);
+              q.onerror = () => rej(q.error);
+            });
+            const v = await new Promise<unknown>((res, rej) => {
+              const q = db.transaction("kv").objectStore("kv").get("vz1");
+              q.onsuccess = () => res(q.result);
+              q.onerror = () => rej(q.error);
+            });
+            JSON.parse(await (v as Blob).text());
+            const t = performance.now() - t0;
+            db.close();
+            return t;
+          }),
+        );
+        load.push(
+          await page.evaluate(async () => {
+            const t0 = performance.now();
+            await window.vz.load();
+            return performance.now() - t0;
+          }),
+        );
+      }
+
+      const [st, sv, svs, bu, bl, ld] = [stringify, save, saveSync, burst, bareLoad, load].map(median);
+      console.log(`\n${size}: ${(chars / 1e6).toFixed(1)} M characters of JSON; localStorage could hold it: ${localStorageHolds}; medians of ${rounds} rounds`);
+      console.log(`  bare JSON.stringify            ${st.toFixed(1).padStart(7)} ms main thread`);
+      console.log(`  save() after one change        ${sv.toFixed(1).padStart(7)} ms main thread (${svs.toFixed(1)} ms inside the call)  ratio ${(sv / st).toFixed(3)}× (goal ≤ 0.5×)`);
+      console.log(`  20 saves in one burst          ${bu.toFixed(1).padStart(7)} ms main thread  ratio to one save ${(bu / sv).toFixed(2)}× (goal ≤ 1.5×)`);
+      console.log(`  bare IndexedDB read + parse    ${bl.toFixed(1).padStart(7)} ms`);
+      console.log(`  load()                         ${ld.toFixed(1).padStart(7)} ms  ratio ${(ld / bl).toFixed(2)}× (goal ≤ 1.2×)`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
