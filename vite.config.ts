@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { swPlugin } from "./build/sw-plugin";
+import { swPlugin } from "./build/sw-plugin.ts";
 
 export default defineConfig({
   plugins: [swPlugin()],
