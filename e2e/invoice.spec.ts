@@ -92,14 +92,30 @@ test("a 30-line pre-invoice goes on to a second page with the totals on the last
   const [first, last] = render(path, info.outputPath("invoice-30"), 2);
   expectInkOnlyInside(first, 1725);
   expectInkOnlyInside(last, 1725);
-  // page 1: 25 rows down to 1260, then blank down to the page number; no totals, no signatures
-  expect(darkest(first, 60, 1259, 1180, 1262)).toBeLessThan(160);
-  expect(darkest(first, 0, 1275, first.width, 1680)).toBeGreaterThan(200);
-  // page 2: five rows end at 660, the totals follow, the signature line at 1494
-  expect(darkest(last, 60, 659, 1180, 662)).toBeLessThan(160); // a 1 px rule, greyed by anti-aliasing
-  expect(darkest(last, 0, 663, last.width, 690)).toBeGreaterThan(200);
+  // page 1: 24 rows down to 1230, then blank down to the page number; no totals, no signatures
+  expect(darkest(first, 60, 1229, 1180, 1232)).toBeLessThan(160); // a 1 px rule, greyed by anti-aliasing
+  expect(darkest(first, 0, 1245, first.width, 1680)).toBeGreaterThan(200);
+  // page 2: six rows end at 690, the totals follow (the last at 913), blank down to the signature line
+  expect(darkest(last, 60, 689, 1180, 692)).toBeLessThan(160);
+  expect(darkest(last, 0, 693, last.width, 720)).toBeGreaterThan(200);
+  expect(darkest(last, 900, 730, 1180, 760)).toBeLessThan(80); // "جمع فاکتور" at y 745
+  expect(darkest(last, 900, 898, 1180, 928)).toBeLessThan(80); // "مبلغ قابل پرداخت" at y 913
+  expect(darkest(last, 0, 935, last.width, 1485)).toBeGreaterThan(200);
   expect(darkest(last, 60, 1493, 1180, 1496)).toBeLessThan(80);
-  expect(darkest(last, 900, 700, 1180, 730)).toBeLessThan(80); // "جمع فاکتور" at y 715
+});
+
+test("a full 25-line invoice stays on one page, its table down to 1260", async ({ page }, info) => {
+  await openSheet(page, "فاکتور ۲۵ ردیفی", "فاکتور فروش");
+  const path = info.outputPath("invoice-25.pdf");
+  expect((await downloadPdf(page, path)).name).toBe("فاکتور-000013.pdf");
+  expect(tool("qpdf", "--show-npages", path).trim()).toBe("1");
+  const [png] = render(path, info.outputPath("invoice-25"), 1);
+  expectInkOnlyInside(png, 1600);
+  expect(darkest(png, 60, 1259, 1180, 1262)).toBeLessThan(160); // table bottom at 1260
+  expect(darkest(png, 0, 1263, png.width, 1285)).toBeGreaterThan(200);
+  expect(darkest(png, 900, 1300, 1180, 1330)).toBeLessThan(80); // "جمع فاکتور" at y 1315
+  expect(darkest(png, 900, 1470, 1180, 1490)).toBeLessThan(80); // "مبلغ قابل پرداخت" at y 1483
+  expect(darkest(png, 60, 1493, 1180, 1496)).toBeLessThan(80); // signature line
 });
 
 test("the download link stops working 5 seconds after the download", async ({ page }, info) => {

@@ -61,6 +61,13 @@ export const DOCS: Record<string, InvoiceDoc> = {
     invNo: "000012",
     cust: { name: "سارا", family: "احمدی", phone: "09121234567", addr: "تهران، خیابان ولیعصر، پلاک ۱۲" },
   }),
+  full: withTotal({
+    id: "77aa88bb-aaaa-bbbb-cccc-000000000025",
+    ts: TS,
+    items: lines(25),
+    invNo: "000013",
+    cust: null,
+  }),
   thirty: withTotal({
     id: "9c8b7a6f-aaaa-bbbb-cccc-000000000030",
     ts: TS,
@@ -80,6 +87,7 @@ function show(key: string): void {
 
 document.getElementById("app")!.append(
   h("button", { type: "button", onclick: () => show("ten") }, "فاکتور ۱۰ ردیفی"),
+  h("button", { type: "button", onclick: () => show("full") }, "فاکتور ۲۵ ردیفی"),
   h("button", { type: "button", onclick: () => show("thirty") }, "پیشفاکتور ۳۰ ردیفی"),
 );
 

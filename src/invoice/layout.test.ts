@@ -177,19 +177,20 @@ describe("invoice of more than 25 lines", () => {
   const pages = Array.from({ length: pageCount(n) }, (_, p) => draw(long, refs, p));
 
   it("continues the table on further pages with running row numbers and totals on the last page only", () => {
-    expect(pageCount(25)).toBe(1);
-    expect(pageCount(26)).toBe(2);
+    expect([25, 26, 48, 49].map(pageCount)).toEqual([1, 2, 2, 3]);
     expect(pages).toHaveLength(3);
     const rowNos = pages.map((g) => g.texts.filter((t) => t.x === 1140 && t.y > 510).map((t) => t.s));
-    expect(rowNos.map((r) => r.length)).toEqual([25, 25, 7]);
+    expect(rowNos.map((r) => r.length)).toEqual([24, 24, 9]);
     expect(rowNos.flat()).toEqual(Array.from({ length: n }, (_, i) => new Intl.NumberFormat("fa-IR").format(i + 1)));
-    expect(pages.map((g) => totalsY(g))).toEqual([[], [], [775, 831, 887, 943]]); // B = 510 + 7 × 30
+    expect(pages.map((g) => totalsY(g))).toEqual([[], [], [835, 891, 947, 1003]]); // B = 510 + 9 × 30
+    const verticals = (g: RecordingSurface) => g.lines.filter((l) => l.from[0] === l.to[0]).map((l) => l.to[1]);
+    expect(pages.map((g) => verticals(g)[0])).toEqual([1230, 1230, 780]);
     expect(pages.map((g) => g.texts.filter((t) => t.y === 1554).length)).toEqual([0, 0, 2]);
     expect(pages.map((g) => g.texts.find((t) => t.y === 1700)?.s)).toEqual(["صفحه ۱ از ۳", "صفحه ۲ از ۳", "صفحه ۳ از ۳"]);
     for (const g of pages) expect(at(g, 110)[0].s).toBe("فاکتور فروش");
   });
 
-  it.each([26, 41, 42, 50, 51, 120])("keeps every text of %i lines on the page and clear of the totals", (count) => {
+  it.each([26, 41, 42, 48, 49, 50, 120])("keeps every text of %i lines on the page, clear of the totals and the signature line", (count) => {
     const d = doc(count);
     for (let p = 0; p < pageCount(count); p++) {
       const g = draw(d, refs, p);
@@ -201,7 +202,8 @@ describe("invoice of more than 25 lines", () => {
       expect(Math.max(...rows) + 15).toBeLessThanOrEqual(1260);
       const totals = totalsY(g);
       if (totals.length) expect(totals[0] - 15).toBeGreaterThan(Math.max(...rows) + 15);
-      if (totals.length) expect(totals[3]).toBeLessThanOrEqual(1483);
+      // a 30 px total ends about 15 px under its middle; the signature rule is at 1494
+      if (totals.length) expect(totals[3] + 15).toBeLessThan(1494 - 20);
     }
   });
 

@@ -13,8 +13,13 @@ const MID = 620;
 const TABLE_TOP = 450;
 const HEAD_BOTTOM = 510;
 const BAND = 750;
-/** Lines that fit the row band at the smallest row height; more go on to further pages. */
-export const ROWS_PER_PAGE = 25;
+/** Lines that fit one page: the row band at the smallest row height. */
+export const ONE_PAGE_ROWS = 25;
+/**
+ * Rows a page of a longer document carries. One less than a full band: a last page of 25 rows
+ * puts its "مبلغ قابل پرداخت" on the signature line.
+ */
+export const ROWS_PER_PAGE = 24;
 const SIGN_Y = PAGE_H - 260;
 const FONT = "Vazir, Tahoma, sans-serif";
 
@@ -33,7 +38,7 @@ interface Column {
 
 const code = (line: Line, refs: InvoiceRefs) => {
   const c = refs.codeOf(line.pid);
-  return c === undefined ? "" : faDigits(String(c));
+  return c === undefined || c === null ? "" : faDigits(String(c));
 };
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
@@ -53,15 +58,16 @@ export function rowHeight(n: number): number {
   return Math.min(64, Math.max(30, Math.floor(BAND / Math.max(1, n))));
 }
 
-/** Pages a document of n lines takes: one up to 25 lines, then 25 lines a page. */
+/** Pages a document of n lines takes: one up to 25 lines, else 24 lines a page. */
 export function pageCount(n: number): number {
-  return Math.max(1, Math.ceil(n / ROWS_PER_PAGE));
+  return n <= ONE_PAGE_ROWS ? 1 : Math.ceil(n / ROWS_PER_PAGE);
 }
 
-/** Where the page's table ends and its totals stand (none but on the last page). */
-export function tableBottom(n: number, page: number): number {
-  const rows = Math.min(ROWS_PER_PAGE, n - page * ROWS_PER_PAGE);
-  return HEAD_BOTTOM + rowHeight(n) * Math.max(0, rows);
+/** The lines of page `page`, as [first, end) indexes. */
+function pageLines(n: number, page: number): [number, number] {
+  if (n <= ONE_PAGE_ROWS) return [0, n];
+  const first = page * ROWS_PER_PAGE;
+  return [first, Math.min(n, first + ROWS_PER_PAGE)];
 }
 
 type Align = "left" | "right" | "center";
@@ -100,9 +106,9 @@ function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
 function table(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page: number): number {
   const n = doc.items.length;
   const h = rowHeight(n);
-  const first = page * ROWS_PER_PAGE;
-  const lines = doc.items.slice(first, first + ROWS_PER_PAGE);
-  const bottom = tableBottom(n, page);
+  const [first, end] = pageLines(n, page);
+  const lines = doc.items.slice(first, end);
+  const bottom = HEAD_BOTTOM + h * lines.length;
 
   line(g, LEFT, TABLE_TOP, RIGHT, TABLE_TOP, 3);
   for (const col of COLS) text(g, col.head, col.right - col.width / 2, 480, 26, "center", true);
@@ -150,9 +156,9 @@ function signatures(g: Surface): void {
 
 /**
  * Draws page `page` (from 0) of the document. Up to 25 lines make one page. A longer document
- * repeats the heading and the column headers on every page, carries 25 rows a page with row
- * numbers running on, and puts the totals and signatures on the last page only; each page of
- * such a document is numbered at its foot.
+ * repeats the heading and the column headers on every page, carries 24 rows of 30 px a page
+ * with row numbers running on, and puts the totals and signatures on the last page only; each
+ * page of such a document is numbered at its foot.
  */
 export function drawPage(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page = 0): void {
   const count = pageCount(doc.items.length);
