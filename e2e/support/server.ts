@@ -38,6 +38,8 @@ export interface VilzaServer {
   password: string;
   /** runs `npm run admin -- …args` against this server's database; gives its output */
   admin(...args: string[]): Promise<string>;
+  /** the same with text on standard input, e.g. a new password: adminInput("newpass1\n", "password", phone) */
+  adminInput(input: string, ...args: string[]): Promise<string>;
   /** signs a demo user in over HTTP (this ends that user's other session) */
   login(who: DemoUser): Promise<{ token: string; user: User }>;
   stop(): Promise<void>;
@@ -100,6 +102,7 @@ export async function startServer(opts: StartOptions = {}): Promise<VilzaServer>
     dbFile,
     password: DEMO_PASSWORD,
     admin: (...args) => run(["server/src/admin.ts", ...args], { ...process.env, VILZA_DB: dbFile }),
+    adminInput: (input, ...args) => run(["server/src/admin.ts", ...args], { ...process.env, VILZA_DB: dbFile }, input),
     async login(who) {
       const res = await fetch(api + "/login", {
         method: "POST",

@@ -1,0 +1,268 @@
+// The operator's commands, each against the open database. Passwords never come from the
+// command line (it shows in the process list and the shell history): they are read from
+// standard input, or generated and printed once.
+import { randomBytes } from "node:crypto";
+import { BRAND_KEYS } from "../../../contract/api";
+import { isLevel, PAGE_KEYS, ROLES } from "../../../contract/perms";
+import { hashPassword } from "../auth/password";
+import { newTotpSecret, totpUri } from "../auth/totp";
+import type { Repos } from "../repo";
+import { newUcode } from "../users";
+
+export interface AdminIo {
+  out(line: string): void;
+  /** the text piped to the command, if any */
+  input(): string;
+  now(): number;
+}
+
+export class UsageError extends Error {}
+
+type Command = { usage: string; run(r: Repos, io: AdminIo, args: string[]): Promise<void> | void };
+
+function need(args: string[], n: number, usage: string): void {
+  if (args.length < n) throw new UsageError(`usage: ${usage}`);
+}
+
+function onOff(v: string | undefined): boolean {
+  if (v === "on") return true;
+  if (v === "off") return false;
+  throw new UsageError(`expected on or off, got "${v ?? ""}"`);
+}
+
+function amount(v: string): number {
+  const n = Number(v);
+  if (v.trim() === "" || !Number.isFinite(n) || n < 0) throw new UsageError(`expected a number of at least 0, got "${v}"`);
+  return n;
+}
+
+function bizId(r: Repos, v: string): number {
+  const id = Number(v);
+  if (!Number.isInteger(id) || !r.biz.get(id)) throw new UsageError(`no business with id "${v}" (see: list)`);
+  return id;
+}
+
+function userOf(r: Repos, phone: string) {
+  const u = r.users.byPhone(phone);
+  if (!u) throw new UsageError(`no user with phone "${phone}"`);
+  return u;
+}
+
+function jsonObject(text: string, what: string): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new UsageError(`${what} must be JSON`);
+  }
+  if (!v || typeof v !== "object" || Array.isArray(v)) throw new UsageError(`${what} must be a JSON object`);
+  return v as Record<string, unknown>;
+}
+
+function permMap(text: string): string {
+  const v = jsonObject(text, "the permission map (e.g. '{\"sell\":2,\"logs\":0}')");
+  for (const [k, level] of Object.entries(v)) {
+    if (k !== "home" && !(PAGE_KEYS as readonly string[]).includes(k)) throw new UsageError(`unknown page key "${k}"`);
+    if (!isLevel(level)) throw new UsageError(`level of "${k}" must be 0, 1 or 2`);
+  }
+  return JSON.stringify(v);
+}
+
+/** The piped password, or a generated one that is printed once. */
+function newPassword(io: AdminIo): { password: string; shown: boolean } {
+  const piped = io.input().split(/\r?\n/)[0] ?? "";
+  if (piped) {
+    if (piped.length < 6) throw new UsageError("a password must have at least 6 characters");
+    return { password: piped, shown: false };
+  }
+  return { password: randomBytes(9).toString("base64url"), shown: true };
+}
+
+interface NewAccount {
+  biz: number;
+  phone: string;
+  role: string;
+  perms: string;
+  name: string;
+  family: string;
+}
+
+async function addUser(r: Repos, io: AdminIo, a: NewAccount): Promise<void> {
+  if (!(ROLES as readonly string[]).includes(a.role)) throw new UsageError(`role must be one of ${ROLES.join(", ")}`);
+  if (!/^\d{4,20}$/.test(a.phone)) throw new UsageError("the phone must be 4 to 20 digits");
+  if (r.users.byPhone(a.phone)) throw new UsageError(`phone ${a.phone} is already registered`);
+  const { password, shown } = newPassword(io);
+  const pw_hash = await hashPassword(password);
+  const id = r.users.create({ ...a, ucode: newUcode(r.users), pw_hash, created: io.now() });
+  io.out(`user ${id}: ${a.phone} (${a.role}) in business ${a.biz}`);
+  if (shown) io.out(`password (shown once): ${password}`);
+}
+
+export const COMMANDS: Record<string, Command> = {
+  list: {
+    usage: "list",
+    run(r, io) {
+      for (const b of r.biz.list()) {
+        io.out(`business ${b.id}: ${b.name} · ${b.active ? "on" : "off"} · tokens ${b.tokens} · sms credit ${b.sms_credit}`);
+        for (const u of r.users.ofBiz(b.id)) {
+          const lock = u.locked_until > io.now() ? " · locked" : "";
+          io.out(`  ${u.phone} ${u.role} ${u.name} ${u.family} · perms ${u.perms}${u.totp_secret ? " · authenticator" : ""}${lock}`);
+        }
+      }
+    },
+  },
+  "biz-create": {
+    usage: "biz-create <business name> <manager phone> [name] [family]   (password on stdin, else generated)",
+    async run(r, io, a) {
+      need(a, 2, this.usage);
+      if (r.users.byPhone(a[1])) throw new UsageError(`phone ${a[1]} is already registered`);
+      const biz = r.biz.create({ name: a[0], shop_name: a[0], shop_tel: "", tokens: 0, sms_credit: 0, created: io.now() });
+      io.out(`business ${biz}: ${a[0]}`);
+      await addUser(r, io, { biz, phone: a[1], role: "manager", perms: "{}", name: a[2] ?? "", family: a[3] ?? "" });
+    },
+  },
+  "user-add": {
+    usage: "user-add <business id> <phone> <manager|editor|viewer> [perms JSON] [name] [family]   (password on stdin, else generated)",
+    async run(r, io, a) {
+      need(a, 3, this.usage);
+      const biz = bizId(r, a[0]);
+      await addUser(r, io, { biz, phone: a[1], role: a[2], perms: permMap(a[3] ?? "{}"), name: a[4] ?? "", family: a[5] ?? "" });
+    },
+  },
+  perms: {
+    usage: "perms <phone> <perms JSON>   ('{}' gives the role defaults)",
+    run(r, io, a) {
+      need(a, 2, this.usage);
+      r.users.setPerms(userOf(r, a[0]).id, permMap(a[1]));
+      io.out(`permissions of ${a[0]} set`);
+    },
+  },
+  password: {
+    usage: "password <phone>   (password on stdin, else generated; signs the user out and lifts a lock)",
+    async run(r, io, a) {
+      need(a, 1, this.usage);
+      const u = userOf(r, a[0]);
+      const { password, shown } = newPassword(io);
+      r.users.setPassword(u.id, await hashPassword(password));
+      r.sessions.closeAllOf(u.id);
+      io.out(`password of ${a[0]} set`);
+      if (shown) io.out(`password (shown once): ${password}`);
+    },
+  },
+  totp: {
+    usage: "totp <phone> on|off   (on prints the key and its otpauth:// address)",
+    run(r, io, a) {
+      need(a, 2, this.usage);
+      const u = userOf(r, a[0]);
+      if (onOff(a[1])) {
+        const secret = newTotpSecret();
+        r.users.setTotp(u.id, secret);
+        io.out(`key: ${secret}`);
+        io.out(`uri: ${totpUri(secret, u.phone)}`);
+      } else {
+        r.users.setTotp(u.id, null);
+        io.out(`authenticator of ${a[0]} cleared`);
+      }
+    },
+  },
+  biz: {
+    usage: "biz <business id> on|off",
+    run(r, io, a) {
+      need(a, 2, this.usage);
+      const on = onOff(a[1]);
+      r.biz.setActive(bizId(r, a[0]), on);
+      io.out(`business ${a[0]} ${on ? "on" : "off"}`);
+    },
+  },
+  maint: {
+    usage: "maint on|off",
+    run(r, io, a) {
+      const on = onOff(a[0]);
+      r.settings.set("maint", on);
+      io.out(`maintenance ${on ? "on" : "off"}`);
+    },
+  },
+  "min-ver": {
+    usage: "min-ver <version>|default",
+    run(r, io, a) {
+      need(a, 1, this.usage);
+      if (a[0] === "default") r.settings.clear("min_ver");
+      else r.settings.set("min_ver", Math.floor(amount(a[0])));
+      io.out(`minimum app version ${a[0]}`);
+    },
+  },
+  sections: {
+    usage: "sections <page keys, comma-separated>|none",
+    run(r, io, a) {
+      need(a, 1, this.usage);
+      const keys = a[0] === "none" ? [] : a[0].split(",").map((k) => k.trim()).filter(Boolean);
+      for (const k of keys) if (!(PAGE_KEYS as readonly string[]).includes(k)) throw new UsageError(`unknown page key "${k}"`);
+      if (keys.length) r.settings.set("sec_off", keys);
+      else r.settings.clear("sec_off");
+      io.out(keys.length ? `under repair: ${keys.join(", ")}` : "no section under repair");
+    },
+  },
+  "support-tel": {
+    usage: "support-tel <digits>",
+    run(r, io, a) {
+      need(a, 1, this.usage);
+      if (!/^\d{0,20}$/.test(a[0])) throw new UsageError("the support phone must be digits");
+      r.settings.set("sec_tel", a[0]);
+      io.out(`support phone ${a[0]}`);
+    },
+  },
+  palette: {
+    usage: `palette <JSON of ${BRAND_KEYS.join(", ")} → "#rrggbb">|clear`,
+    run(r, io, a) {
+      need(a, 1, this.usage);
+      if (a[0] === "clear") {
+        r.settings.clear("palette");
+        io.out("palette cleared");
+        return;
+      }
+      const v = jsonObject(a[0], "the palette");
+      // published as given: the app checks each colour and falls back on its own default
+      for (const [k, c] of Object.entries(v)) {
+        if (!(BRAND_KEYS as readonly string[]).includes(k)) throw new UsageError(`unknown brand key "${k}"`);
+        if (typeof c !== "string" || c.length > 40) throw new UsageError(`colour of "${k}" must be a short text`);
+      }
+      r.settings.set("palette", v);
+      io.out("palette set");
+    },
+  },
+  tokens: {
+    usage: "tokens <business id> <balance>",
+    run(r, io, a) {
+      need(a, 2, this.usage);
+      r.biz.setTokens(bizId(r, a[0]), amount(a[1]));
+      io.out(`AI tokens of business ${a[0]}: ${a[1]}`);
+    },
+  },
+  "sms-credit": {
+    usage: "sms-credit <business id> <credit>",
+    run(r, io, a) {
+      need(a, 2, this.usage);
+      r.biz.setSmsCredit(bizId(r, a[0]), amount(a[1]));
+      io.out(`SMS credit of business ${a[0]}: ${a[1]}`);
+    },
+  },
+  customers: {
+    usage: "customers <business id>   (membership codes of the club)",
+    run(r, io, a) {
+      need(a, 1, this.usage);
+      const biz = bizId(r, a[0]);
+      for (const row of r.records.changedAfter(biz, -1)) {
+        if (row.coll !== "customers") continue;
+        const c = JSON.parse(row.body) as { code?: string; name?: string; family?: string; phone?: string; del?: number };
+        io.out(`${c.code ?? "-"}\t${c.name ?? ""} ${c.family ?? ""}\t${c.phone ?? ""}${c.del ? "\t(deleted)" : ""}`);
+      }
+    },
+  },
+};
+
+export async function runCommand(r: Repos, io: AdminIo, argv: string[]): Promise<void> {
+  const [name, ...args] = argv;
+  const cmd = name ? COMMANDS[name] : undefined;
+  if (!cmd) throw new UsageError(["commands:", ...Object.values(COMMANDS).map((c) => "  " + c.usage)].join("\n"));
+  await cmd.run(r, io, args);
+}
