@@ -23,6 +23,8 @@ export interface AppOptions {
   /** business time (locks, stamps); tests pass a controllable one */
   clock?: Clock;
   logger?: boolean;
+  /** how long the operator's switches are cached (tests that flip them use 0) */
+  switchesTtlMs?: number;
   /** folder of the built app; defaults to dist/ at the repository root */
   distDir?: string;
 }
@@ -30,7 +32,7 @@ export interface AppOptions {
 export type VilzaApp = FastifyInstance & { ctx: Ctx };
 
 export async function buildApp(o: AppOptions): Promise<VilzaApp> {
-  const ctx = makeCtx(repos(o.db), o.config, o.clock ?? Date.now);
+  const ctx = makeCtx(repos(o.db), o.config, o.clock ?? Date.now, o.switchesTtlMs);
   const app = Fastify({
     logger: o.logger
       ? { level: "warn", redact: ["req.headers.authorization", "req.body", "req.headers.cookie"] }

@@ -16,12 +16,12 @@ export interface Ctx {
   log(biz: number, userId: number | null, action: string, detail?: string): void;
 }
 
-export function makeCtx(repos: Repos, config: Config, clock: Clock): Ctx {
+export function makeCtx(repos: Repos, config: Config, clock: Clock, switchesTtlMs?: number): Ctx {
   return {
     repos,
     config,
     clock,
-    switches: switchesCache(repos.settings, config.minAppVer),
+    switches: switchesCache(repos.settings, config.minAppVer, switchesTtlMs),
     failsByPhone: new FailureWindow(config.ratePhone, config.rateWindowMs),
     failsByAddr: new FailureWindow(config.rateAddr, config.rateWindowMs),
     log: (biz, userId, action, detail = "") => repos.activity.add({ biz, user_id: userId, ts: clock(), action, detail }),

@@ -11,7 +11,8 @@ export interface Switches {
   palette?: Palette;
 }
 
-const TTL_MS = 500;
+/** How long a read of the switches is reused; keeps them off the hot path of every request. */
+export const SWITCHES_TTL_MS = 500;
 
 export function readSwitches(settings: SettingsRepo, defaultMinVer: number): Switches {
   const m = settings.all();
@@ -27,12 +28,12 @@ export function readSwitches(settings: SettingsRepo, defaultMinVer: number): Swi
   };
 }
 
-export function switchesCache(settings: SettingsRepo, defaultMinVer: number): () => Switches {
+export function switchesCache(settings: SettingsRepo, defaultMinVer: number, ttlMs = SWITCHES_TTL_MS): () => Switches {
   let value: Switches | undefined;
   let at = 0;
   return () => {
     const t = performance.now();
-    if (!value || t - at >= TTL_MS) {
+    if (!value || t - at >= ttlMs) {
       value = readSwitches(settings, defaultMinVer);
       at = t;
     }

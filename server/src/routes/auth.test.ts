@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as OTPAuth from "otpauth";
+import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
+
+const login = (s: TestServer, phone: string, password: string, otp = "", device = "test") =>
+  s.call<Record<string, unknown>>("POST", "/api/login", { body: { phone, password, otp, device } });
+
+describe("sign-in", () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer();
+  });
+  afterEach(() => s.close());
+
+  it("answers the token and the user, and refuses wrong phones and passwords alike", async () => {
+    const ok = await login(s, PHONES.editor, PASSWORD);
+    expect(ok.status).toBe(200);
+    expect(ok.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(ok.body.user).toEqual({
+      role: "editor",
+      perms: {},
+      name: "ویرایشگر",
+      family: "نمونه",
+      phone: PHONES.editor,
+      email: "",
+      ucode: expect.stringMatching(/^U[A-Z2-9]{6}$/),
+      totp_on: 0,
+    });
+    for (const [phone, password] of [["09999999999", PASSWORD], [PHONES.editor, "wrong-one"], [PHONES.editor, ""]]) {
+      expect(await login(s, phone, password), `${phone}/${password}`).toEqual({ status: 401, body: { e: "bad" } });
+    }
+    // the token is stored only as its hash
+    const raw = s.app.ctx.repos.db.raw.prepare("select token_hash from sessions").all() as { token_hash: string }[];
+    expect(raw.map((r) => r.token_hash)).not.toContain(ok.body.token);
+  });
+
+  it("locks the account after five failures in a row, for two hours", async () => {
+    for (let i = 1; i <= 4; i++) expect((await login(s, PHONES.viewer, "nope-" + i)).body).toEqual({ e: "bad" });
+    expect(await login(s, PHONES.viewer, "nope-5")).toEqual({ status: 403, body: { e: "locked" } });
+    // even the right password is refused while locked
+    expect(await login(s, PHONES.viewer, PASSWORD)).toEqual({ status: 403, body: { e: "locked" } });
+    s.clock.now += 2 * 3600_000 - 1;
+    expect((await login(s, PHONES.viewer, PASSWORD)).body).toEqual({ e: "locked" });
+    s.clock.now += 1;
+    expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);
+    const log = s.app.ctx.repos.activity.recent(1, 20).map((a) => a.action);
+    expect(log.filter((a) => a === "lock")).toHaveLength(1);
+    expect(log.filter((a) => a === "login_fail")).toHaveLength(5);
+  });
+
+  it("starts the count again after a success", async () => {
+    for (let i = 0; i < 4; i++) await login(s, PHONES.viewer, "nope");
+    expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login(s, PHONES.viewer, "nope")).body).toEqual({ e: "bad" });
+  });
+
+  it("counts wrong unlock passwords towards the lock", async () => {
+    const token = await s.login("editor");
+    for (let i = 0; i < 3; i++) await login(s, PHONES.editor, "nope");
+    expect(await s.call("POST", "/api/me/unlock", { token, body: { password: "nope" } })).toEqual({ status: 403, body: { e: "bad" } });
+    expect(await s.call("POST", "/api/me/unlock", { token, body: { password: "nope" } })).toEqual({ status: 403, body: { e: "locked" } });
+    expect(await s.call("POST", "/api/me/unlock", { token, body: { password: PASSWORD } })).toEqual({ status: 403, body: { e: "locked" } });
+    // a lock is no session end: the session stays valid
+    expect((await s.call("GET", "/api/me", { token })).status).toBe(200);
+  });
+
+  it("asks for the authenticator code, then checks it", async () => {
+    const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
+    s.app.ctx.repos.users.setTotp(s.app.ctx.repos.users.byPhone(PHONES.manager)!.id, secret);
+    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+    expect(await login(s, PHONES.manager, PASSWORD)).toEqual({ status: 200, body: { otp: true } });
+    // a wrong password is still "bad", whatever the code
+    expect((await login(s, PHONES.manager, "nope", "123456")).body).toEqual({ e: "bad" });
+    const wrong = totp.generate({ timestamp: s.clock.now + 5 * 30_000 });
+    expect(await login(s, PHONES.manager, PASSWORD, wrong)).toEqual({ status: 401, body: { e: "otp" } });
+    const ok = await login(s, PHONES.manager, PASSWORD, totp.generate({ timestamp: s.clock.now - 30_000 }));
+    expect(ok.status).toBe(200);
+    expect((ok.body.user as { totp_on: number }).totp_on).toBe(1);
+  });
+
+  it("refuses a switched-off business only to the right password", async () => {
+    s.app.ctx.repos.biz.setActive(1, false);
+    expect(await login(s, PHONES.editor, PASSWORD)).toEqual({ status: 403, body: { e: "biz_off" } });
+    expect((await login(s, PHONES.editor, "nope")).body).toEqual({ e: "bad" });
+  });
+
+  it("ends the user's other session at a new sign-in, and keeps the device text short", async () => {
+    const first = await s.login("editor");
+    const r = await login(s, PHONES.editor, PASSWORD, "", "x".repeat(200));
+    const second = r.body.token as string;
+    expect((await s.call("GET", "/api/me", { token: first })).status).toBe(401);
+    expect((await s.call("GET", "/api/me", { token: second })).status).toBe(200);
+    // another user's session is not touched
+    const other = await s.login("viewer");
+    expect((await s.call("GET", "/api/me", { token: second })).status).toBe(200);
+    expect((await s.call("GET", "/api/me", { token: other })).status).toBe(200);
+    const devices = s.app.ctx.repos.db.raw.prepare("select device from sessions").all() as { device: string }[];
+    expect(devices.map((d) => d.device.length)).toContain(60);
+  });
+
+  it("signs out the presented session only", async () => {
+    const token = await s.login("manager");
+    expect(await s.call("POST", "/api/logout", { token })).toEqual({ status: 200, body: {} });
+    expect(await s.call("GET", "/api/me", { token })).toEqual({ status: 401, body: { e: "session" } });
+    expect(await s.call("POST", "/api/logout", { token })).toEqual({ status: 401, body: { e: "session" } });
+    expect(s.app.ctx.repos.activity.recent(1, 5).map((a) => a.action)).toContain("logout");
+  });
+
+  it("never writes a password, code or token into the activity log", async () => {
+    const token = await s.login("editor");
+    await login(s, PHONES.editor, "my-wrong-secret");
+    const rows = s.app.ctx.repos.activity.recent(1, 50);
+    const text = JSON.stringify(rows);
+    for (const secret of [PASSWORD, "my-wrong-secret", token]) expect(text).not.toContain(secret);
+  });
+});
+
+describe("sign-in rate limits", () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ VILZA_RATE_PHONE: "3", VILZA_RATE_ADDR: "5", VILZA_RATE_WINDOW_MS: "60000" });
+  });
+  afterEach(() => s.close());
+
+  it("answers 429 after too many failures for one phone, until the window has passed", async () => {
+    for (let i = 0; i < 3; i++) expect((await login(s, "09000000000", "x")).body).toEqual({ e: "bad" });
+    expect(await login(s, "09000000000", "x")).toEqual({ status: 429, body: { e: "rate" } });
+    // malformed bodies are 400 and do not count towards the address limit
+    for (let i = 0; i < 5; i++) expect((await s.call("POST", "/api/login", { raw: "{" })).status).toBe(400);
+    expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);
+    s.clock.now += 60_001;
+    expect((await login(s, "09000000000", "x")).body).toEqual({ e: "bad" });
+  });
+
+  it("answers 429 after too many failures from one address, whatever the phone", async () => {
+    for (let i = 0; i < 5; i++) await login(s, `0900000000${i}`, "x");
+    expect(await login(s, PHONES.viewer, PASSWORD)).toEqual({ status: 429, body: { e: "rate" } });
+  });
+});
