@@ -15,8 +15,9 @@ import { fakeHttp, type FakeHttp } from "./http/fake";
 import { fakeGallery, type FakeGallery } from "./gallery/fake";
 import { fakeShare, type FakeShare } from "./share/fake";
 import { fakeScanner, type FakeScanner } from "./scanner/fake";
+import { fakeBiometrics, type FakeBiometrics } from "./biometrics/fake";
 
-export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp, FakeGallery, FakeScanner };
+export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp, FakeGallery, FakeScanner, FakeBiometrics };
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   gallery: FakeGallery;
   scanner: FakeScanner;
+  biometrics: FakeBiometrics;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -52,5 +54,6 @@ export function fakePlatform(): FakePlatform {
     http: fakeHttp(),
     gallery: fakeGallery(),
     scanner: fakeScanner(),
+    biometrics: fakeBiometrics(),
   };
 }

@@ -14,8 +14,10 @@ import type { Http } from "./http/types";
 import type { Share } from "./share/types";
 import type { Gallery } from "./gallery/types";
 import type { Scanner } from "./scanner/types";
+import type { Biometrics } from "./biometrics/types";
 
-export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http, Gallery, Scanner };
+export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http, Gallery, Scanner, Biometrics };
+export type { BioPrompt } from "./biometrics/types";
 export type { HttpRequest, HttpResponse } from "./http/types";
 export type { LocalNotification } from "./notify/types";
 export type { ScanReader } from "./scanner/types";
@@ -36,4 +38,5 @@ export interface Platform {
   http: Http;
   gallery: Gallery;
   scanner: Scanner;
+  biometrics: Biometrics;
 }

@@ -14,6 +14,7 @@ import { webHttp } from "./http/web";
 import { webGallery } from "./gallery/web";
 import { webShare } from "./share/web";
 import { webScanner } from "./scanner/web";
+import { webBiometrics } from "./biometrics/web";
 
 /** The browser's facilities. Nothing here touches the device until a facility is used. */
 export function webPlatform(): Platform {
@@ -33,5 +34,6 @@ export function webPlatform(): Platform {
     gallery: webGallery,
     share: webShare(),
     scanner: webScanner(),
+    biometrics: webBiometrics(),
   };
 }
