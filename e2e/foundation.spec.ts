@@ -31,6 +31,7 @@ test("the saved state holds 50 MB of shop data and comes back after a reload", a
   });
   const before = await digest(page);
   expect(before.chars).toBeGreaterThan(50_000_000);
+  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringContaining("writer.worker"));
 
   await page.reload();
   await page.waitForFunction(() => !!window.vz);

@@ -130,7 +130,10 @@ function write(): void {
   writing = true;
   platform.storage
     .write(KEY, body)
-    .catch(() => toast(FULL_TEXT))
+    .catch(() => {
+      text.reset(); // storage forgot the pieces of a failed write
+      toast(FULL_TEXT);
+    })
     .finally(() => {
       writing = false;
       if (queued) {

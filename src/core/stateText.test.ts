@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { StateText } from "./stateText";
+import { assemble, type PieceMemory } from "../platform/storage/pieces";
+
+/** A writer as storage sees it: the pieces of each build joined with what it remembers. */
+function writer() {
+  const t = new StateText();
+  const memory: PieceMemory = new Map();
+  return { build: (s: object, omit?: string) => assemble(memory, "k", t.build(s, omit)).join(""), reset: () => t.reset() };
+}
 
 type Rec = { id: string; upd: number; del: 0 | 1; _d?: 1; n: number; note?: string };
 type St = Record<string, unknown> & { sales: Rec[]; products: Rec[] };
@@ -29,25 +37,38 @@ const STEPS: Array<[string, (s: St) => void]> = [
 describe("saved text of the state", () => {
   it("is JSON.stringify of the state after every kind of change, with and without the token", async () => {
     const s = state(700);
-    const t = new StateText();
-    expect(await t.build(s, "token").text()).toBe(expected(s, "token"));
+    const t = writer();
+    expect(t.build(s, "token")).toBe(expected(s, "token"));
     for (const [, step] of STEPS) {
       step(s);
-      expect(await t.build(s, "token").text()).toBe(expected(s, "token"));
-      expect(await t.build(s).text()).toBe(expected(s));
+      expect(t.build(s, "token")).toBe(expected(s, "token"));
+      expect(t.build(s)).toBe(expected(s));
     }
   });
 
-  it("holds for an empty object and for holes and undefined inside a list", async () => {
+  it("gives storage only the text of runs that changed, and every text again after a reset", () => {
+    const s = state(700);
     const t = new StateText();
-    expect(await t.build({}).text()).toBe("{}");
-    expect(await t.build({ token: "x" }, "token").text()).toBe("{}");
+    const texts = (pieces: ReturnType<StateText["build"]>) => pieces.filter((p) => typeof p === "object").length;
+    const all = texts(t.build(s, "token"));
+    expect(texts(t.build(s, "token"))).toBe(0);
+    s.sales[900] = { ...s.sales[900], upd: 1e9 };
+    s.products[3].upd = 1e9;
+    expect(texts(t.build(s, "token"))).toBe(2);
+    t.reset();
+    expect(texts(t.build(s, "token"))).toBe(all);
+  });
+
+  it("holds for an empty object and for holes and undefined inside a list", async () => {
+    const t = writer();
+    expect(t.build({})).toBe("{}");
+    expect(t.build({ token: "x" }, "token")).toBe("{}");
     const odd = { sales: [1, , undefined, null, "x"] };
-    expect(await t.build(odd).text()).toBe(JSON.stringify(odd));
+    expect(t.build(odd)).toBe(JSON.stringify(odd));
   });
 
   it("matches JSON.stringify for arbitrary records and edits", async () => {
-    const t = new StateText();
+    const t = writer();
     const s = state(300);
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(fc.nat(899), fc.string(), fc.boolean()), { maxLength: 8 }), async (edits) => {
@@ -58,7 +79,7 @@ describe("saved text of the state", () => {
           if (replace) list[at] = { ...list[at], note: text, upd };
           else Object.assign(list[at], { note: text, upd });
         }
-        expect(await t.build(s, "token").text()).toBe(expected(s, "token"));
+        expect(t.build(s, "token")).toBe(expected(s, "token"));
       }),
       { numRuns: 60 },
     );

@@ -1,83 +1,103 @@
-// The saved text of the state, built as a UTF-8 Blob. Records that did not change since the
-// previous save are not serialised again: each collection is cut into runs of CHUNK records and
-// a run's Blob is reused while it holds the same record objects with the same `upd`, `_d` and
-// `del`. Every change of a record sets `upd` (the sync engine clears `_d`, deletion sets `del`),
-// or replaces the record object, so those four decide whether a run is stale.
+// The saved text of the state, handed to storage in pieces so that records which did not change
+// since the previous save are neither serialised nor copied again. Each collection is cut into
+// runs of CHUNK records; a run keeps its number, and with it its text in storage, while it holds
+// the same record objects with the same `upd`, `_d` and `del`. Every change of a record sets
+// `upd` (the sync engine clears `_d`, deletion sets `del`), or replaces the record object, so
+// those four decide whether a run is stale.
 //
-// The result is byte for byte `JSON.stringify(state)` without the omitted key; the Blob is made
-// of the cached run Blobs, so the whole text is never copied into one string on the main thread.
+// Joined, the pieces are byte for byte `JSON.stringify(state)` without the omitted key.
 
 import { COLLECTIONS } from "../../contract/records";
+import type { TextPiece } from "../platform";
 
-const CHUNK = 256;
+const CHUNK = 16;
 const SYNCED = new Set<string>(COLLECTIONS);
 
 interface Run {
-  recs: unknown[];
-  upd: unknown[];
-  d: unknown[];
-  del: unknown[];
-  blob: Blob;
+  id: number;
+  /** The records, then their upd, _d and del: four entries per record. */
+  stamp: unknown[];
 }
 
 type Stamped = { upd?: unknown; _d?: unknown; del?: unknown } | null | undefined;
 
 export class StateText {
   private runs = new Map<string, Run[]>();
+  private nextId = 1;
 
-  /** The JSON text of `state`, leaving out the key `omit`. */
-  build(state: object, omit?: string): Blob {
-    const parts: BlobPart[] = [];
+  /** The pieces of the JSON text of `state`, leaving out the key `omit`. */
+  build(state: object, omit?: string): TextPiece[] {
+    const pieces: TextPiece[] = [];
+    let head = "{";
     const seen = new Set<string>();
     for (const [k, v] of Object.entries(state)) {
       if (k === omit) continue;
-      const head = (parts.length ? "," : "{") + JSON.stringify(k) + ":";
       if (SYNCED.has(k) && Array.isArray(v)) {
         seen.add(k);
-        parts.push(head + "[");
-        this.list(k, v, parts);
-        parts.push("]");
+        pieces.push(`${head}${JSON.stringify(k)}:[`);
+        this.list(k, v, pieces);
+        head = "],";
       } else {
         const json = JSON.stringify(v);
-        if (json !== undefined) parts.push(head + json);
+        if (json === undefined) continue;
+        pieces.push(`${head}${JSON.stringify(k)}:${json}`);
+        head = ",";
       }
     }
     for (const k of this.runs.keys()) if (!seen.has(k)) this.runs.delete(k);
-    parts.push(parts.length ? "}" : "{}");
-    return new Blob(parts, { type: "application/json" });
+    pieces.push(head === "{" ? "{}" : head === "]," ? "]}" : "}");
+    return pieces;
   }
 
-  private list(name: string, list: unknown[], parts: BlobPart[]): void {
+  /** Forgets every run: after a failed write storage must be given every text again. */
+  reset(): void {
+    this.runs.clear();
+  }
+
+  private list(name: string, list: unknown[], pieces: TextPiece[]): void {
     const old = this.runs.get(name) ?? [];
     const runs: Run[] = [];
     for (let start = 0, i = 0; start < list.length; start += CHUNK, i++) {
       const end = Math.min(start + CHUNK, list.length);
       const prev = old[i];
-      const run = prev && same(prev, list, start, end) ? prev : makeRun(list, start, end);
-      if (i) parts.push(",");
-      parts.push(run.blob);
-      runs.push(run);
+      if (prev && same(prev, list, start, end)) {
+        pieces.push(prev.id);
+        runs.push(prev);
+      } else {
+        const run: Run = { id: this.nextId++, stamp: stampOf(list, start, end) };
+        // a run after the first carries the comma before it
+        pieces.push({ id: run.id, text: (i ? "," : "") + textOf(list, start, end) });
+        runs.push(run);
+      }
     }
     this.runs.set(name, runs);
   }
 }
 
 function same(run: Run, list: unknown[], start: number, end: number): boolean {
-  if (run.recs.length !== end - start) return false;
-  for (let i = start, j = 0; i < end; i++, j++) {
+  const s = run.stamp;
+  if (s.length !== (end - start) * 4) return false;
+  for (let i = start, j = 0; i < end; i++, j += 4) {
     const r = list[i] as Stamped;
-    if (r !== run.recs[j] || r?.upd !== run.upd[j] || r?._d !== run.d[j] || r?.del !== run.del[j]) return false;
+    if (r !== s[j] || r?.upd !== s[j + 1] || r?._d !== s[j + 2] || r?.del !== s[j + 3]) return false;
   }
   return true;
 }
 
-function makeRun(list: unknown[], start: number, end: number): Run {
-  const recs: unknown[] = [];
-  const texts: string[] = [];
+function stampOf(list: unknown[], start: number, end: number): unknown[] {
+  const s: unknown[] = [];
   for (let i = start; i < end; i++) {
-    recs.push(list[i]);
-    texts.push(JSON.stringify(list[i]) ?? "null"); // as JSON.stringify writes holes and undefined in a list
+    const r = list[i] as Stamped;
+    s.push(r, r?.upd, r?._d, r?.del);
   }
-  const stamp = (f: "upd" | "_d" | "del") => recs.map((r) => (r as Stamped)?.[f]);
-  return { recs, upd: stamp("upd"), d: stamp("_d"), del: stamp("del"), blob: new Blob([texts.join(",")]) };
+  return s;
+}
+
+function textOf(list: unknown[], start: number, end: number): string {
+  let t = "";
+  for (let i = start; i < end; i++) {
+    // as JSON.stringify writes holes and undefined inside a list
+    t += (i > start ? "," : "") + (JSON.stringify(list[i]) ?? "null");
+  }
+  return t;
 }

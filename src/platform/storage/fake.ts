@@ -1,3 +1,4 @@
+import { assemble, type PieceMemory } from "./pieces";
 import type { TextStorage } from "./types";
 
 export interface FakeStorage extends TextStorage {
@@ -7,14 +8,15 @@ export interface FakeStorage extends TextStorage {
   failWrites: boolean;
   /** Number of writes begun. */
   writes: number;
-  /** Writes not yet settled, oldest first; with `manual`, tests settle them by `finish()`. */
+  /** With `manual`, writes wait until the test settles them, oldest first, by `finish()`. */
   manual: boolean;
   finish(): Promise<void>;
   inFlight(): number;
 }
 
 export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
-  const queue: Array<() => Promise<void>> = [];
+  const queue: Array<() => void> = [];
+  const memory: PieceMemory = new Map();
   const s: FakeStorage = {
     data: new Map(Object.entries(initial)),
     failWrites: false,
@@ -23,17 +25,30 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
     read: async (key) => s.data.get(key),
     write(key, text) {
       s.writes++;
-      const commit = async () => {
-        const t = typeof text === "string" ? text : await text.text();
-        if (s.failWrites) throw new Error("QuotaExceededError");
-        s.data.set(key, t);
+      const commit = () => {
+        try {
+          const t = assemble(memory, key, text).join("");
+          if (s.failWrites) throw new Error("QuotaExceededError");
+          s.data.set(key, t);
+        } catch (e) {
+          memory.delete(key);
+          throw e;
+        }
       };
-      if (!s.manual) return commit();
-      return new Promise<void>((resolve, reject) => queue.push(() => commit().then(resolve, reject)));
+      if (!s.manual) return Promise.resolve().then(commit);
+      return new Promise<void>((resolve, reject) =>
+        queue.push(() => {
+          try {
+            commit();
+            resolve();
+          } catch (e) {
+            reject(e as Error);
+          }
+        }),
+      );
     },
     async finish() {
-      const next = queue.shift();
-      if (next) await next().catch(() => undefined);
+      queue.shift()?.();
       // let the caller's continuation run
       await new Promise((r) => setTimeout(r, 0));
     },
