@@ -118,10 +118,8 @@ function take(st: AppState, ans: SyncAnswer, sent: Record<CollectionName, Map<st
     st.rd = rd;
     for (const c of COLLECTIONS) if (!rd.includes(c)) (st as Record<CollectionName, SyncedRecord[]>)[c] = [];
     st.since = opened ? 0 : lagged;
-    if (changed) {
-      navRefresh();
-      view(); // a page whose level fell to 0 must go at once
-    }
+    // The page itself is redrawn at the end, by the same rule as every background redraw.
+    if (changed) navRefresh();
   } else {
     st.since = lagged;
   }

@@ -1,7 +1,7 @@
 // Business and shop details from the server.
 import { api } from "../core/api";
 import { S, save, type Biz } from "../core/state";
-import { view } from "../shell/view";
+import { bgView } from "../shell/view";
 
 /** Fetches `/me` and keeps its business and shop; a failure leaves both as they were. */
 export async function loadShop(): Promise<void> {
@@ -16,5 +16,5 @@ export async function loadShop(): Promise<void> {
   st.biz = me.biz;
   if (me.biz.shop) st.shop = me.biz.shop;
   save();
-  view();
+  bgView();
 }

@@ -37,7 +37,7 @@ export function lockSlot(): HTMLElement | undefined {
 
 function build(): Frame {
   const title = h("h1", { class: "top-title" });
-  const timer = h("span", { class: "lock-timer", dir: "ltr", "aria-label": "زمان تا قفل" });
+  const timer = h("span", { class: "lock-timer", role: "timer", dir: "ltr", "aria-label": "زمان تا قفل" });
   const dot = h("span", { class: "dot", role: "img" });
   const header = h(
     "header",

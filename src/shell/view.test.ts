@@ -10,6 +10,7 @@ import { frame, shell } from "./frame";
 import { bgView, currentPage, go, pickPage, view } from "./view";
 import { setLowStock, setPages } from "./registry";
 import { secHooks } from "./sec";
+import { sync } from "../core/sync";
 
 let p: FakePlatform;
 const user = (role: User["role"], perms: User["perms"] = {}): User => ({ role, perms, name: "", family: "", phone: "" });
@@ -182,5 +183,25 @@ describe("background redraw guard", () => {
     bgView();
     expect(drawn).toEqual(skipped ? [] : ["inventory"]);
     for (const id of ["typing", "choose", "tick"]) document.getElementById(id)?.remove();
+  });
+});
+
+describe("a sync answer with a new permission map", () => {
+  const none = { products: [], sales: [], expenses: [], customers: [] };
+  it("rebuilds the drawer at once and moves the page, but not while the user is typing", async () => {
+    signIn(user("editor"));
+    go("sell");
+    const field = h("input", { id: "typing" });
+    frame()!.page.append(field);
+    field.focus();
+    await new Promise((r) => setTimeout(r, 0)); // the shell's own first exchange is over
+    p.http.on("/sync", { status: 200, text: JSON.stringify({ changes: none, now: 5000, tokens: 0, perms: { sell: 0 } }) });
+    await sync();
+    expect(drawer()).not.toContain("sell");
+    expect(currentPage()).toBe("sell");
+    field.blur();
+    await sync();
+    expect(currentPage()).toBe("inventory");
+    expect(active()).toBe("inventory");
   });
 });
