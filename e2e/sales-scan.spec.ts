@@ -1,8 +1,13 @@
 // The camera path for real: Chromium's fake camera plays a video of our own printed label, and
 // the sell page's scan must pick the product whose identifier the label carries.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import type { SyncAnswer } from "../contract/api";
+import { LoginPage, Shell } from "./pages/spine";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
 import { pngToY4m } from "./support/fake-camera";
+import { DEMO_USERS, useServer } from "./support/server";
+
+const server = useServer();
 
 const HARNESS = "http://127.0.0.1:5174/e2e/harness/sales.html";
 const SKU = "VZ7Q4K2M";
@@ -14,14 +19,19 @@ async function labelPng(page: Page, sku: string): Promise<Buffer> {
   return Buffer.from(src!.split(",")[1], "base64");
 }
 
+/** A Chromium whose only camera plays `video`, granted without asking. */
+function cameraBrowser(playwright: { chromium: { launch(o: object): Promise<Browser> } }, video: string): Promise<Browser> {
+  return playwright.chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+  });
+}
+
 test("a scanned label picks its product and closes the scan", async ({ page, playwright }, info) => {
   const video = info.outputPath("label.y4m");
   pngToY4m(await labelPng(page, SKU), video);
 
-  const browser = await playwright.chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
-  });
+  const browser = await cameraBrowser(playwright, video);
   try {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran" });
     const cam = await ctx.newPage();
@@ -49,10 +59,7 @@ test("a scanned label picks its product and closes the scan", async ({ page, pla
 test("a label of an identifier not held is reported while scanning goes on", async ({ page, playwright }, info) => {
   const video = info.outputPath("other.y4m");
   pngToY4m(await labelPng(page, "VZNOTHELD"), video);
-  const browser = await playwright.chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
-  });
+  const browser = await cameraBrowser(playwright, video);
   try {
     const cam = await (await browser.newContext({ locale: "fa-IR" })).newPage();
     await cam.goto(`${HARNESS}?sku=${SKU}`);
@@ -84,4 +91,46 @@ test("a camera that cannot be started leaves the sheet open with the reason", as
   await expect(sheet.getByText("دسترسی به دوربین داده نشد")).toBeVisible({ timeout: 20_000 });
   await sheet.getByRole("button", { name: "بستن" }).click();
   await expect(sheet).toBeHidden();
+});
+
+test("in the built app, the decoder arrives from our own origin on the first scan and the scan picks a held product", async ({ page, playwright }, info) => {
+  // the identifier the server gave one of the demo products
+  const { token } = await server().login("viewer");
+  const res = await fetch(server().api + "/sync", {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } }),
+  });
+  const products = ((await res.json()) as SyncAnswer).changes.products;
+  const target = products.find((p) => p.code === 7)!;
+  expect(target.qty).toBeGreaterThan(0);
+  const video = info.outputPath("product.y4m");
+  pngToY4m(await labelPng(page, target.sku!), video);
+
+  const browser = await cameraBrowser(playwright, video);
+  try {
+    const app = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran" })).newPage();
+    const scripts: string[] = [];
+    app.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(r.url());
+    });
+    await app.goto(server().url);
+    await new LoginPage(app).signIn(DEMO_USERS.manager, server().password);
+    const shell = new Shell(app);
+    await shell.shown();
+    await shell.open("🛒 ثبت فروش");
+    const beforeScan = scripts.length;
+    await app.getByRole("button", { name: "▦ QR" }).click();
+    const sheet = app.getByRole("dialog", { name: "اسکن بارکد کالا" });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeHidden({ timeout: 20_000 });
+    await expect(app.locator(".sk-picked b")).toHaveText(new RegExp(`· ${target.name}$`));
+    await expect(app.getByLabel("قیمت فروش واحد")).toHaveValue(String(target.sell));
+    // the decoder is a chunk of its own, fetched only now, from the app's own origin
+    const early = new Set(scripts.slice(0, beforeScan));
+    expect(scripts.slice(beforeScan).filter((u) => !early.has(u))).not.toEqual([]);
+    for (const url of scripts) expect(new URL(url).origin).toBe(server().url);
+  } finally {
+    await browser.close();
+  }
 });
