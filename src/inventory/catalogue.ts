@@ -37,9 +37,30 @@ export const faDigits = (v: string | number): string => String(v).replace(/[0-9]
 /** The search text as it is compared: digits normalised, separators and spaces gone, lower case. */
 export const searchKey = (text: string): string => normDigits(text).toLowerCase();
 
+interface Searchable {
+  upd: number;
+  name: string;
+  attrs: string;
+}
+
+// Lower-case name and attribute summary per record, so a keystroke does not rebuild them for
+// every product. A record is replaced or gets a new `upd` whenever it changes.
+const searchable = new WeakMap<Product, Searchable>();
+
+function textsOf(p: Product): Searchable {
+  let t = searchable.get(p);
+  if (!t || t.upd !== p.upd) {
+    t = { upd: p.upd, name: p.name.toLowerCase(), attrs: attrSum(p).toLowerCase() };
+    searchable.set(p, t);
+  }
+  return t;
+}
+
 /** Name or attribute summary containing the key, or the code equal to it. */
 export function matches(p: Product, key: string): boolean {
-  return String(p.code) === key || p.name.toLowerCase().includes(key) || attrSum(p).toLowerCase().includes(key);
+  if (String(p.code) === key) return true;
+  const t = textsOf(p);
+  return t.name.includes(key) || t.attrs.includes(key);
 }
 
 /** Products not deleted, by code ascending, kept when they match the search text. */

@@ -3,7 +3,7 @@ import type { Product } from "../../contract/records";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform";
 import { emptyState, KEY, load, replaceState, S, saved } from "../core/state";
-import { lowBannerText, lowCheck, lowList } from "./low";
+import { lowCheck, lowList } from "./low";
 
 const prod = (id: string, name: string, qty: number, del: 0 | 1 = 0): Product => ({
   id,
@@ -95,17 +95,5 @@ describe("low-stock notification", () => {
     expect(S.notified).toBe("a,b");
     fake.notify.grant = true;
     expect(await check()).toEqual([]);
-  });
-});
-
-describe("low-stock banner", () => {
-  it.each([
-    ["inventory", 1, [prod("a", "A", 1), prod("b", "B", 0)], "⚠ ۲ کالا کمموجود یا تمام شده است"],
-    ["sell", 2, [prod("a", "A", 1)], "⚠ ۱ کالا کمموجود یا تمام شده است"],
-    ["supply", 2, [prod("a", "A", 1)], null],
-    ["inventory", 0, [prod("a", "A", 1)], null],
-    ["inventory", 2, [prod("a", "A", 0, 1), prod("c", "C", 2)], null],
-  ])("on %s with supply level %d", (page, level, products, text) => {
-    expect(lowBannerText(page, level, products)).toBe(text);
   });
 });

@@ -43,10 +43,3 @@ export function lowCheck(): void {
   const { title, body } = lowNote(list);
   void localNotify(title, body);
 }
-
-/** The banner's text, or null when the slot stays empty. */
-export function lowBannerText(page: string, supplyLevel: number, products: readonly Product[] = S.products): string | null {
-  if (page === "supply" || supplyLevel < 1) return null;
-  const n = lowList(products).length;
-  return n === 0 ? null : `⚠ ${fmt(n)} کالا کمموجود یا تمام شده است`;
-}

@@ -1,25 +1,29 @@
 // The inventory page: search field, the two totals, the product table and the add button.
+import "../styles/inventory.css";
 import { S } from "../core/state";
 import { fmt } from "../core/text";
 import { h } from "../shell/dom";
 import { canEdit } from "../shell/perm";
 import { findProducts } from "./catalogue";
 import { pForm } from "./form";
-import { emptyRow, fillRows, INV_COLS } from "./rows";
+import { emptyRow, fillRows, INV_COLS, stopRows } from "./rows";
 
 let search: HTMLInputElement | undefined;
-let body: HTMLTableSectionElement | undefined;
+let body: HTMLElement | undefined;
 
 /** Fills the product table from the current search text. */
 export function invList(): void {
   if (!search || !body) return;
   const hits = findProducts(S.products, search.value);
-  if (hits.length === 0) body.replaceChildren(emptyRow(INV_COLS.length, "محصولی ثبت نشده"));
-  else fillRows(body, hits);
+  if (hits.length > 0) fillRows(body, hits);
+  else {
+    stopRows();
+    body.replaceChildren(emptyRow("محصولی ثبت نشده"));
+  }
 }
 
 function openRow(e: Event): void {
-  const tr = (e.target as Element).closest<HTMLElement>("tr[data-id]");
+  const tr = (e.target as Element).closest<HTMLElement>("[data-id]");
   if (tr?.dataset.id) pForm(tr.dataset.id);
 }
 
@@ -43,7 +47,8 @@ export function render(): Node {
     autocomplete: "off",
     oninput: invList,
   });
-  body = h("tbody", {
+  body = h("div", {
+    role: "rowgroup",
     onclick: openRow,
     onkeydown: (e) => (e as KeyboardEvent).key === "Enter" && openRow(e),
   });
@@ -61,7 +66,12 @@ export function render(): Node {
     h(
       "div",
       { class: "table-wrap" },
-      h("table", { class: "inv-table" }, h("thead", null, h("tr", null, INV_COLS.map((c) => h("th", { scope: "col" }, c)))), body),
+      h(
+        "div",
+        { role: "table", class: "inv-grid", "aria-label": "کالاها" },
+        h("div", { role: "rowgroup" }, h("div", { role: "row", class: "gr head" }, INV_COLS.map((c) => h("div", { role: "columnheader" }, c)))),
+        body,
+      ),
     ),
     canEdit("inventory") ? h("button", { type: "button", class: "fab", "aria-label": "افزودن کالا", onclick: () => pForm() }, "+") : null,
   );

@@ -1,6 +1,8 @@
-// Rows of the product table. A refill shows the first screenful at once and appends the rest in
+// Rows of the product table. A refill shows the first screenful at once and builds the rest in
 // short slices, so a keystroke is never held up behind thousands of rows; a newer refill
-// cancels the slices of an older one.
+// cancels the slices of an older one. The table is a grid of ARIA rows rather than a <table>:
+// rows off the screen then skip layout (content-visibility), where a 5,000-row <table> is laid
+// out whole, column widths and all, at every change.
 import type { Product } from "../../contract/records";
 import { platform } from "../platform";
 import { fmt } from "../core/text";
@@ -14,69 +16,92 @@ const CHECK_EVERY = 32;
 
 export const INV_COLS = ["کد", "نام", "تعداد", "خرید", "فروش", "ارزش کل", "وضعیت"] as const;
 
-function cell(tr: HTMLTableRowElement, text: string): HTMLTableCellElement {
-  const td = document.createElement("td");
-  td.textContent = text;
-  tr.append(td);
-  return td;
+function newRow(className: string): HTMLElement {
+  const row = document.createElement("div");
+  row.setAttribute("role", "row");
+  row.className = className;
+  return row;
 }
 
-export function productRow(p: Product): HTMLTableRowElement {
-  const tr = document.createElement("tr");
-  tr.dataset.id = p.id;
-  tr.tabIndex = 0;
-  if (isLow(p.qty)) tr.className = "low";
-  cell(tr, fmt(p.code));
-  const name = cell(tr, p.name);
+function cell(row: HTMLElement, text: string): HTMLElement {
+  const c = document.createElement("div");
+  c.setAttribute("role", "cell");
+  c.textContent = text;
+  row.append(c);
+  return c;
+}
+
+let template: HTMLElement | undefined;
+
+/** A row of seven empty cells; cloning it is much cheaper than building each row anew. */
+function rowTemplate(): HTMLElement {
+  if (template) return template;
+  template = newRow("gr");
+  template.tabIndex = 0;
+  for (let i = 0; i < INV_COLS.length; i++) cell(template, "");
+  return template;
+}
+
+export function productRow(p: Product): HTMLElement {
+  const row = rowTemplate().cloneNode(true) as HTMLElement;
+  row.setAttribute("data-id", p.id);
+  if (isLow(p.qty)) row.className = "gr low";
+  const c = row.children;
+  c[0].textContent = fmt(p.code);
+  c[1].textContent = p.name;
   const sum = attrSum(p);
   if (sum) {
     const small = document.createElement("small");
     small.className = "muted";
     small.textContent = sum;
-    name.append(small);
+    c[1].append(small);
   }
-  cell(tr, fmt(p.qty));
-  cell(tr, fmt(p.buy));
-  cell(tr, fmt(p.sell));
-  cell(tr, fmt(p.qty * p.sell));
-  cell(tr, stockWord(p.qty));
-  return tr;
+  c[2].textContent = fmt(p.qty);
+  c[3].textContent = fmt(p.buy);
+  c[4].textContent = fmt(p.sell);
+  c[5].textContent = fmt(p.qty * p.sell);
+  c[6].textContent = stockWord(p.qty);
+  return row;
 }
 
-export function emptyRow(cols: number, text: string): HTMLTableRowElement {
-  const tr = document.createElement("tr");
-  const td = document.createElement("td");
-  td.colSpan = cols;
-  td.className = "empty";
-  td.textContent = text;
-  tr.append(td);
-  return tr;
+/** One row across every column. */
+export function emptyRow(text: string): HTMLElement {
+  const row = newRow("gr");
+  cell(row, text).className = "empty";
+  return row;
 }
 
 let pending: number | undefined;
 let onDone: (() => void) | undefined;
+let settled: Promise<void> = Promise.resolve();
 
-/** Replaces the rows of `body` by one row a product; `done` runs once the last row is in. */
-export function fillRows(body: HTMLElement, list: readonly Product[], done?: () => void): void {
-  platform.timers.clearTimeout(pending);
-  pending = undefined;
-  onDone = done;
+/** Resolves once the latest refill has appended its last row, or was cancelled. */
+export const rowsDone = (): Promise<void> => settled;
+
+/** Replaces the rows of `body` by one row a product. */
+export function fillRows(body: HTMLElement, list: readonly Product[]): void {
+  stopRows();
+  settled = new Promise((resolve) => (onDone = resolve));
   const first = document.createDocumentFragment();
   const n = Math.min(FIRST_ROWS, list.length);
   for (let i = 0; i < n; i++) first.append(productRow(list[i]));
   body.replaceChildren(first);
+  // The rest is built off the document and put in at once: one layout instead of one a slice.
+  const rest = document.createDocumentFragment();
   let at = n;
   const more = () => {
     pending = undefined;
-    const part = document.createDocumentFragment();
     const until = platform.timers.now() + SLICE_MS;
     while (at < list.length) {
-      part.append(productRow(list[at++]));
+      rest.append(productRow(list[at++]));
       if (at % CHECK_EVERY === 0 && platform.timers.now() >= until) break;
     }
-    body.append(part);
-    if (at < list.length) pending = platform.timers.setTimeout(more, 0);
-    else finish();
+    if (at < list.length) {
+      pending = platform.timers.setTimeout(more, 0);
+      return;
+    }
+    body.append(rest);
+    finish();
   };
   if (at < list.length) pending = platform.timers.setTimeout(more, 0);
   else finish();
@@ -92,5 +117,5 @@ function finish(): void {
 export function stopRows(): void {
   platform.timers.clearTimeout(pending);
   pending = undefined;
-  onDone = undefined;
+  finish();
 }
