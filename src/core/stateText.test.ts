@@ -31,6 +31,9 @@ const STEPS: Array<[string, (s: St) => void]> = [
   ["another key changed", (s) => void (s.since = 12345)],
   ["a key added", (s) => void (s.theme = "dark")],
   ["a key set to undefined", (s) => void (s.user = undefined)],
+  ["a record without the usual stamps", (s) => void (s.sales[40] = { id: "odd", del: true, upd: "x" } as unknown as Rec)],
+  ["that record changed in place without a new upd", (s) => void (s.sales[40].n = 5)],
+  ["a record whose del is gone", (s) => void delete (s.sales[41] as Partial<Rec>).del],
   ["a collection that is not a list", (s) => void ((s as Record<string, unknown>).expenses = { odd: true })],
 ];
 

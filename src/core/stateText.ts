@@ -13,16 +13,36 @@ import type { TextPiece } from "../platform";
 const CHUNK = 16;
 const SYNCED = new Set<string>(COLLECTIONS);
 
-interface Run {
-  id: number;
-  /** The records, then their upd, _d and del: four entries per record. */
-  stamp: unknown[];
+/** Stamps of one collection at the previous save, by position, and the runs cut from it. */
+interface ListStamps {
+  refs: unknown[];
+  upd: Float64Array;
+  flags: Uint8Array;
+  /** Number of each run, and how many records it held. */
+  ids: number[];
+  sizes: number[];
 }
 
-type Stamped = { upd?: unknown; _d?: unknown; del?: unknown } | null | undefined;
+type Stamped = { upd?: unknown; _d?: unknown; del?: unknown };
+
+// `_d` and `del` as bits; anything outside their usual values marks a record whose run is
+// always serialised afresh.
+const DIRTY = 1;
+const DEL_ONE = 2;
+const DEL_ABSENT = 4;
+const ODD = 128;
+
+function flagsOf(r: unknown): number {
+  if (typeof r !== "object" || r === null) return ODD;
+  const { upd, _d, del } = r as Stamped;
+  if (typeof upd !== "number") return ODD;
+  const d = _d === 1 ? DIRTY : _d === undefined ? 0 : ODD;
+  const x = del === 1 ? DEL_ONE : del === 0 ? 0 : del === undefined ? DEL_ABSENT : ODD;
+  return d | x;
+}
 
 export class StateText {
-  private runs = new Map<string, Run[]>();
+  private lists = new Map<string, ListStamps>();
   private nextId = 1;
 
   /** The pieces of the JSON text of `state`, leaving out the key `omit`. */
@@ -44,53 +64,68 @@ export class StateText {
         head = ",";
       }
     }
-    for (const k of this.runs.keys()) if (!seen.has(k)) this.runs.delete(k);
+    for (const k of this.lists.keys()) if (!seen.has(k)) this.lists.delete(k);
     pieces.push(head === "{" ? "{}" : head === "]," ? "]}" : "}");
     return pieces;
   }
 
   /** Forgets every run: after a failed write storage must be given every text again. */
   reset(): void {
-    this.runs.clear();
+    this.lists.clear();
   }
 
   private list(name: string, list: unknown[], pieces: TextPiece[]): void {
-    const old = this.runs.get(name) ?? [];
-    const runs: Run[] = [];
-    for (let start = 0, i = 0; start < list.length; start += CHUNK, i++) {
+    const st = this.stamps(name, list.length);
+    const runs = Math.ceil(list.length / CHUNK);
+    for (let i = 0; i < runs; i++) {
+      const start = i * CHUNK;
       const end = Math.min(start + CHUNK, list.length);
-      const prev = old[i];
-      if (prev && same(prev, list, start, end)) {
-        pieces.push(prev.id);
-        runs.push(prev);
-      } else {
-        const run: Run = { id: this.nextId++, stamp: stampOf(list, start, end) };
-        // a run after the first carries the comma before it
-        pieces.push({ id: run.id, text: (i ? "," : "") + textOf(list, start, end) });
-        runs.push(run);
+      if (st.sizes[i] === end - start && same(st, list, start, end)) {
+        pieces.push(st.ids[i]);
+        continue;
       }
+      for (let k = start; k < end; k++) {
+        const r = list[k];
+        st.refs[k] = r;
+        st.flags[k] = flagsOf(r);
+        st.upd[k] = st.flags[k] === ODD ? NaN : (r as { upd: number }).upd;
+      }
+      st.ids[i] = this.nextId++;
+      st.sizes[i] = end - start;
+      // a run after the first carries the comma before it
+      pieces.push({ id: st.ids[i], text: (i ? "," : "") + textOf(list, start, end) });
     }
-    this.runs.set(name, runs);
+    st.ids.length = st.sizes.length = runs;
+    st.refs.length = list.length;
+  }
+
+  private stamps(name: string, n: number): ListStamps {
+    let st = this.lists.get(name);
+    if (!st) {
+      st = { refs: [], upd: new Float64Array(n), flags: new Uint8Array(n), ids: [], sizes: [] };
+      this.lists.set(name, st);
+    } else if (st.upd.length < n) {
+      const cap = Math.max(n, st.upd.length * 2);
+      const upd = new Float64Array(cap);
+      const flags = new Uint8Array(cap);
+      upd.set(st.upd);
+      flags.set(st.flags);
+      Object.assign(st, { upd, flags });
+    }
+    return st;
   }
 }
 
-function same(run: Run, list: unknown[], start: number, end: number): boolean {
-  const s = run.stamp;
-  if (s.length !== (end - start) * 4) return false;
-  for (let i = start, j = 0; i < end; i++, j += 4) {
-    const r = list[i] as Stamped;
-    if (r !== s[j] || r?.upd !== s[j + 1] || r?._d !== s[j + 2] || r?.del !== s[j + 3]) return false;
+function same(st: ListStamps, list: unknown[], start: number, end: number): boolean {
+  for (let k = start; k < end; k++) {
+    const r = list[k];
+    const f = st.flags[k];
+    if (r !== st.refs[k] || f & ODD) return false;
+    const { upd, _d, del } = r as Stamped;
+    if (upd !== st.upd[k] || _d !== (f & DIRTY ? 1 : undefined)) return false;
+    if (del !== (f & DEL_ONE ? 1 : f & DEL_ABSENT ? undefined : 0)) return false;
   }
   return true;
-}
-
-function stampOf(list: unknown[], start: number, end: number): unknown[] {
-  const s: unknown[] = [];
-  for (let i = start; i < end; i++) {
-    const r = list[i] as Stamped;
-    s.push(r, r?.upd, r?._d, r?.del);
-  }
-  return s;
 }
 
 function textOf(list: unknown[], start: number, end: number): string {
