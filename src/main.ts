@@ -7,11 +7,15 @@ import { armBrand } from "./shell/theme";
 import { setLowStock, setPages } from "./shell/registry";
 import { LOW_STOCK, PAGE_MODULES } from "./pages";
 import { boot } from "./session/boot";
+import { armLock } from "./session/lock";
+import { armGates } from "./session/gates";
 
 setPages(PAGE_MODULES);
 setLowStock(LOW_STOCK);
 
 await load();
 armSync();
+armLock();
 armBrand();
+armGates();
 await boot();

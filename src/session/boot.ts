@@ -5,7 +5,8 @@ import { applyTheme } from "../shell/theme";
 import { shell } from "../shell/frame";
 import { loginView } from "./login";
 import { gateOk } from "./gateok";
-import { pwGate } from "./pwgate";
+import { bioGate, pwGate } from "./lock";
+import { bioHas } from "./bio";
 
 export async function boot(reason?: string): Promise<void> {
   await tokenReady();
@@ -18,5 +19,6 @@ export async function boot(reason?: string): Promise<void> {
   S.unlockAt = platform.timers.now();
   save();
   if (gateOk()) shell();
+  else if (S.bio === 1 && bioHas()) bioGate();
   else pwGate();
 }

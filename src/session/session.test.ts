@@ -5,7 +5,7 @@ import { S, emptyState, replaceState, tokenReady } from "../core/state";
 import { boot } from "./boot";
 import { logout } from "./logout";
 import { gateOk, setGateOk } from "./gateok";
-import { unlockErr } from "./pwgate";
+import { gateErr as unlockErr } from "./lock";
 import { frame } from "../shell/frame";
 
 let p: FakePlatform;

@@ -1,0 +1,179 @@
+// The layers the server can raise over the whole app: the upgrade gate (426) and the
+// maintenance gate (503 "maint") with its health poll; the repair notice of a section switched
+// off; and the status pull that keeps the section status fresh.
+//
+// Gate layers (these two and the lock screen) lie above everything, sheets and the yes/no
+// dialog included. A gate never rises over another gate layer: the first of several answers
+// raises it, the others find it up. What lies under a layer is made inert so neither a tap nor
+// the keyboard reaches it.
+import "../styles/gates.css";
+import { h, type Child } from "../shell/dom";
+import { platform } from "../platform";
+import { api, apiHooks, API_BASE } from "../core/api";
+import { S, save, type Biz, type SectionStatus } from "../core/state";
+import { closeM, modal } from "../shell/dialogs";
+import { APP_NAME } from "../shell/pages";
+import { secHooks, secOff } from "../shell/sec";
+import { navRefresh } from "../shell/frame";
+import { bgView } from "../shell/view";
+import { SITE } from "./site";
+
+export { secOff };
+
+export const HEALTH_MS = 15_000;
+export const PULL_MS = 30_000;
+
+// ---- gate layers ---------------------------------------------------------------------------
+
+const layers = new Set<HTMLElement>();
+/** What was made inert under the layers, and the focus to give back when the last one goes. */
+let shaded: Element[] = [];
+let focusBefore: HTMLElement | null = null;
+
+/** Whether any gate layer (upgrade, maintenance, lock screen) is on screen. */
+export function layerUp(): boolean {
+  return [...layers].some((l) => l.isConnected);
+}
+
+/** The full-screen layer: the product's initial as the logo mark, a heading, then `body`. */
+export function gateLayer(kind: string, heading: string, ...body: Child[]): HTMLElement {
+  const id = `gate-${kind}-title`;
+  return h(
+    "div",
+    { class: `gate-layer gate-${kind}`, role: "dialog", "aria-modal": "true", "aria-labelledby": id },
+    h("div", { class: "gate-box" }, h("div", { class: "gate-mark", "aria-hidden": "true" }, APP_NAME[0]), h("h2", { id }, heading), body),
+  );
+}
+
+export function raiseLayer(el: HTMLElement): void {
+  if (!layerUp()) {
+    const a = document.activeElement;
+    focusBefore = a instanceof HTMLElement && a !== document.body ? a : null;
+    shaded = [...document.body.children].filter((c) => !c.hasAttribute("inert"));
+    for (const c of shaded) c.setAttribute("inert", "");
+  }
+  layers.add(el);
+  document.body.append(el);
+}
+
+export function dropLayer(el: HTMLElement | undefined): void {
+  if (!el) return;
+  el.remove();
+  layers.delete(el);
+  if (layerUp()) return;
+  for (const c of shaded) c.removeAttribute("inert");
+  shaded = [];
+  if (focusBefore?.isConnected) focusBefore.focus();
+  focusBefore = null;
+}
+
+// ---- upgrade -------------------------------------------------------------------------------
+
+const UPGRADE_TEXT = "این نسخه از برنامه دیگر پشتیبانی نمیشود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.";
+
+/** The upgrade gate: no way to close it; it stays for the rest of the run. */
+export function gate(): void {
+  if (layerUp()) return;
+  const link = h(
+    "a",
+    { class: "btn wide", href: SITE, onclick: (e) => (e.preventDefault(), platform.links.open(SITE)) },
+    "رفتن به سایت و دانلود",
+  );
+  raiseLayer(gateLayer("upgrade", "نسخه جدید ویلزا آماده است", h("p", null, UPGRADE_TEXT), link));
+  link.focus();
+}
+
+// ---- maintenance ---------------------------------------------------------------------------
+
+let maintEl: HTMLElement | undefined;
+
+/**
+ * The maintenance gate, polled every 15 s until the health check says it is over. Each poll
+ * takes the gate down and raises it anew unless the maintenance has ended; when another gate
+ * layer (the lock screen) is up by then, it is not raised again, and the next maintenance
+ * answer starts over.
+ */
+export function maint(): void {
+  if (layerUp()) return;
+  const el = gateLayer("maint", "در حال بروزرسانی هستیم", h("p", null, "به زودی برمیگردیم."));
+  maintEl = el;
+  raiseLayer(el);
+  platform.timers.setTimeout(() => void poll(el), HEALTH_MS);
+}
+
+async function poll(el: HTMLElement): Promise<void> {
+  const over = await maintOver();
+  dropLayer(el);
+  if (maintEl === el) maintEl = undefined;
+  if (!over) maint();
+}
+
+/** True only when a health answer was read and its `maint` is not true; never rejects. */
+async function maintOver(): Promise<boolean> {
+  let text: string;
+  try {
+    // plain request: no app headers, no token
+    text = (await platform.http.request({ url: `${API_BASE}/health`, noStore: true })).text;
+  } catch {
+    return false; // unreachable: keep waiting
+  }
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === "object" && (v as { maint?: unknown }).maint !== true;
+  } catch {
+    return false;
+  }
+}
+
+// ---- sections under repair ------------------------------------------------------------------
+
+/** The repair notice, with the support number as a link that dials it. */
+export function secPop(): void {
+  const tel = S.sec?.tel ?? "";
+  const dial = `tel:${tel.replace(/\s+/g, "")}`;
+  const number = tel
+    ? h("a", { class: "repair-tel", dir: "ltr", href: dial, onclick: (e) => (e.preventDefault(), platform.links.open(dial)) }, tel)
+    : h("span", { class: "repair-tel", dir: "ltr" });
+  modal(
+    "در حال بروزرسانی",
+    h(
+      "div",
+      { class: "repair" },
+      h("p", null, "در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال میشود."),
+      h("div", { class: "repair-box" }, h("span", { class: "repair-label" }, "شماره تماس پشتیبانی"), number),
+      h("button", { type: "button", class: "btn secondary wide", onclick: () => closeM() }, "بستن"),
+    ),
+  );
+}
+
+// ---- status pull ----------------------------------------------------------------------------
+
+const json = (v: unknown): string => JSON.stringify(v ?? null);
+
+/** Section status and business details from `/me`; stores nothing unless `sec` changed. */
+export async function statusPull(): Promise<void> {
+  const st = S;
+  if (!st.token) return;
+  let me: { sec?: SectionStatus | null; biz?: Biz };
+  try {
+    me = await api<typeof me>("/me");
+  } catch {
+    return; // silent: the stored section status stays in force
+  }
+  if (S !== st || json(me.sec) === json(st.sec)) return;
+  if (me.sec) st.sec = me.sec;
+  else delete st.sec;
+  if (me.biz) st.biz = me.biz;
+  save();
+  navRefresh();
+  bgView();
+}
+
+/** Hands the gates to the API client and navigation, and arms the status pull. */
+export function armGates(): void {
+  apiHooks.upgrade = gate;
+  apiHooks.maint = maint;
+  secHooks.secPop = secPop;
+  platform.timers.setInterval(() => void statusPull(), PULL_MS);
+  platform.visibility.onForeground(() => void statusPull());
+}

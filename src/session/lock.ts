@@ -1,0 +1,204 @@
+// The app lock. Every run with a token starts behind a start gate (fingerprint or app
+// password), and the app locks itself 30 minutes after each unlock, whatever the user is doing.
+// The lock screen is a gate layer over the frame and any open sheet; unlocking takes it away
+// and leaves everything under it as it was.
+import { h } from "../shell/dom";
+import { platform } from "../platform";
+import { api, apiHooks, codeOf, ERR } from "../core/api";
+import { S, save } from "../core/state";
+import { showScreen } from "../shell/root";
+import { shell, lockSlot, LOGO_URL } from "../shell/frame";
+import { dropLayer, gateLayer, raiseLayer } from "./gates";
+import { bioHas, bioVerify } from "./bio";
+import { gateOk, setGateOk } from "./gateok";
+import { logout } from "./logout";
+
+export { gateOk, bioVerify };
+export { bioAvail } from "./bio";
+
+/** How long an unlock lasts. */
+export const LOCK_MS = 1_800_000;
+export const TICK_MS = 1000;
+
+const WRONG = "رمز اشتباه است";
+const NEEDS_NET = "برای بررسی رمز به اینترنت نیاز است";
+
+/** Milliseconds left before the lock falls due; an absent `unlockAt` counts as 0. */
+export function lockLeft(): number {
+  return Math.max(0, LOCK_MS - (platform.timers.now() - (S.unlockAt ?? 0)));
+}
+
+/** The header's countdown: whole seconds rounded up, as mm:ss in Latin digits. */
+export function countdown(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+}
+
+function showLeft(): void {
+  const slot = lockSlot();
+  if (slot) slot.textContent = countdown(lockLeft());
+}
+
+/** Every second: the countdown, or the lock screen once the unlock has run out. */
+export function tick(): void {
+  if (!S.token) return;
+  if (lockLeft() === 0) {
+    lockScr();
+    return;
+  }
+  showLeft();
+}
+
+/** Failure text at the start gate's password. */
+export function gateErr(code: string | undefined): string {
+  if (code === "locked") return ERR.locked;
+  if (code === "session") return "نشست منقضی شده؛ دوباره وارد شوید";
+  // Without an answer the password could not be checked at all; it is not "wrong".
+  if (code === undefined) return NEEDS_NET;
+  return WRONG;
+}
+
+/** Failure text at the lock screen. */
+export function lockErr(code: string | undefined): string {
+  if (code === "locked") return ERR.locked;
+  return code === undefined ? NEEDS_NET : WRONG;
+}
+
+const logo = () => h("img", { class: "auth-logo", src: LOGO_URL, alt: "ویلزا", width: 72, height: 72 });
+const signOut = () => h("button", { type: "button", class: "btn secondary wide", onclick: () => void logout() }, "خروج از حساب");
+
+/** Through a start gate: this run is unlocked, on to the shell. */
+function enterShell(): void {
+  setGateOk(true);
+  shell();
+}
+
+/** The app-password start gate. */
+export function pwGate(): void {
+  const pw = h("input", { id: "gate-pw", type: "password", dir: "ltr", autocomplete: "current-password" });
+  const err = h("p", { class: "err", role: "alert" });
+  const btn = h("button", { type: "button", class: "btn wide" }, "ورود");
+  const enter = async () => {
+    if (btn.disabled) return;
+    btn.disabled = true;
+    err.textContent = "";
+    const st = S;
+    try {
+      await api("/me/unlock", "POST", { password: pw.value });
+    } catch (x) {
+      if (S !== st) return; // the session ended meanwhile; the sign-in screen is up
+      err.textContent = gateErr(codeOf(x));
+      btn.disabled = false;
+      return;
+    }
+    if (S !== st || !pw.isConnected) return;
+    st.unlockAt = platform.timers.now();
+    save();
+    enterShell();
+  };
+  btn.addEventListener("click", () => void enter());
+  pw.addEventListener("keydown", (e) => e.key === "Enter" && void enter());
+  showScreen(
+    h(
+      "div",
+      { class: "auth" },
+      logo(),
+      h("h1", null, "ورود به ویلزا"),
+      h("div", { class: "field" }, h("label", { for: "gate-pw" }, "رمز عبور برنامه"), pw),
+      err,
+      btn,
+      signOut(),
+    ),
+  );
+}
+
+/** The fingerprint start gate; the prompt waits for the button. */
+export function bioGate(): void {
+  const screen = h(
+    "div",
+    { class: "auth" },
+    logo(),
+    h("h1", null, "ویلزا"),
+    h("p", { class: "auth-text" }, "برای ورود اثر انگشت را تأیید کنید"),
+    h(
+      "button",
+      {
+        type: "button",
+        class: "btn wide",
+        onclick: async () => {
+          const st = S;
+          // The lock keeps counting from the moment the gate was shown: no new `unlockAt`.
+          if ((await bioVerify()) && S === st && screen.isConnected) enterShell();
+        },
+      },
+      "تأیید اثر انگشت",
+    ),
+    h("button", { type: "button", class: "btn secondary wide", onclick: () => pwGate() }, "ورود با رمز عبور"),
+    signOut(),
+  );
+  showScreen(screen);
+}
+
+// ---- lock screen ----------------------------------------------------------------------------
+
+let lockEl: HTMLElement | undefined;
+
+export function lockShown(): boolean {
+  return !!lockEl?.isConnected;
+}
+
+/** Takes the lock screen away without unlocking (a forced sign-out). */
+export function lockDrop(): void {
+  dropLayer(lockEl);
+  lockEl = undefined;
+}
+
+function unlock(): void {
+  setGateOk(true);
+  S.unlockAt = platform.timers.now();
+  save();
+  lockDrop();
+  showLeft();
+}
+
+/** The lock screen over everything; the page under it is not redrawn when it goes. */
+export function lockScr(): void {
+  if (lockShown()) return;
+  const pw = h("input", { id: "lock-pw", type: "password", dir: "ltr", placeholder: "رمز عبور برنامه", autocomplete: "current-password" });
+  const err = h("p", { class: "err", role: "alert" });
+  const st = S;
+  // Taps while a check is under way send more checks; the first success unlocks this screen
+  // and answers after it change nothing.
+  const mine = () => lockEl === el && el.isConnected && S === st;
+  const enter = async () => {
+    try {
+      await api("/me/unlock", "POST", { password: pw.value });
+    } catch (x) {
+      if (mine()) err.textContent = lockErr(codeOf(x));
+      return;
+    }
+    if (mine()) unlock();
+  };
+  pw.addEventListener("keydown", (e) => e.key === "Enter" && void enter());
+  const el = gateLayer(
+    "lock",
+    "قفل امنیتی",
+    h("p", null, "برای ادامه، هویت خود را تأیید کنید."),
+    bioHas()
+      ? h("button", { type: "button", class: "btn secondary wide", onclick: async () => (await bioVerify()) && mine() && unlock() }, "تأیید با اثر انگشت")
+      : null,
+    h("div", { class: "field" }, h("label", { for: "lock-pw", class: "sr-only" }, "رمز عبور برنامه"), pw),
+    err,
+    h("button", { type: "button", class: "btn wide", onclick: () => void enter() }, "ورود"),
+  );
+  lockEl = el;
+  raiseLayer(el);
+  pw.focus();
+}
+
+/** Arms the one-second lock tick; a forced sign-out takes the lock screen away. */
+export function armLock(): void {
+  apiHooks.unlockLayer = lockDrop;
+  platform.timers.setInterval(tick, TICK_MS);
+}
