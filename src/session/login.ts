@@ -51,9 +51,13 @@ interface Form {
 }
 
 async function signIn(f: Form): Promise<void> {
+  const fail = (text: string) => {
+    f.err.textContent = text;
+    f.btn.disabled = false;
+  };
   f.btn.disabled = true;
   f.err.textContent = "";
-  let ans: Partial<{ otp: boolean; token: string; user: User }>;
+  let ans: { otp?: boolean; token?: string; user?: User };
   try {
     ans = await api<typeof ans>("/login", "POST", {
       phone: f.phone.value,
@@ -62,25 +66,22 @@ async function signIn(f: Form): Promise<void> {
       device: platform.device.userAgent().slice(0, 60),
     });
   } catch (x) {
-    f.err.textContent = errText(x, NO_SERVER);
-    f.btn.disabled = false;
+    fail(errText(x, NO_SERVER));
     return;
   }
   if (ans.otp === true) {
     f.otpBlock.hidden = false;
-    f.err.textContent = "کد ۶ رقمی را وارد کنید";
-    f.btn.disabled = false;
+    fail("کد ۶ رقمی را وارد کنید");
     f.otp.focus();
     return;
   }
-  if (!ans.user || !ans.token || (ans.user.role as string) === "super") {
-    f.err.textContent = ans.user && (ans.user.role as string) === "super" ? "مدیر کل از پنل وب وارد شود" : NO_SERVER;
-    f.btn.disabled = false;
-    return;
-  }
-  replaceState(freshState(ans.user));
+  const { user, token } = ans;
+  // The general manager works on the web panel; nothing of that answer is kept.
+  if ((user?.role as string | undefined) === "super") return fail("مدیر کل از پنل وب وارد شود");
+  if (!user || !token) return fail(NO_SERVER);
+  replaceState(freshState(user));
   const st = S;
-  await setTok(ans.token);
+  await setTok(token);
   setGateOk(true);
   try {
     const me = await api<{ biz?: Biz }>("/me");
