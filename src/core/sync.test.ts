@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { usePlatform, type HttpRequest } from "../platform";
 import { S, emptyState, replaceState, tokenReady, type AppState, type Product } from "./state";
-import { isOnline, setOnline, sync, syncHooks, touch } from "./sync";
+import { armSync, isOnline, setOnline, sync, syncHooks, touch } from "./sync";
 
 let p: FakePlatform;
 type Body = { since: number; changes: Record<string, Array<Record<string, unknown>>> };
@@ -202,5 +202,34 @@ describe("touch", () => {
     p.timers.advance(1);
     await flush();
     expect(p.http.calls.map((c: HttpRequest) => c.url)).toEqual(["/api/sync"]);
+  });
+});
+
+describe("section status and triggers", () => {
+  it("stores a changed section status and drops it when the answer has none", async () => {
+    signedIn();
+    p.http.on("/sync", answer({ sec: { off: ["sms"], tel: "021" } }));
+    await sync();
+    expect(S.sec).toEqual({ off: ["sms"], tel: "021" });
+    p.http.on("/sync", answer());
+    await sync();
+    expect("sec" in S).toBe(false);
+  });
+
+  it("every 45 s while a token is held, and when the network comes back; losing it turns online off", async () => {
+    armSync();
+    replaceState(emptyState());
+    p.timers.advance(45_000);
+    expect(p.http.calls).toHaveLength(0);
+    signedIn();
+    p.timers.advance(45_000);
+    await flush();
+    expect(p.http.calls).toHaveLength(1);
+    expect(isOnline()).toBe(true);
+    p.net.set(false);
+    expect(isOnline()).toBe(false);
+    p.net.set(true);
+    await flush();
+    expect(p.http.calls).toHaveLength(2);
   });
 });
