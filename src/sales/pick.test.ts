@@ -113,4 +113,13 @@ describe("addCart", () => {
     sell.picked = "a";
     expect(addCart("0.01", "")).toBe(false);
   });
+
+  it("lets fractional lines fill the stock exactly", () => {
+    S.products[0].qty = 0.3;
+    expect(addCart("0.1", "")).toBe(true);
+    sell.picked = "a";
+    expect(addCart("0.2", "")).toBe(true);
+    sell.picked = "a";
+    expect(addCart("0.001", "")).toBe(false);
+  });
 });

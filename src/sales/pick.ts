@@ -97,7 +97,8 @@ export function addCart(qtyText: string, priceText: string): boolean {
     toast(BAD_QTY);
     return false;
   }
-  if (qty > available(p)) {
+  // quantities may have fractions: 0.1 + 0.2 must fit a stock of 0.3
+  if (qty > available(p) + 1e-9) {
     toast(SHORT_STOCK);
     return false;
   }

@@ -1,13 +1,13 @@
-import type { IScannerControls } from "@zxing/browser";
+import type { IScannerControls } from "./zxing";
 import type { Scanner, ScanReader } from "./types";
 
 // The decoder is large and only needed once the camera opens, so it is its own chunk of our
 // bundle, fetched on first use. A failed fetch is forgotten so that a later scan tries again.
-type Zxing = typeof import("@zxing/browser");
+type Zxing = typeof import("./zxing");
 let lib: Promise<Zxing> | undefined;
 
 function loadLib(): Promise<Zxing> {
-  lib ??= import("@zxing/browser").catch((e: unknown) => {
+  lib ??= import("./zxing").catch((e: unknown) => {
     lib = undefined;
     throw e;
   });
