@@ -21,6 +21,7 @@ async function mainThread(cdp: CDPSession, page: Page, fn: () => Promise<unknown
     const { metrics } = await cdp.send("Performance.getMetrics");
     return metrics.find((m) => m.name === "TaskDuration")!.value * 1000;
   };
+  await page.evaluate(() => (globalThis as unknown as { gc(): void }).gc()); // garbage of earlier rounds is nobody's cost
   const t0 = await task();
   await fn();
   const t1 = await task();
@@ -30,11 +31,12 @@ async function mainThread(cdp: CDPSession, page: Page, fn: () => Promise<unknown
 }
 
 export async function run(): Promise<void> {
-  const server = await createServer({ server: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
+  // no watching: a teammate saving a file must not reload the page mid-run
+  const server = await createServer({ server: { host: "127.0.0.1", port: 0, hmr: false, watch: null }, logLevel: "error" });
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, "--js-flags=--max-old-space-size=8192"] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, "--js-flags=--max-old-space-size=8192 --expose-gc"] });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/e2e/harness/foundation-storage.html`);
@@ -48,12 +50,19 @@ export async function run(): Promise<void> {
 
     for (const size of SIZES) {
       const rounds = ROUNDS[size];
-      const chars = await page.evaluate(async (size) => {
-        const vz = window.vz;
-        vz.replaceState(vz.syntheticState(size)); // the first save of a state serialises it all
-        await vz.saved();
-        return JSON.stringify(vz.S()).length;
+      await page.evaluate((size) => {
+        (window as unknown as { next: unknown }).next = window.vz.syntheticState(size);
       }, size);
+      // the first save of a new state serialises all of it
+      const first = await mainThread(cdp, page, () =>
+        page.evaluate(async () => {
+          const w = window as unknown as { next: Parameters<typeof window.vz.replaceState>[0] | null };
+          window.vz.replaceState(w.next!);
+          w.next = null;
+          await window.vz.saved();
+        }),
+      );
+      const chars = await page.evaluate(() => JSON.stringify(window.vz.S()).length);
       const localStorageHolds = await page.evaluate(() => {
         try {
           localStorage.setItem("bench", JSON.stringify(window.vz.S()));
@@ -108,6 +117,7 @@ export async function run(): Promise<void> {
       const bareLoad: number[] = [];
       const load: number[] = [];
       for (let r = 0; r < rounds; r++) {
+        await page.evaluate(() => (globalThis as unknown as { gc(): void }).gc());
         bareLoad.push(
           await page.evaluate(async () => {
             const t0 = performance.now();
@@ -127,6 +137,7 @@ export async function run(): Promise<void> {
             return t;
           }),
         );
+        await page.evaluate(() => (globalThis as unknown as { gc(): void }).gc());
         load.push(
           await page.evaluate(async () => {
             const t0 = performance.now();
@@ -139,6 +150,7 @@ export async function run(): Promise<void> {
       const [st, sv, svs, bu, bl, ld] = [stringify, save, saveSync, burst, bareLoad, load].map(median);
       console.log(`\n${size}: ${(chars / 1e6).toFixed(1)} M characters of JSON; localStorage could hold it: ${localStorageHolds}; medians of ${rounds} rounds`);
       console.log(`  bare JSON.stringify            ${st.toFixed(1).padStart(7)} ms main thread`);
+      console.log(`  first save of the whole state  ${first.toFixed(1).padStart(7)} ms main thread  ratio ${(first / st).toFixed(2)}×`);
       console.log(`  save() after one change        ${sv.toFixed(1).padStart(7)} ms main thread (${svs.toFixed(1)} ms inside the call)  ratio ${(sv / st).toFixed(3)}× (goal ≤ 0.5×)`);
       console.log(`  20 saves in one burst          ${bu.toFixed(1).padStart(7)} ms main thread  ratio to one save ${(bu / sv).toFixed(2)}× (goal ≤ 1.5×)`);
       console.log(`  bare IndexedDB read + parse    ${bl.toFixed(1).padStart(7)} ms`);
