@@ -1,0 +1,217 @@
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { usePlatform, type HttpResponse } from "../platform";
+import { S, emptyState, replaceState, tokenReady, type User } from "../core/state";
+import { api } from "../core/api";
+import { h } from "../shell/dom";
+import { closeM, modal, sheetOpen } from "../shell/dialogs";
+import { PAGES } from "../shell/pages";
+import { setPages } from "../shell/registry";
+import { frame, lockSlot, shell } from "../shell/frame";
+import { armLock, countdown, LOCK_MS, lockDrop, lockLeft, lockShown } from "./lock";
+import { boot } from "./boot";
+import { gateOk, setGateOk } from "./gateok";
+
+let p: FakePlatform;
+const USER: User = { role: "editor", perms: {}, name: "", family: "", phone: "" };
+const json = (status: number, body: unknown): HttpResponse => ({ status, text: JSON.stringify(body) });
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const lockLayer = () => document.querySelector<HTMLElement>(".gate-lock");
+const inLock = (name: string) => [...(lockLayer()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === name);
+const button = (name: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === name);
+const lockError = () => lockLayer()?.querySelector("[role=alert]")?.textContent;
+
+function unlockedShell(): void {
+  replaceState({ ...emptyState(), token: "tok", user: USER, unlockAt: p.timers.now() });
+  setGateOk(true);
+  shell();
+}
+
+async function lockWith(password: string, answer: HttpResponse | "offline"): Promise<void> {
+  p.http.on("/me/unlock", answer);
+  const pw = lockLayer()!.querySelector<HTMLInputElement>("#lock-pw")!;
+  pw.value = password;
+  pw.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+  await settle();
+}
+
+beforeAll(async () => {
+  p = fakePlatform();
+  usePlatform(p);
+  await tokenReady();
+  setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
+  armLock();
+});
+
+beforeEach(() => {
+  lockDrop();
+  closeM();
+  p.http.reset();
+  p.http.on("/sync", "offline");
+  p.http.on("/me", "offline");
+  p.biometrics.has = true;
+  p.biometrics.answer = true;
+  p.biometrics.prompts.length = 0;
+  setGateOk(false);
+  replaceState(emptyState());
+});
+
+describe("countdown", () => {
+  it.each([
+    [LOCK_MS, "30:00"],
+    [LOCK_MS - 1, "30:00"],
+    [LOCK_MS - 1000, "29:59"],
+    [61_000, "01:01"],
+    [1, "00:01"],
+    [0, "00:00"],
+  ])("%i ms left reads %s", (ms, text) => {
+    expect(countdown(ms)).toBe(text);
+  });
+
+  it("reads 30:00 right after an unlock and 29:59 a second later, in the header", () => {
+    unlockedShell();
+    p.timers.advance(0);
+    expect(lockLeft()).toBe(LOCK_MS);
+    p.timers.advance(1000);
+    expect(lockSlot()!.textContent).toBe("29:59");
+  });
+
+  it("counts an absent unlock time as the epoch: the lock is due", () => {
+    replaceState({ ...emptyState(), token: "tok" });
+    expect(lockLeft()).toBe(0);
+  });
+
+  it("does nothing without a token, however long ago the last unlock was", () => {
+    replaceState({ ...emptyState(), unlockAt: 0 });
+    p.timers.advance(LOCK_MS * 2);
+    expect(lockShown()).toBe(false);
+  });
+});
+
+describe("lock screen", () => {
+  it("covers an open sheet 30 minutes after the unlock; the password unlocks and leaves the sheet as it was", async () => {
+    unlockedShell();
+    const field = h("input", { id: "name" });
+    modal("کالا", h("div", null, h("label", { for: "name" }, "نام"), field));
+    field.focus();
+    field.value = "نیم";
+    p.timers.advance(LOCK_MS - 1000);
+    expect(lockShown()).toBe(false);
+    p.timers.advance(1000);
+    expect(lockShown()).toBe(true);
+    expect(document.querySelector(".sheet-bg")!.hasAttribute("inert")).toBe(true);
+    expect(document.activeElement?.id).toBe("lock-pw");
+
+    await lockWith("pw", json(200, {}));
+    expect(lockShown()).toBe(false);
+    expect(JSON.parse(String(p.http.calls.find((c) => c.url.endsWith("/me/unlock"))!.body))).toEqual({ password: "pw" });
+    expect(S.unlockAt).toBe(p.timers.now());
+    expect(lockSlot()!.textContent).toBe("30:00");
+    expect(sheetOpen()).toBe(true);
+    expect(document.querySelector(".sheet-bg")!.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(field);
+    expect(field.value).toBe("نیم");
+  });
+
+  it.each([
+    ["a wrong password", json(403, { e: "bad" }), "رمز اشتباه است"],
+    ["an unknown code", json(500, { e: "boom" }), "رمز اشتباه است"],
+    ["a locked account", json(403, { e: "locked" }), "حساب شما بهمدت ۲ ساعت قفل شد؛ با پشتیبانی تماس بگیرید"],
+    ["no connection", "offline" as const, "برای بررسی رمز به اینترنت نیاز است"],
+  ])("%s keeps the lock screen and the typed password", async (_n, answer, text) => {
+    unlockedShell();
+    p.timers.advance(LOCK_MS);
+    await lockWith("nope", answer);
+    expect(lockShown()).toBe(true);
+    expect(lockError()).toBe(text);
+    expect(lockLayer()!.querySelector<HTMLInputElement>("#lock-pw")!.value).toBe("nope");
+    expect(inLock("ورود")!.disabled).toBe(false);
+  });
+
+  it("offers the fingerprint with fingerprint sign-in off; a cancelled prompt changes nothing, a verified one unlocks", async () => {
+    unlockedShell();
+    p.timers.advance(LOCK_MS);
+    p.biometrics.answer = false;
+    inLock("تأیید با اثر انگشت")!.click();
+    await settle();
+    expect(lockShown()).toBe(true);
+    expect(lockError()).toBe("");
+    p.biometrics.answer = true;
+    inLock("تأیید با اثر انگشت")!.click();
+    await settle();
+    expect(lockShown()).toBe(false);
+    expect(p.biometrics.prompts.at(-1)).toEqual({ reason: "ورود به ویلزا", title: "تأیید هویت", subtitle: "اثر انگشت خود را اسکن کنید" });
+  });
+
+  it("has no fingerprint button on a device without the facility", () => {
+    p.biometrics.has = false;
+    unlockedShell();
+    p.timers.advance(LOCK_MS);
+    expect(lockShown()).toBe(true);
+    expect(inLock("تأیید با اثر انگشت")).toBeUndefined();
+  });
+
+  it("is taken away by a forced sign-out", async () => {
+    unlockedShell();
+    p.timers.advance(LOCK_MS);
+    p.http.on("/me", json(401, { e: "session" }));
+    await api("/me").catch(() => undefined);
+    await settle();
+    expect(lockShown()).toBe(false);
+    expect(S.token).toBeUndefined();
+    expect(document.querySelector("#login-phone")).not.toBeNull();
+  });
+});
+
+describe("start gates", () => {
+  it("the fingerprint gate comes with fingerprint sign-in on; the lock keeps counting from the gate", async () => {
+    replaceState({ ...emptyState(), token: "tok", user: USER, bio: 1 });
+    await boot();
+    const shownAt = S.unlockAt;
+    expect(document.querySelector("h1")?.textContent).toBe("ویلزا");
+    expect(p.biometrics.prompts).toEqual([]);
+    p.biometrics.answer = false;
+    p.timers.advance(5000);
+    button("تأیید اثر انگشت")!.click();
+    await settle();
+    expect(frame()).toBeUndefined();
+    p.biometrics.answer = true;
+    button("تأیید اثر انگشت")!.click();
+    await settle();
+    expect(frame()).toBeDefined();
+    expect(gateOk()).toBe(true);
+    expect(S.unlockAt).toBe(shownAt);
+  });
+
+  it.each([
+    ["fingerprint sign-in off", 0, true],
+    ["no facility on the device", 1, false],
+  ] as const)("the password gate comes with %s", async (_n, bio, has) => {
+    p.biometrics.has = has;
+    replaceState({ ...emptyState(), token: "tok", user: USER, bio });
+    await boot();
+    expect(document.querySelector("#gate-pw")).not.toBeNull();
+  });
+
+  it("the password gate asks for the internet when the password could not be checked", async () => {
+    replaceState({ ...emptyState(), token: "tok", user: USER });
+    await boot();
+    p.http.on("/me/unlock", "offline");
+    button("ورود")!.click();
+    await settle();
+    expect(document.querySelector("[role=alert]")?.textContent).toBe("برای بررسی رمز به اینترنت نیاز است");
+  });
+
+  it("a lock falling due over a start gate uncovers that gate when unlocked, which still asks", async () => {
+    replaceState({ ...emptyState(), token: "tok", user: USER, bio: 1 });
+    await boot();
+    p.timers.advance(LOCK_MS);
+    expect(lockShown()).toBe(true);
+    await lockWith("pw", json(200, {}));
+    expect(lockShown()).toBe(false);
+    expect(button("تأیید اثر انگشت")).toBeDefined();
+    expect(frame()).toBeUndefined();
+  });
+});
