@@ -16,7 +16,7 @@ const FA = "۰۱۲۳۴۵۶۷۸۹";
 /** Persian digits with the Persian thousands separator, as the app writes whole numbers. */
 const fa = (n: number) => Math.round(n).toLocaleString("en-US").replace(/,/g, "٬").replace(/\d/g, (d) => FA[Number(d)]);
 
-/** What the server holds, read over HTTP by the viewer (who is never signed in in a browser here). */
+/** What the server holds, read over HTTP by the viewer; the viewer's own browser test does not call it. */
 async function held(): Promise<SyncAnswer["changes"]> {
   const { token } = await server().login("viewer");
   const res = await fetch(server().api + "/sync", {
@@ -228,6 +228,7 @@ test("an invoice for a membership code and a manual number links the club custom
   await expect(sheet.getByLabel("نام", { exact: true })).toHaveValue(member.name);
   await expect(sheet.getByLabel("تماس")).toHaveValue(member.phone);
   await sheet.getByLabel("شماره فاکتور").fill("۹۰۰۰");
+  await sell.page.screenshot({ path: info.outputPath("customer-sheet.png") });
   await sheet.getByRole("button", { name: "ذخیره" }).click();
   await expect(sheet).toBeHidden();
 
