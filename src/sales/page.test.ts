@@ -1,0 +1,37 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { usePlatform } from "../platform";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { emptyState, replaceState, S, type Sale } from "../core/state";
+import { day } from "../core/text";
+import { sell } from "./cart";
+import { moreLabel, todaySales } from "./page";
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  usePlatform(fake);
+  replaceState(emptyState());
+  sell.cust = null;
+});
+
+describe("today's sales", () => {
+  it("are the sales of today's day key not deleted, newest first", () => {
+    const now = fake.timers.now();
+    const at = (id: string, ts: number, del: 0 | 1 = 0): Sale => ({ id, ts, day: day(ts), items: [], total: 0, cost: 0, upd: ts, del });
+    S.sales.push(at("early", now - 3_600_000), at("yesterday", now - 86_400_000), at("late", now), at("gone", now - 60_000, 1), at("mid", now - 600_000));
+    expect(todaySales(now).map((s) => s.id)).toEqual(["late", "mid", "early"]);
+  });
+});
+
+describe("the More button", () => {
+  it.each([
+    [null, "بیشتر ..."],
+    [{ name: "سارا", phone: "0912" }, "بیشتر ... · سارا"],
+    [{ name: "", phone: "0912" }, "بیشتر ... · 0912"],
+    [{ name: "", phone: "" }, "بیشتر ... · مشتری"],
+  ])("with %j reads %j", (who, label) => {
+    sell.cust = who && { family: "", addr: "", ...who };
+    expect(moreLabel()).toBe(label);
+  });
+});
