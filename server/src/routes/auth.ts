@@ -29,6 +29,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       return fail(reply, 429, "rate");
     }
     const row = users.byPhone(phone);
+    if (row && isLocked(row, ctx.clock())) return fail(reply, 403, "locked");
     const ok = await verifyPassword(password, row?.pw_hash ?? (await decoyHash()));
     const now = ctx.clock();
     const refuse = (status: number, e: "bad" | "otp") => {

@@ -33,6 +33,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const row = ctx.repos.users.byId(req.auth!.user_id);
       if (!row) return fail(reply, 401, "session");
+      // a locked account is refused before any hashing: guessing against it costs nothing
+      if (isLocked(row, ctx.clock())) return fail(reply, 403, "locked");
       const ok = await verifyPassword(req.body.password, row.pw_hash);
       const user = ctx.repos.users.byId(row.id) ?? row;
       if (isLocked(user, ctx.clock())) return fail(reply, 403, "locked");
