@@ -1,0 +1,69 @@
+import { expect, test, type Page } from "@playwright/test";
+import { DEMO_USERS, useServer } from "./support/server";
+import { LoginPage, Shell } from "./pages/spine";
+import { LockScreen, shotPath } from "./pages/guards";
+
+const server = useServer();
+
+/** Signs the manager in and leaves the clock at the moment of the unlock. */
+async function signedIn(page: Page): Promise<Shell> {
+  await page.clock.install();
+  await page.goto(server().url);
+  await new LoginPage(page).signIn(DEMO_USERS.manager, server().password);
+  const shell = new Shell(page);
+  await shell.shown();
+  return shell;
+}
+
+test("30 minutes after the unlock the lock screen covers an open form while typing goes on; the password unlocks and the form stays", async ({ page }) => {
+  await signedIn(page);
+  const timer = page.getByLabel("زمان تا قفل");
+  await page.clock.fastForward(1000);
+  await expect(timer).toHaveText(/^(30:00|29:59)$/);
+
+  await page.getByRole("button", { name: "افزودن کالا" }).click();
+  const form = page.getByRole("dialog", { name: "افزودن کالا" });
+  const name = form.getByLabel("نام کالا");
+  await name.fill("پیراهن");
+  await page.clock.fastForward("29:55");
+  const lock = new LockScreen(page);
+  await expect(lock.layer).toBeHidden();
+  await expect(timer).toHaveText(/^00:0\d$/);
+
+  await name.pressSequentially(" مردانه");
+  await page.clock.fastForward(6000);
+  await expect(lock.layer).toBeVisible();
+  await expect(lock.layer.getByText("برای ادامه، هویت خود را تأیید کنید.")).toBeVisible();
+  // the keyboard now goes to the lock screen, not to the form under it
+  await expect(lock.password).toBeFocused();
+  await page.screenshot({ path: shotPath("lock-screen.png", (n) => test.info().outputPath(n)) });
+
+  await lock.password.fill(server().password);
+  await lock.submit.click();
+  await expect(lock.layer).toBeHidden();
+  await expect(form).toBeVisible();
+  await expect(name).toHaveValue("پیراهن مردانه");
+  await expect(timer).toHaveText("30:00");
+});
+
+test("a wrong password and a missing connection are told on the lock screen, which stays", async ({ page, context }) => {
+  await signedIn(page);
+  await page.clock.fastForward("30:01");
+  const lock = new LockScreen(page);
+  await expect(lock.layer).toBeVisible();
+
+  await lock.password.fill("not-the-password");
+  await lock.password.press("Enter");
+  await expect(lock.error).toHaveText("رمز اشتباه است");
+  await expect(lock.password).toHaveValue("not-the-password");
+
+  await context.setOffline(true);
+  await lock.password.fill(server().password);
+  await lock.submit.click();
+  await expect(lock.error).toHaveText("برای بررسی رمز به اینترنت نیاز است");
+  await expect(lock.layer).toBeVisible();
+
+  await context.setOffline(false);
+  await lock.submit.click();
+  await expect(lock.layer).toBeHidden();
+});
