@@ -1,0 +1,39 @@
+// Raises the minimum app version on a server of its own.
+import { expect, test } from "@playwright/test";
+import { DEMO_USERS, useServer } from "./support/server";
+import { LoginPage, Shell } from "./pages/spine";
+import { Gates, shotPath } from "./pages/guards";
+
+const server = useServer();
+
+test("a raised minimum version brings the upgrade gate with the next request, also over the sign-in screen", async ({ page, browser }) => {
+  await page.clock.install();
+  await page.goto(server().url);
+  await new LoginPage(page).signIn(DEMO_USERS.editor, server().password);
+  const shell = new Shell(page);
+  await shell.shown();
+
+  await server().admin("min-ver", "40");
+  const gates = new Gates(page);
+  // the status pull every 30 s is the next request while the user does nothing
+  await expect(async () => {
+    await page.clock.fastForward(30_000);
+    await expect(gates.upgrade).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await expect(gates.upgrade.getByText("اطلاعات شما در سرور سالم است.", { exact: false })).toBeVisible();
+  await expect(gates.download).toHaveAttribute("href", /^https?:\/\//);
+  await page.screenshot({ path: shotPath("upgrade-gate.png", (n) => test.info().outputPath(n)) });
+  // no way to close it: the frame under it takes no input
+  await page.keyboard.press("Escape");
+  await expect(gates.upgrade).toBeVisible();
+  await expect(page.locator("#app")).toHaveAttribute("inert", "");
+
+  const other = await browser.newContext();
+  const fresh = await other.newPage();
+  await fresh.goto(server().url);
+  const login = new LoginPage(fresh);
+  await login.shown();
+  await login.signIn(DEMO_USERS.viewer, server().password);
+  await expect(new Gates(fresh).upgrade).toBeVisible();
+  await other.close();
+});
