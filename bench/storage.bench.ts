@@ -6,6 +6,8 @@
 //   - 20 saves in one burst, each after a change, against one save. Goal ≤ 1.5×.
 //   - load() (read + parse) against a bare IndexedDB read of the same value plus JSON.parse.
 //     Goal ≤ 1.2×.
+// Also shown: the first save of a new state object (it serialises everything) and the first
+// save after load(), which reuses the text just read.
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { createServer } from "vite";
 import { chromiumPath, CHROMIUM_ARGS } from "../e2e/support/chromium";
@@ -147,12 +149,25 @@ export async function run(): Promise<void> {
         );
       }
 
+      // the first save after start-up: the loaded text is reused, not serialised again
+      await page.evaluate(() => {
+        const s = window.vz.S().sales;
+        s[5] = { ...s[5], upd: s[5].upd + 1 };
+      });
+      const afterLoad = await mainThread(cdp, page, () =>
+        page.evaluate(async () => {
+          window.vz.save();
+          await window.vz.saved();
+        }),
+      );
+
       const [st, sv, svs, bu, bl, ld] = [stringify, save, saveSync, burst, bareLoad, load].map(median);
       console.log(`\n${size}: ${(chars / 1e6).toFixed(1)} M characters of JSON; localStorage could hold it: ${localStorageHolds}; medians of ${rounds} rounds`);
       console.log(`  bare JSON.stringify            ${st.toFixed(1).padStart(7)} ms main thread`);
       console.log(`  first save of the whole state  ${first.toFixed(1).padStart(7)} ms main thread  ratio ${(first / st).toFixed(2)}×`);
       console.log(`  save() after one change        ${sv.toFixed(1).padStart(7)} ms main thread (${svs.toFixed(1)} ms inside the call)  ratio ${(sv / st).toFixed(3)}× (goal ≤ 0.5×)`);
       console.log(`  20 saves in one burst          ${bu.toFixed(1).padStart(7)} ms main thread  ratio to one save ${(bu / sv).toFixed(2)}× (goal ≤ 1.5×)`);
+      console.log(`  first save after load()        ${afterLoad.toFixed(1).padStart(7)} ms main thread  ratio ${(afterLoad / st).toFixed(3)}×`);
       console.log(`  bare IndexedDB read + parse    ${bl.toFixed(1).padStart(7)} ms`);
       console.log(`  load()                         ${ld.toFixed(1).padStart(7)} ms  ratio ${(ld / bl).toFixed(2)}× (goal ≤ 1.2×)`);
     }

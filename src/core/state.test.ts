@@ -184,6 +184,29 @@ describe("save", () => {
   });
 });
 
+describe("after start-up", () => {
+  const shop = JSON.stringify({ products: [{ id: "p1", upd: 1, del: 0, name: "چای" }], sales: [], expenses: [], customers: [], since: 4 });
+
+  it("the first save reuses the loaded text and carries the change", async () => {
+    const { p, st, text } = await start({ saved: shop });
+    st.S.products.push({ id: "p2", code: 2, name: "قند", descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 9, del: 0, _d: 1 });
+    st.save();
+    await st.saved();
+    expect(text()).toEqual(JSON.parse(JSON.stringify(st.S)));
+    expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.S));
+  });
+
+  it("a writer that lost the loaded text is given all of it again, without a toast", async () => {
+    const { p, st } = await start({ saved: shop });
+    p.storage.forget();
+    st.S.since = 8;
+    st.save();
+    await st.saved();
+    expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.S));
+    expect(toastText()).toBeUndefined();
+  });
+});
+
 describe("live", () => {
   it("leaves out deleted records and keeps the stored order", async () => {
     const { st } = await start();

@@ -13,7 +13,7 @@ import { COLLECTIONS } from "../../contract/records";
 import type { Biz, Shop, User, SectionStatus } from "../../contract/account";
 import { platform } from "../platform";
 import { toast } from "../shell/dialogs";
-import { StateText } from "./stateText";
+import { CHUNK, StateText } from "./stateText";
 
 export type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase, Biz, Shop, User, SectionStatus };
 
@@ -94,6 +94,9 @@ export async function load(): Promise<void> {
     unreadable = true;
   }
   S = parseState(saved);
+  // The saved text already holds every record: let storage reuse it, so the first save after
+  // start-up does not serialise the whole state again.
+  if (saved !== undefined && !platform.storage.adopt?.(KEY, text.adopt(S), CHUNK)) text.reset();
   void tokenReady();
 }
 
@@ -130,9 +133,11 @@ function write(): void {
   writing = true;
   platform.storage
     .write(KEY, body)
-    .catch(() => {
+    .catch((e: unknown) => {
       text.reset(); // storage forgot the pieces of a failed write
-      toast(FULL_TEXT);
+      // storage only lacked a piece (a restarted writer): write every text again at once
+      if (e instanceof Error && e.name === "UnknownPiece") queued = true;
+      else toast(FULL_TEXT);
     })
     .finally(() => {
       writing = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { StateText } from "./stateText";
-import { assemble, type PieceMemory } from "../platform/storage/pieces";
+import { CHUNK, StateText } from "./stateText";
+import { assemble, runTexts, type PieceMemory } from "../platform/storage/pieces";
 
 /** A writer as storage sees it: the pieces of each build joined with what it remembers. */
 function writer() {
@@ -60,6 +60,19 @@ describe("saved text of the state", () => {
     expect(texts(t.build(s, "token"))).toBe(2);
     t.reset();
     expect(texts(t.build(s, "token"))).toBe(all);
+  });
+
+  it("a state just loaded is adopted as written: the first save sends only what changed", () => {
+    const saved = JSON.stringify(state(500));
+    const loaded = JSON.parse(saved) as St;
+    loaded.customers = [] as never; // load adds the collections a text lacks
+    const t = new StateText();
+    const memory: PieceMemory = new Map([["k", runTexts(saved, t.adopt(loaded), CHUNK)]]);
+    loaded.sales[777] = { ...loaded.sales[777], upd: 1e9, n: -5 };
+    loaded.products.push(rec(9999));
+    const pieces = t.build(loaded);
+    expect(pieces.filter((p) => typeof p === "object")).toHaveLength(2);
+    expect(assemble(memory, "k", pieces).join("")).toBe(JSON.stringify(loaded));
   });
 
   it("holds for an empty object and for holes and undefined inside a list", async () => {

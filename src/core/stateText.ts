@@ -8,9 +8,10 @@
 // Joined, the pieces are byte for byte `JSON.stringify(state)` without the omitted key.
 
 import { COLLECTIONS } from "../../contract/records";
-import type { TextPiece } from "../platform";
+import type { RunLayout, TextPiece } from "../platform";
+import { runText } from "../platform/storage/pieces";
 
-const CHUNK = 16;
+export const CHUNK = 16;
 const SYNCED = new Set<string>(COLLECTIONS);
 
 /** Stamps of one collection at the previous save, by position, and the runs cut from it. */
@@ -69,6 +70,30 @@ export class StateText {
     return pieces;
   }
 
+  /**
+   * Takes `state`, just parsed from the saved text, as already written; gives how its lists are
+   * cut into runs, for storage to cut the same runs from that text.
+   */
+  adopt(state: object): RunLayout[] {
+    this.lists.clear();
+    const layout: RunLayout[] = [];
+    for (const [k, v] of Object.entries(state)) {
+      if (!SYNCED.has(k) || !Array.isArray(v)) continue;
+      const st = this.stamps(k, v.length);
+      const runs = Math.ceil(v.length / CHUNK);
+      for (let i = 0; i < runs; i++) {
+        const start = i * CHUNK;
+        const end = Math.min(start + CHUNK, v.length);
+        stampRun(st, v, start, end);
+        st.ids[i] = this.nextId + i;
+        st.sizes[i] = end - start;
+      }
+      layout.push({ name: k, firstId: this.nextId, runs });
+      this.nextId += runs;
+    }
+    return layout;
+  }
+
   /** Forgets every run: after a failed write storage must be given every text again. */
   reset(): void {
     this.lists.clear();
@@ -84,16 +109,11 @@ export class StateText {
         pieces.push(st.ids[i]);
         continue;
       }
-      for (let k = start; k < end; k++) {
-        const r = list[k];
-        st.refs[k] = r;
-        st.flags[k] = flagsOf(r);
-        st.upd[k] = st.flags[k] === ODD ? NaN : (r as { upd: number }).upd;
-      }
+      stampRun(st, list, start, end);
       st.ids[i] = this.nextId++;
       st.sizes[i] = end - start;
       // a run after the first carries the comma before it
-      pieces.push({ id: st.ids[i], text: (i ? "," : "") + textOf(list, start, end) });
+      pieces.push({ id: st.ids[i], text: (i ? "," : "") + runText(list, start, end) });
     }
     st.ids.length = st.sizes.length = runs;
     st.refs.length = list.length;
@@ -128,11 +148,11 @@ function same(st: ListStamps, list: unknown[], start: number, end: number): bool
   return true;
 }
 
-function textOf(list: unknown[], start: number, end: number): string {
-  let t = "";
-  for (let i = start; i < end; i++) {
-    // as JSON.stringify writes holes and undefined inside a list
-    t += (i > start ? "," : "") + (JSON.stringify(list[i]) ?? "null");
+function stampRun(st: ListStamps, list: unknown[], start: number, end: number): void {
+  for (let k = start; k < end; k++) {
+    const r = list[k];
+    st.refs[k] = r;
+    st.flags[k] = flagsOf(r);
+    st.upd[k] = st.flags[k] === ODD ? NaN : (r as { upd: number }).upd;
   }
-  return t;
 }

@@ -20,7 +20,7 @@ export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Link
 export type { BioPrompt } from "./biometrics/types";
 export type { HttpRequest, HttpResponse } from "./http/types";
 export type { LocalNotification } from "./notify/types";
-export type { TextPiece } from "./storage/types";
+export type { TextPiece, RunLayout } from "./storage/types";
 export type { ScanReader } from "./scanner/types";
 
 export interface Platform {

@@ -1,4 +1,4 @@
-import { assemble, type PieceMemory } from "./pieces";
+import { assemble, runTexts, type PieceMemory } from "./pieces";
 import type { TextStorage } from "./types";
 
 export interface FakeStorage extends TextStorage {
@@ -12,6 +12,8 @@ export interface FakeStorage extends TextStorage {
   manual: boolean;
   finish(): Promise<void>;
   inFlight(): number;
+  /** Loses every remembered piece, as a restarted writer does. */
+  forget(): void;
 }
 
 export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
@@ -23,6 +25,17 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
     writes: 0,
     manual: false,
     read: async (key) => s.data.get(key),
+    adopt(key, lists, chunk) {
+      const t = s.data.get(key);
+      if (t === undefined) return false;
+      try {
+        memory.set(key, runTexts(t, lists, chunk));
+      } catch {
+        memory.delete(key);
+      }
+      return true;
+    },
+    forget: () => memory.clear(),
     write(key, text) {
       s.writes++;
       const commit = () => {

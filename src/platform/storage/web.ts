@@ -1,7 +1,7 @@
 import { idbAvailable, idbGet, idbWrite } from "../idb";
 import { assemble, type PieceMemory } from "./pieces";
 import type { TextStorage } from "./types";
-import type { WriteDone, WriteJob } from "./writer.worker";
+import type { WriteDone, WriterJob } from "./writer.worker";
 
 /**
  * IndexedDB keeps the text as a UTF-8 Blob: far beyond localStorage's ~5 M characters, and a
@@ -16,6 +16,8 @@ export function webStorage(): TextStorage {
   const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   let seq = 0;
   let worker: Worker | null | undefined;
+  /** The Blob each key was last read from, until it is adopted. */
+  const lastRead = new Map<string, Blob>();
 
   const startWorker = (): Worker | null => {
     if (worker !== undefined) return worker;
@@ -27,8 +29,9 @@ export function webStorage(): TextStorage {
     worker.onmessage = (e: MessageEvent<WriteDone>) => {
       const w = waiting.get(e.data.seq);
       waiting.delete(e.data.seq);
-      if (e.data.error === undefined) w?.resolve();
-      else w?.reject(new Error(e.data.error));
+      const err = e.data.error;
+      if (!err) w?.resolve();
+      else w?.reject(Object.assign(new Error(err.message), { name: err.name }));
     };
     worker.onerror = (e) => {
       // A dead worker forgets its pieces: fail what waits, and write here from now on.
@@ -44,10 +47,24 @@ export function webStorage(): TextStorage {
   return {
     async read(key) {
       const v = await idbGet("kv", key);
-      if (v instanceof Blob) return v.text();
+      if (v instanceof Blob) {
+        lastRead.set(key, v);
+        return v.text();
+      }
       return typeof v === "string" ? v : undefined;
     },
+    adopt(key, lists, chunk) {
+      const blob = lastRead.get(key);
+      lastRead.delete(key);
+      const w = startWorker();
+      if (!blob || !w) return false;
+      // the very bytes that were read, so the runs match what the caller parsed
+      const job: WriterJob = { kind: "adopt", key, blob, lists, chunk };
+      w.postMessage(job);
+      return true;
+    },
     write(key, text) {
+      lastRead.delete(key);
       const w = startWorker();
       if (!w) {
         const blob = new Blob(assemble(memory, key, text), { type: "application/json" });
@@ -57,7 +74,7 @@ export function webStorage(): TextStorage {
         });
       }
       return new Promise<void>((resolve, reject) => {
-        const job: WriteJob = { seq: ++seq, key, text };
+        const job: WriterJob = { kind: "write", seq: ++seq, key, text };
         waiting.set(job.seq, { resolve, reject });
         w.postMessage(job);
       });

@@ -1,24 +1,28 @@
 // Writes the saved text off the main thread: keeps the pieces of the previous text, joins the
-// new one into a UTF-8 Blob and puts it into IndexedDB.
+// new one into a UTF-8 Blob and puts it into IndexedDB. Jobs run strictly in order.
 import { idbWrite } from "../idb";
-import { assemble, type PieceMemory } from "./pieces";
-import type { TextPiece } from "./types";
+import { assemble, runTexts, type PieceMemory } from "./pieces";
+import type { RunLayout, TextPiece } from "./types";
 
-export interface WriteJob {
-  seq: number;
-  key: string;
-  text: string | TextPiece[];
-}
+export type WriterJob =
+  | { kind: "write"; seq: number; key: string; text: string | TextPiece[] }
+  /** Cut the runs of a text just loaded; a failure only leaves them unknown. */
+  | { kind: "adopt"; key: string; blob: Blob; lists: RunLayout[]; chunk: number };
 
 export interface WriteDone {
   seq: number;
-  error?: string;
+  error?: { name: string; message: string };
 }
 
 const memory: PieceMemory = new Map();
+let queue = Promise.resolve();
 
-self.onmessage = async (e: MessageEvent<WriteJob>) => {
-  const { seq, key, text } = e.data;
+self.onmessage = (e: MessageEvent<WriterJob>) => {
+  const job = e.data;
+  queue = queue.then(() => (job.kind === "write" ? write(job.seq, job.key, job.text) : adopt(job.key, job.blob, job.lists, job.chunk)));
+};
+
+async function write(seq: number, key: string, text: string | TextPiece[]): Promise<void> {
   let reply: WriteDone;
   try {
     const blob = new Blob(assemble(memory, key, text), { type: "application/json" });
@@ -26,7 +30,16 @@ self.onmessage = async (e: MessageEvent<WriteJob>) => {
     reply = { seq };
   } catch (err) {
     memory.delete(key);
-    reply = { seq, error: err instanceof Error ? `${err.name}: ${err.message}` : String(err) };
+    const e = err instanceof Error ? err : new Error(String(err));
+    reply = { seq, error: { name: e.name, message: e.message } };
   }
   self.postMessage(reply);
-};
+}
+
+async function adopt(key: string, blob: Blob, lists: RunLayout[], chunk: number): Promise<void> {
+  try {
+    memory.set(key, runTexts(await blob.text(), lists, chunk));
+  } catch {
+    memory.delete(key); // the next write is told which piece is missing and sends them all
+  }
+}
