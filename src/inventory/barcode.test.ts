@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Product } from "../../contract/records";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { usePlatform } from "../platform";
+import { emptyState, replaceState, S } from "../core/state";
+import { closeM } from "../shell/dialogs";
+import { bcGallery, bcSave, HOLD_MS } from "./barcode";
+
+// The canvas is the browser's; here each drawing is told apart by the switches it was given.
+vi.mock("./label", () => ({
+  bcDraw: (p: Product, name: boolean, price: boolean) => `data:image/png;base64,${p.sku}-${name ? 1 : 0}${price ? 1 : 0}`,
+  fontOf: (size: number) => `${size}px Vazir`,
+}));
+
+const product = (over: Partial<Product> = {}): Product => ({
+  id: "p1",
+  code: 1,
+  name: "شال",
+  descr: "",
+  attrs: [],
+  qty: 3,
+  buy: 0,
+  sell: 1000,
+  upd: 1,
+  del: 0,
+  sku: "VZ123",
+  ...over,
+});
+
+let fake: FakePlatform;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const toastText = () => document.querySelector(".toast")?.textContent;
+const img = () => document.querySelector<HTMLImageElement>(".bc-img") as HTMLImageElement;
+const press = (type: string) => img().dispatchEvent(new Event(type));
+
+beforeEach(() => {
+  closeM();
+  fake = fakePlatform();
+  usePlatform(fake);
+  replaceState(emptyState());
+  S.products.push(product(), product({ id: "p2", sku: undefined }));
+});
+
+describe("label sheet", () => {
+  it("opens only for a product with an identifier", () => {
+    bcSave("p2");
+    expect(document.querySelector(".bc-img")).toBeNull();
+    bcSave("p1");
+    expect(img().src).toBe("data:image/png;base64,VZ123-00");
+  });
+
+  it("draws again at every switch, and saves the label last drawn", async () => {
+    bcSave("p1");
+    const price = document.getElementById("bc-price") as HTMLInputElement;
+    price.checked = true;
+    price.dispatchEvent(new Event("change"));
+    await flush();
+    expect(img().src).toBe("data:image/png;base64,VZ123-01");
+    await bcGallery();
+    expect(fake.gallery.saved.map((s) => s.png)).toEqual(["data:image/png;base64,VZ123-01"]);
+  });
+
+  it("saves after a hold of 2,000 ms, not after a shorter one, and not once the finger leaves", async () => {
+    bcSave("p1");
+    for (const end of ["pointerup", "pointercancel", "pointerleave"]) {
+      press("pointerdown");
+      fake.timers.advance(HOLD_MS - 1);
+      press(end);
+      fake.timers.advance(HOLD_MS);
+    }
+    await flush();
+    expect(fake.gallery.saved).toEqual([]);
+
+    press("pointerdown");
+    fake.timers.advance(HOLD_MS);
+    await flush();
+    press("pointerup");
+    press("pointerdown");
+    fake.timers.advance(HOLD_MS);
+    await flush();
+    expect(fake.gallery.saved.map((s) => [s.albumPath, s.fileName])).toEqual([
+      ["/Pictures/Vilza", `barcode_${fake.timers.now() - HOLD_MS}`],
+      ["/Pictures/Vilza", `barcode_${fake.timers.now()}`],
+    ]);
+    expect(toastText()).toBe("ذخیره شد");
+  });
+
+  it("restarts the hold when a second finger goes down", async () => {
+    bcSave("p1");
+    press("pointerdown");
+    fake.timers.advance(1500);
+    press("pointerdown");
+    fake.timers.advance(1500);
+    await flush();
+    expect(fake.gallery.saved).toHaveLength(0);
+    fake.timers.advance(500);
+    await flush();
+    expect(fake.gallery.saved).toHaveLength(1);
+  });
+});
+
+describe("saving into the gallery", () => {
+  beforeEach(() => bcSave("p1"));
+
+  it("tells the user when the device has no gallery", async () => {
+    fake.gallery.present = false;
+    await bcGallery();
+    expect(toastText()).toBe("ذخیره در گالری فقط در اپ ممکن است");
+  });
+
+  it("goes on when the album exists already", async () => {
+    fake.gallery.albums.add("Vilza");
+    await bcGallery();
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(toastText()).toBe("ذخیره شد");
+  });
+
+  it("asks for access when pictures are refused, and keeps the sheet open", async () => {
+    fake.gallery.grant = false;
+    await bcGallery();
+    expect(toastText()).toBe("ذخیره نشد؛ اجازهی دسترسی به تصاویر را بدهید");
+    expect(img()).not.toBeNull();
+  });
+});
