@@ -36,7 +36,7 @@ test("30 minutes after the unlock the lock screen covers an open form while typi
   await expect(lock.layer.getByText("برای ادامه، هویت خود را تأیید کنید.")).toBeVisible();
   // the keyboard now goes to the lock screen, not to the form under it
   await expect(lock.password).toBeFocused();
-  await page.screenshot({ path: shotPath("lock-screen.png", (n) => test.info().outputPath(n)) });
+  await page.screenshot({ path: shotPath("lock-screen.png", (n) => test.info().outputPath(n)), animations: "disabled" });
 
   await lock.password.fill(server().password);
   await lock.submit.click();

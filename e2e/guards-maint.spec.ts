@@ -24,7 +24,7 @@ test("maintenance on shows the gate at the next request; the health poll keeps i
   await page.clock.fastForward(30_000);
   await expect(gates.maintenance).toBeVisible();
   await expect(gates.maintenance.getByText("به زودی برمیگردیم.")).toBeVisible();
-  await page.screenshot({ path: shotPath("maintenance-gate.png", (n) => test.info().outputPath(n)) });
+  await page.screenshot({ path: shotPath("maintenance-gate.png", (n) => test.info().outputPath(n)), animations: "disabled" });
 
   const polls: string[] = [];
   page.on("request", (r) => r.url().endsWith("/api/health") && polls.push(r.headers()["x-app-ver"] ?? "none"));

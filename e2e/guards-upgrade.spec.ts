@@ -22,7 +22,7 @@ test("a raised minimum version brings the upgrade gate with the next request, al
   }).toPass();
   await expect(gates.upgrade.getByText("اطلاعات شما در سرور سالم است.", { exact: false })).toBeVisible();
   await expect(gates.download).toHaveAttribute("href", /^https?:\/\//);
-  await page.screenshot({ path: shotPath("upgrade-gate.png", (n) => test.info().outputPath(n)) });
+  await page.screenshot({ path: shotPath("upgrade-gate.png", (n) => test.info().outputPath(n)), animations: "disabled" });
   // no way to close it: the frame under it takes no input
   await page.keyboard.press("Escape");
   await expect(gates.upgrade).toBeVisible();
