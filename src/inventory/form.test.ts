@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Product, Sale } from "../../contract/records";
+import type { User } from "../core/state";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { usePlatform } from "../platform";
+import { emptyState, replaceState, S } from "../core/state";
+import { closeM } from "../shell/dialogs";
+import { pForm, pSave } from "./form";
+import { productSales } from "./sales";
+
+const product = (over: Partial<Product>): Product => ({
+  id: "p1",
+  code: 1,
+  name: "شال",
+  descr: "",
+  attrs: [],
+  qty: 3,
+  buy: 0,
+  sell: 1000,
+  upd: 1,
+  del: 0,
+  ...over,
+});
+
+let fake: FakePlatform;
+const field = (label: string) => {
+  const l = [...document.querySelectorAll("label")].find((x) => x.textContent === label);
+  return document.getElementById(l?.htmlFor ?? "") as HTMLInputElement;
+};
+const type = (label: string, value: string) => {
+  const f = field(label);
+  f.value = value;
+  f.dispatchEvent(new Event("input"));
+};
+const button = (text: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === text) as HTMLButtonElement;
+const toastText = () => document.querySelector(".toast")?.textContent;
+const sheetTitle = () => document.querySelector(".sheet-title")?.textContent;
+
+beforeEach(() => {
+  closeM();
+  fake = fakePlatform();
+  usePlatform(fake);
+  replaceState({ ...emptyState(), user: { role: "manager" } as User });
+});
+
+describe("product form", () => {
+  it("offers the next code after every product, deleted ones included", () => {
+    S.products.push(product({ id: "a", code: 3 }), product({ id: "b", code: 41, del: 1 }));
+    pForm();
+    expect(sheetTitle()).toBe("افزودن کالا");
+    expect(field("کد کالا").value).toBe("۴۲");
+    expect(field("نام کالا").value).toBe("");
+  });
+
+  it("follows quantity and sale price in the value and status lines, not the purchase price", () => {
+    pForm();
+    const box = document.querySelector(".totbox") as HTMLElement;
+    type("تعداد", "1.5");
+    type("قیمت فروش (تومان)", "1000");
+    expect(box.textContent).toContain("۱٬۵۰۰ تومان");
+    expect(box.textContent).toContain("کمموجود");
+    type("قیمت خرید (تومان)", "99");
+    expect(box.textContent).toContain("۱٬۵۰۰ تومان");
+  });
+
+  it("keeps the sheet and everything typed when a check fails", () => {
+    pForm();
+    type("کد کالا", "۰");
+    type("نام کالا", "کیف");
+    type("تعداد", "4");
+    pSave("");
+    expect(toastText()).toBe("کد کالا نامعتبر است");
+    expect(sheetTitle()).toBe("افزودن کالا");
+    expect(field("نام کالا").value).toBe("کیف");
+    expect(S.products).toHaveLength(0);
+  });
+
+  it("replaces an edited record whole, keeps its identifier, and checks the low stock", async () => {
+    S.products.push(product({ id: "p1", sku: "VZ9", srv: { s: 1 }, attrs: [{ n: "رنگ", v: "آبی" }] }));
+    pForm("p1");
+    expect(sheetTitle()).toBe("ویرایش کالا");
+    expect(document.body.textContent).toContain("شناسه: VZ9");
+    expect(button("🏷 بارکد کالا")).toBeDefined();
+    type("تعداد", "1");
+    (document.querySelector(".attr-v") as HTMLInputElement).value = "سبز";
+    button("ذخیره").click();
+    expect(sheetTitle()).toBeUndefined();
+    expect(S.products).toEqual([
+      { id: "p1", code: 1, name: "شال", descr: "", attrs: [{ n: "رنگ", v: "سبز" }], qty: 1, buy: 0, sell: 1000, upd: fake.timers.now(), del: 0, _d: 1, sku: "VZ9" },
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.notify.shown.map((n) => n.body)).toEqual(["۱ کالا رو به اتمام است: شال"]);
+  });
+
+  it("shows no identifier and no barcode button before the server gives one", () => {
+    S.products.push(product({ id: "p1" }));
+    pForm("p1");
+    expect(document.body.textContent).toContain("شناسه: —");
+    expect(button("🏷 بارکد کالا")).toBeUndefined();
+  });
+
+  it("is not opened for a user without edit access", () => {
+    S.user = { role: "viewer" } as User;
+    S.products.push(product({ id: "p1" }));
+    pForm("p1");
+    expect(toastText()).toBe("شما دسترسی ویرایش ندارید");
+    expect(sheetTitle()).toBeUndefined();
+  });
+
+  it("offers deletion to the manager only", () => {
+    S.products.push(product({ id: "p1" }));
+    pForm("p1");
+    expect(button("حذف")).toBeDefined();
+    S.user = { role: "editor" } as User;
+    pForm("p1");
+    expect(button("حذف")).toBeUndefined();
+  });
+});
+
+describe("sales of a product", () => {
+  const sale = (over: Partial<Sale>): Sale => ({ id: "s", ts: 1, day: "", items: [], total: 0, cost: 0, upd: 1, del: 0, ...over });
+  const line = (pid: string, qty: number) => ({ pid, name: "", descr: "", qty, price: 0, buy: 0 });
+
+  it("counts each line, newest first, skipping deleted sales", () => {
+    const sales = [
+      sale({ id: "a", ts: 10, items: [line("p1", 1), line("p2", 5), line("p1", 2)], cust: { name: "علی", family: "", phone: "", addr: "" } }),
+      sale({ id: "b", ts: 30, items: [line("p1", 4)] }),
+      sale({ id: "c", ts: 20, items: [line("p1", 9)], del: 1 }),
+    ];
+    expect(productSales(sales, "p1")).toEqual([
+      { ts: 30, qty: 4, buyer: "" },
+      { ts: 10, qty: 1, buyer: "علی" },
+      { ts: 10, qty: 2, buyer: "علی" },
+    ]);
+  });
+});
