@@ -11,7 +11,7 @@ import { COLLECTIONS } from "../../contract/records";
 import type { RunLayout, TextPiece } from "../platform";
 import { runText } from "../platform/storage/pieces";
 
-export const CHUNK = 16;
+export const CHUNK = 8;
 const SYNCED = new Set<string>(COLLECTIONS);
 
 /** Stamps of one collection at the previous save, by position, and the runs cut from it. */
