@@ -1,6 +1,7 @@
 // What every route needs: the repositories, the settings, the clock and the switches.
 import { FailureWindow } from "./auth/ratelimit";
 import type { Config } from "./config";
+import { WriteBatcher } from "./db/batch";
 import type { Repos } from "./repo";
 import { switchesCache, type Switches } from "./switches";
 
@@ -11,6 +12,8 @@ export interface Ctx {
   config: Config;
   clock: Clock;
   switches: () => Switches;
+  /** write transactions of concurrent requests, committed together */
+  writes: WriteBatcher;
   failsByPhone: FailureWindow;
   failsByAddr: FailureWindow;
   log(biz: number, userId: number | null, action: string, detail?: string): void;
@@ -22,6 +25,7 @@ export function makeCtx(repos: Repos, config: Config, clock: Clock, switchesTtlM
     config,
     clock,
     switches: switchesCache(repos.settings, config.minAppVer, switchesTtlMs),
+    writes: new WriteBatcher(repos.db.raw),
     failsByPhone: new FailureWindow(config.ratePhone, config.rateWindowMs),
     failsByAddr: new FailureWindow(config.rateAddr, config.rateWindowMs),
     log: (biz, userId, action, detail = "") => repos.activity.add({ biz, user_id: userId, ts: clock(), action, detail }),

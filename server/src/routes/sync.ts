@@ -23,6 +23,6 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: SyncRequest }>("/api/sync", { config: { session: true }, schema: { body: syncBody } }, async (req, reply) => {
     const user = ctx.repos.users.byId(req.auth!.user_id);
     if (!user) return fail(reply, 401, "session");
-    return reply.type("application/json; charset=utf-8").send(syncExchange(ctx, user, req.body));
+    return reply.type("application/json; charset=utf-8").send(await syncExchange(ctx, user, req.body));
   });
 }

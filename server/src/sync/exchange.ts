@@ -31,7 +31,7 @@ interface Outcome {
 
 const key = (coll: string, id: string) => coll + "\u0000" + id;
 
-function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecord][], out: Outcome): void {
+function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecord][], out: Outcome): Outcome {
   const { records } = ctx.repos;
   const mgr = user.role === "manager";
   const stamp = Math.max(ctx.clock(), records.maxStamp(user.biz) + 1);
@@ -57,10 +57,16 @@ function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecor
     out.stored[coll]++;
     out.stamp = stamp;
   }
+  // in the same transaction: one commit, one flush to disk
+  if (out.stamp) {
+    const detail = COLLECTIONS.filter((c) => out.stored[c]).map((c) => `${c} ${out.stored[c]}`).join(", ");
+    ctx.log(user.biz, user.id, "sync", detail);
+  }
+  return out;
 }
 
 /** Runs the exchange and gives the answer as JSON text, built from the stored texts as they are. */
-export function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): string {
+export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): Promise<string> {
   const holder = { role: user.role, perms: permsOf(user) };
   const canWrite = writable(holder);
   const rd = readable(holder);
@@ -78,7 +84,12 @@ export function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): string 
       else out.denied = true;
     }
   }
-  if (incoming.length) ctx.repos.tx(apply)(ctx, user, incoming, out);
+  // the answer is read right after the writes, inside the same commit
+  if (incoming.length) return ctx.writes.run(() => answer(ctx, user, req, rd, apply(ctx, user, incoming, out)));
+  return answer(ctx, user, req, rd, out);
+}
+
+function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rd: CollectionName[], out: Outcome): string {
   if (out.rejected) out.denied = true;
 
   const now = Math.max(ctx.clock(), out.stamp);
@@ -95,16 +106,10 @@ export function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): string 
     if (r) lists[coll].push(r.body);
   }
 
-  const total = COLLECTIONS.reduce((n, c) => n + out.stored[c], 0);
-  if (total > 0) {
-    const detail = COLLECTIONS.filter((c) => out.stored[c]).map((c) => `${c} ${out.stored[c]}`).join(", ");
-    ctx.log(user.biz, user.id, "sync", detail);
-  }
-
   const biz = ctx.repos.biz.get(user.biz);
   const sec = ctx.switches().sec;
   const tail: Omit<SyncAnswer, "changes" | "now"> = {
-    perms: holder.perms,
+    perms: permsOf(user),
     rd,
     ...(sec ? { sec } : {}),
     ...(out.denied ? { denied: true as const } : {}),

@@ -1,0 +1,247 @@
+// The server on loopback with 50 devices at once, each a distinct user in a shop of its own:
+//   (a) /sync sending 20 dirty records, against a bare better-sqlite3 transaction writing the
+//       same 20 rows with the same durability (WAL, synchronous=FULL). Goal: at least 50%.
+//   (b) /sync with nothing dirty and 20 records to receive, against a bare Fastify route
+//       answering a fixed JSON text of the same size. Goal: at least 30%.
+// The servers run in child processes, so the load generator here never takes their CPU.
+// Also printed: p50/p99 latencies and the sign-in rate, which scrypt bounds by design.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+
+const DEVICES = 50;
+const ROWS = 20;
+const SYNC_REQUESTS = 3_000;
+const READ_REQUESTS = 10_000;
+const BARE_TX = 3_000;
+const PASSWORD = "bench-password-1";
+const HERE = fileURLToPath(import.meta.url);
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+const product = (i: number, upd: number) => ({
+  id: `p${i}`,
+  upd,
+  del: 0,
+  code: i + 1,
+  name: `کالای نمونه ${i}`,
+  descr: "توضیح کوتاه",
+  attrs: [{ n: "رنگ", v: "قرمز" }],
+  qty: 10,
+  buy: 120_000,
+  sell: 150_000,
+});
+
+// ---- child process roles ------------------------------------------------------------------
+
+async function serveReal(dbFile: string): Promise<void> {
+  const { buildApp } = await import("../server/src/app");
+  const { readConfig } = await import("../server/src/config");
+  const { openDb } = await import("../server/src/db/open");
+  const config = { ...readConfig(), dbFile, rateAddr: 1_000_000 };
+  const app = await buildApp({ db: await openDb(dbFile), config });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  console.log(`READY ${address}`);
+}
+
+async function serveBare(answerFile: string): Promise<void> {
+  const { default: Fastify } = await import("fastify");
+  const text = readFileSync(answerFile, "utf8");
+  const app = Fastify();
+  app.post("/api/sync", async (_req, reply) => reply.type("application/json; charset=utf-8").send(text));
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  console.log(`READY ${address}`);
+}
+
+if (process.env.VILZA_BENCH_ROLE === "real") await serveReal(process.env.VILZA_BENCH_ARG!);
+if (process.env.VILZA_BENCH_ROLE === "bare") await serveBare(process.env.VILZA_BENCH_ARG!);
+
+function startChild(role: "real" | "bare", arg: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", HERE], {
+    cwd: ROOT,
+    env: { ...process.env, VILZA_BENCH_ROLE: role, VILZA_BENCH_ARG: arg },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (d: Buffer) => {
+      out += d.toString();
+      const m = /READY (\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on("exit", (code) => reject(new Error(`${role} server exited (${code})`)));
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners("exit");
+    child.on("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+// ---- load generator -----------------------------------------------------------------------
+
+const agent = new Agent({ keepAlive: true, maxSockets: DEVICES });
+
+function post(url: string, path: string, body: string, token?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url + path, {
+      method: "POST",
+      agent,
+      headers: {
+        "content-type": "application/json",
+        "content-length": Buffer.byteLength(body),
+        "x-app-ver": "32",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    });
+    req.on("response", (res) => {
+      const parts: Buffer[] = [];
+      res.on("data", (d: Buffer) => parts.push(d));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+interface Load {
+  perSec: number;
+  p50: number;
+  p99: number;
+}
+
+/** DEVICES loops in parallel, `total` requests in all; `body(device, k)` makes each request. */
+async function load(total: number, send: (device: number, k: number) => Promise<void>): Promise<Load> {
+  const times: number[] = [];
+  let next = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: DEVICES }, async (_, d) => {
+      while (next < total) {
+        const k = next++;
+        const a = performance.now();
+        await send(d, k);
+        times.push(performance.now() - a);
+      }
+    }),
+  );
+  const ms = performance.now() - t0;
+  times.sort((x, y) => x - y);
+  return { perSec: (total / ms) * 1000, p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)] };
+}
+
+// ---- the baselines and the run --------------------------------------------------------------
+
+function bareTransactions(file: string): number {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.exec(`create table records (biz integer not null, coll text not null, id text not null, upd double precision not null,
+    del integer not null, stamp bigint not null, sku text, body text not null, primary key (biz, coll, id))`);
+  db.exec("create index records_stamp on records (biz, stamp)");
+  const put = db.prepare(`insert into records values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (biz, coll, id)
+    do update set upd = excluded.upd, del = excluded.del, stamp = excluded.stamp, body = excluded.body`);
+  const tx = db.transaction((k: number) => {
+    for (let i = 0; i < ROWS; i++) {
+      const r = { ...product(i, k), sku: "ABCDEFGH" };
+      put.run(k % DEVICES, "products", r.id, r.upd, 0, k, r.sku, JSON.stringify(r));
+    }
+  });
+  for (let k = 0; k < 100; k++) tx.immediate(k);
+  const t0 = performance.now();
+  for (let k = 0; k < BARE_TX; k++) tx.immediate(k);
+  const rate = (BARE_TX / (performance.now() - t0)) * 1000;
+  db.close();
+  return rate;
+}
+
+async function prepareDb(file: string): Promise<string[]> {
+  const { openDb } = await import("../server/src/db/open");
+  const { repos } = await import("../server/src/repo");
+  const { hashPassword } = await import("../server/src/auth/password");
+  const { newUcode } = await import("../server/src/users");
+  const db = await openDb(file);
+  const r = repos(db);
+  const hash = await hashPassword(PASSWORD);
+  const phones: string[] = [];
+  for (let d = 0; d < DEVICES; d++) {
+    const biz = r.biz.create({ name: `shop ${d}`, shop_name: "", shop_tel: "", tokens: 0, sms_credit: 0, created: Date.now() });
+    const phone = `0915${String(d).padStart(7, "0")}`;
+    r.users.create({ biz, phone, role: "manager", perms: "{}", name: "", family: "", ucode: newUcode(r.users), pw_hash: hash, created: Date.now() });
+    phones.push(phone);
+  }
+  await db.close();
+  return phones;
+}
+
+const fmt = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
+const line = (name: string, l: Load) => console.log(`${name.padEnd(44)} ${fmt(l.perSec).padStart(7)} req/s   p50 ${fmt(l.p50)} ms   p99 ${fmt(l.p99)} ms`);
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "vilza-bench-"));
+  try {
+    const bareTx = bareTransactions(join(dir, "bare.db"));
+    const phones = await prepareDb(join(dir, "server.db"));
+    const real = await startChild("real", join(dir, "server.db"));
+
+    const tokens: string[] = [];
+    const logins = await load(DEVICES, async (d) => {
+      const r = await post(real.url, "/api/login", JSON.stringify({ phone: phones[d], password: PASSWORD, otp: "", device: "bench" }));
+      if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${r.text}`);
+      tokens[d] = (JSON.parse(r.text) as { token: string }).token;
+    });
+
+    // (a): each device sends its 20 products anew, and asks from its previous answer's time
+    const since = new Array<number>(DEVICES).fill(0);
+    const syncOnce = async (d: number, k: number) => {
+      const changes = { products: Array.from({ length: ROWS }, (_, i) => product(i, k + 1)), sales: [], expenses: [], customers: [] };
+      const r = await post(real.url, "/api/sync", JSON.stringify({ since: since[d], changes }), tokens[d]);
+      if (r.status !== 200) throw new Error(`sync failed: ${r.status} ${r.text}`);
+      since[d] = (JSON.parse(r.text) as { now: number }).now;
+    };
+    await load(DEVICES * 5, syncOnce);
+    const writes = await load(SYNC_REQUESTS, syncOnce);
+
+    // (b): nothing dirty, the shop's 20 products to receive
+    const readBody = JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } });
+    const sample = await post(real.url, "/api/sync", readBody, tokens[0]);
+    const readOnce = async (d: number) => {
+      const r = await post(real.url, "/api/sync", readBody, tokens[d]);
+      if (r.status !== 200) throw new Error(`sync failed: ${r.status}`);
+    };
+    await load(DEVICES * 10, readOnce);
+    const reads = await load(READ_REQUESTS, readOnce);
+    await stopChild(real.child);
+
+    const answerFile = join(dir, "answer.json");
+    writeFileSync(answerFile, sample.text);
+    const bare = await startChild("bare", answerFile);
+    const bareOnce = async () => {
+      const r = await post(bare.url, "/api/sync", readBody);
+      if (r.status !== 200) throw new Error(`bare route failed: ${r.status}`);
+    };
+    await load(DEVICES * 10, bareOnce);
+    const bareReads = await load(READ_REQUESTS, bareOnce);
+    await stopChild(bare.child);
+
+    const answered = (JSON.parse(sample.text) as { changes: { products: unknown[] } }).changes.products.length;
+    console.log(`${DEVICES} devices, ${ROWS} records per exchange, answer of ${answered} records (${sample.text.length} bytes)`);
+    console.log(`${"bare better-sqlite3 transaction, 20 rows".padEnd(44)} ${fmt(bareTx).padStart(7)} tx/s`);
+    line("(a) /sync sending 20 dirty records", writes);
+    console.log(`    ratio ${(writes.perSec / bareTx * 100).toFixed(0)}% of the bare transaction rate (goal ≥ 50%)`);
+    line("bare Fastify route, same answer size", bareReads);
+    line("(b) /sync receiving 20 records", reads);
+    console.log(`    ratio ${(reads.perSec / bareReads.perSec * 100).toFixed(0)}% of the bare route rate (goal ≥ 30%)`);
+    line("sign-in (scrypt)", logins);
+  } finally {
+    agent.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
