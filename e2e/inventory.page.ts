@@ -2,6 +2,7 @@
 // product form and the label sheet, found by role and visible Persian text.
 import { expect, type Locator, type Page } from "@playwright/test";
 import zxing from "@zxing/library";
+import JsBarcode from "jsbarcode";
 import { PNG } from "pngjs";
 import { DEMO_PASSWORD, DEMO_USERS, type DemoUser } from "./support/server";
 
@@ -123,4 +124,11 @@ export function decodeLabel(png: Buffer): { text: string; width: number; height:
   reader.setHints(hints);
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, img.width, img.height)));
   return { text: reader.decode(bitmap).getText(), width: img.width, height: img.height };
+}
+
+/** Modules (narrowest bars) of the Code 128 encoding of a text, from the encoder alone. */
+export function code128Modules(text: string): number {
+  const out: { encodings?: Array<{ data: string }> } = {};
+  JsBarcode(out, text, { format: "CODE128" });
+  return (out.encodings ?? []).reduce((n, e) => n + e.data.length, 0);
 }

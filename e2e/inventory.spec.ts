@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { useServer } from "./support/server";
-import { decodeLabel, fa, Inventory } from "./inventory.page";
+import { code128Modules, decodeLabel, fa, Inventory } from "./inventory.page";
 
 const server = useServer();
 const shots = test.info;
@@ -143,9 +143,9 @@ test("a product saved offline gets its identifier at the next sync, then its lab
   await form.getByRole("button", { name: "🏷 بارکد کالا" }).click();
   const sheet = inv.sheet("بارکد کالا");
   await expect(sheet).toBeVisible();
-  const bars = decodeLabel(await inv.labelPng());
-  expect(bars).toMatchObject({ text: sku, height: 200 });
-  const barsWidth = bars.width;
+  // 3 px a module, at least 320 wide, 40 of margin on each side
+  const barsWidth = Math.max(3 * code128Modules(sku), 320) + 80;
+  expect(decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 200 });
 
   const img = sheet.getByRole("img");
   const before = await img.getAttribute("src");
