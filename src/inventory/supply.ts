@@ -2,6 +2,7 @@
 import { fmt } from "../core/text";
 import "../styles/inventory.css";
 import { h } from "../shell/dom";
+import { stockWord } from "./catalogue";
 import { lowList } from "./low";
 
 const COLS = ["کد", "نام", "موجودی", "وضعیت"];
@@ -10,13 +11,15 @@ export function render(): Node {
   // Array sort is stable, so equal quantities keep their stored order.
   const list = lowList().sort((a, b) => a.qty - b.qty);
   const rows = list.length
-    ? list.map((p) =>
-        h("tr", { class: "low" }, h("td", null, fmt(p.code)), h("td", null, p.name), h("td", null, fmt(p.qty)), h("td", null, p.qty <= 0 ? "تمام شده" : "کمموجود")),
-      )
+    ? list.map((p) => h("tr", { class: "low" }, [fmt(p.code), p.name, fmt(p.qty), stockWord(p.qty)].map((text) => h("td", null, text))))
     : [h("tr", null, h("td", { colspan: COLS.length, class: "empty" }, "همه کالاها موجودی کافی دارند ✓"))];
   return h(
     "section",
     { class: "supply" },
-    h("div", { class: "table-wrap" }, h("table", { class: "inv-table" }, h("thead", null, h("tr", null, COLS.map((c) => h("th", { scope: "col" }, c)))), h("tbody", null, rows))),
+    h(
+      "div",
+      { class: "table-wrap" },
+      h("table", { class: "inv-table" }, h("thead", null, h("tr", null, COLS.map((c) => h("th", { scope: "col" }, c)))), h("tbody", null, rows)),
+    ),
   );
 }
