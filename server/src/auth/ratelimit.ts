@@ -20,6 +20,8 @@ export class FailureWindow {
   }
 
   note(key: string, now: number): void {
+    // many distinct keys (a sweep of phone numbers) must not grow the map without end
+    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.live(k, now);
     const list = this.live(key, now);
     list.push(now);
     this.hits.set(key, list);

@@ -32,6 +32,8 @@ describe("sign-in", () => {
     // the token is stored only as its hash
     const raw = s.app.ctx.repos.db.raw.prepare("select token_hash from sessions").all() as { token_hash: string }[];
     expect(raw.map((r) => r.token_hash)).not.toContain(ok.body.token);
+    // digits as a Persian keyboard types them, and spaces, are the same phone
+    expect((await login(s, "۰۹۱۲ ۰۰۰ ۰۰۰۱", PASSWORD)).status).toBe(200);
   });
 
   it("locks the account after five failures in a row, for two hours", async () => {
@@ -73,7 +75,8 @@ describe("sign-in", () => {
     expect((await login(s, PHONES.manager, "nope", "123456")).body).toEqual({ e: "bad" });
     const wrong = totp.generate({ timestamp: s.clock.now + 5 * 30_000 });
     expect(await login(s, PHONES.manager, PASSWORD, wrong)).toEqual({ status: 401, body: { e: "otp" } });
-    const ok = await login(s, PHONES.manager, PASSWORD, totp.generate({ timestamp: s.clock.now - 30_000 }));
+    const persian = (code: string) => code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const ok = await login(s, PHONES.manager, PASSWORD, persian(totp.generate({ timestamp: s.clock.now - 30_000 })));
     expect(ok.status).toBe(200);
     expect((ok.body.user as { totp_on: number }).totp_on).toBe(1);
   });

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { LoginAnswer, LoginRequest } from "../../../contract/api";
 import { clearFailures, isLocked, noteFailure, userView } from "../auth/account";
+import { latinDigits, normalPhone } from "../auth/digits";
 import { decoyHash, verifyPassword } from "../auth/password";
 import { newToken, tokenHash } from "../auth/tokens";
 import { totpCheck } from "../auth/totp";
@@ -21,8 +22,9 @@ const loginBody = {
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: LoginRequest }>("/api/login", { schema: { body: loginBody } }, async (req, reply) => {
-    const { phone, password } = req.body;
-    const otp = (req.body.otp ?? "").trim();
+    const { password } = req.body;
+    const phone = normalPhone(req.body.phone);
+    const otp = latinDigits(req.body.otp ?? "").trim();
     const addr = req.ip;
     const { users, sessions, biz } = ctx.repos;
     if (ctx.failsByPhone.full(phone, ctx.clock()) || ctx.failsByAddr.full(addr, ctx.clock())) {
