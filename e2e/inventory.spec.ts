@@ -110,6 +110,7 @@ test("a product falling below 2 raises the banner, which leads to the supply pag
   await expect(row).toContainText("کمموجود");
   await expect(row).toContainText("۱");
   await expect(supply.getByRole("row")).toHaveCount(n + 2);
+  await page.screenshot({ path: shots().outputPath("supply-page.png") });
 });
 
 test("a viewer sees no add button and cannot open the form", async ({ page }) => {
