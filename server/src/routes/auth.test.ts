@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as OTPAuth from "otpauth";
+import { tokenHash } from "../auth/tokens";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
 
 const login = (s: TestServer, phone: string, password: string, otp = "", device = "test") =>
@@ -31,7 +32,7 @@ describe("sign-in", () => {
     }
     // the token is stored only as its hash
     const raw = s.app.ctx.repos.db.raw.prepare("select token_hash from sessions").all() as { token_hash: string }[];
-    expect(raw.map((r) => r.token_hash)).not.toContain(ok.body.token);
+    expect(raw.map((r) => r.token_hash)).toEqual([tokenHash(ok.body.token as string)]);
     // digits as a Persian keyboard types them, and spaces, are the same phone
     expect((await login(s, "۰۹۱۲ ۰۰۰ ۰۰۰۱", PASSWORD)).status).toBe(200);
   });
