@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Product } from "../../contract/records";
+import type { User } from "../core/state";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { usePlatform } from "../platform";
+import { emptyState, replaceState, S } from "../core/state";
+import { after, render } from "./page";
+import { FIRST_ROWS, rowsDone } from "./rows";
+
+const prod = (i: number, over: Partial<Product> = {}): Product => ({
+  id: `p${i}`,
+  code: i,
+  name: i % 2 ? `کیف ${i}` : `شال ${i}`,
+  descr: "",
+  attrs: [],
+  qty: 5,
+  buy: 0,
+  sell: 10,
+  upd: 1,
+  del: 0,
+  ...over,
+});
+
+let fake: FakePlatform;
+let page: HTMLElement;
+const codes = () => [...page.querySelectorAll<HTMLElement>("[data-id]")].map((r) => r.dataset.id);
+const search = (text: string) => {
+  const f = page.querySelector("input") as HTMLInputElement;
+  f.value = text;
+  f.dispatchEvent(new Event("input"));
+};
+
+beforeEach(() => {
+  fake = fakePlatform();
+  usePlatform(fake);
+  replaceState({ ...emptyState(), user: { role: "viewer" } as User });
+  page = document.createElement("main");
+  document.body.replaceChildren(page);
+});
+
+function show(): void {
+  page.replaceChildren(render());
+  after();
+}
+
+describe("inventory table", () => {
+  it("shows the first screenful at once and every product once the slices have run", async () => {
+    for (let i = 300; i >= 1; i--) S.products.push(prod(i));
+    show();
+    expect(codes()).toHaveLength(FIRST_ROWS);
+    expect(codes()[0]).toBe("p1");
+    fake.timers.advance(1000);
+    await rowsDone();
+    expect(codes()).toEqual(Array.from({ length: 300 }, (_, i) => `p${i + 1}`));
+  });
+
+  it("drops the slices of an older search when the text changes", async () => {
+    for (let i = 1; i <= 300; i++) S.products.push(prod(i));
+    show();
+    search("شال");
+    fake.timers.advance(1000);
+    await rowsDone();
+    expect(codes()).toHaveLength(150);
+    expect(new Set(codes()).size).toBe(150);
+    expect(page.textContent).not.toContain("کیف");
+  });
+
+  it("counts and values every live product whatever the search, and says when nothing matches", () => {
+    S.products.push(prod(1, { qty: 2, sell: 1000 }), prod(2, { qty: 3, sell: 500 }), prod(3, { del: 1, qty: 100 }));
+    show();
+    search("ناموجود");
+    expect(page.querySelector(".inv-stats")?.textContent).toBe("تعداد محصولات۲ارزش کل فروش (تومان)۳٬۵۰۰");
+    expect(codes()).toEqual([]);
+    expect(page.textContent).toContain("محصولی ثبت نشده");
+  });
+
+  it("highlights low rows and offers no add button without edit access", () => {
+    S.products.push(prod(1, { qty: 1.5 }), prod(2, { qty: 2 }));
+    show();
+    expect([...page.querySelectorAll("[data-id]")].map((r) => r.classList.contains("low"))).toEqual([true, false]);
+    expect(page.querySelector(".fab")).toBeNull();
+    S.user = { role: "editor" } as User;
+    show();
+    expect(page.querySelector(".fab")?.getAttribute("aria-label")).toBe("افزودن کالا");
+  });
+});
