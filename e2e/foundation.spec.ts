@@ -125,3 +125,115 @@ test("toast, sheet and yes/no dialog behave and read right to left in Persian", 
   await page.mouse.click(195, 30); // the dimmed area above the sheet
   await expect(sheet).toBeHidden();
 });
+
+test.describe("browser facilities", () => {
+  async function platformPage(page: Page): Promise<void> {
+    await page.goto(`${BASE}/foundation-platform.html`);
+    await page.waitForFunction(() => !!window.pfx);
+  }
+
+  test("timers fire, repeat and cancel on the page clock", async ({ page }) => {
+    await page.clock.install({ time: new Date("2025-03-01T08:00:00Z") });
+    await platformPage(page);
+    await page.clock.pauseAt(new Date("2025-03-01T08:00:10Z"));
+    const start = await page.evaluate(() => {
+      const t = window.pfx.pf.timers;
+      const w = window as unknown as { fired: string[] };
+      w.fired = [];
+      t.setTimeout(() => w.fired.push("once"), 700);
+      const cancelled = t.setTimeout(() => w.fired.push("cancelled"), 500);
+      t.clearTimeout(cancelled);
+      const every = t.setInterval(() => w.fired.push(`tick ${t.now()}`), 1000);
+      t.setTimeout(() => t.clearInterval(every), 2500);
+      return t.now();
+    });
+    expect(start).toBe(Date.parse("2025-03-01T08:00:10Z")); // the page's clock, not the machine's
+    await page.clock.runFor(5000);
+    expect(await page.evaluate(() => (window as unknown as { fired: string[] }).fired)).toEqual(["once", `tick ${start + 1000}`, `tick ${start + 2000}`]);
+  });
+
+  test("random gives v4 UUIDs and strong bytes; the user agent is the browser's", async ({ page }) => {
+    await platformPage(page);
+    const r = await page.evaluate(() => {
+      const { random, device } = window.pfx.pf;
+      const bytes = random.bytes(64);
+      return { a: random.uuid(), b: random.uuid(), n: bytes.length, distinct: new Set(bytes).size, ua: device.userAgent() };
+    });
+    expect(r.a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(r.b).not.toBe(r.a);
+    expect(r.n).toBe(64);
+    expect(r.distinct).toBeGreaterThan(20);
+    expect(r.ua).toBe(await page.evaluate(() => navigator.userAgent));
+    expect(r.ua).toContain("Android");
+  });
+
+  test("the confirmation dialog blocks and answers with the user's choice", async ({ page }) => {
+    await platformPage(page);
+    const seen: string[] = [];
+    page.on("dialog", (d) => {
+      seen.push(`${d.type()}: ${d.message()}`);
+      void (seen.length === 1 ? d.accept() : d.dismiss());
+    });
+    expect(await page.evaluate(() => window.pfx.pf.confirm("از حساب خارج می‌شوید؟"))).toBe(true);
+    expect(await page.evaluate(() => window.pfx.pf.confirm("فاکتور حذف شود؟"))).toBe(false);
+    expect(seen).toEqual(["confirm: از حساب خارج می‌شوید؟", "confirm: فاکتور حذف شود؟"]);
+  });
+
+  test("clipboard write lands on the system clipboard", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await platformPage(page);
+    await page.evaluate(() => window.pfx.pf.clipboard.write("پیشنهاد هفته: ۳ کالا"));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("پیشنهاد هفته: ۳ کالا");
+  });
+
+  test("a web link opens outside the app, in a page of its own", async ({ page }) => {
+    await platformPage(page);
+    const url = `${BASE}/foundation.html?from=link`;
+    const [popup] = await Promise.all([page.waitForEvent("popup"), page.evaluate((u) => window.pfx.pf.links.open(u), url)]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(url);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test("connectivity and foreground changes reach the listeners", async ({ page, context }) => {
+    await platformPage(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => window.pfx.pf.net.online())).toBe(false);
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => window.pfx.events.join(","))).toBe("offline,online");
+    await page.evaluate(() => {
+      const show = (state: string) => {
+        Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+      show("hidden");
+      show("visible");
+    });
+    expect(await page.evaluate(() => window.pfx.events.join(","))).toBe("offline,online,foreground");
+  });
+
+  test("a local notification shows when granted and fails quietly when not", async ({ page, context }) => {
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      const Real = window.Notification;
+      class Spy extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(`${title} | ${options?.body} | ${options?.tag}`);
+        }
+      }
+      Object.assign(window, { Notification: Spy, shownNotes: shown });
+    });
+    await platformPage(page);
+    const notes = () => page.evaluate(() => (window as unknown as { shownNotes: string[] }).shownNotes);
+
+    expect(await page.evaluate(() => window.pfx.pf.notify.requestPermission())).toBe(false);
+    await page.evaluate(() => window.pfx.localNotify("کمبود موجودی", "۲ کالا رو به اتمام است"));
+    expect(await notes()).toEqual([]);
+
+    await context.grantPermissions(["notifications"]);
+    expect(await page.evaluate(() => window.pfx.pf.notify.available())).toBe(true);
+    await page.evaluate(() => window.pfx.pf.notify.schedule({ id: 42, title: "کمبود موجودی", body: "۲ کالا" }));
+    expect(await notes()).toEqual(["کمبود موجودی | ۲ کالا | 42"]);
+  });
+});

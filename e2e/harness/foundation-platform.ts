@@ -1,0 +1,17 @@
+// Test page for the browser's facilities as the platform object offers them.
+import { webPlatform } from "../../src/platform/web";
+import { localNotify } from "../../src/shell/dialogs";
+
+const pf = webPlatform();
+const events: string[] = [];
+pf.net.onChange((online) => events.push(online ? "online" : "offline"));
+pf.visibility.onForeground(() => events.push("foreground"));
+
+const hooks = { pf, events, localNotify };
+
+declare global {
+  interface Window {
+    pfx: typeof hooks;
+  }
+}
+window.pfx = hooks;
