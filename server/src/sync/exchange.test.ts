@@ -177,6 +177,14 @@ describe("sync", () => {
     s.clock.now += 60_000;
   });
 
+  it("refuses a body of the wrong frame as a whole, and a request without a session", async () => {
+    const bodies = [{ changes: {} }, { since: "0", changes: {} }, { since: 0 }, { since: 0, changes: { products: {} } }, { since: 0, changes: [] }];
+    for (const body of bodies) {
+      expect(await s.call("POST", "/api/sync", { token: tokens.editor, body }), JSON.stringify(body)).toEqual({ status: 400, body: { e: "invalid" } });
+    }
+    expect(await s.call("POST", "/api/sync", { body: { since: 0, changes: {} } })).toEqual({ status: 401, body: { e: "session" } });
+  });
+
   it("logs an exchange that stored changes, with the counts", async () => {
     await sync("editor", { expenses: [expense("log-1", 1), expense("log-2", 1)] });
     await sync("editor", {});
