@@ -1,7 +1,7 @@
 // A real Vilza server for browser tests: one per test file, on a fresh temporary database seeded
 // with the demo business, on a free loopback port, serving the built app from dist/.
 //
-//   const server = useServer();                    // at the top of a spec file
+//   const server = useServer();                    // at the top of a test file
 //   test("…", async ({ page }) => {
 //     await page.goto(server().url);
 //     // sign in through the form with DEMO_USERS.editor and server().password
