@@ -91,6 +91,8 @@ export function fillRows(body: HTMLElement, list: readonly Product[]): void {
   let at = n;
   const more = () => {
     pending = undefined;
+    // the page was left or redrawn without a refill: nobody will see these rows
+    if (!body.isConnected) return finish();
     const until = platform.timers.now() + SLICE_MS;
     while (at < list.length) {
       rest.append(productRow(list[at++]));
