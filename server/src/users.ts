@@ -1,5 +1,4 @@
-// Creating users: the user code every account shows, and the checks the operator command
-// applies to a new user.
+// The user code every account shows: short, unique, without look-alike characters.
 import { randomBytes } from "node:crypto";
 import type { UsersRepo } from "./repo/users";
 
