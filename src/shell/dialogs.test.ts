@@ -86,6 +86,7 @@ describe("yes/no dialog", () => {
     await expect(answer).resolves.toBe(false);
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     expect(sheets()).toHaveLength(1);
+    expect(document.activeElement).toBe(sheets()[0]); // focus returns to where it was
   });
 
   it("بله removes the dialog before the action runs, and the action may close the sheet", async () => {

@@ -31,12 +31,14 @@ export function modal(title: string, body: Node): HTMLElement {
   closeM();
   const box = h(
     "div",
-    { class: "sheet", role: "dialog", "aria-modal": "true", "aria-label": title || null },
+    { class: "sheet", role: "dialog", "aria-modal": "true", "aria-label": title || null, tabindex: -1 },
     title ? h("h2", { class: "sheet-title" }, title) : null,
     body,
   );
   sheetEl = h("div", { class: "sheet-bg", onclick: (e) => e.target === sheetEl && closeM() }, box);
   document.body.append(sheetEl);
+  // screen readers and keyboards start inside the sheet; a caller may then focus a field
+  box.focus();
   return box;
 }
 
@@ -63,6 +65,7 @@ export function setScanner(stop: (() => unknown) | null): void {
 
 let askEl: HTMLElement | undefined;
 let askDone: ((yes: boolean) => void) | undefined;
+let askFrom: Element | null = null;
 
 /**
  * The app's yes/no dialog, over everything but the lock and gates, a sheet stays open below.
@@ -72,6 +75,7 @@ export function ask(title: string, message = ""): Promise<boolean> {
   endAsk(false);
   return new Promise<boolean>((resolve) => {
     askDone = resolve;
+    askFrom = document.activeElement;
     const no = h("button", { type: "button", class: "btn secondary", onclick: () => endAsk(false) }, "خیر");
     const box = h(
       "div",
@@ -97,9 +101,13 @@ export function ask(title: string, message = ""): Promise<boolean> {
 
 function endAsk(yes: boolean): void {
   const done = askDone;
+  const from = askFrom;
   askEl?.remove();
   askEl = undefined;
   askDone = undefined;
+  askFrom = null;
+  // back to where the user was, e.g. the delete button of the form below
+  if (done && from instanceof HTMLElement && from.isConnected) from.focus();
   done?.(yes);
 }
 
