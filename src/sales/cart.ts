@@ -12,11 +12,17 @@ export const sell: {
   picked: string | null;
 } = { cust: null, picked: null };
 
+/**
+ * A stock figure after adding or taking off fractional quantities, rounded to six decimals:
+ * in binary floating point 0.3 − 0.1 − 0.2 is 5.5e-17, which would count as stock left.
+ */
+export const stockQty = (n: number): number => Number(n.toFixed(6)) + 0; // + 0 turns −0 into 0
+
 /** Stock of the product less what the cart already holds of it. */
 export function available(p: Product, lines: readonly SaleLine[] = cart): number {
   let held = 0;
   for (const l of lines) if (l.pid === p.id) held += l.qty;
-  return p.qty - held;
+  return stockQty(p.qty - held);
 }
 
 /** A cart line from the product as it stands now; a price of 0 takes the product's own. */

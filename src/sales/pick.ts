@@ -97,8 +97,7 @@ export function addCart(qtyText: string, priceText: string): boolean {
     toast(BAD_QTY);
     return false;
   }
-  // quantities may have fractions: 0.1 + 0.2 must fit a stock of 0.3
-  if (qty > available(p) + 1e-9) {
+  if (qty > available(p)) {
     toast(SHORT_STOCK);
     return false;
   }

@@ -4,6 +4,7 @@ import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { emptyState, replaceState, S } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { addPurchase, DEL_ASK, delSale, ensureClubCust, nextInvNo, saveSale, SALE_DONE } from "./record";
+import { OUT_OF_STOCK, skPick } from "./pick";
 import { customer, product, sale, toastText, clearToast } from "./testkit";
 
 let fake: FakePlatform;
@@ -56,6 +57,29 @@ describe("saveSale", () => {
     expect(S.sales).toEqual([s]);
     expect(cart).toEqual([]);
     expect(toastText()).toBe(SALE_DONE);
+  });
+
+  it.each([
+    // stock, lines sold, stock left: each case leaves a float residue without rounding
+    [0.3, [0.1, 0.2], 0],
+    [1, [0.7, 0.1, 0.2], 0],
+    [2.2, [1.1], 1.1],
+    [5, [4.9], 0.1],
+  ])("leaves an exact stock from %d after selling %j", (stock, qtys, left) => {
+    const p = product("a", { qty: stock });
+    S.products.push(p);
+    for (const q of qtys) cart.push(lineOf(p, q, 10));
+    const s = saveSale();
+    expect(p.qty).toBe(left);
+
+    // sold out means out of stock, and the deletion brings back the stock as it was
+    if (left === 0) {
+      skPick("a");
+      expect(toastText()).toBe(OUT_OF_STOCK);
+      expect(sell.picked).toBeNull();
+    }
+    delSale(s.id);
+    expect(p.qty).toBe(stock);
   });
 
   it("keeps the sale's lines apart from the cart and records a line whose product is gone", () => {

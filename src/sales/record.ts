@@ -8,7 +8,7 @@ import { newCustCode } from "../club/code";
 import { lowCheck } from "../inventory/low";
 import { platform } from "../platform";
 import { confirmBox, toast } from "../shell/dialogs";
-import { cart, cartTotal, sell } from "./cart";
+import { cart, cartTotal, sell, stockQty } from "./cart";
 
 export const SALE_DONE = "فروش ثبت شد";
 export const DEL_ASK = "این فروش حذف و موجودی کالاها برگردانده شود؟";
@@ -26,7 +26,7 @@ export function saveSale(invNo?: string): Sale {
   for (const l of items) {
     const p = S.products.find((x) => x.id === l.pid);
     if (!p) continue;
-    p.qty = Math.max(0, p.qty - l.qty);
+    p.qty = Math.max(0, stockQty(p.qty - l.qty));
     p.upd = now;
     p._d = 1;
   }
@@ -118,7 +118,7 @@ export function delSale(id: string): void {
   for (const l of sale.items) {
     const p = S.products.find((x) => x.id === l.pid && !x.del);
     if (!p) continue;
-    p.qty += l.qty;
+    p.qty = stockQty(p.qty + l.qty);
     p.upd = now;
     p._d = 1;
   }
