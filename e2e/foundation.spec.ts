@@ -40,6 +40,11 @@ test("the saved state holds 50 MB of shop data and comes back after a reload", a
   expect(await page.evaluate(() => window.vz.S().sales[123].total)).toBe(1);
 });
 
+test("the browser's storage and secure store behave as their fakes do", async ({ page }) => {
+  await storagePage(page);
+  expect(await page.evaluate(() => window.vz.conformance())).toEqual([]);
+});
+
 test("the secure store keeps the token sealed, out of the saved text, and clears it", async ({ page }) => {
   const TOKEN = "b3f1c9a0e4d27f6a88c1d0e9f2a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1f0a9";
   await storagePage(page);

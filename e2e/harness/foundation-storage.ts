@@ -3,12 +3,16 @@
 import * as state from "../../src/core/state";
 import { idbGet } from "../../src/platform/idb";
 import { webSecure } from "../../src/platform/secure/web";
+import { webStorage } from "../../src/platform/storage/web";
+import { runCases, secureCases, storageCases } from "../../src/platform/conformance";
 import { syntheticState, SIZES, type Size } from "./foundation-data";
 
 const hooks = {
   ...state,
   S: () => state.S,
   secure: webSecure(),
+  /** The facility behaviour the fakes show too, on the browser's implementations. */
+  conformance: () => runCases([...storageCases(() => webStorage()), ...secureCases(() => webSecure())]),
   syntheticState: (size: keyof typeof SIZES | Size) => syntheticState(typeof size === "string" ? SIZES[size] : size),
   /** What IndexedDB holds under a key, as text; bytes are written out so a secret would show. */
   async raw(store: "kv" | "secure", key: string): Promise<string | null> {

@@ -1,0 +1,105 @@
+// Behaviour every implementation of the storage and secure-store facilities must show. Run
+// against the fakes in unit tests and against the browser's implementations in browser tests,
+// so the fakes can be trusted.
+import type { SecureStore } from "./secure/types";
+import type { TextStorage } from "./storage/types";
+
+export interface Case {
+  name: string;
+  run(): Promise<void>;
+}
+
+function equal(got: unknown, want: unknown, what: string): void {
+  if (JSON.stringify(got) !== JSON.stringify(want)) throw new Error(`${what}: got ${JSON.stringify(got)}, want ${JSON.stringify(want)}`);
+}
+
+async function rejects(p: Promise<unknown>, name: string | undefined, what: string): Promise<void> {
+  try {
+    await p;
+  } catch (e) {
+    if (name && (e as Error).name !== name) throw new Error(`${what}: rejected with ${(e as Error).name}, want ${name}`);
+    return;
+  }
+  throw new Error(`${what}: did not reject`);
+}
+
+/** Each case gets a storage of its own from `make` and uses keys of its own. */
+export function storageCases(make: () => TextStorage): Case[] {
+  return [
+    {
+      name: "a key never written reads as nothing",
+      run: async () => equal(await make().read("none"), undefined, "read"),
+    },
+    {
+      name: "a text reads back exactly, and keys are apart",
+      async run() {
+        const s = make();
+        const text = '{"name":"چای «ممتاز» \\"۱\\"","emoji":"🧾","nl":"a\\nb"}';
+        await s.write("t1", text);
+        await s.write("t2", "{}");
+        equal(await s.read("t1"), text, "t1");
+        equal(await s.read("t2"), "{}", "t2");
+        await s.write("t1", "[]");
+        equal(await s.read("t1"), "[]", "replaced");
+      },
+    },
+    {
+      name: "numbered pieces repeat their text by number and are forgotten when unused",
+      async run() {
+        const s = make();
+        await s.write("p", ["{", { id: 1, text: "a" }, { id: 2, text: "b" }, "}"]);
+        equal(await s.read("p"), "{ab}", "first");
+        await s.write("p", ["{", 1, { id: 3, text: "c" }, "}"]);
+        equal(await s.read("p"), "{ac}", "second");
+        await rejects(s.write("p", ["{", 2, "}"]), "UnknownPiece", "a forgotten piece");
+        await s.write("p", ["{", { id: 2, text: "b" }, "}"]);
+        equal(await s.read("p"), "{b}", "after the rejection");
+      },
+    },
+    {
+      name: "a loaded text can be adopted as numbered runs",
+      async run() {
+        const s = make();
+        if (!s.adopt) return;
+        await s.write("a", '{"x":[1,2,3],"y":[]}');
+        await s.read("a");
+        equal(s.adopt("a", [{ name: "x", firstId: 10, runs: 2 }, { name: "y", firstId: 12, runs: 0 }], 2), true, "adopt");
+        await s.write("a", ['{"x":[', 10, { id: 13, text: ",9" }, '],"y":[]}']);
+        equal(await s.read("a"), '{"x":[1,2,9],"y":[]}', "after adopt");
+      },
+    },
+  ];
+}
+
+export function secureCases(make: () => SecureStore): Case[] {
+  return [
+    {
+      name: "stores, reads back, replaces and clears one text",
+      async run() {
+        const s = make();
+        equal(s.present(), true, "present");
+        await s.clear();
+        equal(await s.get(), undefined, "empty");
+        await s.set("tok-1 سری");
+        equal(await s.get(), "tok-1 سری", "read back");
+        await s.set("tok-2");
+        equal(await s.get(), "tok-2", "replaced");
+        await s.clear();
+        equal(await s.get(), undefined, "cleared");
+      },
+    },
+  ];
+}
+
+/** Runs cases in order; gives the failures as "name: message". */
+export async function runCases(cases: Case[]): Promise<string[]> {
+  const failed: string[] = [];
+  for (const c of cases) {
+    try {
+      await c.run();
+    } catch (e) {
+      failed.push(`${c.name}: ${(e as Error).message}`);
+    }
+  }
+  return failed;
+}
