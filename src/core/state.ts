@@ -5,6 +5,9 @@
 // made while one is in flight only mark that the newest state must follow it, so a burst of
 // saves costs one extra write, and nothing waits for a debounce window.
 //
+// Saving re-serialises only records that changed, which it tells by object, `upd`, `_d` and
+// `del`: change a record only together with a new `upd` (or by replacing the object).
+//
 // The token lives in the secure store; it goes into the saved text only while the fallback
 // flag is on (store missing, failing, or reading back something else).
 
