@@ -104,7 +104,7 @@ test("a 30-line pre-invoice goes on to a second page with the totals on the last
   expect(darkest(last, 60, 1493, 1180, 1496)).toBeLessThan(80);
 });
 
-test("a full 25-line invoice stays on one page, its table down to 1260", async ({ page }, info) => {
+test("a full 25-line invoice stays on one page, its table down to 1260 and its totals clear of the signatures", async ({ page }, info) => {
   await openSheet(page, "فاکتور ۲۵ ردیفی", "فاکتور فروش");
   const path = info.outputPath("invoice-25.pdf");
   expect((await downloadPdf(page, path)).name).toBe("فاکتور-000013.pdf");
@@ -113,9 +113,12 @@ test("a full 25-line invoice stays on one page, its table down to 1260", async (
   expectInkOnlyInside(png, 1600);
   expect(darkest(png, 60, 1259, 1180, 1262)).toBeLessThan(160); // table bottom at 1260
   expect(darkest(png, 0, 1263, png.width, 1285)).toBeGreaterThan(200);
-  expect(darkest(png, 900, 1300, 1180, 1330)).toBeLessThan(80); // "جمع فاکتور" at y 1315
-  expect(darkest(png, 900, 1470, 1180, 1490)).toBeLessThan(80); // "مبلغ قابل پرداخت" at y 1483
+  expect(darkest(png, 900, 1290, 1180, 1315)).toBeLessThan(80); // "جمع فاکتور" at y 1302
+  expect(darkest(png, 900, 1460, 1180, 1480)).toBeLessThan(80); // "مبلغ قابل پرداخت" at y 1470
+  // the totals are lifted so that no letter of the last one reaches the signature line
+  expect(darkest(png, 0, 1487, png.width, 1491)).toBeGreaterThan(200);
   expect(darkest(png, 60, 1493, 1180, 1496)).toBeLessThan(80); // signature line
+  expect(darkest(png, 0, 1498, png.width, 1530)).toBeGreaterThan(200);
 });
 
 test("the download link stops working 5 seconds after the download", async ({ page }, info) => {

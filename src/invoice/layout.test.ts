@@ -106,8 +106,10 @@ describe("invoice page", () => {
     [0, 64, 510, [565, 621, 677, 733]],
     [1, 64, 574, [629, 685, 741, 797]],
     [11, 64, 1214, [1269, 1325, 1381, 1437]],
-    [12, 62, 1254, [1309, 1365, 1421, 1477]],
-    [25, 30, 1260, [1315, 1371, 1427, 1483]],
+    // from here on the block would end on the signature rule: it is lifted to end at 1470
+    [12, 62, 1254, [1302, 1358, 1414, 1470]],
+    [15, 50, 1260, [1302, 1358, 1414, 1470]],
+    [25, 30, 1260, [1302, 1358, 1414, 1470]],
   ])("%i lines: rows of %i px, table bottom %i, totals at %j", (n, h, bottom, totals) => {
     const g = draw(doc(n));
     const rowRules = g.lines.filter((l) => l.width === 1 && l.from[1] === l.to[1]).map((l) => l.from[1]);
@@ -115,6 +117,17 @@ describe("invoice page", () => {
     expect(g.lines.filter((l) => l.from[0] === l.to[0]).map((l) => l.to[1])).toEqual(Array(9).fill(bottom));
     expect(g.texts.filter((t) => t.x === 1140 && t.y > 510).map((t) => t.y)).toEqual(Array.from({ length: n }, (_, i) => 510 + h * i + h / 2));
     expect(totalsY(g)).toEqual(totals);
+  });
+
+  it("keeps every one-page totals block clear of the table above and the signature rule below", () => {
+    for (let n = 0; n <= 25; n++) {
+      const g = draw(doc(n));
+      const bottom = g.lines.find((l) => l.from[0] === 60 && l.from[0] === l.to[0])!.to[1];
+      const [first, , , last] = totalsY(g);
+      // a 30 px row's ink spans about 17 px above its middle and 15 px below
+      expect(first - 17, `${n} lines`).toBeGreaterThanOrEqual(bottom + 20);
+      expect(last + 15, `${n} lines`).toBeLessThanOrEqual(1494 - 1.5 - 6);
+    }
   });
 
   it("shortens a long name to 214 px ending in …, 8 px inside its column, and a long description to 118 px", () => {

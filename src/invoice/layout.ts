@@ -16,8 +16,8 @@ const BAND = 750;
 /** Lines that fit one page: the row band at the smallest row height. */
 export const ONE_PAGE_ROWS = 25;
 /**
- * Rows a page of a longer document carries. One less than a full band: a last page of 25 rows
- * puts its "مبلغ قابل پرداخت" on the signature line.
+ * Rows a page of a longer document carries: one less than a full band, so that the last page's
+ * totals keep their usual place 55 px under the table.
  */
 export const ROWS_PER_PAGE = 24;
 const SIGN_Y = PAGE_H - 260;
@@ -133,6 +133,20 @@ function table(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page: number): nu
   return bottom;
 }
 
+const TOTALS_GAP = 55;
+const TOTALS_STEP = 56;
+/**
+ * Lowest middle of the last totals row. Its bold 30 px label reaches 15 px below its middle
+ * (the dots of "پ", the tail of "ق"); a table that fills most of the band, as 12 to 25 lines
+ * do, would otherwise put that ink on or across the signature rule.
+ */
+const TOTALS_LAST_MAX = SIGN_Y - 24;
+
+/** Middle of the first totals row: 55 px under the table, lifted when the block would reach the signatures. */
+function totalsTop(bottom: number): number {
+  return Math.min(bottom + TOTALS_GAP, TOTALS_LAST_MAX - 3 * TOTALS_STEP);
+}
+
 function totals(g: Surface, doc: InvoiceDoc, bottom: number): void {
   const rows: [string, number][] = [
     ["جمع فاکتور", doc.total],
@@ -140,8 +154,9 @@ function totals(g: Surface, doc: InvoiceDoc, bottom: number): void {
     ["تخفیف", 0],
     ["مبلغ قابل پرداخت", doc.total],
   ];
+  const top = totalsTop(bottom);
   rows.forEach(([label, value], j) => {
-    const y = bottom + 55 + 56 * j;
+    const y = top + TOTALS_STEP * j;
     const bold = j === rows.length - 1;
     text(g, label, RIGHT, y, 30, "right", bold);
     text(g, fmt(value), LEFT, y, 30, "left", bold);
