@@ -102,6 +102,18 @@ describe("yes/no dialog", () => {
     expect(sheetOpen()).toBe(false);
   });
 
+  it("Tab keeps the keyboard on the two answers; Escape answers no", async () => {
+    const answer = ask("حذف مشتری");
+    const key = (k: string) => document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+    key("Tab");
+    expect(document.activeElement).toBe(button("بله"));
+    key("Tab");
+    expect(document.activeElement).toBe(button("خیر"));
+    key("Escape");
+    await expect(answer).resolves.toBe(false);
+    expect(sheetOpen()).toBe(false);
+  });
+
   it("a tap outside the box answers no; only the dialog itself is open", async () => {
     const answer = ask("حذف مشتری");
     expect(sheetOpen()).toBe(true);

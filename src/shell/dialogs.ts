@@ -77,20 +77,29 @@ export function ask(title: string, message = ""): Promise<boolean> {
     askDone = resolve;
     askFrom = document.activeElement;
     const no = h("button", { type: "button", class: "btn secondary", onclick: () => endAsk(false) }, "خیر");
+    const yes = h("button", { type: "button", class: "btn danger", onclick: () => endAsk(true) }, "بله");
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") endAsk(false);
+      else if (e.key === "Tab") {
+        // the keyboard stays on the two answers, never on the page below
+        e.preventDefault();
+        (document.activeElement === no ? yes : no).focus();
+      }
+    };
     const box = h(
       "div",
       { class: "ask-box", role: "alertdialog", "aria-modal": "true", "aria-labelledby": "ask-title", "aria-describedby": "ask-msg" },
       h("div", { class: "ask-icon", "aria-hidden": "true" }, binIcon()),
       h("h3", { id: "ask-title" }, title),
       h("p", { id: "ask-msg" }, message),
-      h("div", { class: "ask-btns" }, h("button", { type: "button", class: "btn danger", onclick: () => endAsk(true) }, "بله"), no),
+      h("div", { class: "ask-btns" }, yes, no),
     );
     askEl = h(
       "div",
       {
         class: "ask-bg",
         onclick: (e) => e.target === askEl && endAsk(false),
-        onkeydown: (e) => (e as KeyboardEvent).key === "Escape" && endAsk(false),
+        onkeydown: (e) => onKey(e as KeyboardEvent),
       },
       box,
     );
