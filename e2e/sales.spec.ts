@@ -1,6 +1,8 @@
 // The road of a sale through the real app and the real server: lookup, cart, recording,
 // invoices with their customers, the shop-name guard and deletion by the manager.
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { PNG } from "pngjs";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { SyncAnswer } from "../contract/api";
 import type { Customer, Product, Sale } from "../contract/records";
@@ -91,10 +93,12 @@ class SellPage {
   }
 
   /** Issues the invoice and downloads its PDF; gives the file name and where it was saved. */
-  async issue(path: string): Promise<string> {
+  async issue(path: string, shot?: string): Promise<string> {
     await this.button("صدور فاکتور").click();
     const sheet = this.page.getByRole("dialog", { name: "فاکتور فروش" });
     await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole("img", { name: "فاکتور" })).toHaveJSProperty("complete", true);
+    if (shot) await this.page.screenshot({ path: shot });
     const [download] = await Promise.all([this.page.waitForEvent("download"), sheet.getByRole("button", { name: "ذخیره / چاپ PDF" }).click()]);
     await download.saveAs(path);
     await sheet.getByRole("button", { name: "بستن" }).click();
@@ -196,9 +200,18 @@ test("an invoice with a typed customer adds that customer to the club and gives 
 
   const pdf = info.outputPath("invoice.pdf");
   const no = nextNo(before.sales);
-  expect(await sell.issue(pdf)).toBe(`فاکتور-${no}.pdf`);
+  expect(await sell.issue(pdf, info.outputPath("invoice-sheet.png"))).toBe(`فاکتور-${no}.pdf`);
   expect(tool("qpdf", "--check", pdf)).toContain("No syntax or stream encoding errors");
   expect(tool("pdfinfo", pdf)).toMatch(/Pages:\s+1\n/);
+  tool("pdftoppm", "-scale-to-x", "1240", "-scale-to-y", "1754", "-png", "-singlefile", pdf, info.outputPath("invoice"));
+  const png = PNG.sync.read(readFileSync(info.outputPath("invoice.png")));
+  expect([png.width, png.height]).toEqual([1240, 1754]);
+  // ink under the title and in the customer block, none in the margins
+  const inkIn = (x0: number, y0: number, x1: number, y1: number) => {
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (png.data[(png.width * y + x) * 4] < 80) return true;
+    return false;
+  };
+  expect([inkIn(500, 85, 740, 135), inkIn(800, 295, 1180, 325), inkIn(0, 0, 48, 1754), inkIn(1192, 0, 1240, 1754)]).toEqual([true, true, false, false]);
   // the customer of the invoice is cleared with the sale
   await expect(sell.page.getByRole("button", { name: "بیشتر ...", exact: true })).toBeVisible();
 
