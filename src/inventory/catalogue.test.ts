@@ -53,6 +53,10 @@ describe("saving checks", () => {
     ["a live product's code", { code: "۵" }, ERR_DUP],
     ["a deleted product's code", { code: "9" }, null],
     ["Persian digits with leading zeros", { code: "۰۰۷" }, null],
+    ["exponent notation within nine digits", { code: "1e5" }, null],
+    ["the largest nine-digit code", { code: "999999999" }, null],
+    ["a code the field cannot hold", { code: "1e9" }, ERR_CODE],
+    ["a code past every whole number", { code: "9e99" }, ERR_CODE],
   ])("%s", (_, over, expected) => {
     expect(checkProduct(input(over), stored, "a")).toBe(expected);
   });
@@ -68,6 +72,7 @@ describe("the saved record", () => {
     ["12.9", 12],
     ["١٢", 12],
     ["1 250", 1250],
+    ["1e5", 100000],
   ])("code %s is stored as %d", (typed, code) => {
     expect(buildProduct(input({ code: typed }), "a", undefined, 1).code).toBe(code);
   });
@@ -89,7 +94,7 @@ describe("the saved record", () => {
         sell: "1.5",
       }),
       "a",
-      "SKU-1",
+      { sku: "SKU-1", del: 0 },
       99,
     );
     expect(rec).toEqual({
@@ -110,6 +115,11 @@ describe("the saved record", () => {
       _d: 1,
       sku: "SKU-1",
     });
+  });
+
+  it("stays deleted when a sync deleted it while the form was open", () => {
+    const rec = buildProduct(input({ name: "ویرایش" }), "a", { sku: "S", del: 1 }, 5);
+    expect([rec.name, rec.del, rec._d, rec.upd]).toEqual(["ویرایش", 1, 1, 5]);
   });
 
   it("has no sku key until the server gives one", () => {

@@ -12,6 +12,8 @@ export const MAX_ATTRS = 30;
 const NAME_MAX = 40;
 const VALUE_MAX = 120;
 const DESCR_MAX = 200;
+/** The code field holds 9 digits; a larger code (say "1e12") could not be shown or edited there. */
+export const CODE_MAX = 999_999_999;
 
 export const isLow = (qty: number): boolean => qty < LOW;
 
@@ -97,7 +99,7 @@ export const ERR_DUP = "این کد قبلاً برای کالای دیگری ا
 export function checkProduct(input: ProductInput, products: readonly Product[], id: string): string | null {
   if (input.name.trim() === "") return ERR_NAME;
   const code = Math.floor(parseNum(input.code));
-  if (!(code > 0)) return ERR_CODE;
+  if (!(code > 0 && code <= CODE_MAX)) return ERR_CODE;
   if (products.some((p) => !p.del && p.id !== id && p.code === code)) return ERR_DUP;
   return null;
 }
@@ -109,8 +111,11 @@ export function cleanAttrs(rows: readonly Attr[]): Attr[] {
     .slice(0, MAX_ATTRS);
 }
 
-/** The record that replaces the stored one whole: only id and sku carry over. */
-export function buildProduct(input: ProductInput, id: string, sku: string | undefined, now: number): Product {
+/**
+ * The record that replaces the stored one whole: only id and sku carry over, and `del`, since a
+ * product deleted (by a sync) while its form was open must not come back to life by the save.
+ */
+export function buildProduct(input: ProductInput, id: string, stored: Pick<Product, "sku" | "del"> | undefined, now: number): Product {
   const p: Product = {
     id,
     code: Math.floor(parseNum(input.code)),
@@ -121,10 +126,10 @@ export function buildProduct(input: ProductInput, id: string, sku: string | unde
     buy: parseNum(input.buy),
     sell: parseNum(input.sell),
     upd: now,
-    del: 0,
+    del: stored?.del ?? 0,
     _d: 1,
   };
-  if (sku !== undefined) p.sku = sku;
+  if (stored?.sku !== undefined) p.sku = stored.sku;
   return p;
 }
 

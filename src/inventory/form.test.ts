@@ -92,6 +92,18 @@ describe("product form", () => {
     expect(fake.notify.shown.map((n) => n.body)).toEqual(["۱ کالا رو به اتمام است: شال"]);
   });
 
+  it("saves an edit of a product that a sync deleted meanwhile, and leaves it deleted", () => {
+    S.products.push(product({ id: "p1" }));
+    pForm("p1");
+    type("نام کالا", "شال نو");
+    // another device deleted it; the sync answer replaces the stored record
+    S.products[0] = product({ id: "p1", del: 1, upd: 5, sku: "VZ1" });
+    button("ذخیره").click();
+    expect(sheetTitle()).toBeUndefined();
+    expect(S.products).toHaveLength(1);
+    expect(S.products[0]).toMatchObject({ name: "شال نو", del: 1, _d: 1, sku: "VZ1", upd: fake.timers.now() });
+  });
+
   it("shows no identifier and no barcode button before the server gives one", () => {
     S.products.push(product({ id: "p1" }));
     pForm("p1");

@@ -124,8 +124,9 @@ export function pSave(id: string): void {
     toast(error);
     return;
   }
-  const old = id ? findProduct(id) : undefined;
-  putProduct(S.products, buildProduct(input, id || uid(), old?.sku, platform.timers.now()));
+  // the stored record as it is now: a sync may have brought its identifier, or deleted it
+  const stored = id ? findProduct(id) : undefined;
+  putProduct(S.products, buildProduct(input, id || uid(), stored, platform.timers.now()));
   f = undefined;
   closeM();
   touch();
