@@ -7,6 +7,9 @@ import { logout } from "./logout";
 import { gateOk, setGateOk } from "./gateok";
 import { gateErr as unlockErr } from "./lock";
 import { frame } from "../shell/frame";
+import { modal, sheetOpen } from "../shell/dialogs";
+import { forceOut } from "../core/api";
+import { h } from "../shell/dom";
 
 let p: FakePlatform;
 const json = (status: number, body: unknown) => ({ status, text: JSON.stringify(body) });
@@ -120,5 +123,15 @@ describe("logout", () => {
     expect(gateOk()).toBe(false);
     expect(field("شماره تماس")).not.toBeNull();
     expect(errLine()).toBe("");
+  });
+
+  it("a forced sign-out with a sheet open leaves no sheet over the sign-in screen", async () => {
+    replaceState({ ...emptyState(), token: "tok", user: USER as never });
+    modal("کالا", h("p", null, "فرم کالا"));
+    await forceOut("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد");
+    expect(sheetOpen()).toBe(false);
+    expect(document.querySelector(".sheet")).toBeNull();
+    expect(field("شماره تماس")).not.toBeNull();
+    expect(errLine()).toBe("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد");
   });
 });
