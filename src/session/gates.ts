@@ -35,6 +35,28 @@ export function layerUp(): boolean {
   return [...layers].some((l) => l.isConnected);
 }
 
+function topLayer(): HTMLElement | undefined {
+  return [...layers].filter((l) => l.isConnected).at(-1);
+}
+
+function shade(el: Element): void {
+  if (el.hasAttribute("inert") || layers.has(el as HTMLElement)) return;
+  el.setAttribute("inert", "");
+  shaded.push(el);
+}
+
+// A sheet, the yes/no dialog or the toast that opens while a layer is up (a background redraw
+// can open the repair notice) goes under the layer as well, and any focus it took comes back.
+const newcomers = new MutationObserver((records) => {
+  for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) shade(n);
+  const a = document.activeElement;
+  if (!(a instanceof HTMLElement) || !shaded.some((s) => s.contains(a))) return;
+  const top = topLayer();
+  const control = top?.querySelector<HTMLElement>("input") ?? top?.querySelector<HTMLElement>("button, a[href]");
+  if (control) control.focus();
+  else a.blur();
+});
+
 /** The full-screen layer: the product's initial as the logo mark, a heading, then `body`. */
 export function gateLayer(kind: string, heading: string, ...body: Child[]): HTMLElement {
   const id = `gate-${kind}-title`;
@@ -49,8 +71,8 @@ export function raiseLayer(el: HTMLElement): void {
   if (!layerUp()) {
     const a = document.activeElement;
     focusBefore = a instanceof HTMLElement && a !== document.body ? a : null;
-    shaded = [...document.body.children].filter((c) => !c.hasAttribute("inert"));
-    for (const c of shaded) c.setAttribute("inert", "");
+    for (const c of document.body.children) shade(c);
+    newcomers.observe(document.body, { childList: true });
   }
   layers.add(el);
   document.body.append(el);
@@ -61,6 +83,7 @@ export function dropLayer(el: HTMLElement | undefined): void {
   el.remove();
   layers.delete(el);
   if (layerUp()) return;
+  newcomers.disconnect();
   for (const c of shaded) c.removeAttribute("inert");
   shaded = [];
   if (focusBefore?.isConnected) focusBefore.focus();
@@ -69,7 +92,7 @@ export function dropLayer(el: HTMLElement | undefined): void {
 
 // ---- upgrade -------------------------------------------------------------------------------
 
-const UPGRADE_TEXT = "این نسخه از برنامه دیگر پشتیبانی نمیشود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.";
+export const UPGRADE_TEXT = "این نسخه از برنامه دیگر پشتیبانی نمیشود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.";
 
 /** The upgrade gate: no way to close it; it stays for the rest of the run. */
 export function gate(): void {
@@ -85,7 +108,7 @@ export function gate(): void {
 
 // ---- maintenance ---------------------------------------------------------------------------
 
-let maintEl: HTMLElement | undefined;
+export const MAINT_HEADING = "در حال بروزرسانی هستیم";
 
 /**
  * The maintenance gate, polled every 15 s until the health check says it is over. Each poll
@@ -95,8 +118,7 @@ let maintEl: HTMLElement | undefined;
  */
 export function maint(): void {
   if (layerUp()) return;
-  const el = gateLayer("maint", "در حال بروزرسانی هستیم", h("p", null, "به زودی برمیگردیم."));
-  maintEl = el;
+  const el = gateLayer("maint", MAINT_HEADING, h("p", null, "به زودی برمیگردیم."));
   raiseLayer(el);
   platform.timers.setTimeout(() => void poll(el), HEALTH_MS);
 }
@@ -104,7 +126,6 @@ export function maint(): void {
 async function poll(el: HTMLElement): Promise<void> {
   const over = await maintOver();
   dropLayer(el);
-  if (maintEl === el) maintEl = undefined;
   if (!over) maint();
 }
 

@@ -4,13 +4,14 @@ import { usePlatform, type HttpResponse } from "../platform";
 import { S, emptyState, replaceState, tokenReady, type User } from "../core/state";
 import { api } from "../core/api";
 import { h } from "../shell/dom";
-import { closeM, modal, sheetOpen } from "../shell/dialogs";
+import { ask, closeM, modal, sheetOpen } from "../shell/dialogs";
 import { PAGES } from "../shell/pages";
 import { setPages } from "../shell/registry";
 import { frame, lockSlot, shell } from "../shell/frame";
 import { armLock, countdown, LOCK_MS, lockDrop, lockLeft, lockShown } from "./lock";
 import { boot } from "./boot";
 import { gateOk, setGateOk } from "./gateok";
+import { armGates } from "./gates";
 
 let p: FakePlatform;
 const USER: User = { role: "editor", perms: {}, name: "", family: "", phone: "" };
@@ -22,6 +23,7 @@ const lockLayer = () => document.querySelector<HTMLElement>(".gate-lock");
 const inLock = (name: string) => [...(lockLayer()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === name);
 const button = (name: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === name);
 const lockError = () => lockLayer()?.querySelector("[role=alert]")?.textContent;
+const inert = (selector: string) => document.querySelector(selector)!.hasAttribute("inert");
 
 function unlockedShell(): void {
   replaceState({ ...emptyState(), token: "tok", user: USER, unlockAt: p.timers.now() });
@@ -43,6 +45,7 @@ beforeAll(async () => {
   await tokenReady();
   setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
   armLock();
+  armGates();
 });
 
 beforeEach(() => {
@@ -151,6 +154,23 @@ describe("lock screen", () => {
     p.timers.advance(LOCK_MS);
     expect(lockShown()).toBe(true);
     expect(inLock("تأیید با اثر انگشت")).toBeUndefined();
+  });
+
+  it("keeps a sheet or the yes/no dialog that opens under it out of reach until the unlock", async () => {
+    unlockedShell();
+    p.timers.advance(LOCK_MS);
+    const field = h("input", { id: "late" });
+    modal("در حال بروزرسانی", h("div", null, h("label", { for: "late" }, "نام"), field));
+    field.focus();
+    const answer = ask("حذف کالا");
+    await settle();
+    expect([inert(".sheet-bg"), inert(".ask-bg"), inert(".gate-lock")]).toEqual([true, true, false]);
+    expect(document.activeElement?.id).toBe("lock-pw");
+
+    await lockWith("pw", json(200, {}));
+    expect([inert(".sheet-bg"), inert(".ask-bg")]).toEqual([false, false]);
+    button("خیر")!.click();
+    expect(await answer).toBe(false);
   });
 
   it("is taken away by a forced sign-out", async () => {
