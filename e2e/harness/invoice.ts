@@ -8,7 +8,7 @@ import type { InvoiceDoc } from "../../src/invoice/doc";
 import { drawPage, PAGE_H, PAGE_W } from "../../src/invoice/layout";
 import { makePdf } from "../../src/invoice/pdf";
 import { RecordingSurface } from "../../src/invoice/recording";
-import { heldRefs, showInvoice } from "../../src/invoice/show";
+import { BUILD_FAILED, heldRefs, showInvoice } from "../../src/invoice/show";
 import { toast } from "../../src/shell/dialogs";
 import { h } from "../../src/shell/dom";
 
@@ -82,7 +82,7 @@ export const DOCS: Record<string, InvoiceDoc> = {
 replaceState({ ...emptyState(), shop: { name: "فروشگاه پوشاک ویلزا", tel: "02188776655" }, products });
 
 function show(key: string): void {
-  showInvoice(DOCS[key]).catch(() => toast("ساخت فاکتور ناموفق بود"));
+  showInvoice(DOCS[key]).catch(() => toast(BUILD_FAILED));
 }
 
 document.getElementById("app")!.append(

@@ -1,5 +1,6 @@
 // Showing, sharing and reopening invoices. The last built file stays in memory for the share
 // button; a failed build leaves the previous one in place.
+import "../styles/sales.css";
 import { S } from "../core/state";
 import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";
@@ -15,9 +16,11 @@ export interface InvFile {
 
 export let invFile: InvFile | undefined;
 
+/** The callers' toast when a sale's document cannot be built; the sale stays recorded. */
+export const BUILD_FAILED = "ساخت فاکتور ناموفق بود";
+
 const PDF = "application/pdf";
 const LINK_MS = 5000;
-const FULL = "width:100%;margin-top:8px";
 
 /** Shop details and product codes as held now; deleted products still lend their codes. */
 export function heldRefs(): InvoiceRefs {
@@ -31,7 +34,7 @@ function pageImage(jpeg: Blob, alt: string): HTMLImageElement {
   const url = URL.createObjectURL(jpeg);
   // a shown image keeps its pixels, so the URL can go once it has loaded
   const done = () => URL.revokeObjectURL(url);
-  return h("img", { src: url, alt, style: "display:block;width:100%;background:#fff", onload: done, onerror: done });
+  return h("img", { src: url, alt, onload: done, onerror: done });
 }
 
 /**
@@ -54,8 +57,8 @@ export async function showInvoice(doc: InvoiceDoc, extra?: Node | null): Promise
       images,
       h("p", { class: "muted" }, "ذخیره یا چاپ PDF را بزنید."),
       extra ?? null,
-      h("button", { type: "button", class: "btn", style: FULL, onclick: () => void shareInv() }, "ذخیره / چاپ PDF"),
-      h("button", { type: "button", class: "btn secondary", style: FULL, onclick: () => closeM() }, "بستن"),
+      h("button", { type: "button", class: "btn", onclick: () => void shareInv() }, "ذخیره / چاپ PDF"),
+      h("button", { type: "button", class: "btn secondary", onclick: () => closeM() }, "بستن"),
     ),
   );
 }
@@ -86,6 +89,6 @@ export async function invOpen(id: string): Promise<void> {
   try {
     await showInvoice(sale);
   } catch {
-    toast("ساخت فاکتور ناموفق بود");
+    toast(BUILD_FAILED);
   }
 }

@@ -3,11 +3,12 @@ import { usePlatform } from "../platform";
 import { fakePlatform } from "../platform/fake";
 import { emptyState, replaceState, S } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
-import { BUILD_FAILED, EMPTY_INV, issueInvoice, NO_SHOP } from "./issue";
+import { EMPTY_INV, issueInvoice, NO_SHOP } from "./issue";
 import { clearToast, customer, product, sale, toastText } from "./testkit";
 
 const shown = vi.hoisted(() => ({ docs: [] as unknown[], fail: false }));
-vi.mock("../invoice/show", () => ({
+vi.mock("../invoice/show", async (original) => ({
+  ...(await original<typeof import("../invoice/show")>()),
   showInvoice: async (doc: unknown) => {
     if (shown.fail) throw new Error("no font");
     shown.docs.push(doc);
@@ -68,6 +69,6 @@ describe("issueInvoice", () => {
     fillCart();
     await issueInvoice();
     expect(S.sales).toHaveLength(2);
-    expect(toastText()).toBe(BUILD_FAILED);
+    expect(toastText()).toBe("ساخت فاکتور ناموفق بود");
   });
 });

@@ -1,14 +1,13 @@
 // Issuing an invoice: checks, the number, the club customer, the sale, then the document.
 import { S } from "../core/state";
 import { normDigits } from "../core/text";
-import { showInvoice } from "../invoice/show";
+import { BUILD_FAILED, showInvoice } from "../invoice/show";
 import { toast } from "../shell/dialogs";
 import { cart, sell } from "./cart";
 import { ensureClubCust, nextInvNo, saveSale } from "./record";
 
 export const EMPTY_INV = "فاکتور خالی است";
 export const NO_SHOP = "ابتدا نام فروشگاه را از تنظیمات ثبت کنید";
-export const BUILD_FAILED = "ساخت فاکتور ناموفق بود";
 
 export async function issueInvoice(): Promise<void> {
   if (cart.length === 0) {
