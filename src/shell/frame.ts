@@ -1,7 +1,7 @@
 // The frame every page sits in: header, low-stock banner slot, page area and side drawer.
 import { h, fill } from "./dom";
 import { APP_NAME, PAGES, type NavKey } from "./pages";
-import { perm } from "./perm";
+import { listed } from "./perm";
 import { secOff } from "./sec";
 import { showScreen } from "./root";
 import { currentPage, go, view } from "./view";
@@ -102,7 +102,7 @@ export function menu(open: 0 | 1): void {
 
 /** The drawer entries: every page the user may see, `account` always. */
 export function navHtml(): HTMLElement[] {
-  return PAGES.filter(([key]) => key === "account" || perm(key) >= 1).map(([key, display]) => {
+  return PAGES.filter(([key]) => listed(key)).map(([key, display]) => {
     const off = secOff(key);
     return h("button", { type: "button", class: off ? "nav-item dim" : "nav-item", dataset: { page: key }, onclick: () => go(key) }, off ? `${display} 🔧` : display);
   });

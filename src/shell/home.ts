@@ -2,7 +2,7 @@
 import { h } from "./dom";
 import { S } from "../core/state";
 import { APP_NAME, HSUB, PAGES, pageIcon, pageTitle } from "./pages";
-import { perm } from "./perm";
+import { listed } from "./perm";
 import { secOff } from "./sec";
 import { go } from "./view";
 import { LOGO_URL } from "./frame";
@@ -16,7 +16,7 @@ function greeting(): string {
 export const home: PageModule = {
   render() {
     const shop = S.shop?.name || S.biz?.name || APP_NAME;
-    const tiles = PAGES.filter(([key]) => key === "account" || perm(key) >= 1).map(([key]) => {
+    const tiles = PAGES.filter(([key]) => listed(key)).map(([key]) => {
       const off = secOff(key);
       return h(
         "button",

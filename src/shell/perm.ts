@@ -26,3 +26,8 @@ export function canEdit(key: NavKey): boolean {
 export function isMgr(): boolean {
   return isMgrFor(S.user);
 }
+
+/** Whether a page has a drawer entry and a home tile: `account` always, the others from level 1. */
+export function listed(key: NavKey): boolean {
+  return key === "account" || perm(key) >= 1;
+}
