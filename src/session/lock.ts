@@ -8,7 +8,7 @@ import { api, apiHooks, codeOf, ERR } from "../core/api";
 import { S, save } from "../core/state";
 import { showScreen } from "../shell/root";
 import { shell, lockSlot, LOGO_URL } from "../shell/frame";
-import { dropLayer, gateLayer, raiseLayer } from "./gates";
+import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from "./gates";
 import { bioHas, bioVerify } from "./bio";
 import { gateOk, setGateOk } from "./gateok";
 import { logout } from "./logout";
@@ -50,19 +50,30 @@ export function tick(): void {
   showLeft();
 }
 
-/** Failure text at the start gate's password. */
-export function gateErr(code: string | undefined): string {
-  if (code === "locked") return ERR.locked;
-  if (code === "session") return "نشست منقضی شده؛ دوباره وارد شوید";
-  // Without an answer the password could not be checked at all; it is not "wrong".
-  if (code === undefined) return NEEDS_NET;
-  return WRONG;
+/**
+ * Failure text of an unlock request at the lock screen. Only an answer that judged the
+ * password calls it wrong: without an answer it could not be checked, and when the server
+ * refused the request unread (too old an app, maintenance) its gate cannot rise over the lock
+ * screen, so the gate's own words are told instead.
+ */
+export function lockErr(code: string | undefined): string {
+  switch (code) {
+    case undefined:
+      return NEEDS_NET;
+    case "locked":
+      return ERR.locked;
+    case "upgrade":
+      return UPGRADE_TEXT;
+    case "maint":
+      return MAINT_HEADING;
+    default:
+      return WRONG;
+  }
 }
 
-/** Failure text at the lock screen. */
-export function lockErr(code: string | undefined): string {
-  if (code === "locked") return ERR.locked;
-  return code === undefined ? NEEDS_NET : WRONG;
+/** Failure text at the start gate's password; the same but for an ended session. */
+export function gateErr(code: string | undefined): string {
+  return code === "session" ? "نشست منقضی شده؛ دوباره وارد شوید" : lockErr(code);
 }
 
 const logo = () => h("img", { class: "auth-logo", src: LOGO_URL, alt: "ویلزا", width: 72, height: 72 });
