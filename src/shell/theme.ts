@@ -118,8 +118,8 @@ export async function brandPull(): Promise<void> {
     return; // offline or not JSON: the stored palette stays
   }
   if (got === null || typeof got !== "object") got = undefined;
+  // Texts that differ mean one side holds a palette: a new one arrived, or the stored one went.
   if (asText(got) === asText(S.brand)) return;
-  if (got === undefined && (S.brand === undefined || S.brand === null)) return;
   S.brand = got as typeof S.brand;
   save();
   applyBrand();
