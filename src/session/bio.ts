@@ -5,7 +5,7 @@ import { platform } from "../platform";
 const PROMPT = { reason: "ورود به ویلزا", title: "تأیید هویت", subtitle: "اثر انگشت خود را اسکن کنید" };
 
 /** Whether the device has the facility at all. */
-export function bioHas(): boolean {
+function bioHas(): boolean {
   try {
     return platform.biometrics.present();
   } catch {

@@ -6,7 +6,7 @@ import { shell } from "../shell/frame";
 import { loginView } from "./login";
 import { gateOk } from "./gateok";
 import { bioGate, pwGate } from "./lock";
-import { bioHas } from "./bio";
+import { bioAvail } from "./bio";
 
 export async function boot(reason?: string): Promise<void> {
   await tokenReady();
@@ -18,7 +18,13 @@ export async function boot(reason?: string): Promise<void> {
   // The lock counts from here, also while a gate is shown.
   S.unlockAt = platform.timers.now();
   save();
-  if (gateOk()) shell();
-  else if (S.bio === 1 && bioHas()) bioGate();
+  if (gateOk()) {
+    shell();
+    return;
+  }
+  const st = S;
+  const finger = st.bio === 1 && (await bioAvail());
+  if (S !== st) return; // signed out while the device answered; that boot shows the sign-in screen
+  if (finger) bioGate();
   else pwGate();
 }

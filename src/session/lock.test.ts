@@ -55,6 +55,7 @@ beforeEach(() => {
   p.http.on("/sync", "offline");
   p.http.on("/me", "offline");
   p.biometrics.has = true;
+  p.biometrics.avail = true;
   p.biometrics.answer = true;
   p.biometrics.prompts.length = 0;
   setGateOk(false);
@@ -144,6 +145,7 @@ describe("lock screen", () => {
   it("offers the fingerprint with fingerprint sign-in off; a cancelled prompt changes nothing, a verified one unlocks", async () => {
     unlockedShell();
     p.timers.advance(LOCK_MS);
+    await settle();
     p.biometrics.answer = false;
     inLock("تأیید با اثر انگشت")!.click();
     await settle();
@@ -162,6 +164,19 @@ describe("lock screen", () => {
     p.timers.advance(LOCK_MS);
     expect(lockShown()).toBe(true);
     expect(inLock("تأیید با اثر انگشت")).toBeUndefined();
+  });
+
+  it.each([
+    ["says it cannot verify now", false],
+    ["fails to answer", "fail"],
+  ] as const)("has no fingerprint button when the facility %s", async (_n, avail) => {
+    p.biometrics.avail = avail;
+    unlockedShell();
+    p.timers.advance(LOCK_MS);
+    await settle();
+    expect(lockShown()).toBe(true);
+    expect(inLock("تأیید با اثر انگشت")).toBeUndefined();
+    expect(inLock("ورود")).toBeDefined();
   });
 
   it("keeps a sheet or the yes/no dialog that opens under it out of reach until the unlock", async () => {
@@ -214,10 +229,12 @@ describe("start gates", () => {
   });
 
   it.each([
-    ["fingerprint sign-in off", 0, true],
-    ["no facility on the device", 1, false],
-  ] as const)("the password gate comes with %s", async (_n, bio, has) => {
+    ["fingerprint sign-in off", 0, true, true],
+    ["no facility on the device", 1, false, true],
+    ["a facility that cannot verify now", 1, true, false],
+  ] as const)("the password gate comes with %s", async (_n, bio, has, avail) => {
     p.biometrics.has = has;
+    p.biometrics.avail = avail;
     replaceState({ ...emptyState(), token: "tok", user: USER, bio });
     await boot();
     expect(document.querySelector("#gate-pw")).not.toBeNull();

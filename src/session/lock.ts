@@ -9,12 +9,11 @@ import { S, save } from "../core/state";
 import { showScreen } from "../shell/root";
 import { shell, lockSlot, LOGO_URL } from "../shell/frame";
 import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from "./gates";
-import { bioHas, bioVerify } from "./bio";
+import { bioAvail, bioVerify } from "./bio";
 import { gateOk, setGateOk } from "./gateok";
 import { logout } from "./logout";
 
-export { gateOk, bioVerify };
-export { bioAvail } from "./bio";
+export { gateOk, bioAvail, bioVerify };
 
 /** How long an unlock lasts. */
 export const LOCK_MS = 1_800_000;
@@ -192,20 +191,24 @@ export function lockScr(): void {
     if (mine()) unlock();
   };
   pw.addEventListener("keydown", (e) => e.key === "Enter" && void enter());
+  const field = h("div", { class: "field" }, h("label", { for: "lock-pw", class: "sr-only" }, "رمز عبور برنامه"), pw);
   const el = gateLayer(
     "lock",
     "قفل امنیتی",
     h("p", null, "برای ادامه، هویت خود را تأیید کنید."),
-    bioHas()
-      ? h("button", { type: "button", class: "btn secondary wide", onclick: async () => (await bioVerify()) && mine() && unlock() }, "تأیید با اثر انگشت")
-      : null,
-    h("div", { class: "field" }, h("label", { for: "lock-pw", class: "sr-only" }, "رمز عبور برنامه"), pw),
+    field,
     err,
     h("button", { type: "button", class: "btn wide", onclick: () => void enter() }, "ورود"),
   );
   lockEl = el;
   raiseLayer(el);
   pw.focus();
+  // The fingerprint way only where the device can verify someone now, fingerprint sign-in on or not.
+  void bioAvail().then((ok) => {
+    if (!ok || !mine()) return;
+    const finger = async () => (await bioVerify()) && mine() && unlock();
+    field.before(h("button", { type: "button", class: "btn secondary wide", onclick: () => void finger() }, "تأیید با اثر انگشت"));
+  });
 }
 
 /** Arms the one-second lock tick; a forced sign-out takes the lock screen away. */
