@@ -20,6 +20,8 @@ export interface Frame {
   banner: HTMLElement;
   page: HTMLElement;
   drawer: HTMLElement;
+  menuBtn: HTMLElement;
+  head: HTMLElement;
   entries: HTMLElement;
 }
 
@@ -39,10 +41,11 @@ function build(): Frame {
   const title = h("h1", { class: "top-title" });
   const timer = h("span", { class: "lock-timer", role: "timer", dir: "ltr", "aria-label": "زمان تا قفل" });
   const dot = h("span", { class: "dot", role: "img" });
+  const menuBtn = h("button", { type: "button", class: "menu-btn", "aria-label": "منو", "aria-expanded": "false", onclick: () => menu(1) }, "☰");
   const header = h(
     "header",
     { class: "top" },
-    h("button", { type: "button", class: "menu-btn", "aria-label": "منو", "aria-expanded": "false", onclick: () => menu(1) }, "☰"),
+    menuBtn,
     title,
     timer,
     dot,
@@ -69,7 +72,7 @@ function build(): Frame {
   const banner = h("div", { class: "banner-slot" });
   const page = h("main", { class: "page" });
   const el = h("div", { class: "frame" }, header, banner, page, drawer);
-  return { el, title, timer, dot, banner, page, drawer, entries };
+  return { el, title, timer, dot, banner, page, drawer, menuBtn, head, entries };
 }
 
 /** Draws the frame in place of the sign-in screen or a gate, then runs the start sequence. */
@@ -95,9 +98,12 @@ export function setDot(on: boolean): void {
 export function menu(open: 0 | 1): void {
   const f = frame();
   if (!f) return;
+  // The keyboard goes into the drawer with it, and back to the menu button when it closes.
+  const inside = f.drawer.contains(document.activeElement);
   f.drawer.classList.toggle("open", open === 1);
-  f.el.querySelector(".menu-btn")?.setAttribute("aria-expanded", open ? "true" : "false");
-  if (open) f.drawer.querySelector<HTMLElement>(".drawer-head")?.focus();
+  f.menuBtn.setAttribute("aria-expanded", open ? "true" : "false");
+  if (open) f.head.focus();
+  else if (inside) f.menuBtn.focus();
 }
 
 /** The drawer entries: every page the user may see, `account` always. */
