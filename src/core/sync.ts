@@ -9,6 +9,7 @@
 // An exchange belongs to the state object it started from; after a sign-out or a new sign-in
 // that object is no longer `S`, and its answer is dropped unread.
 import { COLLECTIONS, type CollectionName, type SyncedRecord } from "../../contract/records";
+import type { SyncAnswer as WireAnswer } from "../../contract/api";
 import { platform } from "../platform";
 import { toast } from "../shell/dialogs";
 import { S, save, type AppState } from "./state";
@@ -19,17 +20,8 @@ import { bgView, view } from "../shell/view";
 import { runLowCheck } from "../shell/registry";
 import { role } from "../shell/perm";
 
-export interface SyncAnswer {
-  changes: Record<CollectionName, SyncedRecord[]>;
-  now: number;
-  perms?: Record<string, number>;
-  rd?: CollectionName[];
-  sec?: { off: string[]; tel: string } | null;
-  denied?: boolean;
-  rejected?: boolean;
-  tokens?: number;
-  weekly_ts?: number;
-}
+/** What an exchange reads of the answer: the records and the clock always, the rest when sent. */
+export type SyncAnswer = Pick<WireAnswer, "changes" | "now"> & Partial<Omit<WireAnswer, "changes" | "now">>;
 
 export const TOUCH_MS = 700;
 export const SYNC_EVERY_MS = 45_000;
