@@ -7,7 +7,7 @@
 // So a running page never gets files of two builds, and the next start runs the new one.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
 
 const SKIP = new Set(["sw.js"]);
@@ -70,7 +70,7 @@ export function swPlugin(): Plugin {
       return [{ tag: "script", children: REGISTER, injectTo: "body" }];
     },
     closeBundle() {
-      const out = config.build.outDir.startsWith("/") ? config.build.outDir : join(config.root, config.build.outDir);
+      const out = resolve(config.root, config.build.outDir);
       const list = files(out).sort();
       const hash = createHash("sha256");
       for (const f of list) hash.update(f).update(readFileSync(join(out, f)));
