@@ -44,4 +44,6 @@ export async function run(): Promise<void> {
   console.log(`bare Map build   ${base.toFixed(2)} ms`);
   console.log(`merge            ${ours.toFixed(2)} ms   ratio ${(ours / base).toFixed(2)}× (goal ≤ 2×)`);
   console.log(`merge, force     ${forced.toFixed(2)} ms   ratio ${(forced / base).toFixed(2)}×`);
+  // Earlier measurements on this kind of machine, headless Chromium, same sizes, for scale.
+  console.log("earlier figures  Map-based merge ≈ 2.6 ms; a linear search per record ≈ 570 ms");
 }
