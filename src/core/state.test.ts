@@ -146,17 +146,19 @@ describe("sign-in and sign-out shapes", () => {
 });
 
 describe("save", () => {
-  it("starts a write at once and lets only the newest state follow one in flight", async () => {
+  it("starts a write before the task ends and lets only the newest state follow one in flight", async () => {
     const { p, st, text } = await start();
     p.storage.manual = true;
     const before = p.storage.writes;
     st.S.since = 1;
     st.save();
+    await Promise.resolve();
     expect(p.storage.writes).toBe(before + 1);
     for (let i = 2; i <= 5; i++) {
       st.S.since = i;
       st.save();
     }
+    await Promise.resolve();
     expect(p.storage.writes).toBe(before + 1);
     await p.storage.finish();
     expect(text()?.since).toBe(1);
@@ -165,6 +167,23 @@ describe("save", () => {
     expect(text()?.since).toBe(5);
     expect(p.storage.inFlight()).toBe(0);
     expect(p.storage.writes).toBe(before + 2);
+  });
+
+  it("several saves in one task make one write of the newest state", async () => {
+    const { p, st, text } = await start();
+    p.storage.manual = true;
+    const before = p.storage.writes;
+    for (let i = 1; i <= 3; i++) {
+      st.S.since = i;
+      st.save();
+    }
+    const done = st.saved();
+    await Promise.resolve();
+    expect(p.storage.writes).toBe(before + 1);
+    await p.storage.finish();
+    await done;
+    expect(text()?.since).toBe(3);
+    expect(p.storage.writes).toBe(before + 1);
   });
 
   it("a failed write shows the toast, keeps memory, and the next good write carries everything", async () => {

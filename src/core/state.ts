@@ -1,9 +1,9 @@
 // The one persisted state of the app and the session token's home.
 //
 // `S` lives from `load()` to the end of the run and is written whole under `vz1` after every
-// change. `save()` returns at once: a write starts immediately when none is in flight; saves
-// made while one is in flight only mark that the newest state must follow it, so a burst of
-// saves costs one extra write, and nothing waits for a debounce window.
+// change. `save()` returns at once: a write starts before the current task ends when none is in
+// flight; saves made while one is in flight only mark that the newest state must follow it, so
+// a burst of saves costs one extra write, and nothing waits for a debounce window.
 //
 // Saving re-serialises only records that changed, which it tells by object, `upd`, `_d` and
 // `del`: change a record only together with a new `upd` (or by replacing the object).
@@ -82,6 +82,8 @@ export function live<C extends CollectionName>(c: C): Collections[C] {
 const text = new StateText();
 let writing = false;
 let queued = false;
+/** A write is due at the end of the current task. */
+let scheduled = false;
 let settled: Array<() => void> = [];
 /** Set when the saved text could not be read: it is never overwritten during this run. */
 let unreadable = false;
@@ -128,7 +130,14 @@ export function save(): void {
     queued = true;
     return;
   }
-  write();
+  if (scheduled) return;
+  // The write starts before this task ends (a microtask), so the several saves one event makes
+  // cost one serialisation, not one each.
+  scheduled = true;
+  queueMicrotask(() => {
+    scheduled = false;
+    write();
+  });
 }
 
 function write(): void {
@@ -157,7 +166,7 @@ function write(): void {
 
 /** Resolves once every save made so far has reached storage (or failed). */
 export function saved(): Promise<void> {
-  if (!writing) return Promise.resolve();
+  if (!writing && !scheduled) return Promise.resolve();
   return new Promise((resolve) => settled.push(resolve));
 }
 
