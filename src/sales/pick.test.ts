@@ -55,10 +55,14 @@ describe("skFind and skPick", () => {
   });
 
   it("refuses a product out of stock and ignores one not held", () => {
-    S.products.push(product("z", { qty: 0 }), product("d", { del: 1 }));
+    // a float residue held from earlier arithmetic is no stock either
+    S.products.push(product("z", { qty: 0 }), product("r", { qty: 5.551115123125783e-17 }), product("d", { del: 1 }));
     fields();
-    skPick("z");
-    expect(toastText()).toBe(OUT_OF_STOCK);
+    for (const id of ["z", "r"]) {
+      clearToast();
+      skPick(id);
+      expect(toastText()).toBe(OUT_OF_STOCK);
+    }
     skPick("d");
     skPick("nothing");
     expect(sell.picked).toBeNull();

@@ -5,7 +5,7 @@ import { fmt, normDigits, parseNum } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
 import { view } from "../shell/view";
-import { available, cart, lineOf, sell } from "./cart";
+import { available, cart, lineOf, sell, stockQty } from "./cart";
 import { findHits } from "./lookup";
 
 export const NO_HIT = "کالایی با این کد یا شناسه پیدا نشد";
@@ -71,7 +71,7 @@ export function pickedLine(): Node | null {
 export function skPick(id: string): void {
   const p = heldProduct(id);
   if (!p) return;
-  if (p.qty <= 0) {
+  if (stockQty(p.qty) <= 0) {
     toast(OUT_OF_STOCK);
     return;
   }
