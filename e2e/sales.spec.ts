@@ -61,6 +61,7 @@ class SellPage {
     await shell.shown();
     await shell.open("🛒 ثبت فروش");
     await expect(shell.title).toHaveText("ثبت فروش");
+    await expect(shell.drawer).toBeHidden(); // closed over the page, so screenshots show the page alone
     return new SellPage(page);
   }
 
