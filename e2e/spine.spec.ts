@@ -12,15 +12,21 @@ for (const [who, entries] of [
   ["viewer", ALL.filter((e) => !e.includes("لاگ"))],
 ] as const) {
   test(`the demo ${who} signs in and sees the drawer of that role`, async ({ page }) => {
+    // screenshots to look at: the sign-in screen, the open drawer and the home grid
+    const shot = (name: string, fullPage = false) => page.screenshot({ path: test.info().outputPath(`${who}-${name}.png`), animations: "disabled", fullPage });
     await page.goto(server().url);
     const login = new LoginPage(page);
     await login.shown();
+    await shot("login");
     await login.signIn(DEMO_USERS[who], server().password);
     const shell = new Shell(page);
     await shell.shown();
     // the app opens on the stock page, not the home grid
     await expect(shell.title).toHaveText("موجودی انبار");
     expect(await shell.entries()).toEqual(entries);
+    await shell.menuButton.click();
+    await shot("drawer");
+    await page.keyboard.press("Escape");
     await shell.home();
     await expect(shell.title).toHaveText("ویلزا");
     // one tile per drawer entry, in the same order, with its subtitle
@@ -28,6 +34,7 @@ for (const [who, entries] of [
     await expect(tiles).toHaveCount(entries.length);
     await expect(tiles.last()).toHaveAccessibleName("حساب من پلن، تیم و تنظیمات");
     await expect(shell.dot).toHaveAccessibleName("آنلاین");
+    await shot("home", true);
   });
 }
 
