@@ -33,19 +33,23 @@ export function isLocked(row: UserRow, now: number): boolean {
   return row.locked_until > now;
 }
 
-/** Counts one failure; the fifth in a row locks the account. Gives true when this one locked it. */
-export function noteFailure(ctx: Ctx, row: UserRow, why: string): boolean {
-  const now = ctx.clock();
-  const fails = row.fails + 1;
-  if (fails >= MAX_FAILS) {
-    ctx.repos.users.setFails(row.id, 0, now + LOCK_MS);
+/** Whether one more failure locks the account. */
+export function failureLocks(row: UserRow): boolean {
+  return row.fails + 1 >= MAX_FAILS;
+}
+
+/** Counts one failure; the fifth in a row locks the account. Gives true when this one locked it.
+ * Reads the count inside the transaction, so failures counted late or in parallel all count. */
+export function noteFailure(ctx: Ctx, userId: number, why: string): boolean {
+  return ctx.repos.tx(() => {
+    const row = ctx.repos.users.byId(userId);
+    if (!row) return false;
+    const locks = failureLocks(row);
+    ctx.repos.users.setFails(row.id, locks ? 0 : row.fails + 1, locks ? ctx.clock() + LOCK_MS : 0);
     ctx.log(row.biz, row.id, "login_fail", why);
-    ctx.log(row.biz, row.id, "lock", `${MAX_FAILS} failures in a row`);
-    return true;
-  }
-  ctx.repos.users.setFails(row.id, fails, 0);
-  ctx.log(row.biz, row.id, "login_fail", why);
-  return false;
+    if (locks) ctx.log(row.biz, row.id, "lock", `${MAX_FAILS} failures in a row`);
+    return locks;
+  })();
 }
 
 export function clearFailures(ctx: Ctx, row: UserRow): void {

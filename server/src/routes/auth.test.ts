@@ -51,6 +51,12 @@ describe("sign-in", () => {
     expect(log.filter((a) => a === "login_fail")).toHaveLength(5);
   });
 
+  it("counts every one of failures that arrive together", async () => {
+    const all = await Promise.all(Array.from({ length: 5 }, (_, i) => login(s, PHONES.viewer, "nope-" + i)));
+    expect(all.every((r) => r.status === 401 || r.status === 403)).toBe(true);
+    expect(await login(s, PHONES.viewer, PASSWORD)).toEqual({ status: 403, body: { e: "locked" } });
+  });
+
   it("starts the count again after a success", async () => {
     for (let i = 0; i < 4; i++) await login(s, PHONES.viewer, "nope");
     expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);

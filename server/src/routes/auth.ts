@@ -1,7 +1,7 @@
 // Sign-in and sign-out.
 import type { FastifyInstance } from "fastify";
-import type { LoginAnswer, LoginRequest } from "../../../contract/api";
-import { clearFailures, isLocked, noteFailure, userView } from "../auth/account";
+import type { ErrorCode, LoginAnswer, LoginRequest } from "../../../contract/api";
+import { clearFailures, failureLocks, isLocked, noteFailure, userView } from "../auth/account";
 import { latinDigits, normalPhone } from "../auth/digits";
 import { decoyHash, verifyPassword } from "../auth/password";
 import { newToken, tokenHash } from "../auth/tokens";
@@ -21,6 +21,8 @@ const loginBody = {
 } as const;
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // hashed now, so the first unknown phone is not the one slow refusal
+  void decoyHash();
   app.post<{ Body: LoginRequest }>("/api/login", { schema: { body: loginBody } }, async (req, reply) => {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
@@ -34,29 +36,39 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (row && isLocked(row, ctx.clock())) return fail(reply, 403, "locked");
     const ok = await verifyPassword(password, row?.pw_hash ?? (await decoyHash()));
     const now = ctx.clock();
-    const refuse = (status: number, e: "bad" | "otp") => {
+    // The answer leaves before the failure is written down: that write waits for the disk, and
+    // a wrong password must take exactly as long as an unknown phone. The response is flushed
+    // on the next tick, so the count runs after it.
+    const refuse = (status: number, e: ErrorCode, count?: () => void) => {
       ctx.failsByPhone.note(phone, now);
       ctx.failsByAddr.note(addr, now);
+      if (count) {
+        setImmediate(() => {
+          try {
+            count();
+          } catch (err) {
+            req.log.error({ err }, "counting a failed sign-in failed");
+          }
+        });
+      }
       return fail(reply, status, e);
     };
     if (!row) return refuse(401, "bad");
     // re-read: a parallel attempt may have counted a failure while scrypt ran
     const user = users.byId(row.id) ?? row;
     if (isLocked(user, now)) return fail(reply, 403, "locked");
-    if (!ok) {
-      if (noteFailure(ctx, user, "password")) return fail(reply, 403, "locked");
-      return refuse(401, "bad");
-    }
+    const failed = (e: "bad" | "otp", why: string) => {
+      const locks = failureLocks(user);
+      return refuse(locks ? 403 : 401, locks ? "locked" : e, () => noteFailure(ctx, user.id, why));
+    };
+    if (!ok) return failed("bad", "password");
     if (!biz.get(user.biz)?.active) return fail(reply, 403, "biz_off");
     if (user.totp_secret) {
       if (otp === "") {
         const ask: LoginAnswer = { otp: true };
         return ask;
       }
-      if (!totpCheck(user.totp_secret, otp, now)) {
-        if (noteFailure(ctx, user, "code")) return fail(reply, 403, "locked");
-        return refuse(401, "otp");
-      }
+      if (!totpCheck(user.totp_secret, otp, now)) return failed("otp", "code");
     }
     clearFailures(ctx, user);
     const token = newToken();

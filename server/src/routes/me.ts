@@ -38,7 +38,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       const ok = await verifyPassword(req.body.password, row.pw_hash);
       const user = ctx.repos.users.byId(row.id) ?? row;
       if (isLocked(user, ctx.clock())) return fail(reply, 403, "locked");
-      if (!ok) return fail(reply, 403, noteFailure(ctx, user, "unlock") ? "locked" : "bad");
+      if (!ok) return fail(reply, 403, noteFailure(ctx, user.id, "unlock") ? "locked" : "bad");
       clearFailures(ctx, user);
       return { ok: true };
     },
