@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform";
 import { S, emptyState, replaceState, tokenReady } from "../core/state";
@@ -65,6 +65,8 @@ describe("sign-in", () => {
     expect(S.biz?.name).toBe("فروشگاه");
     expect(gateOk()).toBe(true);
     expect(frame()).toBeDefined();
+    // the shell's own fetch of the business keeps the shop beside it
+    await vi.waitFor(() => expect(S.shop).toEqual({ name: "شعبه", tel: "021" }));
   });
 
   it.each([
