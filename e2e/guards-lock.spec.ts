@@ -1,3 +1,4 @@
+import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
@@ -6,9 +7,9 @@ import { LockScreen, shotPath } from "./pages/guards";
 const server = useServer();
 
 /** Signs the manager in and leaves the clock at the moment of the unlock. */
-async function signedIn(page: Page): Promise<Shell> {
+async function signedIn(page: Page, origin = server().url): Promise<Shell> {
   await page.clock.install();
-  await page.goto(server().url);
+  await page.goto(origin);
   await new LoginPage(page).signIn(DEMO_USERS.manager, server().password);
   const shell = new Shell(page);
   await shell.shown();
@@ -56,6 +57,8 @@ test("a wrong password and a missing connection are told on the lock screen, whi
   await lock.password.press("Enter");
   await expect(lock.error).toHaveText("رمز اشتباه است");
   await expect(lock.password).toHaveValue("not-the-password");
+  // WebAuthn is there, but no authenticator that could verify the user
+  await expect(lock.fingerprint).toHaveCount(0);
 
   await context.setOffline(true);
   await lock.password.fill(server().password);
@@ -66,4 +69,34 @@ test("a wrong password and a missing connection are told on the lock screen, whi
   await context.setOffline(false);
   await lock.submit.click();
   await expect(lock.layer).toBeHidden();
+});
+
+test("with a platform authenticator the lock screen offers the fingerprint, which unlocks", async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+  // the credential that switching fingerprint sign-in on would have left on this device
+  const key = generateKeyPairSync("ec", { namedCurve: "prime256v1" }).privateKey.export({ format: "der", type: "pkcs8" });
+  await cdp.send("WebAuthn.addCredential", {
+    authenticatorId,
+    credential: {
+      credentialId: randomBytes(16).toString("base64"),
+      isResidentCredential: true,
+      rpId: "localhost",
+      privateKey: key.toString("base64"),
+      userHandle: randomBytes(16).toString("base64"),
+      signCount: 0,
+    },
+  });
+  // WebAuthn refuses IP-address origins
+  await signedIn(page, server().url.replace("127.0.0.1", "localhost"));
+  await page.clock.fastForward("30:01");
+  const lock = new LockScreen(page);
+  await expect(lock.fingerprint).toBeVisible();
+  await page.screenshot({ path: shotPath("lock-screen-fingerprint.png", (n) => test.info().outputPath(n)), animations: "disabled" });
+  await lock.fingerprint.click();
+  await expect(lock.layer).toBeHidden();
+  await expect(page.getByLabel("زمان تا قفل")).toHaveText("30:00");
 });
