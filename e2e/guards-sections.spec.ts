@@ -2,7 +2,7 @@
 import { expect, test } from "@playwright/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
-import { RepairNotice, shotPath } from "./pages/guards";
+import { LockScreen, RepairNotice, shotPath } from "./pages/guards";
 
 const server = useServer();
 const TEL = "02191001234";
@@ -48,4 +48,46 @@ test("a section switched off moves the current page and shows the repair notice 
     await page.clock.fastForward(30_000);
     expect(await shell.entries()).toContain("📦 موجودی انبار");
   }).toPass();
+});
+
+test("a repair notice that opens under the lock screen is out of the keyboard's reach until the unlock", async ({ page }) => {
+  await page.clock.install();
+  await page.goto(server().url);
+  await new LoginPage(page).signIn(DEMO_USERS.manager, server().password);
+  await new Shell(page).shown();
+  await page.clock.fastForward("30:01");
+  const lock = new LockScreen(page);
+  await expect(lock.layer).toBeVisible();
+  // with the focus off the password field, the next status pull redraws the page under the lock
+  await lock.layer.getByRole("heading", { name: "قفل امنیتی" }).click();
+
+  await server().admin("sections", "inventory");
+  const notice = new RepairNotice(page);
+  const hiddenNotice = page.getByRole("dialog", { name: "در حال بروزرسانی", exact: true, includeHidden: true });
+  await expect(async () => {
+    await page.clock.fastForward(30_000);
+    await expect(hiddenNotice).toBeAttached({ timeout: 1000 });
+  }).toPass();
+  await expect(lock.password).toBeFocused();
+  // Tab goes round the lock's controls and out of the page, never into the notice or the frame
+  const reached = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press("Tab");
+    reached.add(
+      await page.evaluate(() => {
+        const a = document.activeElement;
+        return !a || a === document.body ? "page left" : (a.closest("[role=dialog]")?.querySelector("h2")?.textContent ?? "frame");
+      }),
+    );
+  }
+  expect([...reached].sort()).toEqual(["page left", "قفل امنیتی"].sort());
+
+  await lock.password.fill(server().password);
+  await lock.submit.click();
+  await expect(lock.layer).toBeHidden();
+  await expect(notice.sheet).toBeVisible();
+  await notice.close.focus();
+  await expect(notice.close).toBeFocused();
+  await notice.close.click();
+  await server().admin("sections", "none");
 });
