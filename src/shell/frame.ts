@@ -20,6 +20,8 @@ export interface Frame {
   banner: HTMLElement;
   page: HTMLElement;
   drawer: HTMLElement;
+  /** What lies under the open drawer: out of reach of the keyboard and screen readers then. */
+  under: HTMLElement[];
   menuBtn: HTMLElement;
   head: HTMLElement;
   entries: HTMLElement;
@@ -72,7 +74,7 @@ function build(): Frame {
   const banner = h("div", { class: "banner-slot" });
   const page = h("main", { class: "page" });
   const el = h("div", { class: "frame" }, header, banner, page, drawer);
-  return { el, title, timer, dot, banner, page, drawer, menuBtn, head, entries };
+  return { el, title, timer, dot, banner, page, drawer, under: [header, banner, page], menuBtn, head, entries };
 }
 
 /** Draws the frame in place of the sign-in screen or a gate, then runs the start sequence. */
@@ -101,6 +103,7 @@ export function menu(open: 0 | 1): void {
   // The keyboard goes into the drawer with it, and back to the menu button when it closes.
   const inside = f.drawer.contains(document.activeElement);
   f.drawer.classList.toggle("open", open === 1);
+  for (const el of f.under) el.inert = open === 1;
   f.menuBtn.setAttribute("aria-expanded", open ? "true" : "false");
   if (open) f.head.focus();
   else if (inside) f.menuBtn.focus();

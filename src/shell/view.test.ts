@@ -124,17 +124,19 @@ describe("navigation and the frame", () => {
     expect(frame()?.drawer.classList.contains("open")).toBe(false);
   });
 
-  it("the keyboard moves into the opened drawer and back to the menu button when it closes", () => {
+  it("the open drawer holds the keyboard and hides what lies under it; closing hands it back to the menu button", () => {
     signIn(user("viewer"));
     const menuBtn = document.querySelector<HTMLElement>(".menu-btn")!;
     menuBtn.click();
     expect(document.activeElement).toBe(document.querySelector(".drawer-head"));
     expect(menuBtn.getAttribute("aria-expanded")).toBe("true");
+    expect(frame()!.page.inert).toBe(true);
     document.querySelector<HTMLElement>('[data-page="sell"]')!.focus();
     document.querySelector<HTMLElement>(".drawer")!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(frame()?.drawer.classList.contains("open")).toBe(false);
     expect(document.activeElement).toBe(menuBtn);
     expect(menuBtn.getAttribute("aria-expanded")).toBe("false");
+    expect(frame()!.page.inert).toBe(false);
   });
 
   it("the entrance marker goes 900 ms after the last navigation", () => {
