@@ -77,6 +77,10 @@ describe("gates", () => {
   });
 
   it("answers an oversized body with 413 invalid", async () => {
+    // the forms take a few kilobytes whatever the large limit of /sync
+    const big = { phone: "1", password: "x".repeat(20_000), otp: "", device: "" };
+    expect(await s.call("POST", "/api/login", { body: big })).toEqual({ status: 413, body: { e: "invalid" } });
+    expect(await s.call("PUT", "/api/shop", { token, body: { name: "x".repeat(20_000), tel: "" } })).toEqual({ status: 413, body: { e: "invalid" } });
     const small = await startTestServer({ VILZA_BODY_LIMIT: "2048" });
     try {
       const r = await small.call("POST", "/api/login", { body: { phone: "1", password: "x".repeat(5000) } });

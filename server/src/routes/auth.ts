@@ -8,6 +8,7 @@ import { newToken, tokenHash } from "../auth/tokens";
 import { totpCheck } from "../auth/totp";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
+import { formBodyLimit } from "../http/limits";
 
 const loginBody = {
   type: "object",
@@ -23,7 +24,7 @@ const loginBody = {
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // hashed now, so the first unknown phone is not the one slow refusal
   void decoyHash();
-  app.post<{ Body: LoginRequest }>("/api/login", { schema: { body: loginBody } }, async (req, reply) => {
+  app.post<{ Body: LoginRequest }>("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: loginBody } }, async (req, reply) => {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
     const otp = latinDigits(req.body.otp ?? "").trim();
@@ -78,7 +79,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer;
   });
 
-  app.post("/api/logout", { config: { session: true } }, async (req) => {
+  app.post("/api/logout", { bodyLimit: formBodyLimit(ctx.config), config: { session: true } }, async (req) => {
     const auth = req.auth!;
     ctx.repos.sessions.close(auth.tokenHash);
     ctx.log(auth.biz, auth.user_id, "logout");

@@ -5,6 +5,7 @@ import { clearFailures, isLocked, noteFailure, userView } from "../auth/account"
 import { verifyPassword } from "../auth/password";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
+import { formBodyLimit } from "../http/limits";
 import type { BizRow } from "../repo/biz";
 
 export function bizView(b: BizRow): Biz {
@@ -29,7 +30,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: UnlockRequest }>(
     "/api/me/unlock",
-    { config: { session: true }, schema: { body: unlockBody } },
+    { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: unlockBody } },
     async (req, reply) => {
       const row = ctx.repos.users.byId(req.auth!.user_id);
       if (!row) return fail(reply, 401, "session");

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ShopAnswer, ShopRequest } from "../../../contract/api";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
+import { formBodyLimit } from "../http/limits";
 
 const shopBody = {
   type: "object",
@@ -14,7 +15,7 @@ const shopBody = {
 } as const;
 
 export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.put<{ Body: ShopRequest }>("/api/shop", { config: { session: true }, schema: { body: shopBody } }, async (req, reply) => {
+  app.put<{ Body: ShopRequest }>("/api/shop", { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: shopBody } }, async (req, reply) => {
     const user = ctx.repos.users.byId(req.auth!.user_id);
     if (user?.role !== "manager") return fail(reply, 403, "forbidden");
     const name = req.body.name.trim();
