@@ -46,7 +46,7 @@ export function pSales(id: string): void {
     `فروشهای ${p.name}`,
     h(
       "div",
-      null,
+      { class: "psales-sheet" },
       h("p", { class: "psales-sum" }, `جمع فروش: ${fmt(total)} عدد در ${fmt(list.length)} بار`),
       rows,
       h(
