@@ -108,6 +108,9 @@ describe("operator command", () => {
       [["user-add", "1", "09160000000", "super"]],
       [["user-add", "1", PHONES.editor, "viewer"]],
       [["user-add", "99", "09160000000", "viewer"]],
+      [["biz-create", "فروشگاه سوم", "not-a-phone"]],
+      [["biz-create", "فروشگاه سوم", PHONES.viewer]],
+      [["biz-create", "فروشگاه سوم", "09170000000"], "short"],
       [["sections", "sell,nope"]],
       [["palette", '{"nope":"#000000"}']],
       [["tokens", "1", "-5"]],
@@ -115,6 +118,7 @@ describe("operator command", () => {
     ];
     for (const [args, input] of bad) await expect(admin(args, input), args.join(" ")).rejects.toBeInstanceOf(UsageError);
     expect(s.app.ctx.repos.users.byPhone(PHONES.editor)?.perms).toBe("{}");
+    expect(s.app.ctx.repos.biz.list().map((b) => b.name)).not.toContain("فروشگاه سوم");
     expect((await login(PHONES.editor, PASSWORD)).status).toBe(200);
   });
 });

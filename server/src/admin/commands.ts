@@ -79,7 +79,6 @@ function newPassword(io: AdminIo): { password: string; shown: boolean } {
 }
 
 interface NewAccount {
-  biz: number;
   phone: string;
   role: string;
   perms: string;
@@ -87,15 +86,21 @@ interface NewAccount {
   family: string;
 }
 
-async function addUser(r: Repos, io: AdminIo, a: NewAccount): Promise<void> {
+/** Checks the account and takes its password first; then the business (`bizOf` gives an existing
+ * one or creates it) and the user are written in one transaction, so a refusal leaves nothing. */
+async function addUser(r: Repos, io: AdminIo, a: NewAccount, bizOf: () => number): Promise<number> {
   if (!(ROLES as readonly string[]).includes(a.role)) throw new UsageError(`role must be one of ${ROLES.join(", ")}`);
   if (!/^\d{4,20}$/.test(a.phone)) throw new UsageError("the phone must be 4 to 20 digits");
   if (r.users.byPhone(a.phone)) throw new UsageError(`phone ${a.phone} is already registered`);
   const { password, shown } = newPassword(io);
   const pw_hash = await hashPassword(password);
-  const id = r.users.create({ ...a, ucode: newUcode(r.users), pw_hash, created: io.now() });
-  io.out(`user ${id}: ${a.phone} (${a.role}) in business ${a.biz}`);
+  const [biz, id] = r.tx(() => {
+    const biz = bizOf();
+    return [biz, r.users.create({ ...a, biz, ucode: newUcode(r.users), pw_hash, created: io.now() })];
+  })();
+  io.out(`user ${id}: ${a.phone} (${a.role}) in business ${biz}`);
   if (shown) io.out(`password (shown once): ${password}`);
+  return biz;
 }
 
 export const COMMANDS: Record<string, Command> = {
@@ -115,10 +120,13 @@ export const COMMANDS: Record<string, Command> = {
     usage: "biz-create <business name> <manager phone> [name] [family]   (password on stdin, else generated)",
     async run(r, io, a) {
       need(a, 2, this.usage);
-      if (r.users.byPhone(a[1])) throw new UsageError(`phone ${a[1]} is already registered`);
-      const biz = r.biz.create({ name: a[0], shop_name: a[0], shop_tel: "", tokens: 0, sms_credit: 0, created: io.now() });
-      io.out(`business ${biz}: ${a[0]}`);
-      await addUser(r, io, { biz, phone: a[1], role: "manager", perms: "{}", name: a[2] ?? "", family: a[3] ?? "" });
+      const name = a[0].trim();
+      if (!name) throw new UsageError("the business needs a name");
+      const account = { phone: a[1], role: "manager", perms: "{}", name: a[2] ?? "", family: a[3] ?? "" };
+      const biz = await addUser(r, io, account, () =>
+        r.biz.create({ name, shop_name: name, shop_tel: "", tokens: 0, sms_credit: 0, created: io.now() }),
+      );
+      io.out(`business ${biz}: ${name}`);
     },
   },
   "user-add": {
@@ -126,7 +134,7 @@ export const COMMANDS: Record<string, Command> = {
     async run(r, io, a) {
       need(a, 3, this.usage);
       const biz = bizId(r, a[0]);
-      await addUser(r, io, { biz, phone: a[1], role: a[2], perms: permMap(a[3] ?? "{}"), name: a[4] ?? "", family: a[5] ?? "" });
+      await addUser(r, io, { phone: a[1], role: a[2], perms: permMap(a[3] ?? "{}"), name: a[4] ?? "", family: a[5] ?? "" }, () => biz);
     },
   },
   perms: {
