@@ -13,7 +13,8 @@ const db = await openDb(config.dbFile);
 const r = repos(db);
 
 let generated: string | undefined;
-if (r.biz.count() === 0) {
+const seeded = r.biz.count() === 0;
+if (seeded) {
   const password = config.demoPassword ?? (generated = randomBytes(9).toString("base64url"));
   await seedDemo(r, Date.now(), password);
   console.log(`Demo business "${DEMO.bizName}" created in ${config.dbFile}`);
@@ -26,7 +27,9 @@ console.log(`Vilza server listening at ${address}/`);
 if (!existsSync(DIST_DIR)) console.log("The app is not built (dist/ is missing): run `npm run build` to serve it.");
 console.log(`Demo sign-in: manager ${DEMO.manager}, editor ${DEMO.editor}, viewer ${DEMO.viewer}`);
 if (generated) console.log(`Demo password (shown once, not stored anywhere in clear): ${generated}`);
-else if (config.demoPassword) console.log("Demo password: the value of VILZA_DEMO_PASSWORD");
+else if (seeded) console.log("Demo password: the value of VILZA_DEMO_PASSWORD");
+// the password was given when the demo was made; a later VILZA_DEMO_PASSWORD does not change it
+else console.log("Demo password: as set when the demo was created (`npm run admin -- password <phone>` sets a new one)");
 
 let closing = false;
 async function stop(): Promise<void> {
