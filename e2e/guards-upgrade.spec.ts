@@ -2,7 +2,7 @@
 import { expect, test } from "@playwright/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
-import { Gates, shotPath } from "./pages/guards";
+import { Gates, LockScreen, shotPath } from "./pages/guards";
 
 const server = useServer();
 
@@ -36,4 +36,27 @@ test("a raised minimum version brings the upgrade gate with the next request, al
   await login.signIn(DEMO_USERS.viewer, server().password);
   await expect(new Gates(fresh).upgrade).toBeVisible();
   await other.close();
+});
+
+test("at the lock screen a refused old version is told in its error line, not as a wrong password, and no gate covers the lock", async ({ page }) => {
+  await server().admin("min-ver", "default");
+  await page.clock.install();
+  await page.goto(server().url);
+  await new LoginPage(page).signIn(DEMO_USERS.manager, server().password);
+  await new Shell(page).shown();
+  await page.clock.fastForward("30:01");
+  const lock = new LockScreen(page);
+  await expect(lock.layer).toBeVisible();
+
+  await server().admin("min-ver", "40");
+  // the server reads the switch anew within a second
+  await expect.poll(async () => (await fetch(`${server().api}/me`, { headers: { "x-app-ver": "32" } })).status).toBe(426);
+  await lock.password.fill(server().password);
+  await lock.submit.click();
+  await expect(lock.error).toHaveText(
+    "این نسخه از برنامه دیگر پشتیبانی نمیشود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.",
+  );
+  await expect(lock.layer).toBeVisible();
+  await expect(new Gates(page).upgrade).toHaveCount(0);
+  await page.screenshot({ path: shotPath("lock-screen-upgrade.png", (n) => test.info().outputPath(n)), animations: "disabled" });
 });
