@@ -1,15 +1,17 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { useServer } from "./support/server";
 import { code128Modules, decodeLabel, fa, Inventory } from "./inventory.page";
 
 const server = useServer();
-const shots = test.info;
+/** Screenshots to look at, with transitions settled. */
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name), animations: "disabled" });
 
 test("the manager adds, edits, searches and deletes a product", async ({ page }) => {
   const inv = new Inventory(page);
   await inv.signIn(server().url, "manager");
   const countBefore = await inv.rows.count();
-  await page.screenshot({ path: shots().outputPath("inventory-page.png") });
+  await expect(inv.table.getByRole("columnheader")).toHaveText(["کد", "نام", "تعداد", "خرید", "فروش", "ارزش کل", "وضعیت"]);
+  await shot(page, "inventory-page.png");
 
   const form = await inv.openNew();
   await inv.fillProduct(form, { name: "شال ابریشمی تست", qty: "۱۲", buy: "۱۰۰۰۰۰", sell: "۱۵۰٬۰۰۰" });
@@ -21,7 +23,7 @@ test("the manager adds, edits, searches and deletes a product", async ({ page })
   await expect(form.getByRole("button", { name: "برند", exact: true })).toBeVisible();
   await expect(form.getByText("۱٬۸۰۰٬۰۰۰ تومان")).toBeVisible();
   await expect(form.getByText("موجود", { exact: true })).toBeVisible();
-  await page.screenshot({ path: shots().outputPath("product-form.png") });
+  await shot(page, "product-form.png");
   await inv.save(form);
 
   const row = inv.row("شال ابریشمی تست");
@@ -93,8 +95,7 @@ test("a product falling below 2 raises the banner, which leads to the supply pag
   const inv = new Inventory(page);
   await inv.signIn(server().url, "manager");
   const banner = page.getByRole("button", { name: /کالا کمموجود یا تمام شده است$/ });
-  const before = banner.or(page.locator("never-there"));
-  const text = (await before.count()) ? ((await banner.textContent()) ?? "") : "";
+  const text = (await banner.count()) ? ((await banner.textContent()) ?? "") : "";
   const n = Number((/([۰-۹]+)/.exec(text)?.[1] ?? "۰").replace(/[۰-۹]/g, (d) => String("۰۱۲۳۴۵۶۷۸۹".indexOf(d))));
 
   await inv.add({ name: "لیوان کم‌یاب", qty: "5", sell: "1000" });
@@ -110,7 +111,7 @@ test("a product falling below 2 raises the banner, which leads to the supply pag
   await expect(row).toContainText("کمموجود");
   await expect(row).toContainText("۱");
   await expect(supply.getByRole("row")).toHaveCount(n + 2);
-  await page.screenshot({ path: shots().outputPath("supply-page.png") });
+  await shot(page, "supply-page.png");
 });
 
 test("a viewer sees no add button and cannot open the form", async ({ page }) => {
@@ -158,7 +159,7 @@ test("a product saved offline gets its identifier at the next sync, then its lab
   await sheet.getByRole("switch", { name: "نام کالا" }).check();
   await expect(img).not.toHaveAttribute("src", one ?? "");
   expect(decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 300 });
-  await page.screenshot({ path: shots().outputPath("label-sheet.png") });
+  await shot(page, "label-sheet.png");
 
   // a browser has no photo gallery: holding the label says so, a short press does nothing
   await page.clock.install();
