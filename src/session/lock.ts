@@ -84,6 +84,16 @@ function enterShell(): void {
   shell();
 }
 
+/** The server checks the app password; any success answer unlocks. */
+const checkPassword = (password: string) => api("/me/unlock", "POST", { password });
+
+/** Every unlock by password, and by fingerprint at the lock screen: the 30 minutes start again. */
+function unlocked(): void {
+  setGateOk(true);
+  S.unlockAt = platform.timers.now();
+  save();
+}
+
 /** The app-password start gate. */
 export function pwGate(): void {
   const pw = h("input", { id: "gate-pw", type: "password", dir: "ltr", autocomplete: "current-password" });
@@ -95,7 +105,7 @@ export function pwGate(): void {
     err.textContent = "";
     const st = S;
     try {
-      await api("/me/unlock", "POST", { password: pw.value });
+      await checkPassword(pw.value);
     } catch (x) {
       if (S !== st) return; // the session ended meanwhile; the sign-in screen is up
       err.textContent = gateErr(codeOf(x));
@@ -103,9 +113,8 @@ export function pwGate(): void {
       return;
     }
     if (S !== st || !pw.isConnected) return;
-    st.unlockAt = platform.timers.now();
-    save();
-    enterShell();
+    unlocked();
+    shell();
   };
   btn.addEventListener("click", () => void enter());
   pw.addEventListener("keydown", (e) => e.key === "Enter" && void enter());
@@ -165,9 +174,7 @@ export function lockDrop(): void {
 }
 
 function unlock(): void {
-  setGateOk(true);
-  S.unlockAt = platform.timers.now();
-  save();
+  unlocked();
   lockDrop();
   showLeft();
 }
@@ -183,7 +190,7 @@ export function lockScr(): void {
   const mine = () => lockEl === el && el.isConnected && S === st;
   const enter = async () => {
     try {
-      await api("/me/unlock", "POST", { password: pw.value });
+      await checkPassword(pw.value);
     } catch (x) {
       if (mine()) err.textContent = lockErr(codeOf(x));
       return;
