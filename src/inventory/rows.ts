@@ -67,7 +67,9 @@ export function productRow(p: Product): HTMLElement {
 /** One row across every column. */
 export function emptyRow(text: string): HTMLElement {
   const row = newRow("gr");
-  cell(row, text).className = "empty";
+  const c = cell(row, text);
+  c.className = "empty";
+  c.setAttribute("aria-colspan", String(INV_COLS.length));
   return row;
 }
 
