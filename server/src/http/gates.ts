@@ -10,7 +10,7 @@ import { fail } from "./errors";
 
 declare module "fastify" {
   interface FastifyRequest {
-    auth: (SessionUser & { tokenHash: string }) | null;
+    auth: { user: SessionUser; tokenHash: string } | null;
   }
   interface FastifyContextConfig {
     /** the route needs a signed-in user */
@@ -36,7 +36,7 @@ export function installGates(app: FastifyInstance, ctx: Ctx): void {
     const hash = token && tokenHash(token);
     const found = hash ? ctx.repos.sessions.find(hash) : undefined;
     if (!hash || !found) return fail(reply, 401, "session");
-    if (!found.active) return fail(reply, 403, "biz_off");
-    req.auth = { ...found, tokenHash: hash };
+    if (!found.biz_active) return fail(reply, 403, "biz_off");
+    req.auth = { user: found, tokenHash: hash };
   });
 }

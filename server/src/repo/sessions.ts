@@ -1,12 +1,10 @@
 // Sessions by the SHA-256 of their token; one per user.
 import type { Db } from "../db/open";
 import { param, prepare } from "../db/statements";
+import type { UserRow } from "./users";
 
-export interface SessionUser {
-  user_id: number;
-  biz: number;
-  active: number;
-}
+/** The session's user, read with the session in one query, and whether its business is on. */
+export type SessionUser = UserRow & { biz_active: number };
 
 export function sessionsRepo(db: Db) {
   const { q, raw } = db;
@@ -27,7 +25,8 @@ export function sessionsRepo(db: Db) {
       .selectFrom("sessions")
       .innerJoin("users", "users.id", "sessions.user_id")
       .innerJoin("biz", "biz.id", "users.biz")
-      .select(["sessions.user_id", "users.biz", "biz.active"])
+      .selectAll("users")
+      .select("biz.active as biz_active")
       .where("sessions.token_hash", "=", param("token_hash")),
   );
   const open = raw.transaction((s: { token_hash: string; user_id: number; device: string; created: number }) => {

@@ -80,9 +80,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/api/logout", { bodyLimit: formBodyLimit(ctx.config), config: { session: true } }, async (req) => {
-    const auth = req.auth!;
-    ctx.repos.sessions.close(auth.tokenHash);
-    ctx.log(auth.biz, auth.user_id, "logout");
+    const { user, tokenHash } = req.auth!;
+    ctx.repos.sessions.close(tokenHash);
+    ctx.log(user.biz, user.id, "logout");
     return {};
   });
 }

@@ -20,9 +20,9 @@ const unlockBody = {
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/api/me", { config: { session: true } }, async (req, reply) => {
-    const user = ctx.repos.users.byId(req.auth!.user_id);
-    const biz = ctx.repos.biz.get(req.auth!.biz);
-    if (!user || !biz) return fail(reply, 401, "session");
+    const { user } = req.auth!;
+    const biz = ctx.repos.biz.get(user.biz);
+    if (!biz) return fail(reply, 401, "session");
     const sec = ctx.switches().sec;
     const answer: MeAnswer = { user: userView(user), biz: bizView(biz), ...(sec ? { sec } : {}) };
     return answer;
@@ -32,8 +32,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     "/api/me/unlock",
     { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: unlockBody } },
     async (req, reply) => {
-      const row = ctx.repos.users.byId(req.auth!.user_id);
-      if (!row) return fail(reply, 401, "session");
+      const row = req.auth!.user;
       // a locked account is refused before any hashing: guessing against it costs nothing
       if (isLocked(row, ctx.clock())) return fail(reply, 403, "locked");
       const ok = await verifyPassword(req.body.password, row.pw_hash);

@@ -16,8 +16,8 @@ const shopBody = {
 
 export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Body: ShopRequest }>("/api/shop", { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: shopBody } }, async (req, reply) => {
-    const user = ctx.repos.users.byId(req.auth!.user_id);
-    if (user?.role !== "manager") return fail(reply, 403, "forbidden");
+    const { user } = req.auth!;
+    if (user.role !== "manager") return fail(reply, 403, "forbidden");
     const name = req.body.name.trim();
     if (name.length < 1 || name.length > 200) return fail(reply, 400, "invalid");
     ctx.repos.biz.setShop(user.biz, name, req.body.tel);

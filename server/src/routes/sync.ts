@@ -2,7 +2,6 @@
 import type { FastifyInstance } from "fastify";
 import type { SyncRequest } from "../../../contract/api";
 import type { Ctx } from "../context";
-import { fail } from "../http/errors";
 import { syncExchange } from "../sync/exchange";
 
 // each record is checked on its own: one bad record is skipped, not the whole exchange
@@ -20,9 +19,7 @@ const syncBody = {
 } as const;
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: SyncRequest }>("/api/sync", { config: { session: true }, schema: { body: syncBody } }, async (req, reply) => {
-    const user = ctx.repos.users.byId(req.auth!.user_id);
-    if (!user) return fail(reply, 401, "session");
-    return reply.type("application/json; charset=utf-8").send(await syncExchange(ctx, user, req.body));
-  });
+  app.post<{ Body: SyncRequest }>("/api/sync", { config: { session: true }, schema: { body: syncBody } }, async (req, reply) =>
+    reply.type("application/json; charset=utf-8").send(await syncExchange(ctx, req.auth!.user, req.body)),
+  );
 }
