@@ -45,15 +45,11 @@ function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecor
       out.losers.add(key(coll, rec.id));
       continue;
     }
-    const body: Record<string, unknown> = { ...rec, del: head?.del === 1 ? 1 : rec.del };
-    delete body._d;
-    delete body.srv;
-    let sku: string | null = null;
-    if (coll === "products") {
-      sku = head?.sku ?? newSku((s) => records.skuTaken(user.biz, s));
-      body.sku = sku;
-    }
-    records.put({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del: body.del as number, stamp, sku, body: JSON.stringify(body) });
+    const { _d, srv: _srv, ...fields } = rec;
+    const del = head?.del === 1 ? 1 : rec.del;
+    const sku = coll === "products" ? (head?.sku ?? newSku((s) => records.skuTaken(user.biz, s))) : null;
+    const body = JSON.stringify(sku === null ? { ...fields, del } : { ...fields, del, sku });
+    records.put({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del, stamp, sku, body });
     out.stored[coll]++;
     out.stamp = stamp;
   }
@@ -85,16 +81,17 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): P
     }
   }
   // the answer is read right after the writes, inside the same commit
-  if (incoming.length) return ctx.writes.run(() => answer(ctx, user, req, rd, apply(ctx, user, incoming, out)));
-  return answer(ctx, user, req, rd, out);
+  const rights = { perms: holder.perms, rd };
+  if (incoming.length) return ctx.writes.run(() => answer(ctx, user, req, rights, apply(ctx, user, incoming, out)));
+  return answer(ctx, user, req, rights, out);
 }
 
-function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rd: CollectionName[], out: Outcome): string {
+function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rights: Pick<SyncAnswer, "perms" | "rd">, out: Outcome): string {
   if (out.rejected) out.denied = true;
 
   const now = Math.max(ctx.clock(), out.stamp);
   const lists: Record<string, string[]> = { products: [], sales: [], expenses: [], customers: [] };
-  const readOk = new Set<string>(rd);
+  const readOk = new Set<string>(rights.rd);
   for (const r of ctx.repos.records.changedAfter(user.biz, req.since)) {
     if (!readOk.has(r.coll)) continue;
     lists[r.coll].push(r.body);
@@ -109,8 +106,7 @@ function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rd: CollectionName[],
   const biz = ctx.repos.biz.get(user.biz);
   const sec = ctx.switches().sec;
   const tail: Omit<SyncAnswer, "changes" | "now"> = {
-    perms: permsOf(user),
-    rd,
+    ...rights,
     ...(sec ? { sec } : {}),
     ...(out.denied ? { denied: true as const } : {}),
     ...(out.rejected ? { rejected: true as const } : {}),
