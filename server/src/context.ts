@@ -4,6 +4,7 @@ import type { Config } from "./config";
 import { WriteBatcher } from "./db/batch";
 import type { Repos } from "./repo";
 import { switchesCache, type Switches } from "./switches";
+import { Stamps } from "./sync/stamps";
 
 export type Clock = () => number;
 
@@ -12,6 +13,8 @@ export interface Ctx {
   config: Config;
   clock: Clock;
   switches: () => Switches;
+  /** sync stamps and answer times, never behind an answered cursor */
+  stamps: Stamps;
   /** write transactions of concurrent requests, committed together */
   writes: WriteBatcher;
   failsByPhone: FailureWindow;
@@ -25,6 +28,7 @@ export function makeCtx(repos: Repos, config: Config, clock: Clock, switchesTtlM
     config,
     clock,
     switches: switchesCache(repos.settings, config.minAppVer, switchesTtlMs),
+    stamps: new Stamps(clock),
     writes: new WriteBatcher(repos.db.raw),
     failsByPhone: new FailureWindow(config.ratePhone, config.rateWindowMs),
     failsByAddr: new FailureWindow(config.rateAddr, config.rateWindowMs),

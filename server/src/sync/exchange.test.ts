@@ -177,6 +177,16 @@ describe("sync", () => {
     s.clock.now += 60_000;
   });
 
+  it("stamps a write after the clock steps back still after a cursor already answered", async () => {
+    s.clock.now += 600_000; // ahead of every stamp so far
+    const reader = await sync("viewer", {}, cursor());
+    s.clock.now -= 60_000;
+    await sync("editor", { expenses: [expense("after-step-back", 1)] });
+    const next = await sync("viewer", {}, reader.now - 2000);
+    expect(next.changes.expenses.map((e) => e.id)).toEqual(["after-step-back"]);
+    s.clock.now -= 540_000;
+  });
+
   it("refuses a body of the wrong frame as a whole, and a request without a session", async () => {
     const bodies = [{ changes: {} }, { since: "0", changes: {} }, { since: 0 }, { since: 0, changes: { products: {} } }, { since: 0, changes: [] }];
     for (const body of bodies) {

@@ -9,8 +9,8 @@
 // - Last writer by `upd` wins; ties go to the incoming record. A record that loses is not
 //   refused: the stored one is sent back so the device takes it.
 // - `sku` is the server's: kept on every update, assigned once to every product lacking one.
-// - Every write of one exchange gets one stamp, above every stamp of the business, taken inside
-//   the write transaction, so no change commits behind a cursor that was already answered.
+// - Every write of one exchange gets one stamp, above every stamp of the business and every
+//   answered `now`, taken inside the write transaction, so no change commits behind a cursor.
 import type { SyncAnswer, SyncRequest } from "../../../contract/api";
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 import { permsOf } from "../auth/account";
@@ -34,7 +34,7 @@ const key = (coll: string, id: string) => coll + "\u0000" + id;
 function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecord][], out: Outcome): Outcome {
   const { records } = ctx.repos;
   const mgr = user.role === "manager";
-  const stamp = Math.max(ctx.clock(), records.maxStamp(user.biz) + 1);
+  const stamp = ctx.stamps.next(records.maxStamp(user.biz));
   for (const [coll, rec] of incoming) {
     const head = records.head(user.biz, coll, rec.id);
     if (!mgr && rec.del === 1 && (!head || head.del === 0)) {
@@ -89,7 +89,7 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): P
 function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rights: Pick<SyncAnswer, "perms" | "rd">, out: Outcome): string {
   if (out.rejected) out.denied = true;
 
-  const now = Math.max(ctx.clock(), out.stamp);
+  const now = ctx.stamps.now(out.stamp);
   const lists: Record<string, string[]> = { products: [], sales: [], expenses: [], customers: [] };
   const readOk = new Set<string>(rights.rd);
   for (const r of ctx.repos.records.changedAfter(user.biz, req.since)) {
