@@ -1,10 +1,12 @@
 // Writes dist/sw.js after a build: a service worker that precaches every file of that build,
 // so the app opens offline after one visit. The worker's cache is named after a hash of the
 // files, so each build lives in its own cache:
-// - a page is always loaded from the network when it can be, else from the cache;
-// - a file of the build comes from the worker's own cache, which holds only that build;
-// - a new worker waits until the old build's pages are closed, then drops older caches.
-// So a running page never gets files of two builds, and the next start runs the new one.
+// - the app's page and every file of the build come from the worker's own cache, which holds
+//   only that build; the network is asked only for what that cache lacks;
+// - a new build is fetched by a new worker, which waits until the old build's pages are
+//   closed, then takes over and drops the older caches.
+// So a page never gets files of two builds (the unhashed fonts and images included), a start
+// never waits on a slow network, and the next start runs the new build.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
@@ -42,16 +44,18 @@ self.addEventListener("activate", (e) => {
   );
 });
 
+const fromCache = (url, req) => caches.open(CACHE).then((c) => c.match(url)).then((r) => r || fetch(req));
+
 self.addEventListener("fetch", (e) => {
   const req = e.request;
   if (req.method !== "GET") return;
+  const url = req.url.split("#")[0].split("?")[0];
+  // The app's own page; a page of anything else under the scope (the API) goes to the network.
   if (req.mode === "navigate") {
-    e.respondWith(fetch(req).catch(() => caches.open(CACHE).then((c) => c.match(scoped(PAGE))).then((r) => r || Response.error())));
+    if (url === self.registration.scope || url === scoped(PAGE)) e.respondWith(fromCache(scoped(PAGE), req));
     return;
   }
-  const url = req.url.split("#")[0].split("?")[0];
-  if (!OWN.has(url)) return;
-  e.respondWith(caches.open(CACHE).then((c) => c.match(url)).then((r) => r || fetch(req)));
+  if (OWN.has(url)) e.respondWith(fromCache(url, req));
 });
 `;
 }

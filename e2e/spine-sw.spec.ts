@@ -26,6 +26,8 @@ let builds: Record<"a" | "b", string>;
 let current: string;
 let server: Server;
 let url: string;
+/** While set, the server never answers a page request: a network that hangs. */
+let stall = false;
 
 /** Each build links to another website, so the page tells which build's code runs. */
 function build(site: string, out: string): void {
@@ -43,10 +45,13 @@ test.beforeAll(async () => {
   current = builds.a;
   server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
+    if (stall && (path === "/" || path === "/index.html")) return;
     const file = join(current, path === "/" ? "index.html" : path);
     try {
       const body = readFileSync(file);
-      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": "no-cache" });
+      // which build a file came from, so a test can tell files of equal content apart
+      const build = current === builds.a ? "a" : "b";
+      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": "no-cache", "X-Build": build });
       res.end(body);
     } catch {
       res.writeHead(404).end();
@@ -58,36 +63,55 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((r) => server.close(r));
   rmSync(tmp, { recursive: true, force: true });
 });
 
 const site = (page: Page) => page.getByRole("link", { name: "ساخت حساب" });
 
-test("one build at a time: online the newest, offline the cached one, the new one at the next start", async ({ context }) => {
+test("one build at a time: the running build stays whole, online or offline, and the new one runs at the next start", async ({ context }) => {
   let page = await context.newPage();
   await page.goto(url);
   await expect(site(page)).toHaveAttribute("href", "https://a.example/pricing");
   await page.evaluate(() => navigator.serviceWorker.ready);
 
-  // a new build is published; online the page loads it whole from the network
+  // a new build is published; while a page of the old one is open, the old build is served
+  // whole, its fonts and images included, and the new one waits
   current = builds.b;
   await page.reload();
-  await expect(site(page)).toHaveAttribute("href", "https://b.example/pricing");
+  await expect(site(page)).toHaveAttribute("href", "https://a.example/pricing");
   await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+  const logo = await page.evaluate(async () => (await fetch("img/logo.svg")).headers.get("x-build"));
+  expect(logo).toBe("a");
 
-  // offline while the old build's page is still open: the old build, whole, from its cache
+  // offline the same
   await context.setOffline(true);
   await page.reload();
   await expect(site(page)).toHaveAttribute("href", "https://a.example/pricing");
   await expect(page.getByRole("heading", { name: "ورود به ویلزا" })).toBeVisible();
 
-  // the app is closed and opened again, still offline: now the new build runs
+  // the app is closed and opened again, still offline: now the new build runs, from its cache
   await page.close();
   page = await context.newPage();
   await page.goto(url);
   await expect(site(page)).toHaveAttribute("href", "https://b.example/pricing");
   await expect(page.getByRole("heading", { name: "ورود به ویلزا" })).toBeVisible();
+  expect(await page.evaluate(async () => (await fetch("img/logo.svg")).headers.get("x-build"))).toBe("b");
   const caches = await page.evaluate(() => globalThis.caches.keys());
   expect(caches).toHaveLength(1);
+});
+
+test("a start does not wait on the network while the build is cached", async ({ context }) => {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // the server stops answering pages at all: the cached page still opens the app
+  stall = true;
+  try {
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "ورود به ویلزا" })).toBeVisible();
+  } finally {
+    stall = false;
+  }
 });
