@@ -125,6 +125,12 @@ describe("sync", () => {
     }
   });
 
+  it("sends the loser its own winner, whatever its id holds", async () => {
+    await sync("editor", { products: [product("nul", 100, { name: "other" }), product("nul\u0000x", 100, { name: "winner" })] });
+    const a = await sync("editor", { products: [product("nul\u0000x", 50, { name: "late" })] }, cursor());
+    expect(a.changes.products.map((p) => [p.id, p.name])).toEqual([["nul\u0000x", "winner"]]);
+  });
+
   it("owns sku: assigns one to every product, keeps it, ignores what arrives", async () => {
     const a = await sync("editor", { products: [product("sku-1", 1, { sku: "MINE" }), product("sku-2", 1)] }, cursor());
     const [one, two] = a.changes.products;

@@ -23,7 +23,7 @@ import { validRecord, type IncomingRecord } from "./validate";
 interface Outcome {
   stored: Record<CollectionName, number>;
   /** records that lost to a newer stored version, to be sent back */
-  losers: Set<string>;
+  losers: Map<string, { coll: CollectionName; id: string }>;
   denied: boolean;
   rejected: boolean;
   stamp: number;
@@ -42,7 +42,7 @@ function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecor
       continue;
     }
     if (head && rec.upd < head.upd) {
-      out.losers.add(key(coll, rec.id));
+      out.losers.set(key(coll, rec.id), { coll, id: rec.id });
       continue;
     }
     const { _d, srv: _srv, ...fields } = rec;
@@ -68,7 +68,7 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): P
   const rd = readable(holder);
   const out: Outcome = {
     stored: { products: 0, sales: 0, expenses: 0, customers: 0 },
-    losers: new Set(),
+    losers: new Map(),
     denied: false,
     rejected: false,
     stamp: 0,
@@ -97,8 +97,7 @@ function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rights: Pick<SyncAnsw
     lists[r.coll].push(r.body);
     out.losers.delete(key(r.coll, r.id));
   }
-  for (const k of out.losers) {
-    const [coll, id] = k.split("\u0000");
+  for (const { coll, id } of out.losers.values()) {
     const r = readOk.has(coll) ? ctx.repos.records.body(user.biz, coll, id) : undefined;
     if (r) lists[coll].push(r.body);
   }
