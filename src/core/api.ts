@@ -3,7 +3,7 @@
 // version (426), maintenance (503 "maint"), an ended session (401) and a business switched
 // off (403 "biz_off"). The caller always gets the outcome as well.
 import { platform } from "../platform";
-import { S, emptyState, replaceState, save, tokenReady, tokenStore } from "./state";
+import { S, emptyState, replaceState, tokenReady, tokenStore } from "./state";
 import { boot } from "../session/boot";
 
 export const VER = 32;
@@ -133,7 +133,6 @@ export async function api<T = Record<string, unknown>>(path: string, method: Met
 /** Forced sign-out: no word to the server; the reason goes to the login screen. */
 export async function forceOut(reason: string): Promise<void> {
   replaceState(emptyState());
-  save();
   apiHooks.unlockLayer();
   await tokenStore.clear().catch(() => undefined);
   await boot(reason);
