@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import type { Customer, Expense, Product, Sale } from "../../contract/records";
 import { hashPassword } from "./auth/password";
+import { CODE_ALPHABET } from "./codes";
 import type { Repos } from "./repo";
 import { newSku } from "./sync/sku";
 import { newUcode } from "./users";
@@ -36,8 +37,6 @@ const PEOPLE: [string, string, string][] = [
   ["محمد", "جعفری", "09127777777"], ["سارا", "نوری", "09128888888"], ["امیر", "صادقی", "09129999999"],
   ["نرگس", "قاسمی", "09351234567"], ["مهدی", "رحیمی", "09361234567"], ["لیلا", "اکبری", "09371234567"],
 ];
-
-export const MEMBER_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 /** Small seeded generator, so the demo looks the same on every machine. */
 function rng(seed: number): () => number {
@@ -76,7 +75,7 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
   const customers: Customer[] = PEOPLE.map(([name, family, phone], i) => {
     let code = "";
     while (code === "" || codes.has(code)) {
-      code = Array.from({ length: 5 }, () => MEMBER_ALPHABET[Math.floor(rand() * 32)]).join("");
+      code = Array.from({ length: 5 }, () => CODE_ALPHABET[Math.floor(rand() * 32)]).join("");
     }
     codes.add(code);
     return { id: randomUUID(), code, name, family, phone, birth: "", addr: i % 3 === 0 ? "تهران، خیابان ولیعصر" : "", inv: [], upd: now, del: 0 };
