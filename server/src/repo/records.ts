@@ -51,14 +51,24 @@ export function recordsRepo(db: Db) {
         body: param("body"),
       })
       .onConflict((oc) =>
+        // the identifier is left out: it never changes once stored, and rewriting it would cost
+        // its unique index an update on every write
         oc.columns(["biz", "coll", "id"]).doUpdateSet((eb) => ({
           upd: eb.ref("excluded.upd"),
           del: eb.ref("excluded.del"),
           stamp: eb.ref("excluded.stamp"),
-          sku: eb.ref("excluded.sku"),
           body: eb.ref("excluded.body"),
         })),
       ),
+  );
+  const setSku = prepare<{ biz: number; coll: string; id: string; sku: string }>(
+    raw,
+    q
+      .updateTable("records")
+      .set({ sku: param("sku") })
+      .where("biz", "=", param("biz"))
+      .where("coll", "=", param("coll"))
+      .where("id", "=", param("id")),
   );
   const maxStamp = prepare<{ biz: number }>(
     raw,
@@ -83,7 +93,10 @@ export function recordsRepo(db: Db) {
   return {
     head: (biz: number, coll: string, id: string) => head.get<StoredHead>({ biz, coll, id }),
     body: (biz: number, coll: string, id: string) => body.get<Changed>({ biz, coll, id }),
+    /** inserts, or updates all but `sku`, which a stored record keeps */
     put: (r: RecordTable) => void put.run(r),
+    /** gives an identifier to a record stored without one */
+    setSku: (biz: number, coll: string, id: string, sku: string) => void setSku.run({ biz, coll, id, sku }),
     maxStamp: (biz: number): number => maxStamp.get<{ m: number | null }>({ biz })?.m ?? 0,
     skuTaken: (biz: number, s: string) => sku.get({ biz, sku: s }) !== undefined,
     /** oldest first, so a client that stops half-way still holds a consistent prefix */

@@ -139,6 +139,13 @@ describe("sync", () => {
     await sync("editor", { products: [product("sku-1", 2, { sku: "OTHER" })] });
     await sync("editor", { products: [product("sku-1", 3)] });
     expect(stored("products", "sku-1")?.sku).toBe(one.sku);
+    // a product stored without one gets one on its next write, in its text and its column
+    const { records } = s.app.ctx.repos;
+    records.put({ biz: 1, coll: "products", id: "sku-none", upd: 1, del: 0, stamp: 1, sku: null, body: JSON.stringify(product("sku-none", 1)) });
+    await sync("editor", { products: [product("sku-none", 2)] });
+    const late = stored("products", "sku-none")?.sku as string;
+    expect(late).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    expect(records.head(1, "products", "sku-none")?.sku).toBe(late);
   });
 
   it("checks shapes only: bad records are skipped, form rules are left to the app", async () => {

@@ -50,6 +50,7 @@ function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecor
     const sku = coll === "products" ? (head?.sku ?? newSku((s) => records.skuTaken(user.biz, s))) : null;
     const body = JSON.stringify(sku === null ? { ...fields, del } : { ...fields, del, sku });
     records.put({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del, stamp, sku, body });
+    if (head && sku !== null && head.sku === null) records.setSku(user.biz, coll, rec.id, sku);
     out.stored[coll]++;
     out.stamp = stamp;
   }
