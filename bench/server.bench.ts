@@ -3,7 +3,9 @@
 //       same 20 rows with the same durability (WAL, synchronous=FULL). Goal: at least 50%.
 //   (b) /sync with nothing dirty and 20 records to receive, against a bare Fastify route
 //       answering a fixed JSON text of the same size. Goal: at least 30%.
-// The servers run in child processes, so the load generator here never takes their CPU.
+// The servers run in child processes, so the load generator here never takes their CPU. Each
+// figure and its baseline are measured in alternating rounds, so a change in the machine's load
+// during the run weighs on both alike.
 // Also printed: p50/p99 latencies and the sign-in rate, which scrypt bounds by design.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -15,9 +17,10 @@ import Database from "better-sqlite3";
 
 const DEVICES = 50;
 const ROWS = 20;
-const SYNC_REQUESTS = 3_000;
-const READ_REQUESTS = 10_000;
-const BARE_TX = 3_000;
+const ROUNDS = 3;
+const SYNC_REQUESTS = 1_000;
+const READ_REQUESTS = 3_000;
+const BARE_TX = 1_000;
 const PASSWORD = "bench-password-1";
 const HERE = fileURLToPath(import.meta.url);
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -79,6 +82,7 @@ function startChild(role: "real" | "bare", arg: string): Promise<{ child: ChildP
 function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.removeAllListeners("exit");
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.on("exit", () => resolve());
     child.kill("SIGTERM");
   });
@@ -111,13 +115,14 @@ function post(url: string, path: string, body: string, token?: string): Promise<
   });
 }
 
+/** Requests done, the time they took in all, and each one's latency. */
 interface Load {
-  perSec: number;
-  p50: number;
-  p99: number;
+  count: number;
+  ms: number;
+  times: number[];
 }
 
-/** DEVICES loops in parallel, `total` requests in all; `body(device, k)` makes each request. */
+/** DEVICES loops in parallel, `total` requests in all; `send(device, k)` makes each request. */
 async function load(total: number, send: (device: number, k: number) => Promise<void>): Promise<Load> {
   const times: number[] = [];
   let next = 0;
@@ -132,14 +137,21 @@ async function load(total: number, send: (device: number, k: number) => Promise<
       }
     }),
   );
-  const ms = performance.now() - t0;
-  times.sort((x, y) => x - y);
-  return { perSec: (total / ms) * 1000, p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)] };
+  return { count: total, ms: performance.now() - t0, times };
+}
+
+/** The rounds of one figure taken together. */
+function total(loads: Load[]): { perSec: number; p50: number; p99: number } {
+  const count = loads.reduce((n, l) => n + l.count, 0);
+  const ms = loads.reduce((n, l) => n + l.ms, 0);
+  const times = loads.flatMap((l) => l.times).sort((x, y) => x - y);
+  return { perSec: (count / ms) * 1000, p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)] };
 }
 
 // ---- the baselines and the run --------------------------------------------------------------
 
-function bareTransactions(file: string): number {
+/** The bare transaction on a database of its own; `measure(n)` runs n of them. */
+function bareTransactions(file: string): { measure: (n: number) => Load; close: () => void } {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
@@ -154,12 +166,16 @@ function bareTransactions(file: string): number {
       put.run(k % DEVICES, "products", r.id, r.upd, 0, k, r.sku, JSON.stringify(r));
     }
   });
-  for (let k = 0; k < 100; k++) tx.immediate(k);
-  const t0 = performance.now();
-  for (let k = 0; k < BARE_TX; k++) tx.immediate(k);
-  const rate = (BARE_TX / (performance.now() - t0)) * 1000;
-  db.close();
-  return rate;
+  let k = 0;
+  for (; k < 100; k++) tx.immediate(k);
+  return {
+    measure(n) {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) tx.immediate(k++);
+      return { count: n, ms: performance.now() - t0, times: [] };
+    },
+    close: () => db.close(),
+  };
 }
 
 async function prepareDb(file: string): Promise<string[]> {
@@ -182,14 +198,17 @@ async function prepareDb(file: string): Promise<string[]> {
 }
 
 const fmt = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
-const line = (name: string, l: Load) => console.log(`${name.padEnd(44)} ${fmt(l.perSec).padStart(7)} req/s   p50 ${fmt(l.p50)} ms   p99 ${fmt(l.p99)} ms`);
+const line = (name: string, l: ReturnType<typeof total>) =>
+  console.log(`${name.padEnd(44)} ${fmt(l.perSec).padStart(7)} req/s   p50 ${fmt(l.p50)} ms   p99 ${fmt(l.p99)} ms`);
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-bench-"));
+  const children: ChildProcess[] = [];
   try {
     const bareTx = bareTransactions(join(dir, "bare.db"));
     const phones = await prepareDb(join(dir, "server.db"));
     const real = await startChild("real", join(dir, "server.db"));
+    children.push(real.child);
 
     const tokens: string[] = [];
     const logins = await load(DEVICES, async (d) => {
@@ -207,7 +226,6 @@ export async function run(): Promise<void> {
       since[d] = (JSON.parse(r.text) as { now: number }).now;
     };
     await load(DEVICES * 5, syncOnce);
-    const writes = await load(SYNC_REQUESTS, syncOnce);
 
     // (b): nothing dirty, the shop's 20 products to receive
     const readBody = JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } });
@@ -216,31 +234,41 @@ export async function run(): Promise<void> {
       const r = await post(real.url, "/api/sync", readBody, tokens[d]);
       if (r.status !== 200) throw new Error(`sync failed: ${r.status}`);
     };
-    await load(DEVICES * 10, readOnce);
-    const reads = await load(READ_REQUESTS, readOnce);
-    await stopChild(real.child);
-
     const answerFile = join(dir, "answer.json");
     writeFileSync(answerFile, sample.text);
     const bare = await startChild("bare", answerFile);
+    children.push(bare.child);
     const bareOnce = async () => {
       const r = await post(bare.url, "/api/sync", readBody);
       if (r.status !== 200) throw new Error(`bare route failed: ${r.status}`);
     };
+    await load(DEVICES * 10, readOnce);
     await load(DEVICES * 10, bareOnce);
-    const bareReads = await load(READ_REQUESTS, bareOnce);
-    await stopChild(bare.child);
+
+    const rounds = { bareTx: [] as Load[], writes: [] as Load[], reads: [] as Load[], bareReads: [] as Load[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.bareTx.push(bareTx.measure(BARE_TX));
+      rounds.writes.push(await load(SYNC_REQUESTS, syncOnce));
+      rounds.bareReads.push(await load(READ_REQUESTS, bareOnce));
+      rounds.reads.push(await load(READ_REQUESTS, readOnce));
+    }
+    bareTx.close();
+    const tx = total(rounds.bareTx);
+    const writes = total(rounds.writes);
+    const reads = total(rounds.reads);
+    const bareReads = total(rounds.bareReads);
 
     const answered = (JSON.parse(sample.text) as { changes: { products: unknown[] } }).changes.products.length;
-    console.log(`${DEVICES} devices, ${ROWS} records per exchange, answer of ${answered} records (${sample.text.length} bytes)`);
-    console.log(`${"bare better-sqlite3 transaction, 20 rows".padEnd(44)} ${fmt(bareTx).padStart(7)} tx/s`);
+    console.log(`${DEVICES} devices, ${ROWS} records per exchange, answer of ${answered} records (${sample.text.length} bytes), ${ROUNDS} alternating rounds`);
+    console.log(`${"bare better-sqlite3 transaction, 20 rows".padEnd(44)} ${fmt(tx.perSec).padStart(7)} tx/s`);
     line("(a) /sync sending 20 dirty records", writes);
-    console.log(`    ratio ${(writes.perSec / bareTx * 100).toFixed(0)}% of the bare transaction rate (goal ≥ 50%)`);
+    console.log(`    ratio ${((writes.perSec / tx.perSec) * 100).toFixed(0)}% of the bare transaction rate (goal ≥ 50%)`);
     line("bare Fastify route, same answer size", bareReads);
     line("(b) /sync receiving 20 records", reads);
-    console.log(`    ratio ${(reads.perSec / bareReads.perSec * 100).toFixed(0)}% of the bare route rate (goal ≥ 30%)`);
-    line("sign-in (scrypt)", logins);
+    console.log(`    ratio ${((reads.perSec / bareReads.perSec) * 100).toFixed(0)}% of the bare route rate (goal ≥ 30%)`);
+    line("sign-in (scrypt)", total([logins]));
   } finally {
+    for (const child of children) await stopChild(child);
     agent.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
