@@ -23,7 +23,8 @@ test("the saved state holds 50 MB of shop data and comes back after a reload", a
     await vz.load();
     await vz.tokenReady();
     vz.replaceState(vz.syntheticState({ products: 10_000, sales: 75_000, customers: 5_000, expenses: 5_000 }));
-    // one more change while that write is in flight must follow it
+    await null; // that write has started
+    // one more change while it is in flight must follow it
     vz.S().sales[123].total = 1;
     vz.S().sales[123].upd += 1;
     vz.save();
@@ -38,6 +39,39 @@ test("the saved state holds 50 MB of shop data and comes back after a reload", a
   await page.evaluate(() => window.vz.load());
   expect(await digest(page)).toEqual(before);
   expect(await page.evaluate(() => window.vz.S().sales[123].total)).toBe(1);
+});
+
+test("storage whose writer worker never loads writes on the page instead, after asking for every piece", async ({ page }) => {
+  await storagePage(page);
+  const r = await page.evaluate(async () => {
+    const Real = window.Worker;
+    // as where module workers are missing: constructed, then an error event, never a reply
+    class Dead {
+      onerror: ((e: Event) => void) | null = null;
+      constructor() {
+        setTimeout(() => this.onerror?.(new Event("error", { cancelable: true })), 0);
+      }
+      postMessage(): void {}
+      terminate(): void {}
+    }
+    window.Worker = Dead as unknown as typeof Worker;
+    try {
+      const s = window.vz.webStorage();
+      const first = await s.write("dead-worker", '{"a":1}').then(
+        () => "written",
+        (e: Error) => e.name,
+      );
+      const numbered = await s.write("dead-worker", ["{", 7, "}"]).then(
+        () => "written",
+        (e: Error) => e.name,
+      );
+      await s.write("dead-worker", ["{", { id: 7, text: '"a":2' }, "}"]);
+      return { first, numbered, text: await window.vz.raw("kv", "dead-worker") };
+    } finally {
+      window.Worker = Real;
+    }
+  });
+  expect(r).toEqual({ first: "UnknownPiece", numbered: "UnknownPiece", text: '{"a":2}' });
 });
 
 test("the browser's storage and secure store behave as their fakes do", async ({ page }) => {

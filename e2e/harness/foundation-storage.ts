@@ -11,6 +11,7 @@ const hooks = {
   ...state,
   S: () => state.S,
   secure: webSecure(),
+  webStorage,
   /** The facility behaviour the fakes show too, on the browser's implementations. */
   conformance: () => runCases([...storageCases(() => webStorage()), ...secureCases(() => webSecure())]),
   syntheticState: (size: keyof typeof SIZES | Size) => syntheticState(typeof size === "string" ? SIZES[size] : size),

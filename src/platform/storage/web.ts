@@ -1,5 +1,5 @@
 import { idbAvailable, idbGet, idbWrite } from "../idb";
-import { assemble, type PieceMemory } from "./pieces";
+import { assemble, UnknownPieceError, type PieceMemory } from "./pieces";
 import type { TextStorage } from "./types";
 import type { WriteDone, WriterJob } from "./writer.worker";
 
@@ -34,11 +34,12 @@ export function webStorage(): TextStorage {
       else w?.reject(Object.assign(new Error(err.message), { name: err.name }));
     };
     worker.onerror = (e) => {
-      // A dead worker forgets its pieces: fail what waits, and write here from now on.
+      // A dead worker (or one that never loaded) took its pieces with it: what waits is told
+      // only that pieces are missing, so the caller writes every text again, here from now on.
       e.preventDefault();
       worker?.terminate();
       worker = null;
-      for (const w of waiting.values()) w.reject(new Error("storage worker failed"));
+      for (const w of waiting.values()) w.reject(new UnknownPieceError("storage worker failed"));
       waiting.clear();
     };
     return worker;
@@ -67,11 +68,16 @@ export function webStorage(): TextStorage {
       lastRead.delete(key);
       const w = startWorker();
       if (!w) {
-        const blob = new Blob(assemble(memory, key, text), { type: "application/json" });
-        return idbWrite("kv", (s) => s.put(blob, key)).catch((e: unknown) => {
-          memory.delete(key);
-          throw e;
-        });
+        // a missing piece rejects like any failed write, never throws at the caller
+        return (async () => {
+          try {
+            const blob = new Blob(assemble(memory, key, text), { type: "application/json" });
+            await idbWrite("kv", (s) => s.put(blob, key));
+          } catch (e) {
+            memory.delete(key);
+            throw e;
+          }
+        })();
       }
       return new Promise<void>((resolve, reject) => {
         const job: WriterJob = { kind: "write", seq: ++seq, key, text };
