@@ -1,10 +1,9 @@
 // The signed-in user and the business account as the server sends them. Both are kept whole;
 // the fields named here are the ones the app reads.
 
-export type Role = "manager" | "editor" | "viewer";
+import type { Level, Role } from "./perms";
 
-/** Permission level of a page: 0 hidden, 1 view, 2 edit. */
-export type Level = 0 | 1 | 2;
+export type { Level, Role };
 
 export interface User {
   role: Role;

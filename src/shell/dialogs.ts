@@ -132,10 +132,10 @@ export function confirmBox(text: string): boolean {
 
 /**
  * Shows a local notification at once; the outcome is never reported to the caller. The id is
- * the current time modulo the largest signed 32-bit value unless one is given.
+ * the current time modulo the largest signed 32-bit value.
  */
-export async function localNotify(...args: [title: string, body: string] | [id: number, title: string, body: string]): Promise<void> {
-  const [id, title, body] = args.length === 3 ? args : [platform.timers.now() % 2147483647, ...args];
+export async function localNotify(title: string, body: string): Promise<void> {
+  const id = platform.timers.now() % 2147483647;
   const n = platform.notify;
   if (!n.available()) return;
   try {
