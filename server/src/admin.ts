@@ -7,7 +7,7 @@ import { openDb } from "./db/open";
 import { repos } from "./repo";
 
 const config = readConfig();
-const db = await openDb(config.dbFile);
+const db = await openDb(config.dbFile, config.secretKey);
 let code = 0;
 try {
   await runCommand(repos(db), {

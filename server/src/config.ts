@@ -6,6 +6,8 @@ export interface Config {
   /** requests with a lower X-App-Ver answer 426; the operator command can raise it at run time */
   minAppVer: number;
   demoPassword?: string;
+  /** seals authenticator keys; unset, a key file beside the database is used */
+  secretKey?: string;
   bodyLimit: number;
   /** failed sign-ins allowed per phone and per client address within the window */
   ratePhone: number;
@@ -28,6 +30,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbFile: env.VILZA_DB || "data/vilza.db",
     minAppVer: int(env, "VILZA_MIN_APP_VER", 32),
     demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
+    secretKey: env.VILZA_SECRET_KEY || undefined,
     bodyLimit: int(env, "VILZA_BODY_LIMIT", 64 * 1024 * 1024, 1024),
     ratePhone: int(env, "VILZA_RATE_PHONE", 10, 1),
     rateAddr: int(env, "VILZA_RATE_ADDR", 50, 1),

@@ -9,7 +9,7 @@ import { DEMO, seedDemo } from "./demo";
 import { repos } from "./repo";
 
 const config = readConfig();
-const db = await openDb(config.dbFile);
+const db = await openDb(config.dbFile, config.secretKey);
 const r = repos(db);
 
 let generated: string | undefined;

@@ -6,15 +6,19 @@ import Database from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect } from "kysely";
 import { migrations } from "./migrations";
 import type { Schema } from "./schema";
+import { loadKey, sealer, type Sealer } from "./sealed";
 
 export interface Db {
   raw: Database.Database;
   /** builds the queries; the repositories compile them once and run them as prepared statements */
   q: Kysely<Schema>;
+  /** seals the secrets kept in the database */
+  secrets: Sealer;
   close(): Promise<void>;
 }
 
-export async function openDb(file: string): Promise<Db> {
+/** `secretKey`: VILZA_SECRET_KEY, when set; else the key file beside the database. */
+export async function openDb(file: string, secretKey?: string): Promise<Db> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   raw.pragma("journal_mode = WAL");
@@ -29,5 +33,5 @@ export async function openDb(file: string): Promise<Db> {
     await q.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { raw, q, close: () => q.destroy() };
+  return { raw, q, secrets: sealer(loadKey(file, secretKey)), close: () => q.destroy() };
 }

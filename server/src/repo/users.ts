@@ -7,7 +7,7 @@ export type UserRow = Omit<UserTable, "id"> & { id: number };
 export type NewUser = Pick<UserRow, "biz" | "phone" | "role" | "perms" | "name" | "family" | "ucode" | "pw_hash" | "created">;
 
 export function usersRepo(db: Db) {
-  const { q, raw } = db;
+  const { q, raw, secrets } = db;
   const insert = prepare<NewUser>(
     raw,
     q.insertInto("users").values({
@@ -54,7 +54,9 @@ export function usersRepo(db: Db) {
     setPerms: (id: number, perms: string) => setPerms.run({ id, perms }).changes > 0,
     /** a new password also lifts a lock */
     setPassword: (id: number, pw_hash: string) => setPassword.run({ id, pw_hash }).changes > 0,
-    setTotp: (id: number, secret: string | null) => setTotp.run({ id, secret }).changes > 0,
+    /** the key is stored sealed; `totpKey` opens it */
+    setTotp: (id: number, secret: string | null) => setTotp.run({ id, secret: secret === null ? null : secrets.seal(secret) }).changes > 0,
+    totpKey: (row: Pick<UserRow, "totp_secret">) => (row.totp_secret ? secrets.open(row.totp_secret) : undefined),
     setFails: (id: number, fails: number, locked_until: number) => setFails.run({ id, fails, locked_until }),
   };
 }

@@ -86,6 +86,9 @@ describe("sign-in", () => {
     const ok = await login(s, PHONES.manager, PASSWORD, persian(totp.generate({ timestamp: s.clock.now - 30_000 })));
     expect(ok.status).toBe(200);
     expect((ok.body.user as { totp_on: number }).totp_on).toBe(1);
+    // the key is kept sealed: the database alone does not give it
+    const stored = s.app.ctx.repos.db.raw.prepare("select totp_secret from users where phone = ?").get(PHONES.manager) as { totp_secret: string };
+    expect(stored.totp_secret).not.toContain(secret);
   });
 
   it("refuses a switched-off business only to the right password", async () => {

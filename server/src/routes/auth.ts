@@ -69,7 +69,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         const ask: LoginAnswer = { otp: true };
         return ask;
       }
-      if (!totpCheck(user.totp_secret, otp, now)) return failed("otp", "code");
+      const key = users.totpKey(user);
+      if (!key || !totpCheck(key, otp, now)) return failed("otp", "code");
     }
     clearFailures(ctx, user);
     const token = newToken();
