@@ -52,12 +52,17 @@ describe("saved text of the state", () => {
   it("gives storage only the text of runs that changed, and every text again after a reset", () => {
     const s = state(700);
     const t = new StateText();
-    const texts = (pieces: ReturnType<StateText["build"]>) => pieces.filter((p) => typeof p === "object").length;
+    const texts = (pieces: ReturnType<StateText["build"]>) => pieces.filter((p) => typeof p === "object" && "text" in p).length;
+    const ranges = (pieces: ReturnType<StateText["build"]>) => pieces.filter((p) => typeof p === "object" && "from" in p).length;
     const all = texts(t.build(s, "token"));
-    expect(texts(t.build(s, "token"))).toBe(0);
+    const unchanged = t.build(s, "token");
+    expect(texts(unchanged)).toBe(0);
+    expect(ranges(unchanged)).toBe(2); // one per list, however long
     s.sales[900] = { ...s.sales[900], upd: 1e9 };
-    s.products[3].upd = 1e9;
-    expect(texts(t.build(s, "token"))).toBe(2);
+    s.products[350].upd = 1e9;
+    const changed = t.build(s, "token");
+    expect(texts(changed)).toBe(2);
+    expect(ranges(changed)).toBe(4); // each list: the runs before the change, and those after
     t.reset();
     expect(texts(t.build(s, "token"))).toBe(all);
   });
@@ -71,7 +76,7 @@ describe("saved text of the state", () => {
     loaded.sales[777] = { ...loaded.sales[777], upd: 1e9, n: -5 };
     loaded.products.push(rec(9999));
     const pieces = t.build(loaded);
-    expect(pieces.filter((p) => typeof p === "object")).toHaveLength(2);
+    expect(pieces.filter((p) => typeof p === "object" && "text" in p)).toHaveLength(2);
     expect(assemble(memory, "k", pieces).join("")).toBe(JSON.stringify(loaded));
   });
 

@@ -11,7 +11,7 @@ import { COLLECTIONS } from "../../contract/records";
 import type { RunLayout, TextPiece } from "../platform";
 import { runText } from "../platform/storage/pieces";
 
-export const CHUNK = 8;
+export const CHUNK = 2;
 const SYNCED = new Set<string>(COLLECTIONS);
 
 /** Stamps of one collection at the previous save, by position, and the runs cut from it. */
@@ -102,13 +102,18 @@ export class StateText {
   private list(name: string, list: unknown[], pieces: TextPiece[]): void {
     const st = this.stamps(name, list.length);
     const runs = Math.ceil(list.length / CHUNK);
+    // unchanged runs that follow one another in numbering travel as one range
+    let reused: { from: number; to: number } | undefined;
     for (let i = 0; i < runs; i++) {
       const start = i * CHUNK;
       const end = Math.min(start + CHUNK, list.length);
       if (st.sizes[i] === end - start && same(st, list, start, end)) {
-        pieces.push(st.ids[i]);
+        const id = st.ids[i];
+        if (reused && reused.to + 1 === id) reused.to = id;
+        else pieces.push((reused = { from: id, to: id }));
         continue;
       }
+      reused = undefined;
       stampRun(st, list, start, end);
       st.ids[i] = this.nextId++;
       st.sizes[i] = end - start;

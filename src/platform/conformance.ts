@@ -54,6 +54,10 @@ export function storageCases(make: () => TextStorage): Case[] {
         await rejects(s.write("p", ["{", 2, "}"]), "UnknownPiece", "a forgotten piece");
         await s.write("p", ["{", { id: 2, text: "b" }, "}"]);
         equal(await s.read("p"), "{b}", "after the rejection");
+        await s.write("p", ["{", { id: 4, text: "d" }, { id: 5, text: "e" }, { id: 6, text: "f" }, "}"]);
+        await s.write("p", ["{", { from: 4, to: 5 }, "-", 6, "}"]);
+        equal(await s.read("p"), "{de-f}", "a range");
+        await rejects(s.write("p", ["{", { from: 4, to: 7 }, "}"]), "UnknownPiece", "a range past the known pieces");
       },
     },
     {

@@ -15,14 +15,21 @@ export function assemble(memory: PieceMemory, key: string, text: string | TextPi
   }
   const prev = memory.get(key);
   const next = new Map<number, string>();
-  const parts = text.map((p) => {
-    if (typeof p === "string") return p;
-    const id = typeof p === "number" ? p : p.id;
-    const t = typeof p === "number" ? (prev?.get(id) ?? next.get(id)) : p.text;
+  const parts: string[] = [];
+  const repeat = (id: number) => {
+    const t = prev?.get(id) ?? next.get(id);
     if (t === undefined) throw new UnknownPieceError(`text piece ${id} was never given`);
     next.set(id, t);
-    return t;
-  });
+    parts.push(t);
+  };
+  for (const p of text) {
+    if (typeof p === "string") parts.push(p);
+    else if (typeof p === "number") repeat(p);
+    else if ("text" in p) {
+      next.set(p.id, p.text);
+      parts.push(p.text);
+    } else for (let id = p.from; id <= p.to; id++) repeat(id);
+  }
   memory.set(key, next);
   return parts;
 }

@@ -1,9 +1,10 @@
 /**
- * A text handed over in pieces: literal text; a numbered piece with its text; or just the number
- * of a piece given in the previous write under the same key, whose text is then repeated. A
- * writer that changes a small part of a large text sends only that part.
+ * A text handed over in pieces: literal text; a numbered piece with its text; the number of a
+ * piece given in the previous write under the same key, whose text is then repeated; or a range
+ * of such numbers, `from` to `to` included. A writer that changes a small part of a large text
+ * sends only that part, and names the rest in a few ranges.
  */
-export type TextPiece = string | number | { id: number; text: string };
+export type TextPiece = string | number | { id: number; text: string } | { from: number; to: number };
 
 /** How one list of a saved JSON object is cut into numbered runs (see `adopt`). */
 export interface RunLayout {
