@@ -81,21 +81,20 @@ export async function run(): Promise<void> {
       const burst: number[] = [];
       for (let r = 0; r < rounds; r++) {
         stringify.push(await mainThread(cdp, page, () => page.evaluate(() => void JSON.stringify(window.vz.S()))));
-        await page.evaluate((r) => {
-          const s = window.vz.S().sales;
-          const i = (r * 7919) % s.length;
-          s[i] = { ...s[i], total: s[i].total + 1, upd: s[i].upd + 1 };
-        }, r);
         let sync = 0;
+        // the change is made inside the measured span, as the burst's twenty are
         save.push(
           await mainThread(cdp, page, async () => {
-            sync = await page.evaluate(async () => {
+            sync = await page.evaluate(async (r) => {
+              const s = window.vz.S().sales;
+              const i = (r * 7919) % s.length;
+              s[i] = { ...s[i], total: s[i].total + 1, upd: s[i].upd + 1 };
               const t0 = performance.now();
               window.vz.save();
               const t = performance.now() - t0;
               await window.vz.saved();
               return t;
-            });
+            }, r);
           }),
         );
         saveSync.push(sync);
