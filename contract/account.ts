@@ -1,40 +1,17 @@
-// The signed-in user and the business account as the server sends them. Both are kept whole;
-// the fields named here are the ones the app reads.
+// The signed-in user and the business account as the app keeps them: the server's answers are
+// stored whole (fields a newer server adds survive a save), and what only some answers carry
+// is optional, since a saved state may predate it.
 
+import type { Biz as WireBiz, Sec, Shop, User as WireUser } from "./api";
 import type { Level, Role } from "./perms";
 
-export type { Level, Role };
+export type { Level, Role, Shop };
 
-export interface User {
-  role: Role;
-  /** Page key → level. */
-  perms: Record<string, Level>;
-  name: string;
-  family: string;
-  phone: string;
-  email?: string;
-  ucode?: string;
-  totp_on?: 0 | 1;
-  [field: string]: unknown;
-}
+type Loose<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>> & { [field: string]: unknown };
 
-export interface Shop {
-  name: string;
-  /** Digits only. */
-  tel: string;
-}
+export type User = Loose<WireUser, "email" | "ucode" | "totp_on">;
 
-export interface Biz {
-  name: string;
-  shop?: Shop;
-  /** AI token balance. */
-  tokens?: number;
-  sms_credit?: number;
-  [field: string]: unknown;
-}
+export type Biz = Loose<WireBiz, "shop" | "tokens" | "sms_credit">;
 
 /** Sections under repair and the support telephone. */
-export interface SectionStatus {
-  off: string[];
-  tel: string;
-}
+export type SectionStatus = Sec;

@@ -103,7 +103,7 @@ function take(st: AppState, ans: SyncAnswer, sent: Record<CollectionName, Map<st
   const lagged = Math.max(0, ans.now - SINCE_LAG_MS);
   if (ans.perms) {
     const changed = json(ans.perms) !== json(st.user?.perms);
-    if (st.user) st.user.perms = ans.perms as typeof st.user.perms;
+    if (st.user) st.user.perms = ans.perms;
     const oldRd: readonly string[] = st.rd ?? COLLECTIONS;
     const rd = ans.rd ?? [...COLLECTIONS];
     const opened = rd.some((c) => !oldRd.includes(c));
