@@ -18,6 +18,11 @@ export function normDigits(v: unknown): string {
     .replace(SEPARATORS, "");
 }
 
+/** Latin digits as Persian ones, nothing else changed (no grouping): codes, numbers as typed. */
+export function faDigits(v: string | number): string {
+  return String(v).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+}
+
 /** A finite number of at least 0; anything that is not wholly a plain decimal reads as 0. */
 export function parseNum(v: unknown): number {
   const t = normDigits(v);

@@ -3,7 +3,8 @@
 import type { Attr } from "../../contract/records";
 import { h, fill } from "../shell/dom";
 import { toast } from "../shell/dialogs";
-import { ATTR_SUG, faDigits, MAX_ATTRS } from "./catalogue";
+import { faDigits } from "../core/text";
+import { ATTR_SUG, MAX_ATTRS } from "./catalogue";
 
 export let pAttrs: Attr[] = [];
 

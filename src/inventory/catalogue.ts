@@ -32,10 +32,6 @@ export function attrSum(p: Pick<Product, "attrs">): string {
   return parts.join("، ");
 }
 
-const FA = "۰۱۲۳۴۵۶۷۸۹";
-/** Latin digits as Persian ones, nothing else changed (no grouping). */
-export const faDigits = (v: string | number): string => String(v).replace(/[0-9]/g, (d) => FA[Number(d)]);
-
 /** The search text as it is compared: digits normalised, separators and spaces gone, lower case. */
 export const searchKey = (text: string): string => normDigits(text).toLowerCase();
 

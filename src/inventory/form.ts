@@ -3,14 +3,14 @@
 import type { Product } from "../../contract/records";
 import { S } from "../core/state";
 import { touch } from "../core/sync";
-import { fmt, parseNum, uid } from "../core/text";
+import { faDigits, fmt, parseNum, uid } from "../core/text";
 import { platform } from "../platform";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { canEdit, isMgr } from "../shell/perm";
 import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
 import { bcSave } from "./barcode";
-import { buildProduct, checkProduct, faDigits, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
+import { buildProduct, checkProduct, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
 import { lowCheck } from "./low";
 import { pSales } from "./sales";
 

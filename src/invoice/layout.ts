@@ -3,7 +3,8 @@
 import { fmt } from "../core/text";
 import type { InvoiceDoc, InvoiceRefs } from "./doc";
 import type { Surface } from "./surface";
-import { dateForm, dateTimeForm, faDigits, qty, shorten } from "./text";
+import { faDigits } from "../core/text";
+import { dateForm, dateTimeForm, qty, shorten } from "./text";
 
 export const PAGE_W = 1240;
 export const PAGE_H = 1754;

@@ -1,11 +1,6 @@
 // Text forms printed on the invoice page.
 import { timeOfDay } from "../core/text";
 
-/** Latin digits to Persian ones; every other character stays. */
-export function faDigits(s: string): string {
-  return s.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-}
-
 const qtyFmt = new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 3, useGrouping: true });
 
 /** Quantities and row numbers: up to three decimals; anything that is not a number prints as 0. */
