@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import { api, errText } from "../core/api";
 import { S, freshState, replaceState, save, setTok, type Biz, type User } from "../core/state";
 import { showScreen } from "../shell/root";
-import { closeM } from "../shell/dialogs";
+import { closeAsk, closeM } from "../shell/dialogs";
 import { shell, LOGO_URL } from "../shell/frame";
 import { sync } from "../core/sync";
 import { setGateOk } from "./gateok";
@@ -14,8 +14,9 @@ const NO_SERVER = "ارتباط با سرور برقرار نشد";
 
 /** Draws the sign-in screen; `reason` goes to its error line as plain text. */
 export function loginView(reason?: string): void {
-  // A sheet of the session that just ended (a form, a preview) must not stay over this screen.
+  // A sheet or question of the session that just ended must not stay over this screen.
   closeM();
+  closeAsk();
   const phone = h("input", { id: "login-phone", type: "tel", inputmode: "numeric", dir: "ltr", placeholder: "09123456789", autocomplete: "username" });
   const password = h("input", { id: "login-pw", type: "password", dir: "ltr", autocomplete: "current-password" });
   const otp = h("input", { id: "login-otp", type: "text", inputmode: "numeric", dir: "ltr", maxlength: 6, autocomplete: "one-time-code" });

@@ -7,7 +7,7 @@ import { logout } from "./logout";
 import { gateOk, setGateOk } from "./gateok";
 import { gateErr as unlockErr } from "./lock";
 import { frame } from "../shell/frame";
-import { modal, sheetOpen } from "../shell/dialogs";
+import { ask, modal, sheetOpen } from "../shell/dialogs";
 import { forceOut } from "../core/api";
 import { h } from "../shell/dom";
 
@@ -127,12 +127,15 @@ describe("logout", () => {
     expect(errLine()).toBe("");
   });
 
-  it("a forced sign-out with a sheet open leaves no sheet over the sign-in screen", async () => {
+  it("a forced sign-out with a sheet and a question open leaves neither over the sign-in screen", async () => {
     replaceState({ ...emptyState(), token: "tok", user: USER as never });
     modal("کالا", h("p", null, "فرم کالا"));
+    const answer = ask("حذف کالا؟");
     await forceOut("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد");
+    await expect(answer).resolves.toBe(false);
     expect(sheetOpen()).toBe(false);
     expect(document.querySelector(".sheet")).toBeNull();
+    expect(document.querySelector("[role=alertdialog]")).toBeNull();
     expect(field("شماره تماس")).not.toBeNull();
     expect(errLine()).toBe("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد");
   });

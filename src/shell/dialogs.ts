@@ -120,6 +120,11 @@ function endAsk(yes: boolean): void {
   done?.(yes);
 }
 
+/** Takes the yes/no dialog away as if "خیر" was chosen: its action must not run for a session that ended. */
+export function closeAsk(): void {
+  endAsk(false);
+}
+
 /** Whether a sheet or the yes/no dialog is open: background redraws wait while it is. */
 export function sheetOpen(): boolean {
   return !!sheetEl || !!askEl;
