@@ -23,6 +23,9 @@ export function faDigits(v: string | number): string {
   return String(v).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 }
 
+/** Digits only, after digit normalisation; every other character goes (phones, numbers typed as text). */
+export const digitsOnly = (v: unknown): string => normDigits(v).replace(/\D/g, "");
+
 /** A finite number of at least 0; anything that is not wholly a plain decimal reads as 0. */
 export function parseNum(v: unknown): number {
   const t = normDigits(v);

@@ -7,6 +7,7 @@ import { faDigits, fmt, parseNum, uid } from "../core/text";
 import { platform } from "../platform";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
+import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
 import { bcSave } from "./barcode";
@@ -30,11 +31,6 @@ interface FormFields {
 let f: FormFields | undefined;
 
 export const findProduct = (id: string): Product | undefined => S.products.find((p) => p.id === id);
-
-function field(label: string, id: string, control: HTMLElement): HTMLElement {
-  control.id = id;
-  return h("div", { class: "field" }, h("label", { for: id }, label), control);
-}
 
 const numInput = (value: string | number, mode: "numeric" | "decimal", onInput?: () => void) =>
   h("input", { inputmode: mode, dir: "ltr", autocomplete: "off", value: String(value), oninput: onInput });
@@ -64,13 +60,13 @@ export function pForm(id?: string): void {
   const body = h(
     "div",
     { class: "pform" },
-    field("کد کالا", "pf-code", f.code),
+    field("کد کالا", f.code),
     h("p", { class: "hint" }, "پیشفرض: شمارهی بعدی. در صورت نیاز میتوانید کد دلخواه (یکتا) بدهید."),
-    field("نام کالا", "pf-name", f.name),
-    field("شرح کالا", "pf-descr", f.descr),
+    field("نام کالا", f.name),
+    field("شرح کالا", f.descr),
     attrsBlock(old?.attrs ?? []),
-    field("تعداد", "pf-qty", f.qty),
-    h("div", { class: "pair" }, field("قیمت خرید (تومان)", "pf-buy", f.buy), field("قیمت فروش (تومان)", "pf-sell", f.sell)),
+    field("تعداد", f.qty),
+    h("div", { class: "pair" }, field("قیمت خرید (تومان)", f.buy), field("قیمت فروش (تومان)", f.sell)),
     h(
       "div",
       { class: "totbox" },

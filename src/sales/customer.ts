@@ -1,11 +1,11 @@
 // The customer of the current invoice: typed in, or taken from the club by membership code.
 import { S } from "../core/state";
-import { normDigits } from "../core/text";
+import { digitsOnly, normDigits } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
+import { field } from "../shell/field";
 import { view } from "../shell/view";
 import { sell } from "./cart";
-import { digitsOnly, field, input, textarea } from "./field";
 
 export const NEED_NAME_OR_PHONE = "حداقل نام یا تماس را وارد کنید";
 export const CODE_EMPTY = "کد اشتراک را وارد کنید";
@@ -27,13 +27,13 @@ let form: MoreFields | undefined;
 export function moreForm(): void {
   const c = sell.cust;
   const f: MoreFields = {
-    code: input({ placeholder: "کد اشتراک", dir: "ltr", autocomplete: "off", autocapitalize: "characters", spellcheck: "false" }),
+    code: h("input", { placeholder: "کد اشتراک", dir: "ltr", autocomplete: "off", autocapitalize: "characters", spellcheck: "false" }),
     err: h("p", { class: "err", "aria-live": "polite" }),
-    name: input({ value: c?.name ?? "", autocomplete: "off" }),
-    family: input({ value: c?.family ?? "", autocomplete: "off" }),
-    phone: input({ value: c?.phone ?? "", type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" }),
-    invNo: input({ value: c?.invNo ?? "", inputmode: "numeric", dir: "ltr", placeholder: "خودکار یا دستی", autocomplete: "off" }),
-    addr: textarea({ rows: 2, value: c?.addr ?? "" }),
+    name: h("input", { value: c?.name ?? "", autocomplete: "off" }),
+    family: h("input", { value: c?.family ?? "", autocomplete: "off" }),
+    phone: h("input", { value: c?.phone ?? "", type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" }),
+    invNo: h("input", { value: c?.invNo ?? "", inputmode: "numeric", dir: "ltr", placeholder: "خودکار یا دستی", autocomplete: "off" }),
+    addr: h("textarea", { rows: 2, value: c?.addr ?? "" }),
   };
   form = f;
   f.code.addEventListener("keydown", (e) => e.key === "Enter" && custFind());

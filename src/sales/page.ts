@@ -4,6 +4,7 @@ import { live, type Sale } from "../core/state";
 import { day, fmt, timeOfDay } from "../core/text";
 import { platform } from "../platform";
 import { h } from "../shell/dom";
+import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { cart, cartTotal, sell } from "./cart";
 import { moreForm } from "./customer";
@@ -12,7 +13,6 @@ import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
 import { delSale, saveSale } from "./record";
 import { scanOpen } from "./scan";
 import { shopForm } from "./shop";
-import { field, input } from "./field";
 
 export const VIEW_ONLY = "شما فقط دسترسی مشاهده دارید.";
 
@@ -23,12 +23,12 @@ export function render(): Node {
 }
 
 function entryCard(): HTMLElement {
-  const search = input({ type: "search", placeholder: "مثلاً 1", autocomplete: "off", autocorrect: "off", spellcheck: "false", dir: "ltr" });
+  const search = h("input", { type: "search", placeholder: "مثلاً 1", autocomplete: "off", autocorrect: "off", spellcheck: "false", dir: "ltr" });
   search.addEventListener("input", () => skFind(search.value));
   const results = h("div", { class: "sk-results" });
   const picked = h("div", { class: "sk-picked" }, pickedLine());
-  const qty = input({ value: "1", inputmode: "decimal", dir: "ltr", autocomplete: "off" });
-  const price = input({ inputmode: "numeric", dir: "ltr", autocomplete: "off" });
+  const qty = h("input", { value: "1", inputmode: "decimal", dir: "ltr", autocomplete: "off" });
+  const price = h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off" });
   bindEntry({ search, results, picked, qty, price });
   return h(
     "section",

@@ -2,10 +2,11 @@
 // only online.
 import { api } from "../core/api";
 import { S, save, type Shop } from "../core/state";
+import { digitsOnly } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
+import { field } from "../shell/field";
 import { view } from "../shell/view";
-import { digitsOnly, field, input } from "./field";
 
 export const NAME_EMPTY = "نام فروشگاه را وارد کنید";
 export const NEEDS_NET = "برای ذخیره به اینترنت نیاز است";
@@ -13,8 +14,8 @@ export const NEEDS_NET = "برای ذخیره به اینترنت نیاز اس�
 let form: { box: HTMLElement; name: HTMLInputElement; tel: HTMLInputElement; err: HTMLElement } | undefined;
 
 export function shopForm(): void {
-  const name = input({ value: S.shop?.name ?? "", autocomplete: "off" });
-  const tel = input({ value: S.shop?.tel ?? "", type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" });
+  const name = h("input", { value: S.shop?.name ?? "", autocomplete: "off" });
+  const tel = h("input", { value: S.shop?.tel ?? "", type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" });
   const err = h("p", { class: "err", "aria-live": "polite" });
   const box = modal(
     "مشخصات فروشگاه",

@@ -3,6 +3,7 @@
 // The lock screen is a gate layer over the frame and any open sheet; unlocking takes it away
 // and leaves everything under it as it was.
 import { h } from "../shell/dom";
+import { field } from "../shell/field";
 import { platform } from "../platform";
 import { api, apiHooks, codeOf, ERR } from "../core/api";
 import { S, save } from "../core/state";
@@ -124,7 +125,7 @@ export function pwGate(): void {
       { class: "auth" },
       logo(),
       h("h1", null, "ورود به ویلزا"),
-      h("div", { class: "field" }, h("label", { for: "gate-pw" }, "رمز عبور برنامه"), pw),
+      field("رمز عبور برنامه", pw),
       err,
       btn,
       signOut(),
@@ -198,12 +199,12 @@ export function lockScr(): void {
     if (mine()) unlock();
   };
   pw.addEventListener("keydown", (e) => e.key === "Enter" && void enter());
-  const field = h("div", { class: "field" }, h("label", { for: "lock-pw", class: "sr-only" }, "رمز عبور برنامه"), pw);
+  const pwRow = h("div", { class: "field" }, h("label", { for: "lock-pw", class: "sr-only" }, "رمز عبور برنامه"), pw);
   const el = gateLayer(
     "lock",
     "قفل امنیتی",
     h("p", null, "برای ادامه، هویت خود را تأیید کنید."),
-    field,
+    pwRow,
     err,
     h("button", { type: "button", class: "btn wide", onclick: () => void enter() }, "ورود"),
   );
@@ -214,7 +215,7 @@ export function lockScr(): void {
   void bioAvail().then((ok) => {
     if (!ok || !mine()) return;
     const finger = async () => (await bioVerify()) && mine() && unlock();
-    field.before(h("button", { type: "button", class: "btn secondary wide", onclick: () => void finger() }, "تأیید با اثر انگشت"));
+    pwRow.before(h("button", { type: "button", class: "btn secondary wide", onclick: () => void finger() }, "تأیید با اثر انگشت"));
   });
 }
 

@@ -5,6 +5,7 @@ import { api, errText } from "../core/api";
 import { S, freshState, replaceState, save, setTok, type Biz, type User } from "../core/state";
 import { showScreen } from "../shell/root";
 import { closeAsk, closeM } from "../shell/dialogs";
+import { field } from "../shell/field";
 import { shell, LOGO_URL } from "../shell/frame";
 import { sync } from "../core/sync";
 import { setGateOk } from "./gateok";
@@ -20,7 +21,8 @@ export function loginView(reason?: string): void {
   const phone = h("input", { id: "login-phone", type: "tel", inputmode: "numeric", dir: "ltr", placeholder: "09123456789", autocomplete: "username" });
   const password = h("input", { id: "login-pw", type: "password", dir: "ltr", autocomplete: "current-password" });
   const otp = h("input", { id: "login-otp", type: "text", inputmode: "numeric", dir: "ltr", maxlength: 6, autocomplete: "one-time-code" });
-  const otpBlock = h("div", { class: "field", hidden: true }, h("label", { for: "login-otp" }, "کد Google Authenticator"), otp);
+  const otpBlock = field("کد Google Authenticator", otp);
+  otpBlock.hidden = true;
   const err = h("p", { class: "err", role: "alert" }, reason ?? "");
   const btn = h("button", { type: "button", class: "btn wide" }, "ورود");
   btn.addEventListener("click", () => void signIn({ phone, password, otp, otpBlock, err, btn }));
@@ -30,8 +32,8 @@ export function loginView(reason?: string): void {
       { class: "auth" },
       h("img", { class: "auth-logo", src: LOGO_URL, alt: "ویلزا", width: 72, height: 72 }),
       h("h1", null, "ورود به ویلزا"),
-      h("div", { class: "field" }, h("label", { for: "login-phone" }, "شماره تماس"), phone),
-      h("div", { class: "field" }, h("label", { for: "login-pw" }, "رمز عبور"), password),
+      field("شماره تماس", phone),
+      field("رمز عبور", password),
       otpBlock,
       err,
       btn,
