@@ -15,8 +15,8 @@ export default tseslint.config(
     files: ["src/**/*.ts"],
     ignores: ["src/platform/**", "src/**/*.test.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/platform/*/web*", "**/platform/*/fake*"], message: "import the platform object, not an implementation" }] }],
-      "no-restricted-globals": ["error", "localStorage", "indexedDB", "navigator"],
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/platform/web*", "**/platform/fake*", "**/platform/*/web*", "**/platform/*/fake*"], message: "import the platform object, not an implementation" }] }],
+      "no-restricted-globals": ["error", "window", "localStorage", "indexedDB", "navigator", "fetch", "location", "Notification"],
     },
   },
 );
