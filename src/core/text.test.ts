@@ -115,6 +115,7 @@ describe("date displays", () => {
     const ms = Date.UTC(2024, 2, 20, 8, 30); // 12:00 in Tehran, 1 Farvardin 1403
     expect(dateTime(ms)).toContain("۱۴۰۳/۱/۱");
     expect(dateTime(ms)).toContain("۱۲:۰۰");
+    expect(dateTime(ms)).not.toContain(",");
     expect(timeOfDay(ms)).toBe("۱۲:۰۰");
   });
 });

@@ -63,7 +63,8 @@ export function longDate(key: string): string {
 }
 
 export function dateTime(ms: number): string {
-  return dateTimeFmt.format(new Date(ms));
+  // the locale joins date and time with a Latin comma, which reads wrongly in Persian text
+  return dateTimeFmt.format(new Date(ms)).replace(", ", "، ");
 }
 
 export function timeOfDay(ms: number): string {
