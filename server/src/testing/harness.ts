@@ -1,6 +1,6 @@
 // A server for the tests: a fresh SQLite file in a temporary folder, the demo business, a
 // controllable clock, listening on a free loopback port, spoken to over real HTTP.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp, type VilzaApp } from "../app";
@@ -38,7 +38,11 @@ export async function startTestServer(env: Record<string, string> = {}, o: { swi
   const db = await openDb(config.dbFile);
   const clock = { now: Date.UTC(2026, 2, 1, 9, 0, 0) };
   await seedDemo(repos(db), clock.now, PASSWORD);
-  const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0 });
+  // a page of its own, so that these tests never depend on a build of the app having run
+  const distDir = join(dir, "app");
+  mkdirSync(distDir);
+  writeFileSync(join(distDir, "index.html"), "<!doctype html><title>ویلزا</title>");
+  const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
 
   const call: TestServer["call"] = async (method, path, o = {}) => {
