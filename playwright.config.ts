@@ -1,8 +1,7 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath, CHROMIUM_ARGS } from "./e2e/support/chromium";
+import { HARNESS_PORT } from "./e2e/support/harness";
 
-/** Test pages under e2e/harness/ are served by Vite's dev server on this port. */
-export const HARNESS_PORT = 5174;
 
 export default defineConfig({
   testDir: "e2e",

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
+import { HARNESS } from "./support/harness";
 
-const BASE = "http://127.0.0.1:5174/e2e/harness";
 
 async function storagePage(page: Page): Promise<void> {
-  await page.goto(`${BASE}/foundation-storage.html`);
+  await page.goto(`${HARNESS}/foundation-storage.html`);
   await page.waitForFunction(() => !!window.vz);
 }
 
@@ -123,7 +123,7 @@ test("the secure store keeps the token sealed, out of the saved text, and clears
 
 test("toast, sheet and yes/no dialog behave and read right to left in Persian", async ({ page }) => {
   await page.clock.install();
-  await page.goto(`${BASE}/foundation.html`);
+  await page.goto(`${HARNESS}/foundation.html`);
   await page.evaluate(() => document.fonts.ready);
 
   const toast = page.getByRole("status").filter({ hasText: "فروش ثبت شد" });
@@ -167,7 +167,7 @@ test("toast, sheet and yes/no dialog behave and read right to left in Persian", 
 
 test.describe("browser facilities", () => {
   async function platformPage(page: Page): Promise<void> {
-    await page.goto(`${BASE}/foundation-platform.html`);
+    await page.goto(`${HARNESS}/foundation-platform.html`);
     await page.waitForFunction(() => !!window.pfx);
   }
 
@@ -227,7 +227,7 @@ test.describe("browser facilities", () => {
 
   test("a web link opens outside the app, in a page of its own", async ({ page }) => {
     await platformPage(page);
-    const url = `${BASE}/foundation.html?from=link`;
+    const url = `${HARNESS}/foundation.html?from=link`;
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.evaluate((u) => window.pfx.pf.links.open(u), url)]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(url);

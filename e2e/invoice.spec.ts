@@ -2,14 +2,15 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
+import { HARNESS } from "./support/harness";
 
-const HARNESS = "http://127.0.0.1:5174/e2e/harness/invoice.html";
+const PAGE = `${HARNESS}/invoice.html`;
 
 /** Runs a PDF tool; a missing tool throws (ENOENT), so the test fails rather than skips. */
 const tool = (cmd: string, ...args: string[]) => execFileSync(cmd, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
 
 async function openSheet(page: Page, button: string, title: string) {
-  await page.goto(HARNESS);
+  await page.goto(PAGE);
   await page.getByRole("button", { name: button }).click();
   const sheet = page.getByRole("dialog", { name: title });
   await expect(sheet).toBeVisible();
@@ -175,7 +176,7 @@ test("where the system sheet takes files, the PDF is shared there and not downlo
 
 test("without the bold font the build fails: no sheet, the caller's toast", async ({ page }) => {
   await page.route("**/fonts/Vazir-Bold.woff2", (r) => r.fulfill({ status: 404, body: "" }));
-  await page.goto(HARNESS);
+  await page.goto(PAGE);
   await page.getByRole("button", { name: "فاکتور ۱۰ ردیفی" }).click();
   await expect(page.getByRole("status")).toHaveText("ساخت فاکتور ناموفق بود");
   await expect(page.getByRole("dialog")).toHaveCount(0);

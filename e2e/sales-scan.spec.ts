@@ -6,14 +6,15 @@ import { LoginPage, Shell } from "./pages/spine";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
 import { pngToY4m } from "./support/fake-camera";
 import { DEMO_USERS, useServer } from "./support/server";
+import { HARNESS } from "./support/harness";
 
 const server = useServer();
 
-const HARNESS = "http://127.0.0.1:5174/e2e/harness/sales.html";
+const PAGE = `${HARNESS}/sales.html`;
 const SKU = "VZ7Q4K2M";
 
 async function labelPng(page: Page, sku: string): Promise<Buffer> {
-  await page.goto(`${HARNESS}?label=${sku}`);
+  await page.goto(`${PAGE}?label=${sku}`);
   const src = await page.getByRole("img", { name: "برچسب" }).getAttribute("src");
   expect(src).toMatch(/^data:image\/png;base64,/);
   return Buffer.from(src!.split(",")[1], "base64");
@@ -37,9 +38,9 @@ test("a scanned label picks its product and closes the scan", async ({ page, pla
     const cam = await ctx.newPage();
     const foreign: string[] = [];
     cam.on("request", (r) => {
-      if (!r.url().startsWith("http://127.0.0.1:5174/") && !r.url().startsWith("data:")) foreign.push(r.url());
+      if (!r.url().startsWith(new URL(HARNESS).origin + "/") && !r.url().startsWith("data:")) foreign.push(r.url());
     });
-    await cam.goto(`${HARNESS}?sku=${SKU}`);
+    await cam.goto(`${PAGE}?sku=${SKU}`);
     await cam.getByRole("button", { name: "▦ QR" }).click();
     const sheet = cam.getByRole("dialog", { name: "اسکن بارکد کالا" });
     await expect(sheet).toBeVisible();
@@ -62,7 +63,7 @@ test("a label of an identifier not held is reported while scanning goes on", asy
   const browser = await cameraBrowser(playwright, video);
   try {
     const cam = await (await browser.newContext({ locale: "fa-IR" })).newPage();
-    await cam.goto(`${HARNESS}?sku=${SKU}`);
+    await cam.goto(`${PAGE}?sku=${SKU}`);
     await cam.getByRole("button", { name: "▦ QR" }).click();
     const sheet = cam.getByRole("dialog", { name: "اسکن بارکد کالا" });
     await expect(sheet.getByText("این بارکد در انبار پیدا نشد")).toBeVisible({ timeout: 20_000 });
@@ -78,14 +79,14 @@ test("a label of an identifier not held is reported while scanning goes on", asy
 
 test("a decoder that cannot be fetched is told, and no sheet opens", async ({ page }) => {
   await page.route(/zxing/, (r) => r.abort());
-  await page.goto(`${HARNESS}?sku=${SKU}`);
+  await page.goto(`${PAGE}?sku=${SKU}`);
   await page.getByRole("button", { name: "▦ QR" }).click();
   await expect(page.getByRole("status").filter({ hasText: "کتابخانه اسکن بارگذاری نشد" })).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
 test("a camera that cannot be started leaves the sheet open with the reason", async ({ page }) => {
-  await page.goto(`${HARNESS}?sku=${SKU}`);
+  await page.goto(`${PAGE}?sku=${SKU}`);
   await page.getByRole("button", { name: "▦ QR" }).click();
   const sheet = page.getByRole("dialog", { name: "اسکن بارکد کالا" });
   await expect(sheet.getByText("دسترسی به دوربین داده نشد")).toBeVisible({ timeout: 20_000 });
