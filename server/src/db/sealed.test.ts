@@ -13,7 +13,10 @@ describe("sealed secrets", () => {
     expect(a.seal("JBSWY3DPEHPK3PXP")).not.toBe(sealed); // a fresh nonce each time
     expect(a.open(sealed)).toBe("JBSWY3DPEHPK3PXP");
     expect(sealer(randomBytes(32)).open(sealed)).toBeUndefined();
-    const flipped = sealed.slice(0, -2) + (sealed.endsWith("A") ? "B" : "A") + sealed.slice(-1);
+    // one bit of the sealed bytes changed (a changed text character may only touch base64 padding)
+    const raw = Buffer.from(sealed.slice("gcm1:".length), "base64");
+    raw[raw.length - 1] ^= 1;
+    const flipped = "gcm1:" + raw.toString("base64");
     for (const bad of [flipped, "JBSWY3DPEHPK3PXP", "gcm1:", "gcm1:AAAA"]) expect(a.open(bad), bad).toBeUndefined();
   });
 
