@@ -104,6 +104,18 @@ describe("product form", () => {
     expect(S.products[0]).toMatchObject({ name: "شال نو", del: 1, _d: 1, sku: "VZ1", upd: fake.timers.now() });
   });
 
+  it("deletes the stored record even when a sync answer replaced it while the question was open", async () => {
+    S.products.push(product({ id: "p1" }));
+    pForm("p1");
+    button("حذف").click();
+    // the answer to an earlier exchange brings the server's copy of the same record
+    S.products[0] = product({ id: "p1", upd: 2, sku: "VZ1" });
+    button("بله").click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(S.products).toHaveLength(1);
+    expect(S.products[0]).toMatchObject({ id: "p1", del: 1, _d: 1, sku: "VZ1" });
+  });
+
   it("shows no identifier and no barcode button before the server gives one", () => {
     S.products.push(product({ id: "p1" }));
     pForm("p1");

@@ -131,9 +131,12 @@ export function pSave(id: string): void {
 
 /** Deletes a product once the user has said yes. */
 export async function pDel(id: string): Promise<void> {
+  const asked = findProduct(id);
+  if (!asked) return;
+  if (!(await ask("حذف کالا", `آیا از حذف «${asked.name}» مطمئن هستید؟`))) return;
+  // a sync answer may have replaced the record while the question was open
   const p = findProduct(id);
   if (!p) return;
-  if (!(await ask("حذف کالا", `آیا از حذف «${p.name}» مطمئن هستید؟`))) return;
   p.del = 1;
   p.upd = platform.timers.now();
   p._d = 1;
