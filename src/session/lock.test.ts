@@ -76,6 +76,7 @@ describe("countdown", () => {
 
   it("reads 30:00 right after an unlock and 29:59 a second later, in the header", () => {
     unlockedShell();
+    expect(lockSlot()!.textContent).toBe("30:00");
     p.timers.advance(0);
     expect(lockLeft()).toBe(LOCK_MS);
     p.timers.advance(1000);

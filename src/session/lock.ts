@@ -35,7 +35,8 @@ export function countdown(ms: number): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 
-function showLeft(): void {
+/** Writes the time left into the header's countdown, when the frame is shown. */
+export function showLeft(): void {
   const slot = lockSlot();
   if (slot) slot.textContent = countdown(lockLeft());
 }

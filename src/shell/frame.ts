@@ -8,6 +8,7 @@ import { currentPage, go, view } from "./view";
 import { isOnline, sync } from "../core/sync";
 import { runLowCheck } from "./registry";
 import { loadShop } from "../session/shop";
+import { showLeft } from "../session/lock";
 
 export const LOGO_URL = `${import.meta.env.BASE_URL}img/logo.svg`;
 
@@ -81,6 +82,8 @@ function build(): Frame {
 export function shell(): void {
   fr = build();
   showScreen(fr.el);
+  // A new header would stay blank until the next lock tick, up to a second away.
+  showLeft();
   navRefresh();
   setDot(isOnline());
   view();
