@@ -135,6 +135,8 @@ test("the download link stops working 5 seconds after the download", async ({ pa
   });
   await page.clock.install();
   await openSheet(page, "فاکتور ۱۰ ردیفی", "فاکتور فروش");
+  // time stands still from here, so a slow machine cannot use up the 5 seconds by itself
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await downloadPdf(page, info.outputPath("link.pdf"));
 
   const fetchLink = () =>
