@@ -21,6 +21,7 @@ test("the manager adds, edits, searches and deletes a product", async ({ page })
   // the chip of a used name is gone; the others stay
   await expect(form.getByRole("button", { name: "رنگ", exact: true })).toHaveCount(0);
   await expect(form.getByRole("button", { name: "برند", exact: true })).toBeVisible();
+  expect((await form.getByRole("button", { name: "برند", exact: true }).boundingBox())!.height).toBeGreaterThanOrEqual(40);
   await expect(form.getByText("۱٬۸۰۰٬۰۰۰ تومان")).toBeVisible();
   await expect(form.getByText("موجود", { exact: true })).toBeVisible();
   await shot(page, "product-form.png");

@@ -150,8 +150,10 @@ test("lookup by code and identifier, the stock check against the cart, a plain s
   await expect(sell.cart).toContainText(`${fa(total)} تومان`);
   await sell.page.screenshot({ path: info.outputPath("sell-cart.png"), fullPage: true });
 
-  // a line goes at once, without a question
-  await lines.nth(2).getByRole("button", { name: `حذف ${tea.name} از فاکتور` }).click();
+  // a line goes at once, without a question; its button is a finger's size on a phone
+  const drop = lines.nth(2).getByRole("button", { name: `حذف ${tea.name} از فاکتور` });
+  expect(await drop.boundingBox()).toMatchObject({ width: 44, height: 44 });
+  await drop.click();
   await expect(lines).toHaveCount(2);
 
   await sell.button("ثبت فروش").click();
