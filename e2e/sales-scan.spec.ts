@@ -40,17 +40,27 @@ test("a scanned label picks its product and closes the scan", async ({ page, pla
     cam.on("request", (r) => {
       if (!r.url().startsWith(new URL(HARNESS).origin + "/") && !r.url().startsWith("data:")) foreign.push(r.url());
     });
+    // hold on to every camera stream, to see it stopped once the scan is over; the scan may be
+    // over before a check of the open sheet could even run
+    await cam.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      const get = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const s = await get(c);
+        streams.push(s);
+        return s;
+      };
+      Object.assign(window, { camStreams: streams });
+    });
     await cam.goto(`${PAGE}?sku=${SKU}`);
     await cam.getByRole("button", { name: "▦ QR" }).click();
-    const sheet = cam.getByRole("dialog", { name: "اسکن بارکد کالا" });
-    await expect(sheet).toBeVisible();
-    // hold on to the camera stream, to see it stopped once the scan is over
-    const stream = await cam.waitForFunction(() => (document.querySelector(".scan-preview") as HTMLVideoElement | null)?.srcObject ?? null);
-    await expect(sheet).toBeHidden({ timeout: 20_000 });
-    await expect(cam.locator(".sk-picked b")).toHaveText("۲ · دفتر یادداشت");
+    await expect(cam.locator(".sk-picked b")).toHaveText("۲ · دفتر یادداشت", { timeout: 20_000 });
+    await expect(cam.getByRole("dialog", { name: "اسکن بارکد کالا" })).toBeHidden();
     await expect(cam.getByLabel("قیمت فروش واحد")).toHaveValue("25000");
     await expect(cam.getByLabel("تعداد")).toBeFocused();
-    expect(await stream.evaluate((s) => (s as MediaStream).getTracks().map((t) => t.readyState))).toEqual(["ended"]);
+    const states = await cam.evaluate(() => (window as unknown as { camStreams: MediaStream[] }).camStreams.flatMap((s) => s.getTracks().map((t) => t.readyState)));
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((r) => r === "ended")).toBe(true);
     expect(foreign).toEqual([]);
   } finally {
     await browser.close();
