@@ -4,9 +4,8 @@
 // keystroke. Goals: ≤ 1.5× the bare loop; first screenful ≤ 16 ms. Both sides start from the
 // table of the whole list and end with the same rows laid out; "ours" is the page's main-thread
 // work, since the idle time between its slices is what keeps typing free.
-import { chromium, type Page } from "@playwright/test";
-import { createServer } from "vite";
-import { chromiumPath, CHROMIUM_ARGS } from "../e2e/support/chromium";
+import type { Page } from "@playwright/test";
+import { openHarness } from "./support/harness";
 
 const ROUNDS = 9;
 
@@ -30,15 +29,9 @@ const measure = (page: Page, search: string | null): Promise<Result> =>
   );
 
 export async function run(): Promise<void> {
-  // No reloads mid-run: no file watching, and jsbarcode named rather than discovered late
-  const server = await createServer({ server: { host: "127.0.0.1", port: 0, hmr: false, watch: { ignored: ["**/**"] } }, logLevel: "error", optimizeDeps: { include: ["jsbarcode"] } });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const run = await openHarness("inventory-bench.html", { include: ["jsbarcode"] });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/inventory-bench.html`);
+    const { page } = run;
     await page.waitForFunction(() => document.title === "ready");
 
     const cases: Array<[string, string | null]> = [
@@ -61,7 +54,6 @@ export async function run(): Promise<void> {
     }
     console.log(`first screenful, worst of the searches: ${Math.max(...firsts).toFixed(1)} ms; median ${median(firsts).toFixed(1)} ms`);
   } finally {
-    await browser.close();
-    await server.close();
+    await run.close();
   }
 }

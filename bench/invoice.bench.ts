@@ -1,9 +1,7 @@
 // The invoice build in Chromium: drawing, JPEG and PDF of a 10-line invoice against a bare
 // canvas of the same size with as many fillText calls, encoded to JPEG at the same quality
 // (goal ≤ 1.3×); and makePdf of a 300 KB JPEG against a plain copy of its bytes (goal ≤ 3×).
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
-import { chromiumPath, CHROMIUM_ARGS } from "../e2e/support/chromium";
+import { openHarness } from "./support/harness";
 
 const ROUNDS = 15;
 
@@ -14,14 +12,9 @@ interface Harness {
 type WithHarness = Window & { harness: Harness };
 
 export async function run(): Promise<void> {
-  const server = await createServer({ server: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const run = await openHarness("invoice.html");
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/invoice.html`);
+    const { page } = run;
     await page.waitForFunction(() => "harness" in window);
 
     const b = await page.evaluate((n) => (window as unknown as WithHarness).harness.benchBuild("ten", n), ROUNDS);
@@ -34,7 +27,6 @@ export async function run(): Promise<void> {
       `makePdf of a 300,000-byte JPEG ${(p.pdf * 1000).toFixed(1).padStart(7)} µs  plain Uint8Array copy ${(p.copy * 1000).toFixed(1).padStart(7)} µs  ratio ${(p.pdf / p.copy).toFixed(2)}× (goal ≤ 3×)`,
     );
   } finally {
-    await browser.close();
-    await server.close();
+    await run.close();
   }
 }

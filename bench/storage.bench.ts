@@ -8,9 +8,8 @@
 //     Goal ≤ 1.2×.
 // Also shown: the first save of a new state object (it serialises everything) and the first
 // save after load(), which reuses the text just read.
-import { chromium, type CDPSession, type Page } from "@playwright/test";
-import { createServer } from "vite";
-import { chromiumPath, CHROMIUM_ARGS } from "../e2e/support/chromium";
+import type { CDPSession, Page } from "@playwright/test";
+import { openHarness } from "./support/harness";
 
 const SIZES = ["S", "M", "L"] as const;
 const ROUNDS: Record<(typeof SIZES)[number], number> = { S: 9, M: 7, L: 5 };
@@ -33,15 +32,9 @@ async function mainThread(cdp: CDPSession, page: Page, fn: () => Promise<unknown
 }
 
 export async function run(): Promise<void> {
-  // no watching: a teammate saving a file must not reload the page mid-run
-  const server = await createServer({ server: { host: "127.0.0.1", port: 0, hmr: false, watch: null }, logLevel: "error" });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, "--js-flags=--max-old-space-size=8192 --expose-gc"] });
+  const run = await openHarness("foundation-storage.html", { args: ["--js-flags=--max-old-space-size=8192 --expose-gc"] });
   try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/foundation-storage.html`);
+    const { page } = run;
     await page.waitForFunction(() => !!window.vz);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
@@ -171,7 +164,6 @@ export async function run(): Promise<void> {
       console.log(`  load()                         ${ld.toFixed(1).padStart(7)} ms  ratio ${(ld / bl).toFixed(2)}× (goal ≤ 1.2×)`);
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await run.close();
   }
 }
