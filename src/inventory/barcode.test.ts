@@ -5,6 +5,7 @@ import { usePlatform } from "../platform";
 import { emptyState, replaceState, S } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { bcGallery, bcSave, HOLD_MS } from "./barcode";
+import { product as baseProduct } from "./fixtures";
 
 // The canvas is the browser's; here each drawing is told apart by the switches it was given.
 vi.mock("./label", () => ({
@@ -12,20 +13,7 @@ vi.mock("./label", () => ({
   fontOf: (size: number) => `${size}px Vazir`,
 }));
 
-const product = (over: Partial<Product> = {}): Product => ({
-  id: "p1",
-  code: 1,
-  name: "شال",
-  descr: "",
-  attrs: [],
-  qty: 3,
-  buy: 0,
-  sell: 1000,
-  upd: 1,
-  del: 0,
-  sku: "VZ123",
-  ...over,
-});
+const product = (over: Partial<Product> = {}): Product => baseProduct({ sku: "VZ123", ...over });
 
 let fake: FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));

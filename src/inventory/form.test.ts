@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Product, Sale } from "../../contract/records";
+import type { Sale } from "../../contract/records";
 import type { User } from "../core/state";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform";
@@ -7,20 +7,7 @@ import { emptyState, replaceState, S } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { pForm, pSave } from "./form";
 import { productSales } from "./sales";
-
-const product = (over: Partial<Product>): Product => ({
-  id: "p1",
-  code: 1,
-  name: "شال",
-  descr: "",
-  attrs: [],
-  qty: 3,
-  buy: 0,
-  sell: 1000,
-  upd: 1,
-  del: 0,
-  ...over,
-});
+import { product } from "./fixtures";
 
 let fake: FakePlatform;
 const field = (label: string) => {
