@@ -13,7 +13,7 @@ export default tseslint.config(
   {
     // App code reaches the device only through the platform object.
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/**/*.test.ts"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.fixture.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ group: ["**/platform/web*", "**/platform/fake*", "**/platform/*/web*", "**/platform/*/fake*"], message: "import the platform object, not an implementation" }] }],
       "no-restricted-globals": ["error", "window", "localStorage", "indexedDB", "navigator", "fetch", "location", "Notification"],

@@ -5,7 +5,7 @@ import { usePlatform } from "../platform";
 import { emptyState, replaceState, S } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { bcGallery, bcSave, HOLD_MS } from "./barcode";
-import { product as baseProduct } from "./fixtures";
+import { product as baseProduct } from "./product.fixture";
 
 // The canvas is the browser's; here each drawing is told apart by the switches it was given.
 vi.mock("./label", () => ({

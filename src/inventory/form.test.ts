@@ -7,7 +7,7 @@ import { emptyState, replaceState, S } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { pForm, pSave } from "./form";
 import { productSales } from "./sales";
-import { product } from "./fixtures";
+import { product } from "./product.fixture";
 
 let fake: FakePlatform;
 const field = (label: string) => {

@@ -1,24 +1,19 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform, type HttpResponse } from "../platform";
-import { S, emptyState, replaceState, tokenReady, type User } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import type { HttpResponse } from "../platform";
+import { S, emptyState, replaceState, type User } from "../core/state";
 import { api } from "../core/api";
-import { h } from "../shell/dom";
 import { closeM } from "../shell/dialogs";
 import { PAGES } from "../shell/pages";
-import { setPages } from "../shell/registry";
 import { shell } from "../shell/frame";
 import { currentPage, go } from "../shell/view";
-import { armGates, dropLayer, HEALTH_MS, layerUp, PULL_MS } from "./gates";
-import { armLock, LOCK_MS, lockDrop, lockShown, TICK_MS } from "./lock";
+import { dropLayer, HEALTH_MS, layerUp, PULL_MS } from "./gates";
+import { LOCK_MS, lockDrop, lockShown, TICK_MS } from "./lock";
 import { setGateOk } from "./gateok";
+import { armGuards, json, settle } from "./guards.fixture";
 import { SITE } from "./site";
 
 let p: FakePlatform;
-const json = (status: number, body: unknown): HttpResponse => ({ status, text: JSON.stringify(body) });
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const shown = (kind: string) => document.querySelectorAll(`.gate-${kind}`).length;
 const healthCalls = () => p.http.calls.filter((c) => c.url.endsWith("/health"));
 const notices = () => [...document.querySelectorAll(".sheet h2")].filter((e) => e.textContent === "در حال بروزرسانی").length;
@@ -42,12 +37,7 @@ async function poll(answer: HttpResponse | "offline"): Promise<void> {
 }
 
 beforeAll(async () => {
-  p = fakePlatform();
-  usePlatform(p);
-  await tokenReady();
-  setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
-  armGates();
-  armLock();
+  p = await armGuards();
 });
 
 beforeEach(async () => {

@@ -1,24 +1,18 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform, type HttpResponse } from "../platform";
-import { S, emptyState, replaceState, tokenReady, type User } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import type { HttpResponse } from "../platform";
+import { S, emptyState, replaceState, type User } from "../core/state";
 import { api } from "../core/api";
 import { h } from "../shell/dom";
 import { ask, closeM, modal, sheetOpen } from "../shell/dialogs";
-import { PAGES } from "../shell/pages";
-import { setPages } from "../shell/registry";
 import { frame, lockSlot, shell } from "../shell/frame";
-import { armLock, countdown, LOCK_MS, lockDrop, lockLeft, lockShown } from "./lock";
+import { countdown, LOCK_MS, lockDrop, lockLeft, lockShown } from "./lock";
 import { boot } from "./boot";
 import { gateOk, setGateOk } from "./gateok";
-import { armGates } from "./gates";
+import { armGuards, json, settle } from "./guards.fixture";
 
 let p: FakePlatform;
 const USER: User = { role: "editor", perms: {}, name: "", family: "", phone: "" };
-const json = (status: number, body: unknown): HttpResponse => ({ status, text: JSON.stringify(body) });
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const lockLayer = () => document.querySelector<HTMLElement>(".gate-lock");
 const inLock = (name: string) => [...(lockLayer()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === name);
 const button = (name: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === name);
@@ -40,12 +34,7 @@ async function lockWith(password: string, answer: HttpResponse | "offline"): Pro
 }
 
 beforeAll(async () => {
-  p = fakePlatform();
-  usePlatform(p);
-  await tokenReady();
-  setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
-  armLock();
-  armGates();
+  p = await armGuards();
 });
 
 beforeEach(() => {

@@ -1,0 +1,27 @@
+// The lock and the service gates armed over fake device facilities, with a page module for every
+// page key, as their tests need them.
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { usePlatform, type HttpResponse } from "../platform";
+import { tokenReady } from "../core/state";
+import { h } from "../shell/dom";
+import { PAGES } from "../shell/pages";
+import { setPages } from "../shell/registry";
+import { armGates } from "./gates";
+import { armLock } from "./lock";
+
+export async function armGuards(): Promise<FakePlatform> {
+  const p = fakePlatform();
+  usePlatform(p);
+  await tokenReady();
+  setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
+  armGates();
+  armLock();
+  return p;
+}
+
+export const json = (status: number, body: unknown): HttpResponse => ({ status, text: JSON.stringify(body) });
+
+/** Lets pending answers and the work they start run. */
+export const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
