@@ -2,7 +2,7 @@
 import { expect, test } from "@playwright/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
-import { LockScreen, RepairNotice, shotPath } from "./pages/guards";
+import { afterPulls, LockScreen, RepairNotice, shotPath } from "./pages/guards";
 
 const server = useServer();
 const TEL = "02191001234";
@@ -19,10 +19,7 @@ test("a section switched off moves the current page and shows the repair notice 
   await server().admin("sections", "inventory,club");
   const notice = new RepairNotice(page);
   // the status pull (30 s) or the sync (45 s) brings the new section status
-  await expect(async () => {
-    await page.clock.fastForward(30_000);
-    await expect(notice.sheet).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await afterPulls(page, () => expect(notice.sheet).toBeVisible({ timeout: 1000 }));
   await expect(shell.title).toHaveText("ثبت فروش");
   await expect(notice.sheet.getByText("در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال میشود.")).toBeVisible();
   await expect(notice.sheet.getByText("شماره تماس پشتیبانی")).toBeVisible();
@@ -44,10 +41,7 @@ test("a section switched off moves the current page and shows the repair notice 
   await notice.close.click();
 
   await server().admin("sections", "none");
-  await expect(async () => {
-    await page.clock.fastForward(30_000);
-    expect(await shell.entries()).toContain("📦 موجودی انبار");
-  }).toPass();
+  await afterPulls(page, async () => expect(await shell.entries()).toContain("📦 موجودی انبار"));
 });
 
 test("a repair notice that opens under the lock screen is out of the keyboard's reach until the unlock", async ({ page }) => {
@@ -64,10 +58,7 @@ test("a repair notice that opens under the lock screen is out of the keyboard's 
   await server().admin("sections", "inventory");
   const notice = new RepairNotice(page);
   const hiddenNotice = page.getByRole("dialog", { name: "در حال بروزرسانی", exact: true, includeHidden: true });
-  await expect(async () => {
-    await page.clock.fastForward(30_000);
-    await expect(hiddenNotice).toBeAttached({ timeout: 1000 });
-  }).toPass();
+  await afterPulls(page, () => expect(hiddenNotice).toBeAttached({ timeout: 1000 }));
   await expect(lock.password).toBeFocused();
   // Tab goes round the lock's controls and out of the page, never into the notice or the frame
   const reached = new Set<string>();

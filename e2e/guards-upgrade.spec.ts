@@ -2,7 +2,7 @@
 import { expect, test } from "@playwright/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
-import { Gates, LockScreen, shotPath } from "./pages/guards";
+import { afterPulls, Gates, LockScreen, shotPath } from "./pages/guards";
 
 const server = useServer();
 
@@ -16,10 +16,7 @@ test("a raised minimum version brings the upgrade gate with the next request, al
   await server().admin("min-ver", "40");
   const gates = new Gates(page);
   // the status pull every 30 s is the next request while the user does nothing
-  await expect(async () => {
-    await page.clock.fastForward(30_000);
-    await expect(gates.upgrade).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await afterPulls(page, () => expect(gates.upgrade).toBeVisible({ timeout: 1000 }));
   await expect(gates.upgrade.getByText("اطلاعات شما در سرور سالم است.", { exact: false })).toBeVisible();
   await expect(gates.download).toHaveAttribute("href", /^https?:\/\//);
   await page.screenshot({ path: shotPath("upgrade-gate.png", (n) => test.info().outputPath(n)), animations: "disabled" });

@@ -1,6 +1,6 @@
 // Page models of the lock screen, the service gates and the repair notice, found by role and
 // visible Persian text.
-import { type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export class LockScreen {
   readonly layer: Locator;
@@ -47,4 +47,12 @@ export class RepairNotice {
 /** Where a screenshot for a person to look at goes: SHOTS_DIR when set, else the test's output folder. */
 export function shotPath(name: string, outputPath: (name: string) => string): string {
   return process.env.SHOTS_DIR ? `${process.env.SHOTS_DIR}/${name}` : outputPath(name);
+}
+
+/** Lets the status pull (every 30 s) run on the page's clock until `check` passes. */
+export async function afterPulls(page: Page, check: () => Promise<unknown>): Promise<void> {
+  await expect(async () => {
+    await page.clock.fastForward(30_000);
+    await check();
+  }).toPass();
 }
