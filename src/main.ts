@@ -1,6 +1,6 @@
 // Start order of the app: load the saved state, arm the periodic work, then boot.
 import "./styles/index.css";
-import "./styles/shell.css";
+import "./shell/shell.css";
 import { load } from "./core/state";
 import { armSync } from "./core/sync";
 import { armBrand } from "./shell/theme";

@@ -1,7 +1,7 @@
 // The inventory page over 5,000 products, with a bare row-building loop beside it, driven by
 // bench/inventory.bench.ts. Every figure is taken in this page, so both sides share one run.
 import "../../src/styles/index.css";
-import "../../src/styles/inventory.css";
+import "../../src/inventory/inventory.css";
 import type { Product } from "../../contract/records";
 import { S } from "../../src/core/state";
 import { platform } from "../../src/platform";

@@ -6,7 +6,7 @@ import { usePlatform } from "../platform";
 import { emptyState, replaceState, S } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { pForm, pSave } from "./form";
-import { productSales } from "./sales";
+import { productSales } from "./productSales";
 import { product } from "./product.fixture";
 
 let fake: FakePlatform;

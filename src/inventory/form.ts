@@ -13,7 +13,7 @@ import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
 import { bcSave } from "./barcode";
 import { buildProduct, checkProduct, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
 import { lowCheck } from "./low";
-import { pSales } from "./sales";
+import { pSales } from "./productSales";
 
 export const NO_EDIT = "شما دسترسی ویرایش ندارید";
 

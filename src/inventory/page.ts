@@ -1,5 +1,5 @@
 // The inventory page: search field, the two totals, the product table and the add button.
-import "../styles/inventory.css";
+import "./inventory.css";
 import { S } from "../core/state";
 import { fmt } from "../core/text";
 import { h } from "../shell/dom";

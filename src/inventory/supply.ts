@@ -1,6 +1,6 @@
 // The supply page: the low-stock products, emptiest first. Nothing on it changes data.
 import { fmt } from "../core/text";
-import "../styles/inventory.css";
+import "./inventory.css";
 import { h } from "../shell/dom";
 import { stockWord } from "./catalogue";
 import { lowList } from "./low";

@@ -4,7 +4,7 @@ import { fmt } from "../core/text";
 import type { InvoiceDoc, InvoiceRefs } from "./doc";
 import type { Surface } from "./surface";
 import { faDigits } from "../core/text";
-import { dateForm, dateTimeForm, qty, shorten } from "./text";
+import { dateForm, dateTimeForm, qty, shorten } from "./printText";
 
 export const PAGE_W = 1240;
 export const PAGE_H = 1754;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { faDigits } from "../core/text";
-import { qty, shorten } from "./text";
+import { qty, shorten } from "./printText";
 
 // one unit per code point, so limits read as character counts
 const width = (s: string) => Array.from(s).length;

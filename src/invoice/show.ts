@@ -1,13 +1,13 @@
 // Showing, sharing and reopening invoices. The last built file stays in memory for the share
 // button; a failed build leaves the previous one in place.
-import "../styles/sales.css";
+import "../sales/sales.css";
 import { S } from "../core/state";
 import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { buildInvoice, fontsReady } from "./build";
 import { docKind, invFileName, type InvoiceDoc, type InvoiceRefs } from "./doc";
-import { qty } from "./text";
+import { qty } from "./printText";
 
 export interface InvFile {
   bytes: Uint8Array;

@@ -1,5 +1,5 @@
 // The sell page: entry card, invoice customer, current invoice, today's sales.
-import "../styles/sales.css";
+import "./sales.css";
 import { live, type Sale } from "../core/state";
 import { day, fmt, timeOfDay } from "../core/text";
 import { platform } from "../platform";
@@ -12,7 +12,7 @@ import { issueInvoice } from "./issue";
 import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
 import { delSale, saveSale } from "./record";
 import { scanOpen } from "./scan";
-import { shopForm } from "./shop";
+import { shopForm } from "./shopForm";
 
 export const VIEW_ONLY = "شما فقط دسترسی مشاهده دارید.";
 

@@ -6,7 +6,7 @@
 // dialog included. A gate never rises over another gate layer: the first of several answers
 // raises it, the others find it up. What lies under a layer is made inert so neither a tap nor
 // the keyboard reaches it.
-import "../styles/gates.css";
+import "./gates.css";
 import { h, type Child } from "../shell/dom";
 import { platform } from "../platform";
 import { api, apiHooks, API_BASE } from "../core/api";

@@ -7,7 +7,7 @@ import { showScreen } from "./root";
 import { currentPage, go, view } from "./view";
 import { isOnline, sync } from "../core/sync";
 import { runLowCheck } from "./registry";
-import { loadShop } from "../session/shop";
+import { loadShop } from "../session/loadShop";
 import { showLeft } from "../session/lock";
 
 export const LOGO_URL = `${import.meta.env.BASE_URL}img/logo.svg`;
