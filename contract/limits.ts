@@ -1,0 +1,38 @@
+// Bounds shared by the app's forms and the server's record check. Out-of-range money and
+// quantities are clamped into 0 ≤ value ≤ MONEY_MAX / QTY_MAX; an over-long text or list is refused.
+
+/** Greatest amount in toman (prices, totals, costs, expenses); the least is 0. */
+export const MONEY_MAX = 10 ** 15;
+
+/** Greatest quantity of a product or a line; the least is 0. */
+export const QTY_MAX = 10 ** 15;
+
+/** Characters of one free text field of a record. */
+export const TEXT_MAX = 20_000;
+
+/** Characters of the shop's name printed on invoices. */
+export const SHOP_NAME_MAX = 200;
+
+/** Digits of the shop's telephone. */
+export const SHOP_TEL_MAX = 20;
+
+/** Purchases listed on one customer: a regular customer's list grows for years. */
+export const INV_MAX = 200_000;
+
+/** Lines of one sale or pre-invoice. */
+export const ITEMS_MAX = 10_000;
+
+/** Pre-invoices kept on one customer. */
+export const PRE_MAX = 10_000;
+
+/** Attributes of one product (the form offers 30; imports may bring more). */
+export const ATTRS_MAX = 1_000;
+
+/** Group names of one customer (the form offers 10). */
+export const GRP_MAX = 1_000;
+
+/** Bytes of all the fields of one record that this version does not know, together. */
+export const UNKNOWN_BYTES_MAX = 4 * 1024;
+
+/** Nesting depth of a field this version does not know. */
+export const UNKNOWN_DEPTH_MAX = 8;
