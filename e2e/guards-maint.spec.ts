@@ -23,7 +23,7 @@ test("maintenance on shows the gate at the next request; the health poll keeps i
   const gates = new Gates(page);
   await page.clock.fastForward(30_000);
   await expect(gates.maintenance).toBeVisible();
-  await expect(gates.maintenance.getByText("به زودی برمیگردیم.")).toBeVisible();
+  await expect(gates.maintenance.getByText("به زودی برمی‌گردیم.")).toBeVisible();
   await page.screenshot({ path: shotPath("maintenance-gate.png", (n) => test.info().outputPath(n)), animations: "disabled" });
 
   const polls: string[] = [];

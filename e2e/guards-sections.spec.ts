@@ -21,7 +21,7 @@ test("a section switched off moves the current page and shows the repair notice 
   // the status pull (30 s) or the sync (45 s) brings the new section status
   await afterPulls(page, () => expect(notice.sheet).toBeVisible({ timeout: 1000 }));
   await expect(shell.title).toHaveText("ثبت فروش");
-  await expect(notice.sheet.getByText("در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال میشود.")).toBeVisible();
+  await expect(notice.sheet.getByText("در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال می‌شود.")).toBeVisible();
   await expect(notice.sheet.getByText("شماره تماس پشتیبانی")).toBeVisible();
   await expect(notice.dial(TEL)).toHaveAttribute("href", `tel:${TEL}`);
   await page.screenshot({ path: shotPath("repair-notice.png", (n) => test.info().outputPath(n)), animations: "disabled" });

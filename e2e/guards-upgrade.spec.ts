@@ -51,7 +51,7 @@ test("at the lock screen a refused old version is told in its error line, not as
   await lock.password.fill(server().password);
   await lock.submit.click();
   await expect(lock.error).toHaveText(
-    "این نسخه از برنامه دیگر پشتیبانی نمیشود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.",
+    "این نسخه از برنامه دیگر پشتیبانی نمی‌شود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.",
   );
   await expect(lock.layer).toBeVisible();
   await expect(new Gates(page).upgrade).toHaveCount(0);

@@ -48,10 +48,10 @@ test("the manager adds, edits, searches and deletes a product", async ({ page })
   const edit = await inv.openProduct("شال ابریشمی تست");
   await expect(edit.getByLabel("نام ویژگی ۱", { exact: true })).toHaveValue("رنگ");
   await inv.fillProduct(edit, { name: "شال ابریشمی ویرایش", qty: "1.5" });
-  await expect(edit.getByText("کمموجود")).toBeVisible();
+  await expect(edit.getByText("کم‌موجود")).toBeVisible();
   await inv.save(edit);
   await expect(inv.row("شال ابریشمی ویرایش")).toHaveCount(1);
-  await expect(inv.row("شال ابریشمی ویرایش")).toContainText("کمموجود");
+  await expect(inv.row("شال ابریشمی ویرایش")).toContainText("کم‌موجود");
 
   // a code already used by another live product is refused, and the form stays open
   const again = await inv.openProduct("شال ابریشمی ویرایش");
@@ -95,7 +95,7 @@ test("the 31st attribute is refused and the 30 rows stay as typed", async ({ pag
 test("a product falling below 2 raises the banner, which leads to the supply page", async ({ page }) => {
   const inv = new Inventory(page);
   await inv.signIn(server().url, "manager");
-  const banner = page.getByRole("button", { name: /کالا کمموجود یا تمام شده است$/ });
+  const banner = page.getByRole("button", { name: /کالا کم‌موجود یا تمام شده است$/ });
   const text = (await banner.count()) ? ((await banner.textContent()) ?? "") : "";
   const n = Number((/([۰-۹]+)/.exec(text)?.[1] ?? "۰").replace(/[۰-۹]/g, (d) => String("۰۱۲۳۴۵۶۷۸۹".indexOf(d))));
 
@@ -103,13 +103,13 @@ test("a product falling below 2 raises the banner, which leads to the supply pag
   const form = await inv.openProduct("لیوان کم‌یاب");
   await inv.fillProduct(form, { qty: "1" });
   await inv.save(form);
-  await expect(banner).toHaveText(`⚠ ${fa(n + 1)} کالا کمموجود یا تمام شده است`);
+  await expect(banner).toHaveText(`⚠ ${fa(n + 1)} کالا کم‌موجود یا تمام شده است`);
 
   await banner.click();
   await expect(banner).toHaveCount(0);
   const supply = page.getByRole("table");
   const row = supply.getByRole("row").filter({ hasText: "لیوان کم‌یاب" });
-  await expect(row).toContainText("کمموجود");
+  await expect(row).toContainText("کم‌موجود");
   await expect(row).toContainText("۱");
   await expect(supply.getByRole("row")).toHaveCount(n + 2);
   await shot(page, "supply-page.png");

@@ -80,13 +80,13 @@ test("a 10-line invoice is previewed and downloaded as a valid one-page PDF", as
 });
 
 test("a 30-line pre-invoice goes on to a second page with the totals on the last", async ({ page }, info) => {
-  const sheet = await openSheet(page, "پیشفاکتور ۳۰ ردیفی", "پیشفاکتور");
-  await expect(sheet.getByRole("img", { name: "پیشفاکتور - صفحه ۱ از ۲" })).toBeVisible();
-  await expect(sheet.getByRole("img", { name: "پیشفاکتور - صفحه ۲ از ۲" })).toBeAttached();
+  const sheet = await openSheet(page, "پیش‌فاکتور ۳۰ ردیفی", "پیش‌فاکتور");
+  await expect(sheet.getByRole("img", { name: "پیش‌فاکتور - صفحه ۱ از ۲" })).toBeVisible();
+  await expect(sheet.getByRole("img", { name: "پیش‌فاکتور - صفحه ۲ از ۲" })).toBeAttached();
 
   const path = info.outputPath("invoice-30.pdf");
   const { name } = await downloadPdf(page, path);
-  expect(name).toBe("پیشفاکتور-000003.pdf");
+  expect(name).toBe("پیش‌فاکتور-000003.pdf");
   expect(tool("qpdf", "--check", path)).toContain("No syntax or stream encoding errors");
   expect(tool("qpdf", "--show-npages", path).trim()).toBe("2");
 

@@ -50,7 +50,7 @@ class SellPage {
     this.qty = page.getByLabel("تعداد", { exact: true });
     this.price = page.getByLabel("قیمت فروش واحد");
     this.cart = page.getByRole("region", { name: "فاکتور جاری" });
-    this.today = page.getByRole("region", { name: "فروشهای امروز" });
+    this.today = page.getByRole("region", { name: "فروش‌های امروز" });
     this.toast = page.getByRole("status").filter({ hasText: /./ });
   }
 

@@ -11,8 +11,8 @@ test("a permission map changed on the server moves the page and the drawer at th
   await new LoginPage(page).signIn(DEMO_USERS.editor, server().password);
   const shell = new Shell(page);
   await shell.shown();
-  await shell.open("💰 هزینهها");
-  await expect(shell.title).toHaveText("هزینهها");
+  await shell.open("💰 هزینه‌ها");
+  await expect(shell.title).toHaveText("هزینه‌ها");
   expect(await shell.entries()).not.toContain("🗒 لاگ اتوماسیون");
 
   await server().admin("perms", DEMO_USERS.editor, '{"inventory":0,"costs":0,"logs":1}');
@@ -22,7 +22,7 @@ test("a permission map changed on the server moves the page and the drawer at th
   await expect(shell.title).toHaveText("ثبت فروش");
   const entries = await shell.entries();
   expect(entries).toContain("🗒 لاگ اتوماسیون");
-  expect(entries).not.toContain("💰 هزینهها");
+  expect(entries).not.toContain("💰 هزینه‌ها");
   expect(entries).not.toContain("📦 موجودی انبار");
   await shell.menuButton.click();
   await expect(shell.drawer.getByRole("button", { name: "🛒 ثبت فروش" })).toHaveAttribute("aria-current", "page");

@@ -4,7 +4,7 @@ import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 
 const server = useServer();
 
-const ALL = ["📦 موجودی انبار", "🛒 ثبت فروش", "🚚 تأمین کالا", "📅 گزارشات", "📊 خلاصه گزارش", "🤖 گزارشات هوشمند", "🎯 هدفهای پیشنهادی", "👥 باشگاه مشتریان", "✉️ پیامک", "🗒 لاگ اتوماسیون", "💰 هزینهها", "👤 حساب من"];
+const ALL = ["📦 موجودی انبار", "🛒 ثبت فروش", "🚚 تأمین کالا", "📅 گزارشات", "📊 خلاصه گزارش", "🤖 گزارشات هوشمند", "🎯 هدف‌های پیشنهادی", "👥 باشگاه مشتریان", "✉️ پیامک", "🗒 لاگ اتوماسیون", "💰 هزینه‌ها", "👤 حساب من"];
 
 for (const [who, entries] of [
   ["manager", ALL],
@@ -65,7 +65,7 @@ test("signing in on a second device ends the first one's session", async ({ brow
   await a.clock.fastForward(46_000);
   const login = new LoginPage(a);
   await login.shown();
-  await expect(login.error).toHaveText("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد");
+  await expect(login.error).toHaveText("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد");
   await new Shell(b).shown();
   await first.close();
   await second.close();

@@ -88,7 +88,7 @@ function show(key: string): void {
 document.getElementById("app")!.append(
   h("button", { type: "button", onclick: () => show("ten") }, "فاکتور ۱۰ ردیفی"),
   h("button", { type: "button", onclick: () => show("full") }, "فاکتور ۲۵ ردیفی"),
-  h("button", { type: "button", onclick: () => show("thirty") }, "پیشفاکتور ۳۰ ردیفی"),
+  h("button", { type: "button", onclick: () => show("thirty") }, "پیش‌فاکتور ۳۰ ردیفی"),
 );
 
 /** Median ms of `reps` runs after one warm-up. */

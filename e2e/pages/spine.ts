@@ -52,7 +52,7 @@ export class Shell {
   constructor(readonly page: Page) {
     this.menuButton = page.getByRole("button", { name: "منو" });
     this.title = page.getByRole("banner").getByRole("heading");
-    this.drawer = page.getByRole("navigation", { name: "بخشها" });
+    this.drawer = page.getByRole("navigation", { name: "بخش‌ها" });
     this.dot = page.getByRole("banner").getByRole("img");
   }
 

@@ -89,7 +89,7 @@ describe("api's whole-app answers", () => {
     expect(x.e).toBe("session");
     // the caller's handler already sees the emptied state
     expect(S).toEqual(emptyState());
-    await vi.waitFor(() => expect(document.querySelector("[role=alert]")?.textContent).toBe("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد"));
+    await vi.waitFor(() => expect(document.querySelector("[role=alert]")?.textContent).toBe("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد"));
     expect(p.secure.value).toBeUndefined();
   });
 

@@ -19,7 +19,7 @@ export function attrsBlock(attrs: readonly Attr[]): HTMLElement {
   return h(
     "fieldset",
     { class: "attrs" },
-    h("legend", null, "ویژگیها"),
+    h("legend", null, "ویژگی‌ها"),
     rowsEl,
     chipsEl,
     h("button", { type: "button", class: "btn secondary wide", onclick: () => aAdd() }, "+ ویژگی"),

@@ -106,7 +106,7 @@ describe("saving into the gallery", () => {
   it("asks for access when pictures are refused, and keeps the sheet open", async () => {
     fake.gallery.grant = false;
     await bcGallery();
-    expect(toastText()).toBe("ذخیره نشد؛ اجازهی دسترسی به تصاویر را بدهید");
+    expect(toastText()).toBe("ذخیره نشد؛ اجازه‌ی دسترسی به تصاویر را بدهید");
     expect(img()).not.toBeNull();
   });
 });

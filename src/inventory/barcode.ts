@@ -90,6 +90,6 @@ export async function bcGallery(): Promise<void> {
     await g.saveImage(album, `barcode_${platform.timers.now()}`, png);
     toast("ذخیره شد");
   } catch {
-    toast("ذخیره نشد؛ اجازهی دسترسی به تصاویر را بدهید");
+    toast("ذخیره نشد؛ اجازه‌ی دسترسی به تصاویر را بدهید");
   }
 }

@@ -160,8 +160,8 @@ describe("attribute summary and stock words", () => {
   it.each([
     [-1, "تمام شده"],
     [0, "تمام شده"],
-    [1, "کمموجود"],
-    [1.5, "کمموجود"],
+    [1, "کم‌موجود"],
+    [1.5, "کم‌موجود"],
     [2, "موجود"],
   ])("quantity %d is %s", (qty, word) => {
     expect(stockWord(qty)).toBe(word);

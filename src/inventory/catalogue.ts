@@ -19,7 +19,7 @@ export const isLow = (qty: number): boolean => qty < LOW;
 
 export function stockWord(qty: number): string {
   if (qty <= 0) return "تمام شده";
-  return qty < LOW ? "کمموجود" : "موجود";
+  return qty < LOW ? "کم‌موجود" : "موجود";
 }
 
 /** Name and value of each attribute that has either, "n: v" when both, joined by "، ". */

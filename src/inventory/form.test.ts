@@ -45,7 +45,7 @@ describe("product form", () => {
     type("تعداد", "1.5");
     type("قیمت فروش (تومان)", "1000");
     expect(box.textContent).toContain("۱٬۵۰۰ تومان");
-    expect(box.textContent).toContain("کمموجود");
+    expect(box.textContent).toContain("کم‌موجود");
     type("قیمت خرید (تومان)", "99");
     expect(box.textContent).toContain("۱٬۵۰۰ تومان");
   });

@@ -61,7 +61,7 @@ export function pForm(id?: string): void {
     "div",
     { class: "pform" },
     field("کد کالا", f.code),
-    h("p", { class: "hint" }, "پیشفرض: شمارهی بعدی. در صورت نیاز میتوانید کد دلخواه (یکتا) بدهید."),
+    h("p", { class: "hint" }, "پیش‌فرض: شماره‌ی بعدی. در صورت نیاز می‌توانید کد دلخواه (یکتا) بدهید."),
     field("نام کالا", f.name),
     field("شرح کالا", f.descr),
     attrsBlock(old?.attrs ?? []),
@@ -75,7 +75,7 @@ export function pForm(id?: string): void {
     ),
     old ? h("p", { class: "sku", dir: "ltr" }, `شناسه: ${old.sku || "—"}`) : null,
     old?.sku ? h("button", { type: "button", class: "btn secondary wide", onclick: () => bcSave(old.id) }, "🏷 بارکد کالا") : null,
-    old ? h("button", { type: "button", class: "btn secondary wide", onclick: () => pSales(old.id) }, "🧾 فهرست فروشهای همین کالا") : null,
+    old ? h("button", { type: "button", class: "btn secondary wide", onclick: () => pSales(old.id) }, "🧾 فهرست فروش‌های همین کالا") : null,
     h(
       "div",
       { class: "btns" },

@@ -43,7 +43,7 @@ export function pSales(id: string): void {
       )
     : h("p", { class: "empty" }, "این کالا هنوز فروخته نشده");
   modal(
-    `فروشهای ${p.name}`,
+    `فروش‌های ${p.name}`,
     h(
       "div",
       { class: "psales-sheet" },

@@ -20,7 +20,7 @@ export interface InvoiceRefs {
   codeOf(pid: string): number | string | undefined;
 }
 
-export const docKind = (doc: Pick<InvoiceDoc, "pre">): string => (doc.pre ? "پیشفاکتور" : "فاکتور");
+export const docKind = (doc: Pick<InvoiceDoc, "pre">): string => (doc.pre ? "پیش‌فاکتور" : "فاکتور");
 
 /** "{kind}-{number}.pdf"; without a number, the id's first 8 characters stand in. */
 export function invFileName(doc: Pick<InvoiceDoc, "pre" | "invNo" | "id">): string {

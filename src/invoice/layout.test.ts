@@ -168,8 +168,8 @@ describe("invoice page", () => {
 
   it("heads a pre-invoice with its own title, number and validity", () => {
     const g = draw(doc(2, { pre: 1, invNo: "000003", exp: TS + 7 * 86_400_000 }));
-    expect(at(g, 110)[0].s).toBe("پیشفاکتور");
-    expect(at(g, 355)[0].s).toBe("شماره پیشفاکتور: ۰۰۰۰۰۳");
+    expect(at(g, 110)[0].s).toBe("پیش‌فاکتور");
+    expect(at(g, 355)[0].s).toBe("شماره پیش‌فاکتور: ۰۰۰۰۰۳");
     expect(at(g, 400).map(pick)).toEqual([
       { s: "اعتبار تا: ۸ فروردین ۱۴۰۴", x: 60, y: 400, size: 28, weight: 400, align: "left" },
       { s: "آدرس: تهران، خیابان ۱۲", x: 1180, y: 400, size: 28, weight: 400, align: "right" },

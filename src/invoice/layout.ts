@@ -88,13 +88,13 @@ function line(g: Surface, x0: number, y0: number, x1: number, y1: number, width:
 }
 
 function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
-  text(g, doc.pre ? "پیشفاکتور" : "فاکتور فروش", MID, 110, 60, "center", true);
+  text(g, doc.pre ? "پیش‌فاکتور" : "فاکتور فروش", MID, 110, 60, "center", true);
   text(g, refs.shop?.name ?? "", MID, 185, 38, "center", true);
   if (refs.shop?.tel) text(g, faDigits(refs.shop.tel), MID, 240, 26, "center");
 
   const no = doc.invNo ? faDigits(doc.invNo) : "—";
   text(g, dateTimeForm(doc.ts), LEFT, 310, 28, "left");
-  text(g, `${doc.pre ? "شماره پیشفاکتور" : "شماره فاکتور"}: ${no}`, LEFT, 355, 28, "left");
+  text(g, `${doc.pre ? "شماره پیش‌فاکتور" : "شماره فاکتور"}: ${no}`, LEFT, 355, 28, "left");
   if (doc.pre) text(g, `اعتبار تا: ${dateForm(doc.exp ?? doc.ts)}`, LEFT, 400, 28, "left");
 
   const c = doc.cust;

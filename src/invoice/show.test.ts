@@ -10,7 +10,7 @@ import { invOpen } from "./show";
 describe("invoice file name", () => {
   it.each([
     [{ id: "0a1b2c3d-4e5f", invNo: "000012" }, "فاکتور-000012.pdf"],
-    [{ id: "0a1b2c3d-4e5f", invNo: "000003", pre: 1 as const }, "پیشفاکتور-000003.pdf"],
+    [{ id: "0a1b2c3d-4e5f", invNo: "000003", pre: 1 as const }, "پیش‌فاکتور-000003.pdf"],
     [{ id: "0a1b2c3d-4e5f", invNo: null }, "فاکتور-0a1b2c3d.pdf"],
     [{ id: "0a1b2c3d-4e5f", invNo: "" }, "فاکتور-0a1b2c3d.pdf"],
     [{ id: "0a1b2c3d-4e5f" }, "فاکتور-0a1b2c3d.pdf"],

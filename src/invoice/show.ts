@@ -50,7 +50,7 @@ export async function showInvoice(doc: InvoiceDoc, extra?: Node | null): Promise
   const n = built.pages.length;
   const images = built.pages.map((jpeg, i) => pageImage(jpeg, n > 1 ? `${kind} - صفحه ${qty(i + 1)} از ${qty(n)}` : kind));
   modal(
-    doc.pre ? "پیشفاکتور" : "فاکتور فروش",
+    doc.pre ? "پیش‌فاکتور" : "فاکتور فروش",
     h(
       "div",
       { class: "inv-sheet" },

@@ -106,7 +106,7 @@ function todayCard(): HTMLElement {
   return h(
     "section",
     { class: "card sell-today", "aria-labelledby": "today-title" },
-    h("h3", { id: "today-title" }, "فروشهای امروز"),
+    h("h3", { id: "today-title" }, "فروش‌های امروز"),
     list.length === 0
       ? h("p", { class: "muted" }, "هنوز فروشی ثبت نشده")
       : h(

@@ -92,7 +92,7 @@ export function dropLayer(el: HTMLElement | undefined): void {
 
 // ---- upgrade -------------------------------------------------------------------------------
 
-export const UPGRADE_TEXT = "این نسخه از برنامه دیگر پشتیبانی نمیشود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.";
+export const UPGRADE_TEXT = "این نسخه از برنامه دیگر پشتیبانی نمی‌شود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.";
 
 /** The upgrade gate: no way to close it; it stays for the rest of the run. */
 export function gate(): void {
@@ -118,7 +118,7 @@ export const MAINT_HEADING = "در حال بروزرسانی هستیم";
  */
 export function maint(): void {
   if (layerUp()) return;
-  const el = gateLayer("maint", MAINT_HEADING, h("p", null, "به زودی برمیگردیم."));
+  const el = gateLayer("maint", MAINT_HEADING, h("p", null, "به زودی برمی‌گردیم."));
   raiseLayer(el);
   platform.timers.setTimeout(() => void poll(el), HEALTH_MS);
 }
@@ -160,7 +160,7 @@ export function secPop(): void {
     h(
       "div",
       { class: "repair" },
-      h("p", null, "در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال میشود."),
+      h("p", null, "در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال می‌شود."),
       h("div", { class: "repair-box" }, h("span", { class: "repair-label" }, "شماره تماس پشتیبانی"), number),
       h("button", { type: "button", class: "btn secondary wide", onclick: () => closeM() }, "بستن"),
     ),

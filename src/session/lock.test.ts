@@ -112,13 +112,13 @@ describe("lock screen", () => {
   it.each([
     ["a wrong password", json(403, { e: "bad" }), "رمز اشتباه است"],
     ["an unknown code", json(500, { e: "boom" }), "رمز اشتباه است"],
-    ["a locked account", json(403, { e: "locked" }), "حساب شما بهمدت ۲ ساعت قفل شد؛ با پشتیبانی تماس بگیرید"],
+    ["a locked account", json(403, { e: "locked" }), "حساب شما به‌مدت ۲ ساعت قفل شد؛ با پشتیبانی تماس بگیرید"],
     ["no connection", "offline" as const, "برای بررسی رمز به اینترنت نیاز است"],
     // refused before the password was looked at: the gate's own words, since no gate rises over the lock
     [
       "too old an app",
       { status: 426, text: "" },
-      "این نسخه از برنامه دیگر پشتیبانی نمیشود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.",
+      "این نسخه از برنامه دیگر پشتیبانی نمی‌شود. برای ادامه، نسخه جدید را از سایت دانلود و نصب کنید. اطلاعات شما در سرور سالم است.",
     ],
     ["maintenance", json(503, { e: "maint" }), "در حال بروزرسانی هستیم"],
   ])("%s keeps the lock screen and the typed password", async (_n, answer, text) => {

@@ -104,7 +104,7 @@ describe("start with a token", () => {
   });
 
   it.each([
-    ["locked", "حساب شما بهمدت ۲ ساعت قفل شد؛ با پشتیبانی تماس بگیرید"],
+    ["locked", "حساب شما به‌مدت ۲ ساعت قفل شد؛ با پشتیبانی تماس بگیرید"],
     ["session", "نشست منقضی شده؛ دوباره وارد شوید"],
     ["bad", "رمز اشتباه است"],
     [undefined, "برای بررسی رمز به اینترنت نیاز است"],
@@ -131,12 +131,12 @@ describe("logout", () => {
     replaceState({ ...emptyState(), token: "tok", user: USER as never });
     modal("کالا", h("p", null, "فرم کالا"));
     const answer = ask("حذف کالا؟");
-    await forceOut("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد");
+    await forceOut("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد");
     await expect(answer).resolves.toBe(false);
     expect(sheetOpen()).toBe(false);
     expect(document.querySelector(".sheet")).toBeNull();
     expect(document.querySelector("[role=alertdialog]")).toBeNull();
     expect(field("شماره تماس")).not.toBeNull();
-    expect(errLine()).toBe("از دستگاه دیگری وارد شدهاید یا نشست منقضی شد");
+    expect(errLine()).toBe("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد");
   });
 });

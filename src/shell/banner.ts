@@ -12,5 +12,5 @@ export function fillBanner(slot: HTMLElement, cur: NavKey): void {
     fill(slot);
     return;
   }
-  fill(slot, h("button", { type: "button", class: "low-banner", onclick: () => go("supply") }, `⚠ ${fmt(n)} کالا کمموجود یا تمام شده است`));
+  fill(slot, h("button", { type: "button", class: "low-banner", onclick: () => go("supply") }, `⚠ ${fmt(n)} کالا کم‌موجود یا تمام شده است`));
 }

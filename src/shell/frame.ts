@@ -70,7 +70,7 @@ function build(): Frame {
     "div",
     { class: "drawer", onkeydown: (e) => (e as KeyboardEvent).key === "Escape" && menu(0) },
     h("div", { class: "drawer-bg", onclick: () => menu(0) }),
-    h("nav", { class: "drawer-panel", "aria-label": "بخشها" }, head, entries),
+    h("nav", { class: "drawer-panel", "aria-label": "بخش‌ها" }, head, entries),
   );
   const banner = h("div", { class: "banner-slot" });
   const page = h("main", { class: "page" });

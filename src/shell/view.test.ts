@@ -166,7 +166,7 @@ describe("low-stock banner", () => {
     signIn(user("viewer"));
     low(3);
     view();
-    expect(banner()).toBe("⚠ ۳ کالا کمموجود یا تمام شده است");
+    expect(banner()).toBe("⚠ ۳ کالا کم‌موجود یا تمام شده است");
     document.querySelector<HTMLElement>(".low-banner")!.click();
     expect(currentPage()).toBe("supply");
     expect(banner()).toBeUndefined();
