@@ -19,4 +19,11 @@ export default tseslint.config(
       "no-restricted-globals": ["error", "window", "localStorage", "indexedDB", "navigator", "fetch", "location", "Notification"],
     },
   },
+  {
+    // The start of the app installs the browser's facilities; it alone may name them.
+    files: ["src/main.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/platform/fake*", "**/platform/*/fake*"], message: "the app runs on the web platform" }] }],
+    },
+  },
 );

@@ -1,4 +1,5 @@
-// Start order of the app: load the saved state, arm the periodic work, then boot.
+// Start order of the app: install the browser's facilities, load the saved state, arm the
+// periodic work, then boot.
 import "./styles/index.css";
 import "./shell/shell.css";
 import { load } from "./core/state";
@@ -9,7 +10,10 @@ import { LOW_STOCK, PAGE_MODULES } from "./pages";
 import { boot } from "./session/boot";
 import { armLock } from "./session/lock";
 import { armGates } from "./session/gates";
+import { usePlatform } from "./platform";
+import { webPlatform } from "./platform/web";
 
+usePlatform(webPlatform());
 setPages(PAGE_MODULES);
 setLowStock(LOW_STOCK);
 

@@ -1,6 +1,9 @@
 // Test page for the browser's facilities as the platform object offers them.
 import { webPlatform } from "../../src/platform/web";
 import { localNotify } from "../../src/shell/dialogs";
+import { installWebPlatform } from "./install";
+
+installWebPlatform();
 
 const pf = webPlatform();
 const events: string[] = [];

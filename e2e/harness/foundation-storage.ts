@@ -6,6 +6,9 @@ import { webSecure } from "../../src/platform/secure/web";
 import { webStorage } from "../../src/platform/storage/web";
 import { runCases, secureCases, storageCases } from "../../src/platform/conformance";
 import { syntheticState, SIZES, type Size } from "./foundation-data";
+import { installWebPlatform } from "./install";
+
+installWebPlatform();
 
 const hooks = {
   ...state,

@@ -2,6 +2,9 @@
 import "../../src/styles/index.css";
 import { ask, closeM, modal, toast } from "../../src/shell/dialogs";
 import { h } from "../../src/shell/dom";
+import { installWebPlatform } from "./install";
+
+installWebPlatform();
 
 const answer = h("p", { role: "status", "aria-label": "پاسخ" });
 

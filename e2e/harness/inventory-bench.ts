@@ -9,6 +9,9 @@ import { fmt } from "../../src/core/text";
 import { attrSum, findProducts, stockWord } from "../../src/inventory/catalogue";
 import { after, render } from "../../src/inventory/page";
 import { FIRST_ROWS, rowsDone } from "../../src/inventory/rows";
+import { installWebPlatform } from "./install";
+
+installWebPlatform();
 
 const WORDS = ["شال", "کیف", "کفش", "پیراهن", "شلوار", "کلاه", "جوراب", "دستکش", "کمربند", "ساعت"];
 const COLOURS = ["قرمز", "آبی", "سبز", "مشکی", "سفید"];

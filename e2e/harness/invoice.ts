@@ -11,6 +11,9 @@ import { RecordingSurface } from "../../src/invoice/recording";
 import { BUILD_FAILED, heldRefs, showInvoice } from "../../src/invoice/show";
 import { toast } from "../../src/shell/dialogs";
 import { h } from "../../src/shell/dom";
+import { installWebPlatform } from "./install";
+
+installWebPlatform();
 
 const NAMES = [
   ["شلوار جین مردانه راسته آبی روشن سایز ۴۲", "پارچه نخی با دوخت دوبل"],

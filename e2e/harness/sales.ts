@@ -7,6 +7,9 @@ import { emptyState, replaceState, S } from "../../src/core/state";
 import { bcDraw } from "../../src/inventory/label";
 import { render } from "../../src/sales/page";
 import { h } from "../../src/shell/dom";
+import { installWebPlatform } from "./install";
+
+installWebPlatform();
 
 const product = (id: string, code: number, name: string, sku: string, qty: number): Product => ({
   id,

@@ -1,13 +1,13 @@
-// The platform object every module imports. Its facilities are swapped in place, so a test
-// that installs fakes changes them for every importer at once.
+// The platform object every module imports. It starts empty: main.ts installs the browser's
+// facilities before anything runs, a test installs the fakes. Facilities are swapped in place,
+// so every importer sees the installed ones.
 import type { Platform } from "./types";
-import { webPlatform } from "./web";
 
 export type * from "./types";
 
-export const platform: Platform = webPlatform();
+export const platform = {} as Platform;
 
-/** Installs another implementation (the fakes in tests, a native shell later). */
+/** Installs an implementation (the browser's, the fakes in tests, a native shell later). */
 export function usePlatform(p: Platform): void {
   Object.assign(platform, p);
 }

@@ -47,7 +47,7 @@ function shade(el: Element): void {
 
 // A sheet, the yes/no dialog or the toast that opens while a layer is up (a background redraw
 // can open the repair notice) goes under the layer as well, and any focus it took comes back.
-const newcomers = new MutationObserver((records) => {
+function admit(records: MutationRecord[]): void {
   for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) shade(n);
   const a = document.activeElement;
   if (!(a instanceof HTMLElement) || !shaded.some((s) => s.contains(a))) return;
@@ -55,7 +55,10 @@ const newcomers = new MutationObserver((records) => {
   const control = top?.querySelector<HTMLElement>("input") ?? top?.querySelector<HTMLElement>("button, a[href]");
   if (control) control.focus();
   else a.blur();
-});
+}
+
+/** Watches the body while a layer is up; none while no layer is. */
+let newcomers: MutationObserver | undefined;
 
 /** The full-screen layer: the product's initial as the logo mark, a heading, then `body`. */
 export function gateLayer(kind: string, heading: string, ...body: Child[]): HTMLElement {
@@ -72,6 +75,9 @@ export function raiseLayer(el: HTMLElement): void {
     const a = document.activeElement;
     focusBefore = a instanceof HTMLElement && a !== document.body ? a : null;
     for (const c of document.body.children) shade(c);
+    // a layer taken away by other means may have left its watcher behind
+    newcomers?.disconnect();
+    newcomers = new MutationObserver(admit);
     newcomers.observe(document.body, { childList: true });
   }
   layers.add(el);
@@ -83,7 +89,8 @@ export function dropLayer(el: HTMLElement | undefined): void {
   el.remove();
   layers.delete(el);
   if (layerUp()) return;
-  newcomers.disconnect();
+  newcomers?.disconnect();
+  newcomers = undefined;
   for (const c of shaded) c.removeAttribute("inert");
   shaded = [];
   if (focusBefore?.isConnected) focusBefore.focus();
