@@ -1,6 +1,23 @@
-// Request and answer bodies of the Vilza server, shared by the app and the server.
-import type { CollectionName, Customer, Expense, Product, Sale } from "./records";
-import type { PermMap, Role } from "./perms";
+// Request and answer bodies of the Vilza server, shared by the app and the server. Each body's
+// type is its schema's.
+import type { Static } from "typebox";
+import type {
+  BizSchema,
+  HealthAnswerSchema,
+  LoginAnswerSchema,
+  LoginRequestSchema,
+  MeAnswerSchema,
+  SecSchema,
+  ShopAnswerSchema,
+  ShopRequestSchema,
+  ShopSchema,
+  SyncAnswerSchema,
+  SyncChangesSchema,
+  SyncRequestSchema,
+  ThemeAnswerSchema,
+  UnlockRequestSchema,
+  UserSchema,
+} from "./apiSchemas";
 
 /** Every failure: a short lower-case code in `e`; other fields may ride along. */
 export interface ErrorEnvelope {
@@ -26,100 +43,42 @@ export type ErrorCode =
 /** Header that carries the app's version number on every request through the API client. */
 export const APP_VER_HEADER = "X-App-Ver";
 
-export interface HealthAnswer {
-  maint: boolean;
-}
+export type HealthAnswer = Static<typeof HealthAnswerSchema>;
 
-export interface User {
-  role: Role;
-  perms: PermMap;
-  name: string;
-  family: string;
-  phone: string;
-  email: string;
-  ucode: string;
-  totp_on: 0 | 1;
-}
+export type User = Static<typeof UserSchema>;
 
-export interface Shop {
-  name: string;
-  tel: string;
-}
+export type Shop = Static<typeof ShopSchema>;
 
-export interface Biz {
-  name: string;
-  shop: Shop;
-  tokens: number;
-  sms_credit: number;
-}
+export type Biz = Static<typeof BizSchema>;
 
 /** Sections under repair: page keys in `off`, and the support telephone. */
-export interface Sec {
-  off: string[];
-  tel: string;
-}
+export type Sec = Static<typeof SecSchema>;
 
-export interface LoginRequest {
-  phone: string;
-  password: string;
-  otp: string;
-  device: string;
-}
+export type LoginRequest = Static<typeof LoginRequestSchema>;
 
-export type LoginAnswer = { otp: true } | { token: string; user: User };
+export type LoginAnswer = Static<typeof LoginAnswerSchema>;
 
 /** `sec` is absent while no section is under repair. */
-export interface MeAnswer {
-  user: User;
-  biz: Biz;
-  sec?: Sec;
-}
+export type MeAnswer = Static<typeof MeAnswerSchema>;
 
-export interface UnlockRequest {
-  password: string;
-}
+export type UnlockRequest = Static<typeof UnlockRequestSchema>;
 
 /** A record as it travels: without the device's dirty flag and the server's own field. */
 export type Wire<T> = Omit<T, "_d" | "srv">;
 
-export interface SyncChanges {
-  products: Wire<Product>[];
-  sales: Wire<Sale>[];
-  expenses: Wire<Expense>[];
-  customers: Wire<Customer>[];
-}
+export type SyncChanges = Static<typeof SyncChangesSchema>;
 
-export interface SyncRequest {
-  since: number;
-  changes: SyncChanges;
-}
+export type SyncRequest = Static<typeof SyncRequestSchema>;
 
-export interface SyncAnswer {
-  changes: SyncChanges;
-  now: number;
-  perms: PermMap;
-  rd: CollectionName[];
-  sec?: Sec;
-  denied?: true;
-  rejected?: true;
-  tokens: number;
-  weekly_ts?: number;
-}
+export type SyncAnswer = Static<typeof SyncAnswerSchema>;
 
 /** Brand keys a palette may set, each to a "#rrggbb" colour. */
 export const BRAND_KEYS = ["primary", "accent", "bg", "card", "text", "muted", "border"] as const;
 export type BrandKey = (typeof BRAND_KEYS)[number];
 export type Palette = Partial<Record<BrandKey, string>>;
 
-export interface ThemeAnswer {
-  theme?: Palette;
-}
+export type ThemeAnswer = Static<typeof ThemeAnswerSchema>;
 
-export interface ShopRequest {
-  name: string;
-  tel: string;
-}
+export type ShopRequest = Static<typeof ShopRequestSchema>;
 
-export interface ShopAnswer {
-  shop: Shop;
-}
+export type ShopAnswer = Static<typeof ShopAnswerSchema>;

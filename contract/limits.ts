@@ -10,6 +10,9 @@ export const QTY_MAX = 10 ** 15;
 /** Characters of one free text field of a record. */
 export const TEXT_MAX = 20_000;
 
+/** Characters of a record's id. */
+export const ID_MAX = 200;
+
 /** Characters of the shop's name printed on invoices. */
 export const SHOP_NAME_MAX = 200;
 
@@ -30,6 +33,12 @@ export const ATTRS_MAX = 1_000;
 
 /** Group names of one customer (the form offers 10). */
 export const GRP_MAX = 1_000;
+
+/** Records of one collection in one sync request: a shop that was offline for long. */
+export const CHANGES_MAX = 200_000;
+
+/** A change stamped further ahead of the server's clock than this (ms) is stored at the server's time. */
+export const UPD_AHEAD_MAX = 10 * 60 * 1000;
 
 /** Bytes of all the fields of one record that this version does not know, together. */
 export const UNKNOWN_BYTES_MAX = 4 * 1024;

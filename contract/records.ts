@@ -1,94 +1,39 @@
 // Records of the four synced collections and the values inside them, shared by the app and
-// the server. Times are ms since the epoch; amounts are toman.
+// the server. Times are ms since the epoch; amounts are toman. Each type is its schema's.
+import type { Static } from "typebox";
+import type {
+  AttrSchema,
+  CustomerSchema,
+  CustomerSnapshotSchema,
+  ExpenseSchema,
+  PreInvoiceSchema,
+  ProductSchema,
+  PurchaseRefSchema,
+  SaleLineSchema,
+  SaleSchema,
+  SyncedBaseSchema,
+} from "./recordSchemas";
 
 /** Fields every synced record carries. `_d` never leaves the device; `srv` is the server's own. */
-export interface SyncedBase {
-  id: string;
-  upd: number;
-  del: 0 | 1;
-  _d?: 1;
-  srv?: unknown;
-}
+export type SyncedBase = Static<typeof SyncedBaseSchema>;
 
-export interface Attr {
-  n: string;
-  v: string;
-}
+export type Attr = Static<typeof AttrSchema>;
 
-export interface Product extends SyncedBase {
-  code: number;
-  name: string;
-  descr: string;
-  attrs: Attr[];
-  qty: number;
-  buy: number;
-  sell: number;
-  sku?: string;
-}
+export type Product = Static<typeof ProductSchema>;
 
-export interface SaleLine {
-  pid: string;
-  name: string;
-  descr: string;
-  qty: number;
-  price: number;
-  buy: number;
-}
+export type SaleLine = Static<typeof SaleLineSchema>;
 
-export interface CustomerSnapshot {
-  id?: string;
-  code?: string;
-  name: string;
-  family: string;
-  phone: string;
-  invNo?: string;
-  addr: string;
-}
+export type CustomerSnapshot = Static<typeof CustomerSnapshotSchema>;
 
-export interface Sale extends SyncedBase {
-  ts: number;
-  day: string;
-  items: SaleLine[];
-  total: number;
-  cost: number;
-  cust?: CustomerSnapshot | null;
-  invNo?: string | null;
-}
+export type Sale = Static<typeof SaleSchema>;
 
-export interface Expense extends SyncedBase {
-  ts: number;
-  day: string;
-  title: string;
-  amount: number;
-}
+export type Expense = Static<typeof ExpenseSchema>;
 
-export interface PurchaseRef {
-  id: string;
-  ts: number;
-  total: number;
-}
+export type PurchaseRef = Static<typeof PurchaseRefSchema>;
 
-export interface PreInvoice {
-  id: string;
-  no: string;
-  ts: number;
-  exp: number;
-  total: number;
-  done: string;
-  items: SaleLine[];
-}
+export type PreInvoice = Static<typeof PreInvoiceSchema>;
 
-export interface Customer extends SyncedBase {
-  code: string;
-  name: string;
-  family: string;
-  phone: string;
-  birth: string;
-  addr: string;
-  inv: PurchaseRef[];
-  grp?: string[];
-  pre?: PreInvoice[];
-}
+export type Customer = Static<typeof CustomerSchema>;
 
 export interface Collections {
   products: Product[];

@@ -1,0 +1,104 @@
+// The one schema of each request body and of the answers the app reads. The types in api.ts
+// come from here and the server's routes validate against it. The app imports types only, so
+// the schema library stays out of its bundle.
+import Type, { type Static, type TSchema } from "typebox";
+import { BRAND_KEYS, type Palette, type Wire } from "./api";
+import { CHANGES_MAX, SHOP_TEL_MAX } from "./limits";
+import { ROLES, type PermMap } from "./perms";
+import { COLLECTIONS } from "./records";
+import { CustomerSchema, ExpenseSchema, ProductSchema, SaleSchema } from "./recordSchemas";
+
+export const UserSchema = Type.Object({
+  role: Type.Enum(ROLES),
+  perms: Type.Unsafe<PermMap>(Type.Object({})),
+  name: Type.String(),
+  family: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  ucode: Type.String(),
+  totp_on: Type.Union([Type.Literal(0), Type.Literal(1)]),
+});
+
+export const ShopSchema = Type.Object({ name: Type.String(), tel: Type.String() });
+
+export const BizSchema = Type.Object({
+  name: Type.String(),
+  shop: ShopSchema,
+  tokens: Type.Number(),
+  sms_credit: Type.Number(),
+});
+
+/** Sections under repair: page keys in `off`, and the support telephone. */
+export const SecSchema = Type.Object({ off: Type.Array(Type.String()), tel: Type.String() });
+
+export const HealthAnswerSchema = Type.Object({ maint: Type.Boolean() });
+
+export const LoginRequestSchema = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+  password: Type.String({ maxLength: 256 }),
+  otp: Type.Optional(Type.String({ maxLength: 16 })),
+  device: Type.Optional(Type.String({ maxLength: 4096 })),
+});
+
+export const LoginAnswerSchema = Type.Union([
+  Type.Object({ otp: Type.Literal(true) }),
+  Type.Object({ token: Type.String(), user: UserSchema }),
+]);
+
+/** `sec` is absent while no section is under repair. */
+export const MeAnswerSchema = Type.Object({ user: UserSchema, biz: BizSchema, sec: Type.Optional(SecSchema) });
+
+export const UnlockRequestSchema = Type.Object({ password: Type.String({ maxLength: 256 }) });
+
+const wire = <T extends TSchema>(record: T) => Type.Array(Type.Omit(record, ["_d", "srv"]));
+
+export const SyncChangesSchema = Type.Object({
+  products: wire(ProductSchema),
+  sales: wire(SaleSchema),
+  expenses: wire(ExpenseSchema),
+  customers: wire(CustomerSchema),
+});
+
+/**
+ * Only the frame is checked with the request: the server checks each record on its own
+ * against its record schema, so that one bad record is skipped, not the whole exchange.
+ */
+const changesOf = <T>() => Type.Optional(Type.Unsafe<Wire<T>[]>(Type.Array(Type.Unknown(), { maxItems: CHANGES_MAX })));
+
+export const SyncRequestSchema = Type.Object({
+  since: Type.Number(),
+  changes: Type.Object({
+    products: changesOf<Static<typeof ProductSchema>>(),
+    sales: changesOf<Static<typeof SaleSchema>>(),
+    expenses: changesOf<Static<typeof ExpenseSchema>>(),
+    customers: changesOf<Static<typeof CustomerSchema>>(),
+  }),
+});
+
+export const SyncAnswerSchema = Type.Object({
+  changes: SyncChangesSchema,
+  now: Type.Number(),
+  perms: Type.Unsafe<PermMap>(Type.Object({})),
+  rd: Type.Array(Type.Enum(COLLECTIONS)),
+  sec: Type.Optional(SecSchema),
+  denied: Type.Optional(Type.Literal(true)),
+  rejected: Type.Optional(Type.Literal(true)),
+  tokens: Type.Number(),
+  weekly_ts: Type.Optional(Type.Number()),
+});
+
+const COLOUR = "^#[0-9a-fA-F]{6}$";
+
+export const ThemeAnswerSchema = Type.Object({
+  theme: Type.Optional(
+    Type.Unsafe<Palette>(Type.Object(Object.fromEntries(BRAND_KEYS.map((k) => [k, Type.Optional(Type.String({ pattern: COLOUR }))])))),
+  ),
+});
+
+/** The name is trimmed by the server, so it may arrive with some white space around it. */
+export const ShopRequestSchema = Type.Object({
+  name: Type.String({ maxLength: 1000 }),
+  tel: Type.String({ maxLength: SHOP_TEL_MAX, pattern: "^[0-9]*$" }),
+});
+
+export const ShopAnswerSchema = Type.Object({ shop: ShopSchema });

@@ -1,0 +1,113 @@
+// The one schema of each synced record and of the values inside it. The record types come
+// from here, and the server checks what arrives against it. The app imports types only, so
+// the schema library stays out of its bundle.
+//
+// A number with a stated range (money, quantities) is clamped into it by the server rather
+// than refused: an app can produce it. Fields not named here are kept, within the budget of
+// UNKNOWN_BYTES_MAX and UNKNOWN_DEPTH_MAX, so that a newer app's fields survive this version.
+import Type, { type TSchema } from "typebox";
+import { ATTRS_MAX, GRP_MAX, ID_MAX, INV_MAX, ITEMS_MAX, MONEY_MAX, PRE_MAX, QTY_MAX, TEXT_MAX } from "./limits";
+import type { CollectionName } from "./records";
+
+const Text = () => Type.String({ maxLength: TEXT_MAX });
+/** Toman. */
+const Money = () => Type.Number({ minimum: 0, maximum: MONEY_MAX });
+const Qty = () => Type.Number({ minimum: 0, maximum: QTY_MAX });
+/** Ms since the epoch. */
+const Time = () => Type.Number();
+
+/** Fields every synced record carries. `_d` never leaves the device; `srv` is the server's own. */
+const base = {
+  id: Type.String({ minLength: 1, maxLength: ID_MAX }),
+  upd: Time(),
+  del: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  _d: Type.Optional(Type.Literal(1)),
+  srv: Type.Optional(Type.Unknown()),
+};
+
+export const SyncedBaseSchema = Type.Object(base);
+
+export const AttrSchema = Type.Object({ n: Text(), v: Text() });
+
+export const ProductSchema = Type.Object({
+  ...base,
+  code: Type.Number(),
+  name: Text(),
+  descr: Text(),
+  attrs: Type.Array(AttrSchema, { maxItems: ATTRS_MAX }),
+  qty: Qty(),
+  buy: Money(),
+  sell: Money(),
+  /** the server's label identifier */
+  sku: Type.Optional(Text()),
+});
+
+export const SaleLineSchema = Type.Object({
+  pid: Text(),
+  name: Text(),
+  descr: Text(),
+  qty: Qty(),
+  price: Money(),
+  buy: Money(),
+});
+
+export const CustomerSnapshotSchema = Type.Object({
+  id: Type.Optional(Text()),
+  code: Type.Optional(Text()),
+  name: Text(),
+  family: Text(),
+  phone: Text(),
+  invNo: Type.Optional(Text()),
+  addr: Text(),
+});
+
+export const SaleSchema = Type.Object({
+  ...base,
+  ts: Time(),
+  day: Text(),
+  items: Type.Array(SaleLineSchema, { maxItems: ITEMS_MAX }),
+  total: Money(),
+  cost: Money(),
+  cust: Type.Optional(Type.Union([CustomerSnapshotSchema, Type.Null()])),
+  invNo: Type.Optional(Type.Union([Text(), Type.Null()])),
+});
+
+export const ExpenseSchema = Type.Object({
+  ...base,
+  ts: Time(),
+  day: Text(),
+  title: Text(),
+  amount: Money(),
+});
+
+export const PurchaseRefSchema = Type.Object({ id: Text(), ts: Time(), total: Money() });
+
+export const PreInvoiceSchema = Type.Object({
+  id: Text(),
+  no: Text(),
+  ts: Time(),
+  exp: Time(),
+  total: Money(),
+  done: Text(),
+  items: Type.Array(SaleLineSchema, { maxItems: ITEMS_MAX }),
+});
+
+export const CustomerSchema = Type.Object({
+  ...base,
+  code: Text(),
+  name: Text(),
+  family: Text(),
+  phone: Text(),
+  birth: Text(),
+  addr: Text(),
+  inv: Type.Array(PurchaseRefSchema, { maxItems: INV_MAX }),
+  grp: Type.Optional(Type.Array(Text(), { maxItems: GRP_MAX })),
+  pre: Type.Optional(Type.Array(PreInvoiceSchema, { maxItems: PRE_MAX })),
+});
+
+export const RECORD_SCHEMAS = {
+  products: ProductSchema,
+  sales: SaleSchema,
+  expenses: ExpenseSchema,
+  customers: CustomerSchema,
+} as const satisfies Record<CollectionName, TSchema>;
