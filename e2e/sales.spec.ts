@@ -145,7 +145,7 @@ test("lookup by code and identifier, the stock check against the cart, a plain s
   await expect(lines).toHaveCount(3);
   await expect(lines.nth(1)).toContainText(`${milk.name} × ۱`);
   await expect(lines.nth(1)).toContainText("۱٬۰۰۰");
-  await expect(lines.nth(2)).toContainText(`${tea.name} × ۲`);
+  await expect(lines.nth(2)).toContainText(`${tea.name} × ۱٫۵`);
   const total = (milk.qty - 1) * milk.sell + 1000 + 1.5 * tea.sell;
   await expect(sell.cart).toContainText(`${fa(total)} تومان`);
   await sell.page.screenshot({ path: info.outputPath("sell-cart.png"), fullPage: true });

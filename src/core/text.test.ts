@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { day, fmt, normDigits, parseNum, uid } from "./text";
+import fc from "fast-check";
+import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
+import { day, fmt, fmtQty, normDigits, parseNum, uid } from "./text";
 import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 
@@ -21,6 +23,11 @@ describe("number parse", () => {
     ["1 250", 1250],
     ["1,250", 1250],
     ["1,250.5", 1250.5],
+    // the decimal sign the app prints, after Persian or Arabic-Indic digits
+    ["۱٫۵", 1.5],
+    ["١٫٥", 1.5],
+    ["۱۲٬۵۰۰٫۷۵", 12500.75],
+    ["٫۵", 0.5],
     ["\u00a0۱۲\t۳\n", 123],
     ["1e3", 1000],
     [".5", 0.5],
@@ -31,8 +38,10 @@ describe("number parse", () => {
     ["-5", 0],
     ["abc", 0],
     ["12kg", 0],
-    ["۱٫۵", 0],
     ["1.2.3", 0],
+    ["۱٫۲٫۳", 0],
+    ["1.2٫3", 0],
+    ["۱٫۵kg", 0],
     ["Infinity", 0],
     ["1e400", 0],
     ["0x10", 0],
@@ -73,6 +82,42 @@ describe("amount formatting", () => {
   it("rounds halves upwards on negatives and uses the locale's minus", () => {
     expect(fmt(-2.5)).toBe(fmt(-2));
     expect(fmt(-1250)).toMatch(/^\u200e?\u2212۱٬۲۵۰$/);
+  });
+});
+
+describe("quantity formatting", () => {
+  it.each([
+    [1.5, "۱٫۵"],
+    [2, "۲"],
+    [1.25, "۱٫۲۵"],
+    [2.3456, "۲٫۳۴۶"],
+    [0.0004, "۰"],
+    [-0.0004, "۰"],
+    [12500, "۱۲٬۵۰۰"],
+    [12500.75, "۱۲٬۵۰۰٫۷۵"],
+    [undefined, "۰"],
+    [Number.NaN, "۰"],
+    ["1.5", "۰"],
+  ])("%j shows as %s", (input, want) => {
+    expect(fmtQty(input)).toBe(want);
+  });
+
+  it("keeps the sign of a stock that went below zero", () => {
+    expect(fmtQty(-1.5)).toMatch(/^\u200e?\u2212۱٫۵$/);
+  });
+});
+
+describe("what the formatters print reads back", () => {
+  it("as the same whole amount", () => {
+    fc.assert(fc.property(fc.integer({ min: 0, max: MONEY_MAX }), (n) => parseNum(fmt(n)) === n));
+  });
+
+  it("as the same quantity, to three decimals", () => {
+    // the double nearest to a decimal with up to three places, as typed or as stored
+    const qty = fc
+      .tuple(fc.integer({ min: 0, max: QTY_MAX }), fc.integer({ min: 0, max: 999 }))
+      .map(([whole, thousandths]) => Number(`${whole}.${String(thousandths).padStart(3, "0")}`));
+    fc.assert(fc.property(qty, (n) => parseNum(fmtQty(n)) === n), { numRuns: 2000 });
   });
 });
 

@@ -8,6 +8,8 @@ const AR_DIGITS = /[\u0660-\u0669]/g;
 // Commas, the Arabic thousands separator, the Arabic comma and every kind of white space.
 const SEPARATORS = /[,\u066C\u060C\s]/g;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// "٫" (U+066B), the decimal separator of Persian and of Arabic, which fmtQty prints.
+const DECIMAL_SIGN = /\u066B/g;
 
 /** Persian and Arabic-Indic digits become Latin; separators and white space are removed. */
 export function normDigits(v: unknown): string {
@@ -26,9 +28,12 @@ export function faDigits(v: string | number): string {
 /** Digits only, after digit normalisation; every other character goes (phones, numbers typed as text). */
 export const digitsOnly = (v: unknown): string => normDigits(v).replace(/\D/g, "");
 
-/** A finite number of at least 0; anything that is not wholly a plain decimal reads as 0. */
+/**
+ * A finite number of at least 0; anything that is not wholly a plain decimal reads as 0. The
+ * decimal sign may be "." or "٫", so whatever the formatters print reads back as the same number.
+ */
 export function parseNum(v: unknown): number {
-  const t = normDigits(v);
+  const t = normDigits(v).replace(DECIMAL_SIGN, ".");
   if (t === "") return 0;
   if (!DECIMAL.test(t)) return 0;
   const n = Number(t);
@@ -42,6 +47,13 @@ export function fmt(n: unknown): string {
   const x = typeof n === "number" && Number.isFinite(n) ? n : 0;
   // Math.round rounds halves towards +∞ (2.5 → 3, −2.5 → −2); +0 avoids a "−۰".
   return numFmt.format(Math.round(x) + 0);
+}
+
+const qtyFmt = new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 3, useGrouping: true, signDisplay: "negative" });
+
+/** Quantities and stock: up to three decimals (1.5 kg is not 2), Persian digits and grouping. */
+export function fmtQty(n: unknown): string {
+  return qtyFmt.format(typeof n === "number" && Number.isFinite(n) ? n : 0);
 }
 
 const pad2 = (n: number) => (n < 10 ? "0" : "") + n;

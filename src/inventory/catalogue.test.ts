@@ -107,7 +107,7 @@ describe("the saved record", () => {
         { n: "ن".repeat(40), v: "م".repeat(120) },
         { n: "نو", v: "" },
       ],
-      qty: 0, // the Arabic decimal separator is not a point
+      qty: 1.5,
       buy: 1250,
       sell: 1.5,
       upd: 99,

@@ -1,7 +1,7 @@
 // The sales of one product, newest first, from every line of every sale not deleted.
 import type { Sale } from "../../contract/records";
 import { S } from "../core/state";
-import { dateTime, fmt } from "../core/text";
+import { dateTime, fmt, fmtQty } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { findProduct, pForm } from "./form";
@@ -37,7 +37,7 @@ export function pSales(id: string): void {
             "li",
             null,
             h("div", null, h("div", null, dateTime(x.ts)), h("small", { class: "muted" }, x.buyer || "بدون ثبت مشتری")),
-            h("b", null, `${fmt(x.qty)} عدد`),
+            h("b", null, `${fmtQty(x.qty)} عدد`),
           ),
         ),
       )
@@ -47,7 +47,7 @@ export function pSales(id: string): void {
     h(
       "div",
       { class: "psales-sheet" },
-      h("p", { class: "psales-sum" }, `جمع فروش: ${fmt(total)} عدد در ${fmt(list.length)} بار`),
+      h("p", { class: "psales-sum" }, `جمع فروش: ${fmtQty(total)} عدد در ${fmt(list.length)} بار`),
       rows,
       h(
         "div",

@@ -5,7 +5,7 @@
 // out whole, column widths and all, at every change.
 import type { Product } from "../../contract/records";
 import { platform } from "../platform";
-import { fmt } from "../core/text";
+import { fmt, fmtQty } from "../core/text";
 import { attrSum, isLow, stockWord } from "./catalogue";
 
 /** Rows drawn before the field gets the next keystroke: more than a phone screen holds. */
@@ -56,7 +56,7 @@ export function productRow(p: Product): HTMLElement {
     small.textContent = sum;
     c[1].append(small);
   }
-  c[2].textContent = fmt(p.qty);
+  c[2].textContent = fmtQty(p.qty);
   c[3].textContent = fmt(p.buy);
   c[4].textContent = fmt(p.sell);
   c[5].textContent = fmt(p.qty * p.sell);

@@ -1,5 +1,5 @@
 // The supply page: the low-stock products, emptiest first. Nothing on it changes data.
-import { fmt } from "../core/text";
+import { fmt, fmtQty } from "../core/text";
 import "./inventory.css";
 import { h } from "../shell/dom";
 import { stockWord } from "./catalogue";
@@ -11,7 +11,7 @@ export function render(): Node {
   // Array sort is stable, so equal quantities keep their stored order.
   const list = lowList().sort((a, b) => a.qty - b.qty);
   const rows = list.length
-    ? list.map((p) => h("tr", { class: "low" }, [fmt(p.code), p.name, fmt(p.qty), stockWord(p.qty)].map((text) => h("td", null, text))))
+    ? list.map((p) => h("tr", { class: "low" }, [fmt(p.code), p.name, fmtQty(p.qty), stockWord(p.qty)].map((text) => h("td", null, text))))
     : [h("tr", null, h("td", { colspan: COLS.length, class: "empty" }, "همه کالاها موجودی کافی دارند ✓"))];
   return h(
     "section",

@@ -1,10 +1,10 @@
 // The A4 invoice page at 150 dpi, laid out right to left: customer block, row numbers and the
 // totals' labels at the right; date, number and the totals' amounts at the left.
-import { fmt } from "../core/text";
+import { fmt, fmtQty } from "../core/text";
 import type { InvoiceDoc, InvoiceRefs } from "./doc";
 import type { Surface } from "./surface";
 import { faDigits } from "../core/text";
-import { dateForm, dateTimeForm, qty, shorten } from "./printText";
+import { dateForm, dateTimeForm, shorten } from "./printText";
 
 export const PAGE_W = 1240;
 export const PAGE_H = 1754;
@@ -44,10 +44,10 @@ const code = (line: Line, refs: InvoiceRefs) => {
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 const COLS: Column[] = [
-  { head: "ردیف", right: 1180, width: 80, cell: (_l, no) => qty(no) },
+  { head: "ردیف", right: 1180, width: 80, cell: (_l, no) => fmtQty(no) },
   { head: "کد کالا", right: 1100, width: 120, cell: (l, _no, refs) => code(l, refs) },
   { head: "نام کالا/خدمات", right: 980, width: 230, cell: (l) => l.name ?? "", pad: 16, align: "right" },
-  { head: "تعداد/مقدار", right: 750, width: 150, cell: (l) => qty(l.qty) },
+  { head: "تعداد/مقدار", right: 750, width: 150, cell: (l) => fmtQty(l.qty) },
   { head: "بهای واحد", right: 600, width: 150, cell: (l) => fmt(l.price) },
   { head: "تخفیف", right: 450, width: 110, cell: () => fmt(0) },
   { head: "مبلغ کل", right: 340, width: 150, cell: (l) => fmt(num(l.qty) * num(l.price)) },
@@ -193,5 +193,5 @@ export function drawPage(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page = 
     totals(g, doc, bottom);
     signatures(g);
   }
-  if (count > 1) text(g, `صفحه ${qty(page + 1)} از ${qty(count)}`, MID, PAGE_H - 54, 24, "center");
+  if (count > 1) text(g, `صفحه ${fmtQty(page + 1)} از ${fmtQty(count)}`, MID, PAGE_H - 54, 24, "center");
 }

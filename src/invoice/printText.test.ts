@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { faDigits } from "../core/text";
-import { qty, shorten } from "./printText";
+import { shorten } from "./printText";
 
 // one unit per code point, so limits read as character counts
 const width = (s: string) => Array.from(s).length;
@@ -22,15 +22,5 @@ describe("shorten", () => {
 describe("page digits", () => {
   it("turns only Latin digits Persian and keeps the rest", () => {
     expect(faDigits("021-8877 ext.5")).toBe("۰۲۱-۸۸۷۷ ext.۵");
-  });
-  it.each([
-    [1.25, "۱٫۲۵"],
-    [0.0004, "۰"],
-    [2.3456, "۲٫۳۴۶"],
-    [12500, "۱۲٬۵۰۰"],
-    [Number.NaN, "۰"],
-    [undefined, "۰"],
-  ])("quantity %s prints as %s", (n, out) => {
-    expect(qty(n)).toBe(out);
   });
 });

@@ -1,13 +1,6 @@
 // Text forms printed on the invoice page.
 import { timeOfDay } from "../core/text";
 
-const qtyFmt = new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 3, useGrouping: true });
-
-/** Quantities and row numbers: up to three decimals; anything that is not a number prints as 0. */
-export function qty(n: unknown): string {
-  return qtyFmt.format(typeof n === "number" && Number.isFinite(n) ? n : 0);
-}
-
 const dateFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { day: "numeric", month: "long", year: "numeric" });
 
 /** Solar Hijri date with the month's name, no weekday. */

@@ -7,7 +7,7 @@ import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { buildInvoice, fontsReady } from "./build";
 import { docKind, invFileName, type InvoiceDoc, type InvoiceRefs } from "./doc";
-import { qty } from "./printText";
+import { fmtQty } from "../core/text";
 
 export interface InvFile {
   bytes: Uint8Array;
@@ -48,7 +48,7 @@ export async function showInvoice(doc: InvoiceDoc, extra?: Node | null): Promise
 
   const kind = docKind(doc);
   const n = built.pages.length;
-  const images = built.pages.map((jpeg, i) => pageImage(jpeg, n > 1 ? `${kind} - صفحه ${qty(i + 1)} از ${qty(n)}` : kind));
+  const images = built.pages.map((jpeg, i) => pageImage(jpeg, n > 1 ? `${kind} - صفحه ${fmtQty(i + 1)} از ${fmtQty(n)}` : kind));
   modal(
     doc.pre ? "پیش‌فاکتور" : "فاکتور فروش",
     h(

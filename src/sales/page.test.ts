@@ -3,8 +3,9 @@ import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { emptyState, replaceState, S, type Sale } from "../core/state";
 import { day } from "../core/text";
-import { sell } from "./cart";
-import { moreLabel, todaySales } from "./page";
+import { cart, lineOf, sell } from "./cart";
+import { moreLabel, render, todaySales } from "./page";
+import { product } from "./testkit";
 
 let fake: FakePlatform;
 
@@ -13,6 +14,7 @@ beforeEach(() => {
   usePlatform(fake);
   replaceState(emptyState());
   sell.cust = null;
+  cart.length = 0;
 });
 
 describe("today's sales", () => {
@@ -21,6 +23,20 @@ describe("today's sales", () => {
     const at = (id: string, ts: number, del: 0 | 1 = 0): Sale => ({ id, ts, day: day(ts), items: [], total: 0, cost: 0, upd: ts, del });
     S.sales.push(at("early", now - 3_600_000), at("yesterday", now - 86_400_000), at("late", now), at("gone", now - 60_000, 1), at("mid", now - 600_000));
     expect(todaySales(now).map((s) => s.id)).toEqual(["late", "mid", "early"]);
+  });
+});
+
+describe("quantities", () => {
+  it("show their decimals in the current invoice and in today's sales", () => {
+    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    const tea = product("a", { name: "چای", qty: 5 });
+    S.products.push(tea);
+    cart.push(lineOf(tea, 1.5, 1000));
+    const now = fake.timers.now();
+    S.sales.push({ id: "s", ts: now, day: day(now), items: [lineOf(tea, 0.25, 1000)], total: 250, cost: 0, upd: now, del: 0 });
+    const page = render() as HTMLElement;
+    expect(page.querySelector(".sell-cart .line-name")?.textContent).toBe("چای × ۱٫۵");
+    expect(page.querySelector(".sell-today .line-name")?.textContent).toBe("چای×۰٫۲۵");
   });
 });
 

@@ -1,7 +1,7 @@
 // The sell page: entry card, invoice customer, current invoice, today's sales.
 import "./sales.css";
 import { live, type Sale } from "../core/state";
-import { day, fmt, timeOfDay } from "../core/text";
+import { day, fmt, fmtQty, timeOfDay } from "../core/text";
 import { platform } from "../platform";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -76,7 +76,7 @@ function invoiceCard(): HTMLElement {
             h(
               "li",
               null,
-              h("span", { class: "line-name" }, `${l.name} × ${fmt(l.qty)}`),
+              h("span", { class: "line-name" }, `${l.name} × ${fmtQty(l.qty)}`),
               h("span", { class: "line-sum" }, fmt(l.qty * l.price)),
               h("button", { type: "button", class: "x", "aria-label": `حذف ${l.name} از فاکتور`, onclick: () => removeLine(i) }, "✕"),
             ),
@@ -117,7 +117,7 @@ function todayCard(): HTMLElement {
               "li",
               null,
               h("span", { class: "muted" }, timeOfDay(s.ts)),
-              h("span", { class: "line-name" }, s.items.map((l) => `${l.name}×${fmt(l.qty)}`).join("، ")),
+              h("span", { class: "line-name" }, s.items.map((l) => `${l.name}×${fmtQty(l.qty)}`).join("، ")),
               h("b", { class: "line-sum" }, fmt(s.total)),
               mgr ? h("button", { type: "button", class: "x", "aria-label": `حذف فروش ${timeOfDay(s.ts)}`, onclick: () => delSale(s.id) }, "✕") : null,
             ),

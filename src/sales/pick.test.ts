@@ -36,7 +36,7 @@ describe("skFind and skPick", () => {
     S.products.push(product("a", { code: 1250, name: "چای", qty: 3.6, sell: 4500.5 }));
     const f = fields();
     skFind("1250");
-    expect(f.results.textContent).toBe("۱٬۲۵۰ · چایموجودی ۴");
+    expect(f.results.textContent).toBe("۱٬۲۵۰ · چایموجودی ۳٫۶");
     f.search.value = "1250";
     f.qty.value = "7";
     f.results.querySelector("button")!.click();

@@ -1,7 +1,7 @@
 // The entry steps of the sell page: find, pick, add and remove. They work on the fields of the
 // page as last drawn; `bindEntry` is called by the page on every draw.
 import { S } from "../core/state";
-import { fmt, normDigits, parseNum } from "../core/text";
+import { fmt, fmtQty, normDigits, parseNum } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
 import { view } from "../shell/view";
@@ -52,7 +52,7 @@ export function skFind(text: string): void {
             "button",
             { type: "button", class: "hit", onclick: () => skPick(p.id) },
             h("span", null, `${fmt(p.code)} · ${p.name}`),
-            h("span", { class: "muted" }, `موجودی ${fmt(p.qty)}`),
+            h("span", { class: "muted" }, `موجودی ${fmtQty(p.qty)}`),
           ),
         ),
       ),
@@ -64,7 +64,7 @@ export function skFind(text: string): void {
 export function pickedLine(): Node | null {
   const p = heldProduct(sell.picked);
   if (!p) return null;
-  return h("p", { class: "picked" }, h("b", null, `${fmt(p.code)} · ${p.name}`), " ", h("span", { class: "muted" }, `موجودی ${fmt(p.qty)}`));
+  return h("p", { class: "picked" }, h("b", null, `${fmt(p.code)} · ${p.name}`), " ", h("span", { class: "muted" }, `موجودی ${fmtQty(p.qty)}`));
 }
 
 /** Makes a product the one the next line is for; a product out of stock is refused. */

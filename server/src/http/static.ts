@@ -1,8 +1,9 @@
-// The built app, served as files from one folder. Never gated: the browser sends no app headers
-// for the page, its scripts, the manifest or the service worker.
-import { createReadStream, statSync } from "node:fs";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+// The built app, served as files from one folder, with ETags, ranges and HEAD. Never gated: the
+// browser sends no app headers for the page, its scripts, the manifest or the service worker.
+// No path outside the folder is served: the file server refuses ".." after decoding.
+import fastifyStatic from "@fastify/static";
+import { extname, join, resolve, sep } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { fail } from "./errors";
 
 const TYPES: Record<string, string> = {
@@ -24,41 +25,22 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-function fileIn(root: string, urlPath: string): string | undefined {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (rel.includes("\0")) return undefined;
-  if (rel.endsWith("/")) rel += "index.html";
-  const full = resolve(root, "." + sep + normalize(rel));
-  if (full !== root && !full.startsWith(root + sep)) return undefined;
-  try {
-    return statSync(full).isFile() ? full : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const isApi = (path: string) => path === "/api" || path.startsWith("/api/");
 
 export function installStatic(app: FastifyInstance, dir: string): void {
   const root = resolve(dir);
-  const send = (reply: FastifyReply, file: string) => {
-    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-    // hashed asset names never change content; the page and the worker must be fetched fresh
-    const immutable = file.startsWith(join(root, "assets") + sep);
-    return reply
-      .type(type)
-      .header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache")
-      .send(createReadStream(file));
-  };
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split("?")[0];
-    if (path === "/api" || path.startsWith("/api/") || (req.method !== "GET" && req.method !== "HEAD")) {
-      return fail(reply, 404, "notfound");
-    }
-    const file = fileIn(root, path);
-    return file ? send(reply, file) : fail(reply, 404, "notfound");
+  const assets = join(root, "assets") + sep;
+  void app.register(fastifyStatic, {
+    root,
+    // the table above, not the file server's guesses: the worker and the manifest need theirs
+    contentType: false,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader("content-type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+      // hashed asset names never change content; the page and the worker must be fetched fresh
+      res.setHeader("cache-control", file.startsWith(assets) ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+    allowedPath: (path) => !isApi(path),
   });
+  app.setNotFoundHandler((_req, reply) => fail(reply, 404, "notfound"));
 }
