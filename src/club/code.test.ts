@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Customer } from "../../contract/records";
 import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { emptyState, replaceState } from "../core/state";
 import { CODE_ALPHABET, newCustCode } from "./code";
 
 let p: FakePlatform;
@@ -47,13 +46,6 @@ describe("newCustCode", () => {
     const asked = script(ABCDE, A9A9E, [5, 6, 7, 8, 9]);
     expect(newCustCode([cust("ABCDE", 1), cust("A9A9E")])).toBe("FGHJK");
     expect(asked).toEqual([5, 5, 5]);
-  });
-
-  it("reads the held customers when given none", () => {
-    replaceState({ ...emptyState(), customers: [{ ...cust("ABCDE", 1), id: "c1" } as Customer] });
-    const asked = script(ABCDE, A9A9E);
-    expect(newCustCode()).toBe("A9A9E");
-    expect(asked).toEqual([5, 5]);
   });
 
   it("moves to 6 characters after 30 collisions at 5", () => {

@@ -1,7 +1,6 @@
 // Membership codes: short enough to say at the counter, with no I/O/0/1 to mix up.
 import type { Customer } from "../../contract/records";
 import { platform } from "../platform";
-import { S } from "../core/state";
 
 export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const FIRST_LEN = 5;
@@ -12,7 +11,7 @@ const TRIES_PER_LEN = 30;
  * random byte mod 32, which is unbiased since 256 is a multiple of 32. After 30 collisions at
  * one length the code grows by a character.
  */
-export function newCustCode(customers: readonly Pick<Customer, "code">[] = S.customers): string {
+export function newCustCode(customers: readonly Pick<Customer, "code">[]): string {
   const taken = new Set(customers.map((c) => c.code));
   for (let len = FIRST_LEN; ; len++) {
     for (let i = 0; i < TRIES_PER_LEN; i++) {

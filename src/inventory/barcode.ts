@@ -1,7 +1,7 @@
 // The label sheet: the label drawn with the chosen lines, saved into the gallery by holding a
 // finger on it for two seconds.
 import type { Product } from "../../contract/records";
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";

@@ -1,8 +1,7 @@
 // The product form: adding, editing and deleting a product. Nothing changes until every check
 // has passed, and a failed check leaves the sheet open with everything typed.
 import type { Product } from "../../contract/records";
-import { S } from "../core/state";
-import { touch } from "../core/sync";
+import { S, touch } from "../shell/app";
 import { faDigits, fmt, parseNum, uid } from "../core/text";
 import { platform } from "../platform";
 import { ask, closeM, modal, toast } from "../shell/dialogs";

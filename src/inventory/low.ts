@@ -2,7 +2,7 @@
 // page and the device notification. A notification is given once for each new set of low
 // products; the set last notified is saved, so a restart does not repeat it.
 import type { Product } from "../../contract/records";
-import { S, save } from "../core/state";
+import { S, save } from "../shell/app";
 import { fmt } from "../core/text";
 import { localNotify } from "../shell/dialogs";
 import { isLow } from "./catalogue";

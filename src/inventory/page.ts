@@ -1,6 +1,6 @@
 // The inventory page: search field, the two totals, the product table and the add button.
 import "./inventory.css";
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { fmt } from "../core/text";
 import { h } from "../shell/dom";
 import { canEdit } from "../shell/perm";

@@ -1,6 +1,6 @@
 // The sales of one product, newest first, from every line of every sale not deleted.
 import type { Sale } from "../../contract/records";
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { dateTime, fmt, fmtQty } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";

@@ -1,7 +1,7 @@
 // Showing, sharing and reopening invoices. The last built file stays in memory for the share
 // button; a failed build leaves the previous one in place.
 import "../sales/sales.css";
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";

@@ -1,5 +1,5 @@
 // The customer of the current invoice: typed in, or taken from the club by membership code.
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { digitsOnly, normDigits } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";

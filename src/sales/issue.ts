@@ -1,10 +1,11 @@
 // Issuing an invoice: checks, the number, the club customer, the sale, then the document.
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { normDigits } from "../core/text";
 import { BUILD_FAILED, showInvoice } from "../invoice/show";
 import { toast } from "../shell/dialogs";
 import { cart, sell } from "./cart";
-import { ensureClubCust, nextInvNo, saveSale } from "./record";
+import { ensureClubCust, saveSale } from "./record";
+import { nextInvNo } from "./invNo";
 
 export const EMPTY_INV = "فاکتور خالی است";
 export const NO_SHOP = "ابتدا نام فروشگاه را از تنظیمات ثبت کنید";
@@ -20,7 +21,7 @@ export async function issueInvoice(): Promise<void> {
   }
   const typed = normDigits(sell.cust?.invNo);
   ensureClubCust();
-  const sale = saveSale(typed || nextInvNo());
+  const sale = saveSale(typed || nextInvNo(S.sales));
   // The sale is recorded whatever happens to its document.
   try {
     await showInvoice(sale);

@@ -1,6 +1,7 @@
 // The sell page: entry card, invoice customer, current invoice, today's sales.
 import "./sales.css";
-import { live, type Sale } from "../core/state";
+import { live } from "../shell/app";
+import type { Sale } from "../core/state";
 import { day, fmt, fmtQty, timeOfDay } from "../core/text";
 import { platform } from "../platform";
 import { h } from "../shell/dom";

@@ -1,6 +1,6 @@
 // The entry steps of the sell page: find, pick, add and remove. They work on the fields of the
 // page as last drawn; `bindEntry` is called by the page on every draw.
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { fmt, fmtQty, normDigits, parseNum } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";

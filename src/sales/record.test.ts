@@ -3,9 +3,9 @@ import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { emptyState, replaceState, S } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
-import { addPurchase, DEL_ASK, delSale, ensureClubCust, nextInvNo, saveSale, SALE_DONE } from "./record";
+import { addPurchase, DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
 import { OUT_OF_STOCK, skPick } from "./pick";
-import { customer, product, sale, toastText, clearToast } from "./testkit";
+import { customer, product, toastText, clearToast } from "./testkit";
 
 let fake: FakePlatform;
 
@@ -17,20 +17,6 @@ beforeEach(() => {
   cart.length = 0;
   sell.cust = null;
   sell.picked = null;
-});
-
-describe("nextInvNo", () => {
-  it.each([
-    ["no sales", [], "000001"],
-    ["sales without numbers", [sale(undefined), sale(null), sale("")], "000001"],
-    ["a manual 250", [sale("000007"), sale("250")], "000251"],
-    ["the highest sale deleted", [sale("000009"), sale("000010", 1)], "000011"],
-    ["past 999999", [sale("999999")], "1000000"],
-    ["a text that is not a number", [sale("12a"), sale("000003")], "000004"],
-    ["a number beyond float precision", [sale("90071992547409931")], "90071992547409932"],
-  ])("%s", (_case, sales, next) => {
-    expect(nextInvNo(sales)).toBe(next);
-  });
 });
 
 describe("saveSale", () => {
@@ -152,6 +138,15 @@ describe("ensureClubCust", () => {
     ensureClubCust();
     expect(sell.cust).toMatchObject({ id: "first", code: "CODEFIRST", name: "آقای علوی" });
     expect(S.customers.find((c) => c.id === "first")?.name).toBe("علی");
+  });
+
+  it("draws the new customer's code past every held one, a deleted customer's included", () => {
+    S.customers.push(customer("gone", { del: 1, code: "AAAAA" }));
+    let draw = 0;
+    fake.random.bytes = (n) => new Uint8Array(n).fill(draw++); // AAAAA, then BBBBB
+    sell.cust = snap({ name: "مینا", phone: "0999" });
+    ensureClubCust();
+    expect(S.customers[1].code).toBe("BBBBB");
   });
 
   it("creates a new customer with a fresh code when none matches", () => {

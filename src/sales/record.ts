@@ -1,8 +1,7 @@
 // Turning the cart into a recorded sale, and undoing one. Every step here changes records in
 // memory and ends with `touch`, which saves and hands them to the sync exchange.
+import { S, touch } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
-import { S } from "../core/state";
-import { touch } from "../core/sync";
 import { day, uid } from "../core/text";
 import { newCustCode } from "../club/code";
 import { lowCheck } from "../inventory/low";
@@ -53,22 +52,6 @@ export function saveSale(invNo?: string): Sale {
   return sale;
 }
 
-/**
- * One more than the greatest invoice number ever held, deleted sales included so that no
- * number comes round twice; at least six digits. Numbers are digit texts of any length, so
- * they are compared exactly rather than as floating-point values.
- */
-export function nextInvNo(sales: readonly Pick<Sale, "invNo">[] = S.sales): string {
-  let max = 0n;
-  for (const s of sales) {
-    const t = typeof s.invNo === "string" ? s.invNo.trim() : "";
-    if (!/^\d+$/.test(t)) continue;
-    const n = BigInt(t);
-    if (n > max) max = n;
-  }
-  return String(max + 1n).padStart(6, "0");
-}
-
 /** Adds a sale to a held customer's purchases, deleted customers included. */
 export function addPurchase(custId: string, saleId: string, ts: number, total: number): void {
   const c = S.customers.find((x) => x.id === custId);
@@ -92,7 +75,7 @@ export function ensureClubCust(): void {
   if (!c) {
     c = {
       id: uid(),
-      code: newCustCode(),
+      code: newCustCode(S.customers),
       name: snap.name || "",
       family: snap.family || "",
       phone: snap.phone || "",

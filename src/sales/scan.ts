@@ -1,7 +1,7 @@
 // Scanning a product's barcode with the camera, inside a sheet. Only the reader held as the
 // active scanner may act on what it decodes: a frame that arrives after its sheet closed, or
 // from a reader a newer scan replaced, is dropped.
-import { S } from "../core/state";
+import { S } from "../shell/app";
 import { platform, type ScanReader } from "../platform";
 import { closeM, modal, setScanner, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";

@@ -1,7 +1,7 @@
 // The shop's name and phone printed on every invoice. Owned by the server, so they change
 // only online.
-import { api } from "../core/api";
-import { S, save, type Shop } from "../core/state";
+import { api, S, save } from "../shell/app";
+import type { Shop } from "../core/state";
 import { digitsOnly } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";

@@ -1,6 +1,7 @@
 // The start-up decision: sign-in screen, an unlock gate, or the shell.
 import { platform } from "../platform";
-import { S, save, tokenReady } from "../core/state";
+import { S, save } from "../shell/app";
+import { tokenReady } from "../core/state";
 import { applyTheme } from "../shell/theme";
 import { shell } from "../shell/frame";
 import { loginView } from "./login";

@@ -9,8 +9,9 @@
 import "./gates.css";
 import { h, type Child } from "../shell/dom";
 import { platform } from "../platform";
-import { api, apiHooks, API_BASE } from "../core/api";
-import { S, save, type Biz, type SectionStatus } from "../core/state";
+import { api, S, save } from "../shell/app";
+import { apiHooks, API_BASE } from "../core/api";
+import { type Biz, type SectionStatus } from "../core/state";
 import { closeM, modal } from "../shell/dialogs";
 import { APP_NAME } from "../shell/pages";
 import { secHooks, secOff } from "../shell/sec";

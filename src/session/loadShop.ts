@@ -1,6 +1,6 @@
 // Business and shop details from the server.
-import { api } from "../core/api";
-import { S, save, type Biz } from "../core/state";
+import { api, S, save } from "../shell/app";
+import { type Biz } from "../core/state";
 import { bgView } from "../shell/view";
 
 /** Fetches `/me` and keeps its business and shop; a failure leaves both as they were. */

@@ -5,8 +5,8 @@
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { platform } from "../platform";
-import { api, apiHooks, codeOf, ERR } from "../core/api";
-import { S, save } from "../core/state";
+import { api, S, save } from "../shell/app";
+import { apiHooks, codeOf, ERR } from "../core/api";
 import { showScreen } from "../shell/root";
 import { shell, lockSlot, LOGO_URL } from "../shell/frame";
 import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from "./gates";

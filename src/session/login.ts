@@ -1,13 +1,13 @@
 // The sign-in screen and the sign-in itself.
 import { h } from "../shell/dom";
 import { platform } from "../platform";
-import { api, errText } from "../core/api";
-import { S, freshState, replaceState, save, setTok, type Biz, type User } from "../core/state";
+import { api, S, replaceState, save, sync } from "../shell/app";
+import { errText } from "../core/api";
+import { freshState, setTok, type Biz, type User } from "../core/state";
 import { showScreen } from "../shell/root";
 import { closeAsk, closeM } from "../shell/dialogs";
 import { field } from "../shell/field";
 import { shell, LOGO_URL } from "../shell/frame";
-import { sync } from "../core/sync";
 import { setGateOk } from "./gateok";
 import { SITE } from "./site";
 

@@ -1,6 +1,6 @@
 // Sign-out: tell the server if it can be reached, then forget everything on this device.
-import { api } from "../core/api";
-import { emptyState, replaceState, tokenStore } from "../core/state";
+import { api, replaceState } from "../shell/app";
+import { emptyState, tokenStore } from "../core/state";
 import { setGateOk } from "./gateok";
 import { boot } from "./boot";
 

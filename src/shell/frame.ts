@@ -5,7 +5,7 @@ import { listed } from "./perm";
 import { secOff } from "./sec";
 import { showScreen } from "./root";
 import { currentPage, go, view } from "./view";
-import { isOnline, sync } from "../core/sync";
+import { isOnline, sync } from "./app";
 import { runLowCheck } from "./registry";
 import { loadShop } from "../session/loadShop";
 import { showLeft } from "../session/lock";

@@ -1,6 +1,6 @@
 // The home grid: a greeting and one tile for every page of the drawer.
 import { h } from "./dom";
-import { S } from "../core/state";
+import { S } from "./app";
 import { APP_NAME, HSUB, PAGES, pageIcon, pageTitle } from "./pages";
 import { listed } from "./perm";
 import { secOff } from "./sec";

@@ -1,7 +1,7 @@
 // Roles and permission levels of the signed-in user. The rule itself is shared with the
 // server, so what the app shows and what the server accepts agree.
 import { canEdit as canEditFor, isMgr as isMgrFor, perm as permFor, type Level, type Role } from "../../contract/perms";
-import { S } from "../core/state";
+import { S } from "./app";
 import type { NavKey } from "./pages";
 
 export const ROLE: Readonly<Record<Role, string>> = {

@@ -1,5 +1,5 @@
 // Sections under repair, as far as navigation needs them.
-import { S } from "../core/state";
+import { S } from "./app";
 import type { NavKey } from "./pages";
 
 export function secOff(page: NavKey): boolean {

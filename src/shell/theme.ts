@@ -1,7 +1,7 @@
 // Colour roles of the light and dark themes, the theme switch and the server's brand palette.
 // Roles are CSS custom properties on the root element; nothing else changes colour.
 import { platform } from "../platform";
-import { S, save } from "../core/state";
+import { S, save } from "./app";
 import { API_BASE } from "../core/api";
 import { view } from "./view";
 

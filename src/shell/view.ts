@@ -2,7 +2,7 @@
 import { fill } from "./dom";
 import { platform } from "../platform";
 import { sheetOpen } from "./dialogs";
-import { S } from "../core/state";
+import { S } from "./app";
 import { PAGES, pageTitle, type NavKey } from "./pages";
 import { perm } from "./perm";
 import { secHooks, secOff } from "./sec";

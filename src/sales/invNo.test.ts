@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { nextInvNo } from "./invNo";
+import { sale } from "./testkit";
+
+describe("nextInvNo", () => {
+  it.each([
+    ["no sales", [], "000001"],
+    ["sales without numbers", [sale(undefined), sale(null), sale("")], "000001"],
+    ["a manual 250", [sale("000007"), sale("250")], "000251"],
+    ["the highest sale deleted", [sale("000009"), sale("000010", 1)], "000011"],
+    ["past 999999", [sale("999999")], "1000000"],
+    ["a text that is not a number", [sale("12a"), sale("000003")], "000004"],
+    ["a number beyond float precision", [sale("90071992547409931")], "90071992547409932"],
+  ])("%s", (_case, sales, next) => {
+    expect(nextInvNo(sales)).toBe(next);
+  });
+});
