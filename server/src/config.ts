@@ -13,6 +13,10 @@ export interface Config {
   ratePhone: number;
   rateAddr: number;
   rateWindowMs: number;
+  /** a session with no request for this long ends */
+  sessionIdleMs: number;
+  /** failure and lock entries kept per phone, known or not; the oldest go beyond it */
+  lockEntries: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
@@ -35,5 +39,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ratePhone: int(env, "VILZA_RATE_PHONE", 10, 1),
     rateAddr: int(env, "VILZA_RATE_ADDR", 50, 1),
     rateWindowMs: int(env, "VILZA_RATE_WINDOW_MS", 10 * 60 * 1000, 1000),
+    // the last-seen time is written at minute grain, so a shorter limit would end busy sessions
+    sessionIdleMs: int(env, "VILZA_SESSION_IDLE_MS", 30 * 24 * 60 * 60 * 1000, 10 * 60 * 1000),
+    lockEntries: int(env, "VILZA_LOCK_ENTRIES", 100_000, 1),
   };
 }

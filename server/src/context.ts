@@ -1,5 +1,5 @@
 // What every route needs: the repositories, the settings, the clock and the switches.
-import { FailureWindow } from "./auth/ratelimit";
+import { SignInLimits } from "./auth/ratelimit";
 import type { Config } from "./config";
 import { WriteBatcher } from "./db/batch";
 import type { Repos } from "./repo";
@@ -17,8 +17,8 @@ export interface Ctx {
   stamps: Stamps;
   /** write transactions of concurrent requests, committed together */
   writes: WriteBatcher;
-  failsByPhone: FailureWindow;
-  failsByAddr: FailureWindow;
+  /** sign-in attempts per phone and per client address */
+  signIns: SignInLimits;
   log(biz: number, userId: number | null, action: string, detail?: string): void;
 }
 
@@ -30,8 +30,7 @@ export function makeCtx(repos: Repos, config: Config, clock: Clock, switchesTtlM
     switches: switchesCache(repos.settings, config.minAppVer, switchesTtlMs),
     stamps: new Stamps(clock),
     writes: new WriteBatcher(repos.db.raw),
-    failsByPhone: new FailureWindow(config.ratePhone, config.rateWindowMs),
-    failsByAddr: new FailureWindow(config.rateAddr, config.rateWindowMs),
+    signIns: new SignInLimits(config),
     log: (biz, userId, action, detail = "") => repos.activity.add({ biz, user_id: userId, ts: clock(), action, detail }),
   };
 }

@@ -2,8 +2,10 @@
 // command line (it shows in the process list and the shell history): they are read from
 // standard input, or generated and printed once.
 import { randomBytes } from "node:crypto";
+import { parseArgs } from "node:util";
 import { BRAND_KEYS } from "../../../contract/api";
 import { isLevel, PAGE_KEYS, ROLES } from "../../../contract/perms";
+import { setAuthenticator } from "../auth/authenticator";
 import { hashPassword } from "../auth/password";
 import { newTotpSecret, totpUri } from "../auth/totp";
 import type { Repos } from "../repo";
@@ -68,6 +70,12 @@ function permMap(text: string): string {
   return JSON.stringify(v);
 }
 
+/** A business has one manager; another is added as an editor with the pages it needs. */
+function refuseSecondManager(r: Repos, biz: number): void {
+  const manager = r.users.ofBiz(biz).find((u) => u.role === "manager");
+  if (manager) throw new UsageError(`business ${biz} already has a manager (${manager.phone}); add this user as an editor or viewer`);
+}
+
 /** The piped password, or a generated one that is printed once. */
 function newPassword(io: AdminIo): { password: string; shown: boolean } {
   const piped = io.input().split(/\r?\n/)[0] ?? "";
@@ -110,7 +118,7 @@ export const COMMANDS: Record<string, Command> = {
       for (const b of r.biz.list()) {
         io.out(`business ${b.id}: ${b.name} · ${b.active ? "on" : "off"} · tokens ${b.tokens} · sms credit ${b.sms_credit}`);
         for (const u of r.users.ofBiz(b.id)) {
-          const lock = u.locked_until > io.now() ? " · locked" : "";
+          const lock = (r.signInLocks.find(u.phone, io.now())?.locked_until ?? 0) > io.now() ? " · locked" : "";
           io.out(`  ${u.phone} ${u.role} ${u.name} ${u.family} · perms ${u.perms}${u.totp_secret ? " · authenticator" : ""}${lock}`);
         }
       }
@@ -134,7 +142,12 @@ export const COMMANDS: Record<string, Command> = {
     async run(r, io, a) {
       need(a, 3, this.usage);
       const biz = bizId(r, a[0]);
-      await addUser(r, io, { phone: a[1], role: a[2], perms: permMap(a[3] ?? "{}"), name: a[4] ?? "", family: a[5] ?? "" }, () => biz);
+      const account = { phone: a[1], role: a[2], perms: permMap(a[3] ?? "{}"), name: a[4] ?? "", family: a[5] ?? "" };
+      // read again inside the writing transaction, so two commands at once cannot both add one
+      await addUser(r, io, account, () => {
+        if (account.role === "manager") refuseSecondManager(r, biz);
+        return biz;
+      });
     },
   },
   perms: {
@@ -151,24 +164,28 @@ export const COMMANDS: Record<string, Command> = {
       need(a, 1, this.usage);
       const u = userOf(r, a[0]);
       const { password, shown } = newPassword(io);
-      r.users.setPassword(u.id, await hashPassword(password));
-      r.sessions.closeAllOf(u.id);
+      const pw_hash = await hashPassword(password);
+      r.tx(() => {
+        r.users.setPassword(u.id, pw_hash);
+        r.sessions.closeAllOf(u.id);
+        r.signInLocks.forget(u.phone);
+      })();
       io.out(`password of ${a[0]} set`);
       if (shown) io.out(`password (shown once): ${password}`);
     },
   },
   totp: {
-    usage: "totp <phone> on|off   (on prints the key and its otpauth:// address)",
+    usage: "totp <phone> on|off   (on prints the key and its otpauth:// address; signs the user out)",
     run(r, io, a) {
       need(a, 2, this.usage);
       const u = userOf(r, a[0]);
       if (onOff(a[1])) {
         const secret = newTotpSecret();
-        r.users.setTotp(u.id, secret);
+        setAuthenticator(r, u.id, secret);
         io.out(`key: ${secret}`);
         io.out(`uri: ${totpUri(secret, u.phone)}`);
       } else {
-        r.users.setTotp(u.id, null);
+        setAuthenticator(r, u.id, null);
         io.out(`authenticator of ${a[0]} cleared`);
       }
     },
@@ -268,9 +285,36 @@ export const COMMANDS: Record<string, Command> = {
   },
 };
 
+function commandList(): string {
+  return ["commands:", ...Object.values(COMMANDS).map((c) => "  " + c.usage)].join("\n");
+}
+
+/** No command takes options (passwords come from standard input), so every word but `--help`
+ * is an argument; one that starts with "-" goes after `--`. */
+function parseCommandLine(argv: string[]): { words: string[]; help: boolean } {
+  try {
+    const { values, positionals } = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: { help: { type: "boolean", short: "h" } },
+    });
+    return { words: positionals, help: values.help === true };
+  } catch (err) {
+    const cmd = argv[0] ? COMMANDS[argv[0]] : undefined;
+    const why = err instanceof Error ? err.message : String(err);
+    throw new UsageError(`${why} (an argument that starts with "-" goes after --)${cmd ? `\nusage: ${cmd.usage}` : ""}`);
+  }
+}
+
 export async function runCommand(r: Repos, io: AdminIo, argv: string[]): Promise<void> {
-  const [name, ...args] = argv;
+  const { words, help } = parseCommandLine(argv);
+  const [name, ...args] = words;
   const cmd = name ? COMMANDS[name] : undefined;
-  if (!cmd) throw new UsageError(["commands:", ...Object.values(COMMANDS).map((c) => "  " + c.usage)].join("\n"));
+  if (help) {
+    io.out(cmd ? `usage: ${cmd.usage}` : commandList());
+    return;
+  }
+  if (!cmd) throw new UsageError(commandList());
   await cmd.run(r, io, args);
 }

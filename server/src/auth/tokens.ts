@@ -9,9 +9,10 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** The token of an `Authorization: Bearer …` header, or undefined. */
+/** The token of an `Authorization: Bearer …` header, or undefined. The scheme's name is
+ * case-insensitive, as every HTTP authentication scheme is. */
 export function bearer(header: string | undefined): string | undefined {
   if (!header) return undefined;
-  const m = /^Bearer +([A-Za-z0-9_-]{20,200})$/.exec(header);
+  const m = /^bearer +([A-Za-z0-9_-]{20,200})$/i.exec(header);
   return m?.[1];
 }

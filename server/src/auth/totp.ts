@@ -52,10 +52,16 @@ export function totpCode(secret: string, counter: number): string {
   return String(n).padStart(6, "0");
 }
 
-export function totpCheck(secret: string, code: string, now: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+/** The step whose code this is, within one step of now; undefined for a wrong code. The caller
+ * takes each step once (`takeTotpStep`), so a seen code cannot be used again. */
+export function totpStep(secret: string, code: string, now: number): number | undefined {
+  if (!/^\d{6}$/.test(code)) return undefined;
   const step = Math.floor(now / STEP_MS);
-  return [step - 1, step, step + 1].some((c) => c >= 0 && totpCode(secret, c) === code);
+  return [step - 1, step, step + 1].find((c) => c >= 0 && totpCode(secret, c) === code);
+}
+
+export function totpCheck(secret: string, code: string, now: number): boolean {
+  return totpStep(secret, code, now) !== undefined;
 }
 
 export function totpUri(secret: string, account: string): string {

@@ -1,6 +1,6 @@
 // Versioned schema steps, applied in name order by Kysely's migrator. Never edit a step that
 // has shipped: add the next one.
-import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
 
 const steps: Record<string, Migration> = {
   "0001_core": {
@@ -73,6 +73,59 @@ const steps: Record<string, Migration> = {
         .addColumn("detail", "text", (c) => c.notNull().defaultTo(""))
         .execute();
       await db.schema.createIndex("activity_biz_ts").on("activity").columns(["biz", "ts"]).execute();
+    },
+  },
+  "0002_sign_in": {
+    async up(db: Kysely<unknown>) {
+      // the last authenticator step taken: a code is good once
+      await db.schema.alterTable("users").addColumn("totp_step", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+      // the last request of a session, at minute grain: idle sessions end
+      await db.schema.alterTable("sessions").addColumn("seen", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update sessions set seen = created`.execute(db);
+      await db.schema.createIndex("sessions_seen").on("sessions").column("seen").execute();
+      // failures and locks per phone, known or not, so that both behave alike
+      await db.schema
+        .createTable("sign_in_locks")
+        .addColumn("phone", "text", (c) => c.primaryKey())
+        .addColumn("fails", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("locked_until", "bigint", (c) => c.notNull().defaultTo(0))
+        .addColumn("expires", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sign_in_locks_expires").on("sign_in_locks").column("expires").execute();
+      const kept = Date.now() + 24 * 60 * 60 * 1000;
+      await sql`insert into sign_in_locks (phone, fails, locked_until, expires)
+        select phone, fails, locked_until, case when locked_until > ${kept} then locked_until else ${kept} end
+        from users where fails > 0 or locked_until > 0`.execute(db);
+      await db.schema.alterTable("users").dropColumn("fails").execute();
+      await db.schema.alterTable("users").dropColumn("locked_until").execute();
+    },
+  },
+  "0003_future_stamps": {
+    async up(db: Kysely<unknown>) {
+      // A change stamped far ahead of the clock beats every later write, a deletion included:
+      // such stamps become the present, in the column and the stored text alike, and take a
+      // new cursor stamp so that every device is sent the corrected record.
+      const now = Date.now();
+      const ahead = 10 * 60 * 1000;
+      const q = db as unknown as Kysely<{ records: { biz: number; coll: string; id: string; upd: number; stamp: number; body: string } }>;
+      const rows = await q.selectFrom("records").select(["biz", "coll", "id", "body"]).where("upd", ">", now + ahead).execute();
+      const stampOf = new Map<number, number>();
+      for (const r of rows) {
+        let stamp = stampOf.get(r.biz);
+        if (stamp === undefined) {
+          const top = await q.selectFrom("records").select((eb) => eb.fn.max("stamp").as("m")).where("biz", "=", r.biz).executeTakeFirst();
+          stamp = Math.max(now, Number(top?.m ?? 0) + 1);
+          stampOf.set(r.biz, stamp);
+        }
+        const body = JSON.stringify({ ...(JSON.parse(r.body) as object), upd: now });
+        await q
+          .updateTable("records")
+          .set({ upd: now, stamp, body })
+          .where("biz", "=", r.biz)
+          .where("coll", "=", r.coll)
+          .where("id", "=", r.id)
+          .execute();
+      }
     },
   },
 };

@@ -26,8 +26,8 @@ export interface UserTable {
   ucode: string;
   pw_hash: string;
   totp_secret: string | null;
-  fails: number;
-  locked_until: number;
+  /** the authenticator step of the last code taken; that one and earlier ones are refused */
+  totp_step: number;
   created: number;
 }
 
@@ -37,6 +37,18 @@ export interface SessionTable {
   user_id: number;
   device: string;
   created: number;
+  /** the last request, written at most once a minute */
+  seen: number;
+}
+
+/** Failed sign-ins and locks per phone, whether or not a user has that phone. */
+export interface SignInLockTable {
+  phone: string;
+  /** failures in a row since the last lock or success */
+  fails: number;
+  locked_until: number;
+  /** the entry is forgotten from then on */
+  expires: number;
 }
 
 export interface RecordTable {
@@ -70,6 +82,7 @@ export interface Schema {
   biz: BizTable;
   users: UserTable;
   sessions: SessionTable;
+  sign_in_locks: SignInLockTable;
   records: RecordTable;
   settings: SettingTable;
   activity: ActivityTable;

@@ -1,6 +1,7 @@
 // The checks in front of every API route, in this order: app version (426), maintenance (503),
-// session (401), business switched off (403). 401 means only "no valid session": the app signs
-// the user out on it. The health check and the palette pass through untouched.
+// session (401), business switched off (403). 401 means only "no valid session" (none, ended or
+// idle too long): the app signs the user out on it. The health check and the palette pass
+// through untouched.
 import type { FastifyInstance } from "fastify";
 import { APP_VER_HEADER } from "../../../contract/api";
 import { bearer, tokenHash } from "../auth/tokens";
@@ -19,6 +20,7 @@ declare module "fastify" {
 }
 
 const OPEN = new Set(["/api/health", "/api/theme"]);
+const SEEN_GRAIN_MS = 60_000;
 const VER = APP_VER_HEADER.toLowerCase();
 
 export function installGates(app: FastifyInstance, ctx: Ctx): void {
@@ -36,6 +38,13 @@ export function installGates(app: FastifyInstance, ctx: Ctx): void {
     const hash = token && tokenHash(token);
     const found = hash ? ctx.repos.sessions.find(hash) : undefined;
     if (!hash || !found) return fail(reply, 401, "session");
+    const now = ctx.clock();
+    if (now - found.seen >= ctx.config.sessionIdleMs) {
+      ctx.repos.sessions.close(hash);
+      return fail(reply, 401, "session");
+    }
+    // one write a minute per session at most, not one per request
+    if (now - found.seen >= SEEN_GRAIN_MS) ctx.repos.sessions.touch(hash, now);
     if (!found.biz_active) return fail(reply, 403, "biz_off");
     req.auth = { user: found, tokenHash: hash };
   });

@@ -5,6 +5,7 @@ import { bizRepo } from "./biz";
 import { recordsRepo } from "./records";
 import { sessionsRepo } from "./sessions";
 import { settingsRepo } from "./settings";
+import { signInLocksRepo } from "./signInLocks";
 import { usersRepo } from "./users";
 
 export function repos(db: Db) {
@@ -13,6 +14,7 @@ export function repos(db: Db) {
     biz: bizRepo(db),
     users: usersRepo(db),
     sessions: sessionsRepo(db),
+    signInLocks: signInLocksRepo(db),
     records: recordsRepo(db),
     settings: settingsRepo(db),
     activity: activityRepo(db),

@@ -21,8 +21,7 @@ export function usersRepo(db: Db) {
       pw_hash: param("pw_hash"),
       created: param("created"),
       email: "",
-      fails: 0,
-      locked_until: 0,
+      totp_step: 0,
     }),
   );
   const byPhone = prepare<{ phone: string }>(raw, q.selectFrom("users").selectAll().where("phone", "=", param("phone")));
@@ -35,15 +34,15 @@ export function usersRepo(db: Db) {
   );
   const setPassword = prepare<{ id: number; pw_hash: string }>(
     raw,
-    q.updateTable("users").set({ pw_hash: param("pw_hash"), fails: 0, locked_until: 0 }).where("id", "=", param("id")),
+    q.updateTable("users").set({ pw_hash: param("pw_hash") }).where("id", "=", param("id")),
   );
   const setTotp = prepare<{ id: number; secret: string | null }>(
     raw,
     q.updateTable("users").set({ totp_secret: param("secret") }).where("id", "=", param("id")),
   );
-  const setFails = prepare<{ id: number; fails: number; locked_until: number }>(
+  const takeStep = prepare<{ id: number; step: number }>(
     raw,
-    q.updateTable("users").set({ fails: param("fails"), locked_until: param("locked_until") }).where("id", "=", param("id")),
+    q.updateTable("users").set({ totp_step: param("step") }).where("id", "=", param("id")).where("totp_step", "<", param("step")),
   );
   return {
     create: (u: NewUser): number => Number(insert.run(u).lastInsertRowid),
@@ -52,12 +51,13 @@ export function usersRepo(db: Db) {
     ucodeTaken: (ucode: string) => byUcode.get({ ucode }) !== undefined,
     ofBiz: (biz: number) => byBiz.all<UserRow>({ biz }),
     setPerms: (id: number, perms: string) => setPerms.run({ id, perms }).changes > 0,
-    /** a new password also lifts a lock */
     setPassword: (id: number, pw_hash: string) => setPassword.run({ id, pw_hash }).changes > 0,
     /** the key is stored sealed; `totpKey` opens it */
     setTotp: (id: number, secret: string | null) => setTotp.run({ id, secret: secret === null ? null : secrets.seal(secret) }).changes > 0,
     totpKey: (row: Pick<UserRow, "totp_secret">) => (row.totp_secret ? secrets.open(row.totp_secret) : undefined),
-    setFails: (id: number, fails: number, locked_until: number) => setFails.run({ id, fails, locked_until }),
+    /** records the authenticator step of an accepted code; false when that step or a later one
+     * was taken already (the code is a replay) */
+    takeTotpStep: (id: number, step: number) => takeStep.run({ id, step }).changes > 0,
   };
 }
 

@@ -1,11 +1,12 @@
 // Sign-in and sign-out.
 import type { FastifyInstance } from "fastify";
-import type { ErrorCode, LoginAnswer, LoginRequest } from "../../../contract/api";
-import { clearFailures, failureLocks, isLocked, noteFailure, userView } from "../auth/account";
+import type { LoginAnswer, LoginRequest } from "../../../contract/api";
+import { userView } from "../auth/account";
 import { latinDigits, normalPhone } from "../auth/digits";
+import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
 import { decoyHash, verifyPassword } from "../auth/password";
 import { newToken, tokenHash } from "../auth/tokens";
-import { totpCheck } from "../auth/totp";
+import { totpStep } from "../auth/totp";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
@@ -28,51 +29,42 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
     const otp = latinDigits(req.body.otp ?? "").trim();
-    const addr = req.ip;
     const { users, sessions, biz } = ctx.repos;
-    if (ctx.failsByPhone.full(phone, ctx.clock()) || ctx.failsByAddr.full(addr, ctx.clock())) {
-      return fail(reply, 429, "rate");
-    }
+    const attempt = ctx.signIns.begin(phone, req.ip, ctx.clock());
+    if (!attempt) return fail(reply, 429, "rate");
+    // known or not, a phone is refused alike: a lock before any hashing, the same hash work
+    // after, and the same failure count, so neither answer nor time tells whether it exists
+    if (isLocked(ctx, phone, ctx.clock())) return fail(reply, 403, "locked");
     const row = users.byPhone(phone);
-    if (row && isLocked(row, ctx.clock())) return fail(reply, 403, "locked");
     const ok = await verifyPassword(password, row?.pw_hash ?? (await decoyHash()));
     const now = ctx.clock();
-    // The answer leaves before the failure is written down: that write waits for the disk, and
-    // a wrong password must take exactly as long as an unknown phone. The response is flushed
-    // on the next tick, so the count runs after it.
-    const refuse = (status: number, e: ErrorCode, count?: () => void) => {
-      ctx.failsByPhone.note(phone, now);
-      ctx.failsByAddr.note(addr, now);
-      if (count) {
-        setImmediate(() => {
-          try {
-            count();
-          } catch (err) {
-            req.log.error({ err }, "counting a failed sign-in failed");
-          }
-        });
-      }
-      return fail(reply, status, e);
-    };
-    if (!row) return refuse(401, "bad");
-    // re-read: a parallel attempt may have counted a failure while scrypt ran
-    const user = users.byId(row.id) ?? row;
-    if (isLocked(user, now)) return fail(reply, 403, "locked");
+    // a parallel attempt may have locked the phone while scrypt ran
+    if (isLocked(ctx, phone, now)) return fail(reply, 403, "locked");
     const failed = (e: "bad" | "otp", why: string) => {
-      const locks = failureLocks(user);
-      return refuse(locks ? 403 : 401, locks ? "locked" : e, () => noteFailure(ctx, user.id, why));
+      const locked = noteFailure(ctx, phone, now, why, row);
+      return locked ? fail(reply, 403, "locked") : fail(reply, 401, e);
     };
-    if (!ok) return failed("bad", "password");
-    if (!biz.get(user.biz)?.active) return fail(reply, 403, "biz_off");
+    if (!row || !ok) return failed("bad", "password");
+    // the right password: from here only a wrong code counts as a failure
+    const user = users.byId(row.id) ?? row;
+    if (!biz.get(user.biz)?.active) {
+      attempt.release();
+      return fail(reply, 403, "biz_off");
+    }
     if (user.totp_secret) {
       if (otp === "") {
+        attempt.release();
         const ask: LoginAnswer = { otp: true };
         return ask;
       }
       const key = users.totpKey(user);
-      if (!key || !totpCheck(key, otp, now)) return failed("otp", "code");
+      const step = key === undefined ? undefined : totpStep(key, otp, now);
+      // each step is taken once: a code seen on the way cannot sign in again
+      if (step === undefined || !users.takeTotpStep(user.id, step)) return failed("otp", "code");
     }
-    clearFailures(ctx, user);
+    attempt.release();
+    clearFailures(ctx, phone, now);
+    sessions.closeIdle(now - ctx.config.sessionIdleMs);
     const token = newToken();
     sessions.open({ token_hash: tokenHash(token), user_id: user.id, device: (req.body.device ?? "").slice(0, 60), created: now });
     ctx.log(user.biz, user.id, "login", (req.body.device ?? "").slice(0, 60));

@@ -1,7 +1,8 @@
 // The signed-in user with the business, and the unlock of the app lock.
 import type { FastifyInstance } from "fastify";
 import type { Biz, MeAnswer, UnlockRequest } from "../../../contract/api";
-import { clearFailures, isLocked, noteFailure, userView } from "../auth/account";
+import { userView } from "../auth/account";
+import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
 import { verifyPassword } from "../auth/password";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
@@ -32,14 +33,14 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     "/api/me/unlock",
     { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: unlockBody } },
     async (req, reply) => {
-      const row = req.auth!.user;
+      const user = req.auth!.user;
       // a locked account is refused before any hashing: guessing against it costs nothing
-      if (isLocked(row, ctx.clock())) return fail(reply, 403, "locked");
-      const ok = await verifyPassword(req.body.password, row.pw_hash);
-      const user = ctx.repos.users.byId(row.id) ?? row;
-      if (isLocked(user, ctx.clock())) return fail(reply, 403, "locked");
-      if (!ok) return fail(reply, 403, noteFailure(ctx, user.id, "unlock") ? "locked" : "bad");
-      clearFailures(ctx, user);
+      if (isLocked(ctx, user.phone, ctx.clock())) return fail(reply, 403, "locked");
+      const ok = await verifyPassword(req.body.password, user.pw_hash);
+      const now = ctx.clock();
+      if (isLocked(ctx, user.phone, now)) return fail(reply, 403, "locked");
+      if (!ok) return fail(reply, 403, noteFailure(ctx, user.phone, now, "unlock", user) ? "locked" : "bad");
+      clearFailures(ctx, user.phone, now);
       return { ok: true };
     },
   );
