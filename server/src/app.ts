@@ -5,8 +5,9 @@ import { fileURLToPath } from "node:url";
 import type { Config } from "./config";
 import { makeCtx, type Clock, type Ctx } from "./context";
 import type { Db } from "./db/open";
-import { installErrorHandling } from "./http/errors";
+import { frameworkErrors, installErrorHandling } from "./http/errors";
 import { installGates } from "./http/gates";
+import { installHeaders, securityHeaders } from "./http/headers";
 import { installStatic } from "./http/static";
 import { repos } from "./repo";
 import { authRoutes } from "./routes/auth";
@@ -33,6 +34,8 @@ export type VilzaApp = FastifyInstance & { ctx: Ctx };
 
 export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   const ctx = makeCtx(repos(o.db), o.config, o.clock ?? Date.now, o.switchesTtlMs);
+  const distDir = o.distDir ?? DIST_DIR;
+  const headers = securityHeaders(distDir);
   const app = Fastify({
     logger: o.logger
       ? { level: "warn", redact: ["req.headers.authorization", "req.body", "req.headers.cookie"] }
@@ -40,15 +43,17 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
     bodyLimit: o.config.bodyLimit,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: frameworkErrors(headers.setEarly),
   });
   installErrorHandling(app);
+  await installHeaders(app, headers);
   installGates(app, ctx);
   openRoutes(app, ctx);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
   syncRoutes(app, ctx);
   shopRoutes(app, ctx);
-  installStatic(app, o.distDir ?? DIST_DIR);
+  installStatic(app, distDir);
   await app.ready();
   return Object.assign(app as FastifyInstance, { ctx });
 }

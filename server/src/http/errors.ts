@@ -1,5 +1,5 @@
 // Every failure leaves as an ErrorEnvelope; bad input is a 4xx, never a 5xx.
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ErrorCode, ErrorEnvelope } from "../../../contract/api";
 
 export function fail(reply: FastifyReply, status: number, e: ErrorCode): FastifyReply {
@@ -26,4 +26,19 @@ export function installErrorHandling(app: FastifyInstance): void {
     req.log.error({ err, url: req.url.split("?")[0] }, "request failed");
     return fail(reply, 500, "server");
   });
+}
+
+/** Fastify's own failures before any route or hook: a URL it cannot decode (`/%c0%ae`, `/api/%`)
+ * or a parameter too long. Its default body names the framework and echoes the path. */
+export function frameworkErrors(setHeaders: (req: FastifyRequest, reply: FastifyReply) => void) {
+  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
+    setHeaders(req, reply);
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      void fail(reply, 400, "invalid");
+      return;
+    }
+    req.log.error({ err }, "request failed before routing");
+    void fail(reply, 500, "server");
+  };
 }
