@@ -4,7 +4,7 @@ import type { Attr } from "../../contract/records";
 import { h, fill } from "../shell/dom";
 import { toast } from "../shell/dialogs";
 import { faDigits } from "../core/text";
-import { ATTR_SUG, MAX_ATTRS } from "./catalogue";
+import { ATTR_NAME_MAX, ATTR_SUG, ATTR_VALUE_MAX, MAX_ATTRS } from "./catalogue";
 
 export let pAttrs: Attr[] = [];
 
@@ -34,9 +34,9 @@ function attrRow(a: Attr, i: number): HTMLElement {
     "div",
     { class: "attr-row", dataset: { i: String(i) } },
     h("label", { class: "sr-only", for: nameId }, `نام ویژگی ${no}`),
-    h("input", { id: nameId, class: "attr-n", placeholder: "نام", maxlength: 40, value: a.n }),
+    h("input", { id: nameId, class: "attr-n", placeholder: "نام", maxlength: ATTR_NAME_MAX, value: a.n }),
     h("label", { class: "sr-only", for: valueId }, `مقدار ویژگی ${no}`),
-    h("input", { id: valueId, class: "attr-v", placeholder: "مقدار", maxlength: 120, value: a.v }),
+    h("input", { id: valueId, class: "attr-v", placeholder: "مقدار", maxlength: ATTR_VALUE_MAX, value: a.v }),
     h("button", { type: "button", class: "btn danger icon", "aria-label": `حذف ویژگی ${no}`, onclick: () => aDel(i) }, "✕"),
   );
 }

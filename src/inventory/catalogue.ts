@@ -9,9 +9,9 @@ export const LOW = 2;
 export const ATTR_SUG = ["ابعاد", "رنگ", "برند", "جنس", "مدل"] as const;
 
 export const MAX_ATTRS = 30;
-const NAME_MAX = 40;
-const VALUE_MAX = 120;
-const DESCR_MAX = 200;
+export const ATTR_NAME_MAX = 40;
+export const ATTR_VALUE_MAX = 120;
+export const DESCR_MAX = 200;
 /** The code field holds 9 digits; a larger code (say "1e12") could not be shown or edited there. */
 export const CODE_MAX = 999_999_999;
 
@@ -102,7 +102,7 @@ export function checkProduct(input: ProductInput, products: readonly Product[], 
 
 export function cleanAttrs(rows: readonly Attr[]): Attr[] {
   return rows
-    .map((a) => ({ n: a.n.trim().slice(0, NAME_MAX), v: a.v.trim().slice(0, VALUE_MAX) }))
+    .map((a) => ({ n: a.n.trim().slice(0, ATTR_NAME_MAX), v: a.v.trim().slice(0, ATTR_VALUE_MAX) }))
     .filter((a) => a.n !== "" || a.v !== "")
     .slice(0, MAX_ATTRS);
 }

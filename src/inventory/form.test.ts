@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import type { Sale } from "../../contract/records";
 import type { User } from "../core/state";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform";
 import { emptyState, replaceState, S } from "../core/state";
 import { closeM } from "../shell/dialogs";
+import { numberErr } from "../shell/numberField";
 import { pForm, pSave } from "./form";
 import { productSales } from "./productSales";
 import { product } from "./product.fixture";
@@ -60,6 +62,37 @@ describe("product form", () => {
     expect(sheetTitle()).toBe("افزودن کالا");
     expect(field("نام کالا").value).toBe("کیف");
     expect(S.products).toHaveLength(0);
+  });
+
+  it.each([
+    ["قیمت فروش (تومان)", "-5000"],
+    ["قیمت خرید (تومان)", "ده"],
+    ["تعداد", "abc"],
+    ["قیمت فروش (تومان)", "۱۲هزار"],
+    ["قیمت خرید (تومان)", "99999999999999999999"],
+    ["تعداد", "1e16"],
+  ])("refuses %s %j with the field's error, keeping the sheet open and nothing saved", (label, value) => {
+    pForm();
+    type("نام کالا", "کیف");
+    type(label, value);
+    pSave("");
+    expect(sheetTitle()).toBe("افزودن کالا");
+    expect(S.products).toHaveLength(0);
+    const input = field(label);
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(input.getAttribute("aria-describedby")!)?.textContent).toBe(numberErr(label === "تعداد" ? QTY_MAX : MONEY_MAX));
+    expect(document.activeElement).toBe(input);
+  });
+
+  it("saves empty price fields as 0 and a corrected entry once it reads", () => {
+    pForm();
+    type("نام کالا", "کیف");
+    type("تعداد", "۱۲ عدد");
+    pSave("");
+    expect(S.products).toHaveLength(0);
+    type("تعداد", "۱۲");
+    pSave("");
+    expect(S.products).toMatchObject([{ name: "کیف", qty: 12, buy: 0, sell: 0 }]);
   });
 
   it("replaces an edited record whole, keeps its identifier, and checks the low stock", async () => {

@@ -1,5 +1,6 @@
 // The product form: adding, editing and deleting a product. Nothing changes until every check
 // has passed, and a failed check leaves the sheet open with everything typed.
+import { MONEY_MAX, QTY_MAX, TEXT_MAX } from "../../contract/limits";
 import type { Product } from "../../contract/records";
 import { S, touch } from "../shell/app";
 import { faDigits, fmt, parseNum, uid } from "../core/text";
@@ -7,10 +8,11 @@ import { platform } from "../platform";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
+import { checkNumber } from "../shell/numberField";
 import { canEdit, isMgr } from "../shell/perm";
 import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
 import { bcSave } from "./barcode";
-import { buildProduct, checkProduct, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
+import { buildProduct, checkProduct, DESCR_MAX, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
 import { lowCheck } from "./low";
 import { pSales } from "./productSales";
 
@@ -47,8 +49,9 @@ export function pForm(id?: string): void {
   code.maxLength = 9;
   f = {
     code,
-    name: h("input", { autocomplete: "off", value: old?.name ?? "" }),
-    descr: h("textarea", { rows: 2, value: old?.descr ?? "" }),
+    name: h("input", { autocomplete: "off", maxlength: TEXT_MAX, value: old?.name ?? "" }),
+    // the description is kept to its first 200 characters: the field takes no more
+    descr: h("textarea", { rows: 2, maxlength: DESCR_MAX, value: old?.descr ?? "" }),
     qty: numInput(old?.qty ?? "", "decimal", pTot),
     buy: numInput(old?.buy ?? "", "decimal"),
     sell: numInput(old?.sell ?? "", "decimal", pTot),
@@ -110,10 +113,27 @@ function typed(fields: FormFields): ProductInput {
   };
 }
 
+/**
+ * Quantity and prices as they will be saved, each field showing its error when it holds no
+ * number in range; false when one did not. An empty field is 0, as the parse reads it.
+ */
+function numbersRead(fields: FormFields): boolean {
+  const bad = (
+    [
+      [fields.qty, QTY_MAX],
+      [fields.buy, MONEY_MAX],
+      [fields.sell, MONEY_MAX],
+    ] as const
+  ).filter(([input, max]) => checkNumber(input, max) === null);
+  bad[0]?.[0].focus();
+  return bad.length === 0;
+}
+
 /** Checks and stores the open form; an empty id saves a new product. */
 export function pSave(id: string): void {
   if (!f) return;
   const input = typed(f);
+  if (!numbersRead(f)) return;
   const error = checkProduct(input, S.products, id);
   if (error) {
     toast(error);
