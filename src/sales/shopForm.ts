@@ -1,5 +1,7 @@
 // The shop's name and phone printed on every invoice. Owned by the server, so they change
 // only online.
+import { SHOP_NAME_MAX, SHOP_TEL_MAX } from "../../contract/limits";
+import { codeOf, errText } from "../core/api";
 import { api, S, save } from "../shell/app";
 import type { Shop } from "../core/state";
 import { digitsOnly } from "../core/text";
@@ -10,12 +12,15 @@ import { view } from "../shell/view";
 
 export const NAME_EMPTY = "نام فروشگاه را وارد کنید";
 export const NEEDS_NET = "برای ذخیره به اینترنت نیاز است";
+/** A refusal the app has no text for, or an answer it cannot read. */
+export const NOT_SAVED = "ذخیره نشد؛ دوباره تلاش کنید";
 
 let form: { box: HTMLElement; name: HTMLInputElement; tel: HTMLInputElement; err: HTMLElement } | undefined;
 
 export function shopForm(): void {
-  const name = h("input", { value: S.shop?.name ?? "", autocomplete: "off" });
-  const tel = h("input", { value: S.shop?.tel ?? "", type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" });
+  const name = h("input", { value: S.shop?.name ?? "", maxlength: SHOP_NAME_MAX, autocomplete: "off" });
+  // the server takes at most 20 digits; a field of 20 characters, separators included, keeps within them
+  const tel = h("input", { value: S.shop?.tel ?? "", maxlength: SHOP_TEL_MAX, type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" });
   const err = h("p", { class: "err", "aria-live": "polite" });
   const box = modal(
     "مشخصات فروشگاه",
@@ -50,15 +55,19 @@ export async function shopSave(): Promise<void> {
     return;
   }
   f.err.textContent = "";
-  let shop: Shop;
+  let answer: { shop?: unknown };
   try {
-    const answer = await api<{ shop?: unknown }>("/shop", "PUT", { name, tel });
-    if (!isShop(answer.shop)) throw new Error("answer without shop");
-    shop = { name: answer.shop.name, tel: typeof answer.shop.tel === "string" ? answer.shop.tel : "" };
-  } catch {
-    f.err.textContent = NEEDS_NET;
+    answer = await api<{ shop?: unknown }>("/shop", "PUT", { name, tel });
+  } catch (x) {
+    // only a failure without a code is a missing connection; a refusal says what it refused
+    f.err.textContent = codeOf(x) === undefined ? NEEDS_NET : errText(x, NOT_SAVED);
     return;
   }
+  if (!isShop(answer.shop)) {
+    f.err.textContent = NOT_SAVED;
+    return;
+  }
+  const shop: Shop = { name: answer.shop.name, tel: typeof answer.shop.tel === "string" ? answer.shop.tel : "" };
   S.shop = shop;
   save();
   // the user may have closed this sheet, or opened another, while the request ran
