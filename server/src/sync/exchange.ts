@@ -2,6 +2,10 @@
 // readable record stamped after the cursor.
 //
 // - A collection the user may not write, or a record of the wrong shape, is skipped: `denied`.
+// - A stamp (`upd`) further ahead of the server's clock than UPD_AHEAD_MAX is stored at the
+//   server's time, never refused: a phone with a wrong clock must not lose its sales, and a
+//   far-future stamp must not beat every later write. Such a record, and one whose money or
+//   quantities were clamped, is sent back so the sender drops its own copy.
 // - Only the manager deletes: a record turning deleted (or arriving deleted) from anyone else is
 //   skipped: `rejected`, and `denied` too, so the device rebuilds from the server instead of
 //   hiding a record that lives on everywhere else.
@@ -12,37 +16,49 @@
 // - Every write of one exchange gets one stamp, above every stamp of the business and every
 //   answered `now`, taken inside the write transaction, so no change commits behind a cursor.
 import type { SyncAnswer, SyncRequest } from "../../../contract/api";
+import { UPD_AHEAD_MAX } from "../../../contract/limits";
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
 import type { UserRow } from "../repo/users";
 import { readable, writable } from "./rights";
 import { newSku } from "./sku";
-import { validRecord, type IncomingRecord } from "./validate";
+import { checkRecord, type IncomingRecord } from "./validate";
 
 interface Outcome {
   stored: Record<CollectionName, number>;
-  /** records that lost to a newer stored version, to be sent back */
-  losers: Map<string, { coll: CollectionName; id: string }>;
+  /** records whose stored version the sender must take: it lost, or was stored changed */
+  sendBack: Map<string, { coll: CollectionName; id: string }>;
   denied: boolean;
   rejected: boolean;
   stamp: number;
 }
 
+interface Incoming {
+  coll: CollectionName;
+  rec: IncomingRecord;
+  /** money or quantities were clamped into range */
+  repaired: boolean;
+}
+
 const key = (coll: string, id: string) => coll + "\u0000" + id;
 
-function apply(ctx: Ctx, user: UserRow, incoming: [CollectionName, IncomingRecord][], out: Outcome): Outcome {
+function apply(ctx: Ctx, user: UserRow, incoming: Incoming[], out: Outcome): Outcome {
   const { records } = ctx.repos;
   const mgr = user.role === "manager";
   const stamp = ctx.stamps.next(records.maxStamp(user.biz));
-  for (const [coll, rec] of incoming) {
+  const now = ctx.clock();
+  for (const { coll, rec, repaired } of incoming) {
+    const ahead = rec.upd > now + UPD_AHEAD_MAX;
+    if (ahead) rec.upd = now;
+    if (ahead || repaired) out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
     const head = records.head(user.biz, coll, rec.id);
     if (!mgr && rec.del === 1 && (!head || head.del === 0)) {
       out.rejected = true;
       continue;
     }
     if (head && rec.upd < head.upd) {
-      out.losers.set(key(coll, rec.id), { coll, id: rec.id });
+      out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
       continue;
     }
     const { _d, srv: _srv, ...fields } = rec;
@@ -69,15 +85,16 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): P
   const rd = readable(holder);
   const out: Outcome = {
     stored: { products: 0, sales: 0, expenses: 0, customers: 0 },
-    losers: new Map(),
+    sendBack: new Map(),
     denied: false,
     rejected: false,
     stamp: 0,
   };
-  const incoming: [CollectionName, IncomingRecord][] = [];
+  const incoming: Incoming[] = [];
   for (const coll of COLLECTIONS) {
     for (const rec of (req.changes[coll] ?? []) as unknown[]) {
-      if (canWrite.has(coll) && validRecord(coll, rec)) incoming.push([coll, rec]);
+      const verdict = canWrite.has(coll) ? checkRecord(coll, rec) : undefined;
+      if (verdict?.ok) incoming.push({ coll, rec: verdict.rec, repaired: verdict.repaired });
       else out.denied = true;
     }
   }
@@ -96,9 +113,9 @@ function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rights: Pick<SyncAnsw
   for (const r of ctx.repos.records.changedAfter(user.biz, req.since)) {
     if (!readOk.has(r.coll)) continue;
     lists[r.coll].push(r.body);
-    out.losers.delete(key(r.coll, r.id));
+    out.sendBack.delete(key(r.coll, r.id));
   }
-  for (const { coll, id } of out.losers.values()) {
+  for (const { coll, id } of out.sendBack.values()) {
     const r = readOk.has(coll) ? ctx.repos.records.body(user.biz, coll, id) : undefined;
     if (r) lists[coll].push(r.body);
   }

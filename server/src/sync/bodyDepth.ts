@@ -1,0 +1,59 @@
+// A bound on how deeply a JSON body nests, enforced on the bytes as they arrive, before the
+// parser runs. Parsing itself copes with deep nesting, but whatever walks the parsed value
+// recursively later (serialising a record to store it, for one) overflows the stack.
+import { Transform, type TransformCallback } from "node:stream";
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/**
+ * Follows strings and escapes across chunks. Multi-byte UTF-8 sequences are all above 0x7f,
+ * so scanning bytes never mistakes part of a character for a quote or a bracket.
+ */
+export class DepthScan {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly max: number) {}
+
+  /** False once the nesting went deeper than `max`. */
+  feed(chunk: Uint8Array): boolean {
+    let { depth, inString, escaped } = this;
+    for (let i = 0; i < chunk.length; i++) {
+      const b = chunk[i];
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (b === BACKSLASH) escaped = true;
+        else if (b === QUOTE) inString = false;
+      } else if (b === QUOTE) inString = true;
+      else if (b === OPEN_BRACE || b === OPEN_BRACKET) {
+        if (++depth > this.max) return false;
+      } else if (b === CLOSE_BRACE || b === CLOSE_BRACKET) depth--;
+    }
+    Object.assign(this, { depth, inString, escaped });
+    return true;
+  }
+}
+
+class TooDeep extends Error {
+  readonly statusCode = 400;
+  constructor(max: number) {
+    super(`body nests deeper than ${max}`);
+  }
+}
+
+/** A pass-through stream that fails with a 400 once the body nests deeper than `max`. */
+export function depthLimited(max: number): Transform {
+  const scan = new DepthScan(max);
+  return new Transform({
+    transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback) {
+      if (scan.feed(chunk)) done(null, chunk);
+      else done(new TooDeep(max));
+    },
+  });
+}
