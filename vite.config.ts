@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { fontLicences } from "./build/font-licences.ts";
 import { swPlugin } from "./build/sw-plugin.ts";
 
 export default defineConfig({
-  plugins: [swPlugin()],
+  plugins: [fontLicences(), swPlugin()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
   test: {
     projects: [

@@ -5,7 +5,7 @@
 //   only that build; the network is asked only for what that cache lacks;
 // - a new build is fetched by a new worker, which waits until the old build's pages are
 //   closed, then takes over and drops the older caches.
-// So a page never gets files of two builds (the unhashed fonts and images included), a start
+// So a page never gets files of two builds (the unhashed images included), a start
 // never waits on a slow network, and the next start runs the new build.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";

@@ -177,7 +177,7 @@ test("where the system sheet takes files, the PDF is shared there and not downlo
 });
 
 test("without the bold font the build fails: no sheet, the caller's toast", async ({ page }) => {
-  await page.route("**/fonts/Vazir-Bold.woff2", (r) => r.fulfill({ status: 404, body: "" }));
+  await page.route(/\/Vazirmatn-Bold[^/]*\.woff2/, (r) => r.fulfill({ status: 404, body: "" }));
   await page.goto(PAGE);
   await page.getByRole("button", { name: "فاکتور ۱۰ ردیفی" }).click();
   await expect(page.getByRole("status")).toHaveText("ساخت فاکتور ناموفق بود");
