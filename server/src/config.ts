@@ -1,4 +1,6 @@
 // Settings from the environment, with their defaults. No secret has a default.
+import { VER } from "../../contract/version";
+
 export interface Config {
   port: number;
   host: string;
@@ -32,7 +34,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env, "PORT", 8080),
     host: env.VILZA_HOST || "127.0.0.1",
     dbFile: env.VILZA_DB || "data/vilza.db",
-    minAppVer: int(env, "VILZA_MIN_APP_VER", 32),
+    minAppVer: int(env, "VILZA_MIN_APP_VER", VER),
     demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
     secretKey: env.VILZA_SECRET_KEY || undefined,
     bodyLimit: int(env, "VILZA_BODY_LIMIT", 64 * 1024 * 1024, 1024),

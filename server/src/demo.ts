@@ -2,9 +2,9 @@
 // sharing one password, a few dozen products (some low on stock), club customers and a week
 // of sales. Deterministic apart from ids, identifiers and password salts.
 import { randomUUID } from "node:crypto";
+import { codeOf } from "../../contract/codes";
 import type { Customer, Expense, Product, Sale } from "../../contract/records";
 import { hashPassword } from "./auth/password";
-import { CODE_ALPHABET } from "./codes";
 import type { Repos } from "./repo";
 import { newSku } from "./sync/sku";
 import { newUcode } from "./users";
@@ -75,7 +75,7 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
   const customers: Customer[] = PEOPLE.map(([name, family, phone], i) => {
     let code = "";
     while (code === "" || codes.has(code)) {
-      code = Array.from({ length: 5 }, () => CODE_ALPHABET[Math.floor(rand() * 32)]).join("");
+      code = codeOf(Array.from({ length: 5 }, () => Math.floor(rand() * 32)));
     }
     codes.add(code);
     return { id: randomUUID(), code, name, family, phone, birth: "", addr: i % 3 === 0 ? "تهران، خیابان ولیعصر" : "", inv: [], upd: now, del: 0 };

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { CODE_ALPHABET } from "../../contract/codes";
 import type { Customer } from "../../contract/records";
 import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { CODE_ALPHABET, newCustCode } from "./code";
+import { newCustCode } from "./code";
 
 let p: FakePlatform;
 beforeEach(() => {

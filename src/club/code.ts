@@ -1,8 +1,8 @@
 // Membership codes: short enough to say at the counter, with no I/O/0/1 to mix up.
+import { codeOf } from "../../contract/codes";
 import type { Customer } from "../../contract/records";
 import { platform } from "../platform";
 
-export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const FIRST_LEN = 5;
 const TRIES_PER_LEN = 30;
 
@@ -15,7 +15,7 @@ export function newCustCode(customers: readonly Pick<Customer, "code">[]): strin
   const taken = new Set(customers.map((c) => c.code));
   for (let len = FIRST_LEN; ; len++) {
     for (let i = 0; i < TRIES_PER_LEN; i++) {
-      const code = Array.from(platform.random.bytes(len), (b) => CODE_ALPHABET[b % 32]).join("");
+      const code = codeOf(platform.random.bytes(len));
       if (!taken.has(code)) return code;
     }
   }

@@ -2,11 +2,12 @@
 // bearer token, and reacts itself to the four answers that concern the whole app: too old a
 // version (426), maintenance (503 "maint"), an ended session (401) and a business switched
 // off (403 "biz_off"). The caller always gets the outcome as well.
+import { VER } from "../../contract/version";
 import { platform } from "../platform";
 import { S, emptyState, replaceState, tokenReady, tokenStore } from "./state";
 import { boot } from "../session/boot";
 
-export const VER = 32;
+export { VER };
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? "/api";
 
 export type Method = "GET" | "POST" | "PUT" | "DELETE";

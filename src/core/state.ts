@@ -13,6 +13,7 @@
 
 import type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase } from "../../contract/records";
 import { COLLECTIONS } from "../../contract/records";
+import { perCollection } from "../../contract/collections";
 import type { Biz, Shop, User, SectionStatus } from "../../contract/account";
 import { platform } from "../platform";
 import { toast } from "../shell/dialogs";
@@ -56,7 +57,7 @@ export interface AppState extends Collections {
 }
 
 export function emptyState(): AppState {
-  return { products: [], sales: [], expenses: [], customers: [], since: 0 };
+  return { ...perCollection(() => []), since: 0 };
 }
 
 /** The state right after a sign-in; the token follows through `setTok`, `biz` with `/me`. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
-import { day, fmt, fmtQty, normDigits, parseNum, uid } from "./text";
+import { day, fmt, fmtQty, parseNum, uid } from "./text";
 import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 
@@ -47,21 +47,6 @@ describe("number parse", () => {
     ["0x10", 0],
   ])("%j reads as %d", (input, want) => {
     expect(parseNum(input)).toBe(want);
-  });
-});
-
-describe("digit normalisation", () => {
-  it.each([
-    ["AB ۱۲۳", "AB123"],
-    ["۰۹۱۲ ٣٤٥ 6789", "09123456789"],
-    ["۱۳۷۰/۰۱/۰۱", "1370/01/01"],
-    ["a،b,c٬d", "abcd"],
-    ["۱٫۵", "1٫5"],
-    ["x-y.z", "x-y.z"],
-    [undefined, ""],
-    [42, "42"],
-  ])("%j becomes %j", (input, want) => {
-    expect(normDigits(input)).toBe(want);
   });
 });
 

@@ -1,24 +1,14 @@
 // Digits, amounts, day keys and Solar Hijri displays for the whole app.
 // Formatters are built once: a new Intl formatter per call is many times slower.
 
+import { normDigits } from "../../contract/digits";
 import { platform } from "../platform";
 
-const FA_DIGITS = /[\u06F0-\u06F9]/g;
-const AR_DIGITS = /[\u0660-\u0669]/g;
-// Commas, the Arabic thousands separator, the Arabic comma and every kind of white space.
-const SEPARATORS = /[,\u066C\u060C\s]/g;
+export { normDigits };
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 // "٫" (U+066B), the decimal separator of Persian and of Arabic, which fmtQty prints.
 const DECIMAL_SIGN = /\u066B/g;
-
-/** Persian and Arabic-Indic digits become Latin; separators and white space are removed. */
-export function normDigits(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  return String(v)
-    .replace(FA_DIGITS, (c) => String(c.charCodeAt(0) - 0x06f0))
-    .replace(AR_DIGITS, (c) => String(c.charCodeAt(0) - 0x0660))
-    .replace(SEPARATORS, "");
-}
 
 /** Latin digits as Persian ones, nothing else changed (no grouping): codes, numbers as typed. */
 export function faDigits(v: string | number): string {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as OTPAuth from "otpauth";
+import { FORGET_MS, LOCK_MS } from "../auth/lockout";
 import { tokenHash } from "../auth/tokens";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
 
@@ -35,6 +36,8 @@ describe("sign-in", () => {
     expect(raw.map((r) => r.token_hash)).toEqual([tokenHash(ok.body.token as string)]);
     // digits as a Persian keyboard types them, and spaces, are the same phone
     expect((await login(s, "۰۹۱۲ ۰۰۰ ۰۰۰۱", PASSWORD)).status).toBe(200);
+    // and so is the number written with the country code
+    expect((await login(s, "+98 912 000 0001", PASSWORD)).status).toBe(200);
   });
 
   it("locks the account after five failures in a row, for two hours", async () => {
@@ -91,6 +94,39 @@ describe("sign-in", () => {
     expect(stored.totp_secret).not.toContain(secret);
   });
 
+  it("refuses an unknown phone just as a known one: the same answers and the same lock", async () => {
+    const unknown = "09351234567";
+    const answers = (r: { status: number; body: Record<string, unknown> }) => `${r.status} ${String(r.body.e)}`;
+    const seen: Record<string, string[]> = { known: [], unknown: [] };
+    const both = async (password: string) => {
+      seen.known.push(answers(await login(s, PHONES.viewer, password)));
+      seen.unknown.push(answers(await login(s, unknown, password)));
+    };
+    for (let i = 0; i < 6; i++) await both("nope-" + i);
+    await both(PASSWORD);
+    s.clock.now += LOCK_MS;
+    await both("nope");
+    expect(seen.unknown).toEqual(seen.known);
+    expect(seen.known).toEqual([...Array(4).fill("401 bad"), ...Array(3).fill("403 locked"), "401 bad"]);
+  });
+
+  it("takes each authenticator code once, also when the same code arrives twice together", async () => {
+    const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
+    s.app.ctx.repos.users.setTotp(s.app.ctx.repos.users.byPhone(PHONES.manager)!.id, secret);
+    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+    const codeAt = (offsetMs: number) => totp.generate({ timestamp: s.clock.now + offsetMs });
+    const now = codeAt(0);
+    expect((await login(s, PHONES.manager, PASSWORD, now)).status).toBe(200);
+    expect(await login(s, PHONES.manager, PASSWORD, now)).toEqual({ status: 401, body: { e: "otp" } });
+    // the previous step is still within the allowed skew, but it comes before a step already taken
+    expect(await login(s, PHONES.manager, PASSWORD, codeAt(-30_000))).toEqual({ status: 401, body: { e: "otp" } });
+    expect((await login(s, PHONES.manager, PASSWORD, codeAt(30_000))).status).toBe(200);
+    s.clock.now += 10 * 60_000;
+    const code = codeAt(0);
+    const together = await Promise.all([1, 2, 3].map(() => login(s, PHONES.manager, PASSWORD, code)));
+    expect(together.map((r) => r.status).sort()).toEqual([200, 401, 401]);
+  });
+
   it("refuses a switched-off business only to the right password", async () => {
     s.app.ctx.repos.biz.setActive(1, false);
     expect(await login(s, PHONES.editor, PASSWORD)).toEqual({ status: 403, body: { e: "biz_off" } });
@@ -128,6 +164,78 @@ describe("sign-in", () => {
   });
 });
 
+describe("sessions", () => {
+  const IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer();
+  });
+  afterEach(() => s.close());
+
+  const me = (token: string) => s.call("GET", "/api/me", { token });
+
+  it("end after 30 days without a request, and live on while in use", async () => {
+    const token = await s.login("editor");
+    s.clock.now += IDLE_MS - 60_000;
+    expect((await me(token)).status).toBe(200);
+    s.clock.now += IDLE_MS - 60_000;
+    expect((await me(token)).status).toBe(200);
+    s.clock.now += IDLE_MS;
+    expect(await me(token)).toEqual({ status: 401, body: { e: "session" } });
+    const left = s.app.ctx.repos.db.raw.prepare("select count(*) as n from sessions").get() as { n: number };
+    expect(left.n).toBe(0);
+  });
+
+  it("note the last request at most once a minute", async () => {
+    const token = await s.login("editor");
+    const start = s.clock.now;
+    const seen = () => (s.app.ctx.repos.db.raw.prepare("select seen from sessions").get() as { seen: number }).seen;
+    s.clock.now += 59_999;
+    await me(token);
+    expect(seen()).toBe(start);
+    s.clock.now += 1;
+    await me(token);
+    expect(seen()).toBe(start + 60_000);
+  });
+
+  it("take the bearer scheme in any case", async () => {
+    const token = await s.login("editor");
+    for (const scheme of ["Bearer", "bearer", "BEARER", "bEaReR"]) {
+      const r = await s.call("GET", "/api/me", { headers: { authorization: `${scheme} ${token}` } });
+      expect(r.status, scheme).toBe(200);
+    }
+    for (const header of [`Basic ${token}`, `Bearer${token}`, token]) {
+      expect((await s.call("GET", "/api/me", { headers: { authorization: header } })).status, header).toBe(401);
+    }
+  });
+});
+
+describe("failure entries per phone", () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ VILZA_LOCK_ENTRIES: "5", VILZA_RATE_ADDR: "1000" });
+  });
+  afterEach(() => s.close());
+
+  it("stay bounded: expired ones go first, then the oldest, never the newest", async () => {
+    const phone = (i: number) => `093500000${String(i).padStart(2, "0")}`;
+    for (let i = 0; i < 12; i++) {
+      await login(s, phone(i), "nope");
+      s.clock.now += 1000;
+    }
+    const locks = s.app.ctx.repos.signInLocks;
+    expect(locks.size()).toBe(5);
+    for (let i = 7; i < 12; i++) expect(locks.find(phone(i), s.clock.now)?.fails, phone(i)).toBe(1);
+    // a day after its last failure an entry is forgotten, and the count starts again
+    s.clock.now += FORGET_MS;
+    for (let i = 0; i < 4; i++) await login(s, PHONES.viewer, "nope");
+    expect(locks.size()).toBe(1);
+    s.clock.now += FORGET_MS;
+    expect((await login(s, PHONES.viewer, "nope")).body).toEqual({ e: "bad" });
+    expect(locks.find(PHONES.viewer, s.clock.now)?.fails).toBe(1);
+  });
+});
+
 describe("sign-in rate limits", () => {
   let s: TestServer;
   beforeEach(async () => {
@@ -143,6 +251,25 @@ describe("sign-in rate limits", () => {
     expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);
     s.clock.now += 60_001;
     expect((await login(s, "09000000000", "x")).body).toEqual({ e: "bad" });
+  });
+
+  it("counts attempts that arrive together before hashing any: only the limit are tried", async () => {
+    const cases: [what: string, phoneOf: (i: number) => string, limit: number][] = [
+      ["one address", (i) => `0936000${String(i).padStart(4, "0")}`, 5],
+      ["one phone", () => "09370000000", 3],
+    ];
+    for (const [what, phoneOf, limit] of cases) {
+      const all = await Promise.all(Array.from({ length: 30 }, (_, i) => login(s, phoneOf(i), "x")));
+      expect(all.filter((r) => r.status !== 429), what).toHaveLength(limit);
+      expect(all.filter((r) => r.status === 429).every((r) => r.body.e === "rate"), what).toBe(true);
+      s.clock.now += 60_001;
+    }
+  });
+
+  it("does not count a right password", async () => {
+    for (let i = 0; i < 8; i++) expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await login(s, PHONES.viewer, "x")).body).toEqual({ e: "bad" });
+    expect(await login(s, PHONES.viewer, "x")).toEqual({ status: 429, body: { e: "rate" } });
   });
 
   it("answers 429 after too many failures from one address, whatever the phone", async () => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { LoginAnswer, LoginRequest } from "../../../contract/api";
 import { userView } from "../auth/account";
-import { latinDigits, normalPhone } from "../auth/digits";
+import { normDigits, normalPhone } from "../auth/digits";
 import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
 import { decoyHash, verifyPassword } from "../auth/password";
 import { newToken, tokenHash } from "../auth/tokens";
@@ -28,7 +28,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: LoginRequest }>("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: loginBody } }, async (req, reply) => {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
-    const otp = latinDigits(req.body.otp ?? "").trim();
+    const otp = normDigits(req.body.otp);
     const { users, sessions, biz } = ctx.repos;
     const attempt = ctx.signIns.begin(phone, req.ip, ctx.clock());
     if (!attempt) return fail(reply, 429, "rate");

@@ -18,6 +18,7 @@
 import type { SyncAnswer, SyncRequest } from "../../../contract/api";
 import { UPD_AHEAD_MAX } from "../../../contract/limits";
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
+import { perCollection } from "../../../contract/collections";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
 import type { UserRow } from "../repo/users";
@@ -84,7 +85,7 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): P
   const canWrite = writable(holder);
   const rd = readable(holder);
   const out: Outcome = {
-    stored: { products: 0, sales: 0, expenses: 0, customers: 0 },
+    stored: perCollection(() => 0),
     sendBack: new Map(),
     denied: false,
     rejected: false,
@@ -108,7 +109,7 @@ function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rights: Pick<SyncAnsw
   if (out.rejected) out.denied = true;
 
   const now = ctx.stamps.now(out.stamp);
-  const lists: Record<string, string[]> = { products: [], sales: [], expenses: [], customers: [] };
+  const lists: Record<string, string[]> = perCollection((): string[] => []);
   const readOk = new Set<string>(rights.rd);
   for (const r of ctx.repos.records.changedAfter(user.biz, req.since)) {
     if (!readOk.has(r.coll)) continue;
