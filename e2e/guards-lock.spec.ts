@@ -57,8 +57,10 @@ test("a wrong password and a missing connection are told on the lock screen, whi
   await lock.password.press("Enter");
   await expect(lock.error).toHaveText("رمز اشتباه است");
   await expect(lock.password).toHaveValue("not-the-password");
-  // WebAuthn is there, but no authenticator that could verify the user
-  await expect(lock.fingerprint).toHaveCount(0);
+  // WebAuthn is there, but no authenticator that could verify the user: the tap says so
+  await lock.fingerprint.click();
+  await expect(lock.error).toHaveText("اثر انگشت در دسترس نیست؛ با رمز وارد شوید");
+  await expect(lock.layer).toBeVisible();
 
   await context.setOffline(true);
   await lock.password.fill(server().password);

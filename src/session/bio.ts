@@ -4,8 +4,8 @@ import { platform } from "../platform";
 
 const PROMPT = { reason: "ورود به ویلزا", title: "تأیید هویت", subtitle: "اثر انگشت خود را اسکن کنید" };
 
-/** Whether the device has the facility at all. */
-function bioHas(): boolean {
+/** Whether the device has the facility at all, whether or not it can verify someone now. */
+export function bioHas(): boolean {
   try {
     return platform.biometrics.present();
   } catch {

@@ -6,7 +6,7 @@ import { api } from "../core/api";
 import { h } from "../shell/dom";
 import { ask, closeM, modal, sheetOpen } from "../shell/dialogs";
 import { frame, lockSlot, shell } from "../shell/frame";
-import { countdown, LOCK_MS, lockDrop, lockLeft, lockShown } from "./lock";
+import { countdown, LOCK_MS, lockDrop, lockLeft, lockShown, NO_FINGER } from "./lock";
 import { boot } from "./boot";
 import { gateOk, setGateOk } from "./gateok";
 import { armGuards, json, settle } from "./guards.fixture";
@@ -159,14 +159,15 @@ describe("lock screen", () => {
   it.each([
     ["says it cannot verify now", false],
     ["fails to answer", "fail"],
-  ] as const)("has no fingerprint button when the facility %s", async (_n, avail) => {
+  ] as const)("offers the fingerprint when the facility %s, and says at the tap that it cannot be used", async (_n, avail) => {
     p.biometrics.avail = avail;
     unlockedShell();
     p.timers.advance(LOCK_MS);
+    inLock("تأیید با اثر انگشت")!.click();
     await settle();
     expect(lockShown()).toBe(true);
-    expect(inLock("تأیید با اثر انگشت")).toBeUndefined();
-    expect(inLock("ورود")).toBeDefined();
+    expect(lockError()).toBe(NO_FINGER);
+    expect(p.biometrics.prompts).toEqual([]);
   });
 
   it("keeps a sheet or the yes/no dialog that opens under it out of reach until the unlock", async () => {

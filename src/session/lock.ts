@@ -10,7 +10,7 @@ import { apiHooks, codeOf, ERR } from "../core/api";
 import { showScreen } from "../shell/root";
 import { shell, lockSlot, LOGO_URL } from "../shell/frame";
 import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from "./gates";
-import { bioAvail, bioVerify } from "./bio";
+import { bioAvail, bioHas, bioVerify } from "./bio";
 import { gateOk, setGateOk } from "./gateok";
 import { logout } from "./logout";
 
@@ -21,6 +21,7 @@ export const LOCK_MS = 1_800_000;
 export const TICK_MS = 1000;
 
 const WRONG = "رمز اشتباه است";
+export const NO_FINGER = "اثر انگشت در دسترس نیست؛ با رمز وارد شوید";
 const NEEDS_NET = "برای بررسی رمز به اینترنت نیاز است";
 
 /** Milliseconds left before the lock falls due; an absent `unlockAt` counts as 0. */
@@ -201,10 +202,22 @@ export function lockScr(): void {
   };
   pw.addEventListener("keydown", (e) => e.key === "Enter" && void enter());
   const pwRow = h("div", { class: "field" }, h("label", { for: "lock-pw", class: "sr-only" }, "رمز عبور برنامه"), pw);
+  // Offered wherever the device has the facility, fingerprint sign-in on or not; whether it can
+  // verify someone is asked at the tap, and a "no" is told. A refused or cancelled prompt is
+  // the user's own doing and changes nothing.
+  const finger = async () => {
+    err.textContent = "";
+    if (!(await bioAvail())) {
+      if (mine()) err.textContent = NO_FINGER;
+      return;
+    }
+    if ((await bioVerify()) && mine()) unlock();
+  };
   const el = gateLayer(
     "lock",
     "قفل امنیتی",
     h("p", null, "برای ادامه، هویت خود را تأیید کنید."),
+    bioHas() ? h("button", { type: "button", class: "btn secondary wide", onclick: () => void finger() }, "تأیید با اثر انگشت") : null,
     pwRow,
     err,
     h("button", { type: "button", class: "btn wide", onclick: () => void enter() }, "ورود"),
@@ -212,12 +225,6 @@ export function lockScr(): void {
   lockEl = el;
   raiseLayer(el);
   pw.focus();
-  // The fingerprint way only where the device can verify someone now, fingerprint sign-in on or not.
-  void bioAvail().then((ok) => {
-    if (!ok || !mine()) return;
-    const finger = async () => (await bioVerify()) && mine() && unlock();
-    pwRow.before(h("button", { type: "button", class: "btn secondary wide", onclick: () => void finger() }, "تأیید با اثر انگشت"));
-  });
 }
 
 /** Arms the one-second lock tick; a forced sign-out takes the lock screen away. */
