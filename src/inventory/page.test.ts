@@ -4,7 +4,7 @@ import type { User } from "../core/state";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform";
 import { emptyState, replaceState, S } from "../core/state";
-import { after, render } from "./page";
+import { after, enter, render } from "./page";
 import { FIRST_ROWS, rowsDone } from "./rows";
 
 const prod = (i: number, over: Partial<Product> = {}): Product => ({
@@ -34,6 +34,7 @@ beforeEach(() => {
   fake = fakePlatform();
   usePlatform(fake);
   replaceState({ ...emptyState(), user: { role: "viewer" } as User });
+  enter();
   page = document.createElement("main");
   document.body.replaceChildren(page);
 });
@@ -72,6 +73,20 @@ describe("inventory table", () => {
     expect(page.querySelector(".inv-stats")?.textContent).toBe("تعداد محصولات۲ارزش کل فروش (تومان)۳٬۵۰۰");
     expect(codes()).toEqual([]);
     expect(page.textContent).toContain("محصولی ثبت نشده");
+  });
+
+  it("keeps the typed search over a redraw, and starts afresh when the page is entered again", () => {
+    for (let i = 1; i <= 4; i++) S.products.push(prod(i));
+    show();
+    search("شال");
+    // a sync answer redraws the page while the field does not have the focus
+    show();
+    expect((page.querySelector("input") as HTMLInputElement).value).toBe("شال");
+    expect(codes()).toEqual(["p2", "p4"]);
+    enter();
+    show();
+    expect((page.querySelector("input") as HTMLInputElement).value).toBe("");
+    expect(codes()).toEqual(["p1", "p2", "p3", "p4"]);
   });
 
   it("highlights low rows and offers no add button without edit access", () => {

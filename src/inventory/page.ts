@@ -10,6 +10,16 @@ import { emptyRow, fillRows, INV_COLS, stopRows } from "./rows";
 
 let search: HTMLInputElement | undefined;
 let body: HTMLElement | undefined;
+/**
+ * The search text as typed, kept for the redraws of this page (a save, a sync answer, a status
+ * pull), so that half-typed text is not lost when the field does not have the focus. Coming to
+ * the page from the drawer starts with the whole list.
+ */
+let searchText = "";
+
+export function enter(): void {
+  searchText = "";
+}
 
 /** Fills the product table from the current search text. */
 export function invList(): void {
@@ -45,7 +55,11 @@ export function render(): Node {
     type: "search",
     placeholder: "🔍 جستجوی نام یا کد کالا",
     autocomplete: "off",
-    oninput: invList,
+    value: searchText,
+    oninput: () => {
+      searchText = search?.value ?? "";
+      invList();
+    },
   });
   body = h("div", {
     role: "rowgroup",

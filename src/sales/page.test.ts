@@ -5,6 +5,7 @@ import { emptyState, replaceState, S, type Sale } from "../core/state";
 import { day } from "../core/text";
 import { cart, lineOf, sell } from "./cart";
 import { moreLabel, render, todaySales } from "./page";
+import { resetEntry } from "./pick";
 import { product } from "./testkit";
 
 let fake: FakePlatform;
@@ -14,7 +15,9 @@ beforeEach(() => {
   usePlatform(fake);
   replaceState(emptyState());
   sell.cust = null;
+  sell.picked = null;
   cart.length = 0;
+  resetEntry();
 });
 
 describe("today's sales", () => {
@@ -49,5 +52,43 @@ describe("the More button", () => {
   ])("with %j reads %j", (who, label) => {
     sell.cust = who && { family: "", addr: "", ...who };
     expect(moreLabel()).toBe(label);
+  });
+});
+
+describe("a redraw of the page", () => {
+  let page: HTMLElement;
+  const redraw = () => {
+    page = render() as HTMLElement;
+    document.body.replaceChildren(page);
+  };
+  const input = (label: string) => {
+    const l = [...page.querySelectorAll("label")].find((x) => x.textContent === label);
+    return page.querySelector<HTMLInputElement>(`#${l?.htmlFor}`)!;
+  };
+  const type = (label: string, text: string) => {
+    input(label).value = text;
+    input(label).dispatchEvent(new Event("input"));
+  };
+  const values = () => ["جستجوی کالا با کد یا شناسه", "تعداد", "قیمت فروش واحد"].map((l) => input(l).value);
+
+  it("keeps what was typed into the entry fields; an add starts them afresh", () => {
+    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    S.products.push(product("a", { code: 7, qty: 5, sell: 900 }));
+    redraw();
+    type("جستجوی کالا با کد یا شناسه", "۷");
+    // a status pull redraws the page after the user tapped outside the fields
+    redraw();
+    expect(values()).toEqual(["۷", "1", ""]);
+    page.querySelector<HTMLButtonElement>(".hit")!.click();
+    type("تعداد", "2");
+    type("قیمت فروش واحد", "85");
+    redraw();
+    expect(values()).toEqual(["", "2", "85"]);
+    expect(page.querySelector(".picked b")?.textContent).toBe("۷ · کالا a");
+
+    [...page.querySelectorAll("button")].find((b) => b.textContent === "افزودن به فاکتور")!.click();
+    expect(cart).toMatchObject([{ pid: "a", qty: 2, price: 85 }]);
+    redraw();
+    expect(values()).toEqual(["", "1", ""]);
   });
 });

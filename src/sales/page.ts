@@ -28,7 +28,7 @@ function entryCard(): HTMLElement {
   search.addEventListener("input", () => skFind(search.value));
   const results = h("div", { class: "sk-results" });
   const picked = h("div", { class: "sk-picked" }, pickedLine());
-  const qty = h("input", { value: "1", inputmode: "decimal", dir: "ltr", autocomplete: "off" });
+  const qty = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off" });
   const price = h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off" });
   bindEntry({ search, results, picked, qty, price });
   return h(

@@ -3,7 +3,9 @@ import { usePlatform } from "../platform";
 import { fakePlatform } from "../platform/fake";
 import { emptyState, replaceState, S } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
-import { addCart, BAD_QTY, bindEntry, NO_HIT, OUT_OF_STOCK, PICK_FIRST, SHORT_STOCK, skFind, skPick } from "./pick";
+import { MONEY_MAX } from "../../contract/limits";
+import { numberErr } from "../shell/numberField";
+import { addCart, BAD_QTY, bindEntry, NO_HIT, OUT_OF_STOCK, PICK_FIRST, resetEntry, SHORT_STOCK, skFind, skPick } from "./pick";
 import { product, toastText, clearToast } from "./testkit";
 
 const holder = document.body.appendChild(document.createElement("div"));
@@ -17,7 +19,7 @@ function fields() {
     price: document.createElement("input"),
   };
   // the toast lives in the body too, so only this holder is cleared between tests
-  holder.replaceChildren(f.qty);
+  holder.replaceChildren(f.qty, f.price);
   bindEntry(f);
   return f;
 }
@@ -29,6 +31,8 @@ beforeEach(() => {
   cart.length = 0;
   sell.picked = null;
   sell.cust = null;
+  resetEntry();
+  bindEntry(undefined);
 });
 
 describe("skFind and skPick", () => {
@@ -95,13 +99,21 @@ describe("addCart", () => {
   it.each([
     ["", 900],
     ["0", 900],
-    ["abc", 900],
     ["1,500", 1500],
     ["۱۵۰۰", 1500],
     ["12.5", 12.5],
   ])("price %j gives %d", (price, want) => {
     addCart("1.5", price);
     expect(cart).toEqual([{ pid: "a", name: "کالا a", descr: "سبز", qty: 1.5, price: want, buy: 600 }]);
+  });
+
+  it.each(["abc", "-5000", "۱۲هزار", "99999999999999999999"])("refuses the price %j with the field's error, adding nothing", (price) => {
+    const f = fields();
+    expect(addCart("1", price)).toBe(false);
+    expect(cart).toEqual([]);
+    expect(f.price.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(f.price.getAttribute("aria-describedby")!)?.textContent).toBe(numberErr(MONEY_MAX));
+    expect(sell.picked).toBe("a");
   });
 
   it("asks for a product when none is picked", () => {

@@ -1,9 +1,12 @@
 // The entry steps of the sell page: find, pick, add and remove. They work on the fields of the
 // page as last drawn; `bindEntry` is called by the page on every draw.
+import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import { S } from "../shell/app";
-import { fmt, fmtQty, normDigits, parseNum } from "../core/text";
+import { fmt, fmtQty, normDigits } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
+import { fieldError } from "../shell/field";
+import { numberErr, readNum } from "../shell/numberField";
 import { view } from "../shell/view";
 import { available, cart, lineOf, sell, stockQty } from "./cart";
 import { findHits } from "./lookup";
@@ -24,8 +27,26 @@ export interface EntryFields {
 
 let ui: EntryFields | undefined;
 
+/**
+ * What the entry fields hold, kept as it is typed: a redraw of the page (a sync answer, a
+ * status pull) draws the fields afresh with it, so half-typed text survives. A pick and an
+ * add set it anew.
+ */
+export const typed = { search: "", qty: "1", price: "" };
+
+export function resetEntry(): void {
+  Object.assign(typed, { search: "", qty: "1", price: "" });
+}
+
 export function bindEntry(fields: EntryFields | undefined): void {
   ui = fields;
+  if (!fields) return;
+  for (const key of ["search", "qty", "price"] as const) {
+    const input = fields[key];
+    input.value = typed[key];
+    input.addEventListener("input", () => (typed[key] = input.value));
+  }
+  if (typed.search) skFind(typed.search);
 }
 
 const heldProduct = (id: string | null) => (id === null ? undefined : S.products.find((p) => p.id === id && !p.del));
@@ -76,12 +97,14 @@ export function skPick(id: string): void {
     return;
   }
   sell.picked = p.id;
+  Object.assign(typed, { search: "", qty: "1", price: String(p.sell) });
   if (!ui) return;
-  ui.search.value = "";
+  ui.search.value = typed.search;
   fill(ui.results);
   fill(ui.picked, pickedLine());
-  ui.price.value = String(p.sell);
-  ui.qty.value = "1";
+  ui.price.value = typed.price;
+  ui.qty.value = typed.qty;
+  fieldError(ui.price, "");
   ui.qty.focus();
 }
 
@@ -92,7 +115,7 @@ export function addCart(qtyText: string, priceText: string): boolean {
     toast(PICK_FIRST);
     return false;
   }
-  const qty = parseNum(qtyText);
+  const qty = readNum(qtyText, QTY_MAX) ?? 0;
   if (qty <= 0) {
     toast(BAD_QTY);
     return false;
@@ -101,8 +124,19 @@ export function addCart(qtyText: string, priceText: string): boolean {
     toast(SHORT_STOCK);
     return false;
   }
-  cart.push(lineOf(p, qty, parseNum(priceText)));
+  // an empty or zero price is the product's own; one that does not read is refused, not taken as 0
+  const price = readNum(priceText, MONEY_MAX);
+  if (price === null) {
+    if (!ui) toast(numberErr(MONEY_MAX));
+    else {
+      fieldError(ui.price, numberErr(MONEY_MAX));
+      ui.price.focus();
+    }
+    return false;
+  }
+  cart.push(lineOf(p, qty, price));
   sell.picked = null;
+  resetEntry();
   view();
   return true;
 }
