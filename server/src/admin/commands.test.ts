@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as OTPAuth from "otpauth";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
-import { runCommand, UsageError } from "./commands";
+import { COMMANDS, runCommand, UsageError } from "./commands";
 
 // The operator command against a running server's database: each change shows at the API.
 describe("operator command", () => {
@@ -54,14 +54,18 @@ describe("operator command", () => {
     await admin(["perms", PHONES.editor, "{}"]);
   });
 
-  it("sets and clears an authenticator, printing a key an authenticator app reads", async () => {
+  it("sets and clears an authenticator, printing a key an authenticator app reads and ending the user's session", async () => {
+    const before = await s.login("viewer");
     const out = await admin(["totp", PHONES.viewer, "on"]);
+    expect((await s.call("GET", "/api/me", { token: before })).status).toBe(401);
     const uri = /uri: (\S+)/.exec(out)![1];
     const totp = OTPAuth.URI.parse(uri) as OTPAuth.TOTP;
     expect(out).toContain(`key: ${totp.secret.base32}`);
     expect((await login(PHONES.viewer, PASSWORD)).body).toEqual({ otp: true });
-    expect((await login(PHONES.viewer, PASSWORD, totp.generate({ timestamp: s.clock.now }))).status).toBe(200);
+    const withCode = await login(PHONES.viewer, PASSWORD, totp.generate({ timestamp: s.clock.now }));
+    expect(withCode.status).toBe(200);
     await admin(["totp", PHONES.viewer, "off"]);
+    expect((await s.call("GET", "/api/me", { token: withCode.body.token })).status).toBe(401);
     expect((await login(PHONES.viewer, PASSWORD)).body.token).toBeDefined();
   });
 
@@ -96,6 +100,20 @@ describe("operator command", () => {
     expect(new Set(codes).size).toBe(12);
   });
 
+  it("keeps one manager per business, naming the one there is", async () => {
+    await expect(admin(["user-add", "1", "09160000001", "manager"])).rejects.toThrow(`business 1 already has a manager (${PHONES.manager})`);
+    expect(s.app.ctx.repos.users.byPhone("09160000001")).toBeUndefined();
+    await admin(["user-add", "1", "09160000001", "editor"], "staff-pass-2");
+    expect(s.app.ctx.repos.users.byPhone("09160000001")?.role).toBe("editor");
+  });
+
+  it("reads its command line as options and arguments: --help, and -- before a word that starts with -", async () => {
+    expect(await admin(["user-add", "--help"])).toBe(`usage: ${COMMANDS["user-add"].usage}`);
+    expect(await admin(["-h"])).toContain(COMMANDS.palette.usage);
+    await expect(admin(["biz-create", "-x", "09180000000"])).rejects.toThrow(`usage: ${COMMANDS["biz-create"].usage}`);
+    expect(await admin(["biz-create", "--", "-فروشگاه خط‌دار", "09180000000"], "dash-pass-1")).toMatch(/business \d+: -فروشگاه خط‌دار$/m);
+  });
+
   it("refuses bad input with a usage message and changes nothing", async () => {
     const bad: [string[], string?][] = [
       [["nope"]],
@@ -106,6 +124,7 @@ describe("operator command", () => {
       [["perms", PHONES.editor, '{"sell":3}']],
       [["perms", "00000", "{}"]],
       [["user-add", "1", "09160000000", "super"]],
+      [["user-add", "1", "09160000000", "manager"]],
       [["user-add", "1", PHONES.editor, "viewer"]],
       [["user-add", "99", "09160000000", "viewer"]],
       [["biz-create", "فروشگاه سوم", "not-a-phone"]],
@@ -119,6 +138,7 @@ describe("operator command", () => {
     for (const [args, input] of bad) await expect(admin(args, input), args.join(" ")).rejects.toBeInstanceOf(UsageError);
     expect(s.app.ctx.repos.users.byPhone(PHONES.editor)?.perms).toBe("{}");
     expect(s.app.ctx.repos.biz.list().map((b) => b.name)).not.toContain("فروشگاه سوم");
+    expect(s.app.ctx.repos.users.byPhone("09160000000")).toBeUndefined();
     expect((await login(PHONES.editor, PASSWORD)).status).toBe(200);
   });
 });

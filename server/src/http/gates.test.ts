@@ -67,6 +67,15 @@ describe("gates", () => {
     }
   });
 
+  it("answers a URL it cannot decode in the envelope, naming neither the framework nor the path", async () => {
+    for (const path of ["/%c0%ae", "/api/%", "/api/me/%zz", "/assets/%E0%A4%A"]) {
+      const r = await fetch(s.url + path, { headers: { "x-app-ver": "32" } });
+      const text = await r.text();
+      expect(r.status, path).toBe(400);
+      expect(JSON.parse(text), path).toEqual({ e: "invalid" });
+    }
+  });
+
   it("takes a POST without a body (sign-out) although it says JSON", async () => {
     const t = await s.login("viewer");
     const r = await s.call("POST", "/api/logout", { token: t, headers: { "content-type": "application/json" } });

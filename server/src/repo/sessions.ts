@@ -27,10 +27,6 @@ export function sessionsRepo(db: Db) {
     }),
   );
   const dropUser = prepare<{ user_id: number }>(raw, q.deleteFrom("sessions").where("user_id", "=", param("user_id")));
-  const dropOthers = prepare<{ user_id: number; keep: string }>(
-    raw,
-    q.deleteFrom("sessions").where("user_id", "=", param("user_id")).where("token_hash", "!=", param("keep")),
-  );
   const dropOne = prepare<{ token_hash: string }>(raw, q.deleteFrom("sessions").where("token_hash", "=", param("token_hash")));
   const dropIdle = prepare<{ before: number }>(raw, q.deleteFrom("sessions").where("seen", "<=", param("before")));
   const touch = prepare<{ token_hash: string; seen: number }>(
@@ -56,8 +52,6 @@ export function sessionsRepo(db: Db) {
     open: (s: NewSession) => open.immediate(s),
     close: (token_hash: string) => dropOne.run({ token_hash }).changes > 0,
     closeAllOf: (user_id: number) => dropUser.run({ user_id }).changes,
-    /** every session of the user but the one with `keep` */
-    closeOthersOf: (user_id: number, keep: string) => dropOthers.run({ user_id, keep }).changes,
     /** sessions last seen at `before` or earlier end */
     closeIdle: (before: number) => dropIdle.run({ before }).changes,
     touch: (token_hash: string, seen: number) => touch.run({ token_hash, seen }),

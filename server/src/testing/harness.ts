@@ -32,7 +32,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(env: Record<string, string> = {}, o: { switchesTtlMs?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  o: { switchesTtlMs?: number; /** the app page's HTML */ page?: string } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-test-"));
   const config: Config = { ...readConfig({ ...env }), dbFile: join(dir, "v.db") };
   const db = await openDb(config.dbFile);
@@ -41,7 +44,7 @@ export async function startTestServer(env: Record<string, string> = {}, o: { swi
   // a page of its own, so that these tests never depend on a build of the app having run
   const distDir = join(dir, "app");
   mkdirSync(distDir);
-  writeFileSync(join(distDir, "index.html"), "<!doctype html><title>ویلزا</title>");
+  writeFileSync(join(distDir, "index.html"), o.page ?? "<!doctype html><title>ویلزا</title>");
   const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
 
