@@ -1,4 +1,5 @@
 // The customer of the current invoice: typed in, or taken from the club by membership code.
+import { TEXT_MAX } from "../../contract/limits";
 import { S } from "../shell/app";
 import { digitsOnly, normDigits } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
@@ -29,11 +30,12 @@ export function moreForm(): void {
   const f: MoreFields = {
     code: h("input", { placeholder: "کد اشتراک", dir: "ltr", autocomplete: "off", autocapitalize: "characters", spellcheck: "false" }),
     err: h("p", { class: "err", "aria-live": "polite" }),
-    name: h("input", { value: c?.name ?? "", autocomplete: "off" }),
-    family: h("input", { value: c?.family ?? "", autocomplete: "off" }),
-    phone: h("input", { value: c?.phone ?? "", type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" }),
-    invNo: h("input", { value: c?.invNo ?? "", inputmode: "numeric", dir: "ltr", placeholder: "خودکار یا دستی", autocomplete: "off" }),
-    addr: h("textarea", { rows: 2, value: c?.addr ?? "" }),
+    // each goes into the sale's customer and the club's record, whose texts the server bounds
+    name: h("input", { value: c?.name ?? "", maxlength: TEXT_MAX, autocomplete: "off" }),
+    family: h("input", { value: c?.family ?? "", maxlength: TEXT_MAX, autocomplete: "off" }),
+    phone: h("input", { value: c?.phone ?? "", maxlength: TEXT_MAX, type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" }),
+    invNo: h("input", { value: c?.invNo ?? "", maxlength: TEXT_MAX, inputmode: "numeric", dir: "ltr", placeholder: "خودکار یا دستی", autocomplete: "off" }),
+    addr: h("textarea", { rows: 2, maxlength: TEXT_MAX, value: c?.addr ?? "" }),
   };
   form = f;
   f.code.addEventListener("keydown", (e) => e.key === "Enter" && custFind());
