@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import type { SyncAnswer } from "../../../contract/api";
+import type { Product } from "../../../contract/records";
+import { merge } from "../../../src/core/merge";
 import { hashPassword } from "../auth/password";
 import { PASSWORD, startTestServer, type TestServer } from "../testing/harness";
 
 // Three devices edit, delete and sync the same few products in any interleaving, with answers
-// lost on the way and the server clock moving in jumps. Once every device has synced twice at
-// the end, all of them and the server hold the last-writer-wins outcome of what reached the
-// server, a deletion sticking once made.
+// lost on the way and the server clock moving in jumps; each device takes its answers with the
+// app's own merge. Once every device has synced twice at the end, all of them and the server
+// hold the last-writer-wins outcome of what reached the server, a deletion sticking once made.
 
 type Rec = { id: string; upd: number; del: 0 | 1; name: string };
-type Local = Rec & { dirty: boolean };
 type Op =
   // a device stamps its changes by its own clock, which may run behind or ahead of the server's
   | { kind: "edit"; dev: number; id: number; skew: number; name: string }
@@ -28,7 +29,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant("tick" as const), ms: fc.integer({ min: 0, max: 10_000 }) }), weight: 3 },
 );
 
-const product = (r: Rec) => ({ ...r, code: 1, descr: "", attrs: [], qty: 1, buy: 1, sell: 1 });
+const product = (r: Rec): Product => ({ ...r, code: 1, descr: "", attrs: [], qty: 1, buy: 1, sell: 1 });
+const view = ({ id, upd, del, name }: Rec): Rec => ({ id, upd, del, name });
 
 describe("sync convergence", () => {
   let s: TestServer;
@@ -50,29 +52,21 @@ describe("sync convergence", () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 60 }), async (ops) => {
         const prefix = `run${run++}-`;
-        const devices = [0, 1, 2].map(() => ({ recs: new Map<string, Local>(), since: 0 }));
+        const devices = [0, 1, 2].map(() => ({ recs: [] as Product[], since: 0 }));
         const arrived: Rec[] = [];
 
         const exchange = async (d: number, keepAnswer: boolean) => {
           const device = devices[d];
-          const sent = [...device.recs.values()].filter((r) => r.dirty).map(({ dirty: _, ...r }) => r);
-          arrived.push(...sent);
+          const sent = device.recs.filter((r) => r._d).map(({ _d, ...r }) => r);
+          arrived.push(...sent.map(view));
           const res = await s.call<SyncAnswer>("POST", "/api/sync", {
             token: tokens[d],
-            body: { since: device.since, changes: { products: sent.map(product), sales: [], expenses: [], customers: [] } },
+            body: { since: device.since, changes: { products: sent, sales: [], expenses: [], customers: [] } },
           });
           expect(res.status).toBe(200);
           if (!keepAnswer) return;
-          for (const r of sent) {
-            const local = device.recs.get(r.id);
-            if (local && local.upd === r.upd) local.dirty = false;
-          }
-          for (const srv of res.body.changes.products as unknown as Rec[]) {
-            if (!srv.id.startsWith(prefix)) continue;
-            const local = device.recs.get(srv.id);
-            const take = !local || (!local.dirty && srv.upd >= local.upd) || (local.dirty && srv.upd > local.upd);
-            if (take) device.recs.set(srv.id, { id: srv.id, upd: srv.upd, del: srv.del, name: srv.name, dirty: false });
-          }
+          const answer = res.body.changes.products.filter((p) => p.id.startsWith(prefix));
+          device.recs = merge(device.recs, answer, { sent: new Map(sent.map((r) => [r.id, r.upd])) });
           device.since = Math.max(0, res.body.now - 2000);
         };
 
@@ -82,11 +76,14 @@ describe("sync convergence", () => {
           else if (o.kind === "lost") await exchange(o.dev, false);
           else {
             const id = prefix + o.id;
-            const local = devices[o.dev].recs.get(id);
+            const recs = devices[o.dev].recs;
+            const local = recs.find((r) => r.id === id);
             if (local?.del) continue; // the app never edits what it shows as deleted
             const del = o.kind === "delete" ? 1 : 0;
             const name = o.kind === "edit" ? o.name : (local?.name ?? "");
-            devices[o.dev].recs.set(id, { id, upd: s.clock.now + o.skew, del, name, dirty: true });
+            const changed: Product = { ...product({ id, upd: s.clock.now + o.skew, del, name }), _d: 1 };
+            if (local) recs[recs.indexOf(local)] = changed;
+            else recs.push(changed);
           }
         }
         for (let round = 0; round < 2; round++) for (const d of [0, 1, 2]) await exchange(d, true);
@@ -103,8 +100,8 @@ describe("sync convergence", () => {
         }
         expect(server).toEqual(expected);
         for (const device of devices) {
-          const view = new Map([...device.recs.values()].map(({ dirty, ...r }) => (expect(dirty).toBe(false), [r.id, r])));
-          expect(view).toEqual(expected);
+          expect(device.recs.filter((r) => r._d)).toEqual([]);
+          expect(new Map(device.recs.map((r) => [r.id, view(r)]))).toEqual(expected);
         }
       }),
       {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SyncAnswer } from "../../../contract/api";
+import { MONEY_MAX, UPD_AHEAD_MAX } from "../../../contract/limits";
 import { startTestServer, type TestServer, type Who } from "../testing/harness";
 
 type Rec = { id: string; upd: number; del: 0 | 1 } & Record<string, unknown>;
@@ -173,6 +174,56 @@ describe("sync", () => {
     expect(a).not.toHaveProperty("denied");
     expect(stored("customers", "long-addr")?.addr).toHaveLength(900);
     expect(stored("products", "dup-code-2")?.code).toBe(1);
+  });
+
+  it("stores a far-future stamp at the server's time, sends that back, and lets a later deletion win", async () => {
+    // by the server's clock at the time: the stamp sent, and the stamp stored
+    const cases: [name: string, upd: (now: number) => number, kept: (now: number) => number][] = [
+      ["the greatest number", () => 1.79e308, (now) => now],
+      ["the year 33658", () => 1e15, (now) => now],
+      ["one ms past the allowance", (now) => now + UPD_AHEAD_MAX + 1, (now) => now],
+      // a phone a few minutes fast keeps its own stamp
+      ["at the allowance", (now) => now + UPD_AHEAD_MAX, (now) => now + UPD_AHEAD_MAX],
+    ];
+    let n = 0;
+    for (const [name, upd, kept] of cases) {
+      const id = `future-${n++}`;
+      const expected = kept(s.clock.now);
+      const a = await sync("editor", { products: [product(id, upd(s.clock.now))] }, cursor());
+      expect(a, name).not.toHaveProperty("denied");
+      expect(s.app.ctx.repos.records.head(1, "products", id)?.upd, name).toBe(expected);
+      expect(stored("products", id)?.upd, name).toBe(expected);
+      expect(a.changes.products.map((p) => [p.id, p.upd]), name).toEqual([[id, expected]]);
+      // the manager's deletion, stamped after the allowance has passed
+      s.clock.now += UPD_AHEAD_MAX + 1000;
+      await sync("manager", { products: [product(id, s.clock.now, { del: 1 })] });
+      expect(stored("products", id), name).toMatchObject({ del: 1, upd: s.clock.now });
+    }
+  });
+
+  it("sends a record back as stored when its money or quantities were clamped", async () => {
+    await sync("editor", { products: [product("clamp-other", 1)] });
+    const a = await sync("editor", { products: [product("clamp-1", 100, { qty: -4, sell: 1e300 })] }, cursor());
+    expect(a).not.toHaveProperty("denied");
+    expect(stored("products", "clamp-1")).toMatchObject({ qty: 0, sell: MONEY_MAX });
+    expect(a.changes.products).toEqual([expect.objectContaining({ id: "clamp-1", qty: 0, sell: MONEY_MAX, upd: 100 })]);
+  });
+
+  it("keeps unknown fields within their budget, refuses a record over it, and a body nested too deep", async () => {
+    const note = { text: "یادداشت", tags: [[["a"]]] };
+    const a = await sync("editor", { products: [product("extra-ok", 1, { note }), product("extra-big", 1, { note: "x".repeat(5000) })] }, cursor());
+    expect(a.denied).toBe(true);
+    expect(stored("products", "extra-ok")?.note).toEqual(note);
+    expect(stored("products", "extra-big")).toBeUndefined();
+    // nested past any valid record: refused before anything walks it
+    const deep = "[".repeat(4200) + "]".repeat(4200);
+    const raw = JSON.stringify({ since: 0, changes: { products: [product("extra-deep", 1)] } }).replace('"del":0', `"del":0,"x":${deep}`);
+    expect(await s.call("POST", "/api/sync", { token: tokens.editor, raw })).toEqual({ status: 400, body: { e: "invalid" } });
+    expect(stored("products", "extra-deep")).toBeUndefined();
+    // and brackets inside texts are only text
+    const text = "[".repeat(4200);
+    await sync("editor", { products: [product("extra-text", 1, { name: text })] });
+    expect(stored("products", "extra-text")?.name).toBe(text);
   });
 
   it("is idempotent and never stamps behind a cursor it has answered", async () => {
