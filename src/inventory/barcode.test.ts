@@ -6,6 +6,7 @@ import { emptyState, replaceState, S } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { bcGallery, bcSave, HOLD_MS } from "./barcode";
 import { product as baseProduct } from "./product.fixture";
+import { settle, toastText } from "../testkit/dom";
 
 // The canvas is the browser's; here each drawing is told apart by the switches it was given.
 vi.mock("./label", () => ({
@@ -16,8 +17,6 @@ vi.mock("./label", () => ({
 const product = (over: Partial<Product> = {}): Product => baseProduct({ sku: "VZ123", ...over });
 
 let fake: FakePlatform;
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const toastText = () => document.querySelector(".toast")?.textContent;
 const img = () => document.querySelector<HTMLImageElement>(".bc-img") as HTMLImageElement;
 const press = (type: string) => img().dispatchEvent(new Event(type));
 
@@ -42,7 +41,7 @@ describe("label sheet", () => {
     const price = document.getElementById("bc-price") as HTMLInputElement;
     price.checked = true;
     price.dispatchEvent(new Event("change"));
-    await flush();
+    await settle();
     expect(img().src).toBe("data:image/png;base64,VZ123-01");
     await bcGallery();
     expect(fake.gallery.saved.map((s) => s.png)).toEqual(["data:image/png;base64,VZ123-01"]);
@@ -56,16 +55,16 @@ describe("label sheet", () => {
       press(end);
       fake.timers.advance(HOLD_MS);
     }
-    await flush();
+    await settle();
     expect(fake.gallery.saved).toEqual([]);
 
     press("pointerdown");
     fake.timers.advance(HOLD_MS);
-    await flush();
+    await settle();
     press("pointerup");
     press("pointerdown");
     fake.timers.advance(HOLD_MS);
-    await flush();
+    await settle();
     expect(fake.gallery.saved.map((s) => [s.albumPath, s.fileName])).toEqual([
       ["/Pictures/Vilza", `barcode_${fake.timers.now() - HOLD_MS}`],
       ["/Pictures/Vilza", `barcode_${fake.timers.now()}`],
@@ -79,10 +78,10 @@ describe("label sheet", () => {
     fake.timers.advance(1500);
     press("pointerdown");
     fake.timers.advance(1500);
-    await flush();
+    await settle();
     expect(fake.gallery.saved).toHaveLength(0);
     fake.timers.advance(500);
-    await flush();
+    await settle();
     expect(fake.gallery.saved).toHaveLength(1);
   });
 });

@@ -10,19 +10,9 @@ import { numberErr } from "../shell/numberField";
 import { pForm, pSave } from "./form";
 import { productSales } from "./productSales";
 import { product } from "./product.fixture";
+import { button, field, findButton, toastText, typeInto } from "../testkit/dom";
 
 let fake: FakePlatform;
-const field = (label: string) => {
-  const l = [...document.querySelectorAll("label")].find((x) => x.textContent === label);
-  return document.getElementById(l?.htmlFor ?? "") as HTMLInputElement;
-};
-const type = (label: string, value: string) => {
-  const f = field(label);
-  f.value = value;
-  f.dispatchEvent(new Event("input"));
-};
-const button = (text: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === text) as HTMLButtonElement;
-const toastText = () => document.querySelector(".toast")?.textContent;
 const sheetTitle = () => document.querySelector(".sheet-title")?.textContent;
 
 beforeEach(() => {
@@ -44,19 +34,19 @@ describe("product form", () => {
   it("follows quantity and sale price in the value and status lines, not the purchase price", () => {
     pForm();
     const box = document.querySelector(".totbox") as HTMLElement;
-    type("تعداد", "1.5");
-    type("قیمت فروش (تومان)", "1000");
+    typeInto("تعداد", "1.5");
+    typeInto("قیمت فروش (تومان)", "1000");
     expect(box.textContent).toContain("۱٬۵۰۰ تومان");
     expect(box.textContent).toContain("کم‌موجود");
-    type("قیمت خرید (تومان)", "99");
+    typeInto("قیمت خرید (تومان)", "99");
     expect(box.textContent).toContain("۱٬۵۰۰ تومان");
   });
 
   it("keeps the sheet and everything typed when a check fails", () => {
     pForm();
-    type("کد کالا", "۰");
-    type("نام کالا", "کیف");
-    type("تعداد", "4");
+    typeInto("کد کالا", "۰");
+    typeInto("نام کالا", "کیف");
+    typeInto("تعداد", "4");
     pSave("");
     expect(toastText()).toBe("کد کالا نامعتبر است");
     expect(sheetTitle()).toBe("افزودن کالا");
@@ -73,8 +63,8 @@ describe("product form", () => {
     ["تعداد", "1e16"],
   ])("refuses %s %j with the field's error, keeping the sheet open and nothing saved", (label, value) => {
     pForm();
-    type("نام کالا", "کیف");
-    type(label, value);
+    typeInto("نام کالا", "کیف");
+    typeInto(label, value);
     pSave("");
     expect(sheetTitle()).toBe("افزودن کالا");
     expect(S.products).toHaveLength(0);
@@ -86,11 +76,11 @@ describe("product form", () => {
 
   it("saves empty price fields as 0 and a corrected entry once it reads", () => {
     pForm();
-    type("نام کالا", "کیف");
-    type("تعداد", "۱۲ عدد");
+    typeInto("نام کالا", "کیف");
+    typeInto("تعداد", "۱۲ عدد");
     pSave("");
     expect(S.products).toHaveLength(0);
-    type("تعداد", "۱۲");
+    typeInto("تعداد", "۱۲");
     pSave("");
     expect(S.products).toMatchObject([{ name: "کیف", qty: 12, buy: 0, sell: 0 }]);
   });
@@ -100,8 +90,8 @@ describe("product form", () => {
     pForm("p1");
     expect(sheetTitle()).toBe("ویرایش کالا");
     expect(document.body.textContent).toContain("شناسه: VZ9");
-    expect(button("🏷 بارکد کالا")).toBeDefined();
-    type("تعداد", "1");
+    expect(findButton("🏷 بارکد کالا")).toBeDefined();
+    typeInto("تعداد", "1");
     (document.querySelector(".attr-v") as HTMLInputElement).value = "سبز";
     button("ذخیره").click();
     expect(sheetTitle()).toBeUndefined();
@@ -115,7 +105,7 @@ describe("product form", () => {
   it("saves an edit of a product that a sync deleted meanwhile, and leaves it deleted", () => {
     S.products.push(product({ id: "p1" }));
     pForm("p1");
-    type("نام کالا", "شال نو");
+    typeInto("نام کالا", "شال نو");
     // another device deleted it; the sync answer replaces the stored record
     S.products[0] = product({ id: "p1", del: 1, upd: 5, sku: "VZ1" });
     button("ذخیره").click();
@@ -140,7 +130,7 @@ describe("product form", () => {
     S.products.push(product({ id: "p1" }));
     pForm("p1");
     expect(document.body.textContent).toContain("شناسه: —");
-    expect(button("🏷 بارکد کالا")).toBeUndefined();
+    expect(findButton("🏷 بارکد کالا")).toBeUndefined();
   });
 
   it("is not opened for a user without edit access", () => {
@@ -154,10 +144,10 @@ describe("product form", () => {
   it("offers deletion to the manager only", () => {
     S.products.push(product({ id: "p1" }));
     pForm("p1");
-    expect(button("حذف")).toBeDefined();
+    expect(findButton("حذف")).toBeDefined();
     S.user = { role: "editor" } as User;
     pForm("p1");
-    expect(button("حذف")).toBeUndefined();
+    expect(findButton("حذف")).toBeUndefined();
   });
 });
 

@@ -4,6 +4,7 @@ import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { usePlatform } from "../platform";
 import { emptyState, KEY, load, replaceState, S, saved } from "../core/state";
 import { lowCheck, lowList } from "./low";
+import { settle } from "../testkit/dom";
 
 const prod = (id: string, name: string, qty: number, del: 0 | 1 = 0): Product => ({
   id,
@@ -19,13 +20,12 @@ const prod = (id: string, name: string, qty: number, del: 0 | 1 = 0): Product =>
 });
 
 let fake: FakePlatform;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** Runs the check and gives the notifications it produced. */
 async function check(): Promise<Array<{ title: string; body: string }>> {
   const before = fake.notify.shown.length;
   lowCheck();
-  await flush();
+  await settle();
   return fake.notify.shown.slice(before).map(({ title, body }) => ({ title, body }));
 }
 

@@ -4,7 +4,8 @@ import { fakePlatform } from "../platform/fake";
 import { emptyState, replaceState, S } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { EMPTY_INV, issueInvoice, NO_SHOP } from "./issue";
-import { clearToast, customer, product, sale, toastText } from "./testkit";
+import { customer, product, sale } from "./testkit";
+import { clearToast, toastText } from "../testkit/dom";
 
 const shown = vi.hoisted(() => ({ docs: [] as unknown[], fail: false }));
 vi.mock("../invoice/show", async (original) => ({

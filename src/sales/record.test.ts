@@ -5,7 +5,8 @@ import { emptyState, replaceState, S } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { addPurchase, DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
 import { OUT_OF_STOCK, skPick } from "./pick";
-import { customer, product, toastText, clearToast } from "./testkit";
+import { customer, product } from "./testkit";
+import { clearToast, toastText } from "../testkit/dom";
 
 let fake: FakePlatform;
 

@@ -6,7 +6,8 @@ import { modal, sheetOpen } from "../shell/dialogs";
 import { sell } from "./cart";
 import { OUT_OF_STOCK } from "./pick";
 import { activeScanner, NO_CAMERA, NO_LIBRARY, NOT_IN_STOCK, scanClose, scanOpen } from "./scan";
-import { clearToast, product, toastText } from "./testkit";
+import { product } from "./testkit";
+import { clearToast, toastText } from "../testkit/dom";
 
 let fake: FakePlatform;
 const errLine = () => document.querySelector(".scan .err")?.textContent;

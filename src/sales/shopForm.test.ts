@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
+import { json } from "../testkit/http";
 import { emptyState, replaceState, S } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
 import { NEEDS_NET, NOT_SAVED, shopForm, shopSave } from "./shopForm";
 
 let p: FakePlatform;
-const json = (status: number, body: unknown): HttpResponse => ({ status, text: JSON.stringify(body) });
 const input = (label: string) => {
   const l = [...document.querySelectorAll("label")].find((x) => x.textContent === label);
   return document.getElementById(l?.htmlFor ?? "") as HTMLInputElement;

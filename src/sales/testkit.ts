@@ -40,12 +40,3 @@ export const sale = (invNo: string | null | undefined, del: 0 | 1 = 0): Sale => 
   del,
   invNo,
 });
-
-export const toastText = (): string | null => document.querySelector(".toast.show")?.textContent ?? null;
-
-/** Forgets the toast a previous test left showing, so each test sees only its own. */
-export function clearToast(): void {
-  const t = document.querySelector(".toast");
-  t?.classList.remove("show");
-  if (t) t.textContent = "";
-}

@@ -1,7 +1,7 @@
 // The lock and the service gates armed over fake device facilities, with a page module for every
 // page key, as their tests need them.
 import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform, type HttpResponse } from "../platform";
+import { usePlatform } from "../platform";
 import { tokenReady } from "../core/state";
 import { h } from "../shell/dom";
 import { PAGES } from "../shell/pages";
@@ -19,7 +19,7 @@ export async function armGuards(): Promise<FakePlatform> {
   return p;
 }
 
-export const json = (status: number, body: unknown): HttpResponse => ({ status, text: JSON.stringify(body) });
+export { json } from "../testkit/http";
 
 /** Lets pending answers and the work they start run. */
 export const settle = async () => {

@@ -9,13 +9,14 @@ import { frame, lockSlot, shell } from "../shell/frame";
 import { countdown, LOCK_MS, lockDrop, lockLeft, lockShown, NO_FINGER } from "./lock";
 import { boot } from "./boot";
 import { gateOk, setGateOk } from "./gateok";
-import { armGuards, json, settle } from "./guards.fixture";
+import { armGuards, settle } from "./guards.fixture";
+import { button, findButton } from "../testkit/dom";
+import { json } from "../testkit/http";
 
 let p: FakePlatform;
 const USER: User = { role: "editor", perms: {}, name: "", family: "", phone: "" };
 const lockLayer = () => document.querySelector<HTMLElement>(".gate-lock");
 const inLock = (name: string) => [...(lockLayer()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === name);
-const button = (name: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === name);
 const lockError = () => lockLayer()?.querySelector("[role=alert]")?.textContent;
 const inert = (selector: string) => document.querySelector(selector)!.hasAttribute("inert");
 
@@ -183,7 +184,7 @@ describe("lock screen", () => {
 
     await lockWith("pw", json(200, {}));
     expect([inert(".sheet-bg"), inert(".ask-bg")]).toEqual([false, false]);
-    button("خیر")!.click();
+    button("خیر").click();
     expect(await answer).toBe(false);
   });
 
@@ -208,11 +209,11 @@ describe("start gates", () => {
     expect(p.biometrics.prompts).toEqual([]);
     p.biometrics.answer = false;
     p.timers.advance(5000);
-    button("تأیید اثر انگشت")!.click();
+    button("تأیید اثر انگشت").click();
     await settle();
     expect(frame()).toBeUndefined();
     p.biometrics.answer = true;
-    button("تأیید اثر انگشت")!.click();
+    button("تأیید اثر انگشت").click();
     await settle();
     expect(frame()).toBeDefined();
     expect(gateOk()).toBe(true);
@@ -235,7 +236,7 @@ describe("start gates", () => {
     replaceState({ ...emptyState(), token: "tok", user: USER });
     await boot();
     p.http.on("/me/unlock", "offline");
-    button("ورود")!.click();
+    button("ورود").click();
     await settle();
     expect(document.querySelector("[role=alert]")?.textContent).toBe("برای بررسی رمز به اینترنت نیاز است");
   });
@@ -247,7 +248,7 @@ describe("start gates", () => {
     expect(lockShown()).toBe(true);
     await lockWith("pw", json(200, {}));
     expect(lockShown()).toBe(false);
-    expect(button("تأیید اثر انگشت")).toBeDefined();
+    expect(findButton("تأیید اثر انگشت")).toBeDefined();
     expect(frame()).toBeUndefined();
   });
 });

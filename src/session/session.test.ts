@@ -10,16 +10,11 @@ import { frame } from "../shell/frame";
 import { ask, modal, sheetOpen } from "../shell/dialogs";
 import { forceOut } from "../core/api";
 import { h } from "../shell/dom";
+import { button, field, findField, settle } from "../testkit/dom";
+import { json } from "../testkit/http";
 
 let p: FakePlatform;
-const json = (status: number, body: unknown) => ({ status, text: JSON.stringify(body) });
-const field = (label: string) => {
-  const l = [...document.querySelectorAll("label")].find((x) => x.textContent === label);
-  return l ? document.getElementById(l.htmlFor) as HTMLInputElement : null;
-};
-const button = (text: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === text)!;
 const errLine = () => document.querySelector("[role=alert]")?.textContent;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const USER = { role: "editor", perms: { logs: 1 }, name: "سارا", family: "", phone: "0912" };
 
 beforeAll(async () => {
@@ -40,13 +35,13 @@ describe("sign-in", () => {
     replaceState({ ...emptyState(), theme: "dark", bio: 1, sf: "2025-01-01" });
     await boot();
     expect(errLine()).toBe("");
-    field("شماره تماس")!.value = "09120000000";
-    field("رمز عبور")!.value = "secret";
+    field("شماره تماس").value = "09120000000";
+    field("رمز عبور").value = "secret";
     p.http.on("/login", json(200, { otp: true }));
     button("ورود").click();
     await settle();
     expect(errLine()).toBe("کد ۶ رقمی را وارد کنید");
-    const otp = field("کد Google Authenticator")!;
+    const otp = field("کد Google Authenticator");
     expect(otp.closest("[hidden]")).toBeNull();
     expect(otp.maxLength).toBe(6);
     otp.value = "123456";
@@ -76,12 +71,12 @@ describe("sign-in", () => {
     ["a general manager", json(200, { token: "x", user: { ...USER, role: "super" } }), "مدیر کل از پنل وب وارد شود"],
   ])("%s keeps the form and the state as they were", async (_n, answer, text) => {
     await boot();
-    field("شماره تماس")!.value = "0912";
+    field("شماره تماس").value = "0912";
     p.http.on("/login", answer);
     button("ورود").click();
     await settle();
     expect(errLine()).toBe(text);
-    expect(field("شماره تماس")!.value).toBe("0912");
+    expect(field("شماره تماس").value).toBe("0912");
     expect(button("ورود").disabled).toBe(false);
     expect(S).toEqual(emptyState());
   });
@@ -93,7 +88,7 @@ describe("start with a token", () => {
     await boot();
     expect(S.unlockAt).toBe(p.timers.now());
     expect(document.querySelector("h1")?.textContent).toBe("ورود به ویلزا");
-    field("رمز عبور برنامه")!.value = "pw";
+    field("رمز عبور برنامه").value = "pw";
     p.http.on("/me/unlock", json(200, {}));
     button("ورود").click();
     await settle();
@@ -123,7 +118,7 @@ describe("logout", () => {
     expect(S).toEqual(emptyState());
     expect(p.secure.value).toBeUndefined();
     expect(gateOk()).toBe(false);
-    expect(field("شماره تماس")).not.toBeNull();
+    expect(findField("شماره تماس")).toBeDefined();
     expect(errLine()).toBe("");
   });
 
@@ -136,7 +131,7 @@ describe("logout", () => {
     expect(sheetOpen()).toBe(false);
     expect(document.querySelector(".sheet")).toBeNull();
     expect(document.querySelector("[role=alertdialog]")).toBeNull();
-    expect(field("شماره تماس")).not.toBeNull();
+    expect(findField("شماره تماس")).toBeDefined();
     expect(errLine()).toBe("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد");
   });
 });

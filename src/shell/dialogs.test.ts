@@ -3,6 +3,7 @@ import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { ask, closeM, confirmBox, localNotify, modal, setScanner, sheetOpen, toast } from "./dialogs";
 import { h } from "./dom";
+import { button, toastText } from "../testkit/dom";
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -12,24 +13,19 @@ beforeEach(() => {
   usePlatform(p);
 });
 
-const shownToast = () => {
-  const el = document.querySelector(".toast");
-  return el?.classList.contains("show") ? el.textContent : null;
-};
 const sheets = () => document.querySelectorAll(".sheet");
-const button = (name: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === name)!;
 
 describe("toast", () => {
   it("hides 2,600 ms after the last call, showing only the newest text", () => {
     toast("<b>یک</b>");
-    expect(shownToast()).toBe("<b>یک</b>");
+    expect(toastText()).toBe("<b>یک</b>");
     expect(document.querySelector(".toast b")).toBeNull();
     p.timers.advance(1000);
     toast("دو");
     p.timers.advance(2599);
-    expect(shownToast()).toBe("دو");
+    expect(toastText()).toBe("دو");
     p.timers.advance(1);
-    expect(shownToast()).toBeNull();
+    expect(toastText()).toBeNull();
     expect(p.timers.pending()).toBe(0);
     expect(document.querySelectorAll(".toast")).toHaveLength(1);
   });
