@@ -1,6 +1,8 @@
 // Sign-in and sign-out.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { LoginAnswer, LoginRequest } from "../../../contract/api";
+import type { LoginAnswer } from "../../../contract/api";
+import { LoginRequestSchema } from "../../../contract/apiSchemas";
 import { userView } from "../auth/account";
 import { normDigits, normalPhone } from "../auth/digits";
 import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
@@ -11,21 +13,10 @@ import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 
-const loginBody = {
-  type: "object",
-  required: ["phone", "password"],
-  properties: {
-    phone: { type: "string", maxLength: 40 },
-    password: { type: "string", maxLength: 256 },
-    otp: { type: "string", maxLength: 16 },
-    device: { type: "string", maxLength: 4096 },
-  },
-} as const;
-
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // hashed now, so the first unknown phone is not the one slow refusal
   void decoyHash();
-  app.post<{ Body: LoginRequest }>("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: loginBody } }, async (req, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: LoginRequestSchema } }, async (req, reply) => {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
     const otp = normDigits(req.body.otp);

@@ -1,6 +1,8 @@
 // The signed-in user with the business, and the unlock of the app lock.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { Biz, MeAnswer, UnlockRequest } from "../../../contract/api";
+import type { Biz, MeAnswer } from "../../../contract/api";
+import { UnlockRequestSchema } from "../../../contract/apiSchemas";
 import { userView } from "../auth/account";
 import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
 import { verifyPassword } from "../auth/password";
@@ -13,12 +15,6 @@ export function bizView(b: BizRow): Biz {
   return { name: b.name, shop: { name: b.shop_name, tel: b.shop_tel }, tokens: b.tokens, sms_credit: b.sms_credit };
 }
 
-const unlockBody = {
-  type: "object",
-  required: ["password"],
-  properties: { password: { type: "string", maxLength: 256 } },
-} as const;
-
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/api/me", { config: { session: true } }, async (req, reply) => {
     const { user } = req.auth!;
@@ -29,9 +25,9 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer;
   });
 
-  app.post<{ Body: UnlockRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/me/unlock",
-    { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: unlockBody } },
+    { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: UnlockRequestSchema } },
     async (req, reply) => {
       const user = req.auth!.user;
       // a locked account is refused before any hashing: guessing against it costs nothing
