@@ -69,9 +69,14 @@ describe("operator command", () => {
     expect((await login(PHONES.viewer, PASSWORD)).body.token).toBeDefined();
   });
 
-  it("sets a password from standard input, ending the user's session", async () => {
+  it("sets a password from standard input, ending the user's session and lifting a lock", async () => {
     const token = await s.login("viewer");
+    for (let i = 0; i < 5; i++) await login(PHONES.viewer, "nope-" + i);
+    expect((await login(PHONES.viewer, PASSWORD)).body).toEqual({ e: "locked" });
+    const locked = new RegExp(`${PHONES.viewer} .* · locked`);
+    expect(await admin(["list"])).toMatch(locked);
     expect(await admin(["password", PHONES.viewer], "fresh-pass-1\n")).not.toContain("fresh-pass-1");
+    expect(await admin(["list"])).not.toMatch(locked);
     expect((await s.call("GET", "/api/me", { token })).status).toBe(401);
     expect((await login(PHONES.viewer, PASSWORD)).body).toEqual({ e: "bad" });
     expect((await login(PHONES.viewer, "fresh-pass-1")).status).toBe(200);
@@ -137,7 +142,7 @@ describe("operator command", () => {
     ];
     for (const [args, input] of bad) await expect(admin(args, input), args.join(" ")).rejects.toBeInstanceOf(UsageError);
     expect(s.app.ctx.repos.users.byPhone(PHONES.editor)?.perms).toBe("{}");
-    expect(s.app.ctx.repos.biz.list().map((b) => b.name)).not.toContain("فروشگاه سوم");
+    expect((await s.app.ctx.repos.biz.list()).map((b) => b.name)).not.toContain("فروشگاه سوم");
     expect(s.app.ctx.repos.users.byPhone("09160000000")).toBeUndefined();
     expect((await login(PHONES.editor, PASSWORD)).status).toBe(200);
   });
