@@ -13,7 +13,9 @@ export function webShare(): Share {
       const url = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }));
       const a = document.createElement("a");
       a.href = url;
-      a.download = file.name;
+      // Chromium turns format characters in a download's name into "_", the zero-width
+      // non-joiner of "پیش‌فاکتور" among them; a space keeps the word readable.
+      a.download = file.name.replace(/\u200c/g, " ");
       a.style.display = "none";
       document.body.append(a);
       a.click();
