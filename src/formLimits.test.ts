@@ -6,9 +6,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MONEY_MAX, QTY_MAX, SHOP_NAME_MAX } from "../contract/limits";
 import { ShopRequestSchema } from "../contract/apiSchemas";
 import { AttrSchema, CustomerSchema, CustomerSnapshotSchema, ProductSchema, RECORD_SCHEMAS } from "../contract/recordSchemas";
-import { emptyState, replaceState, S, type User } from "./core/state";
-import { usePlatform } from "./platform";
-import { fakePlatform } from "./platform/fake";
+import { startApp } from "./app.fixture";
+import { replaceState, S } from "./shell/app";
+import { emptyState, type User } from "./core/state";
 import { closeM } from "./shell/dialogs";
 import { pForm, pSave } from "./inventory/form";
 import { moreForm } from "./sales/customer";
@@ -26,9 +26,9 @@ const type = (label: string, text: string) => {
 };
 const button = (text: string) => [...sheet().querySelectorAll("button")].find((b) => b.textContent === text)!;
 
-beforeEach(() => {
+beforeEach(async () => {
   closeM();
-  usePlatform(fakePlatform());
+  await startApp();
   replaceState({ ...emptyState(), user: { role: "manager" } as User, shop: { name: "", tel: "" } });
 });
 

@@ -1,24 +1,31 @@
-// Start order of the app: install the browser's facilities, load the saved state, arm the
-// periodic work, then boot.
+// Start order of the app: the browser's facilities, the core over them and the screens wired
+// to it; then load the saved state, arm the periodic work, and boot.
 import "./styles/index.css";
 import "./shell/shell.css";
-import { load } from "./core/state";
-import { armSync } from "./core/sync";
+import { readConfig } from "./config";
+import { usePlatform } from "./platform";
+import { webPlatform } from "./platform/web";
+import { createCore } from "./core/core";
+import { setApp } from "./shell/app";
 import { armBrand } from "./shell/theme";
 import { setLowStock, setPages } from "./shell/registry";
 import { LOW_STOCK, PAGE_MODULES } from "./pages";
+import { wireScreens } from "./session/wire";
 import { boot } from "./session/boot";
 import { armLock } from "./session/lock";
 import { armGates } from "./session/gates";
-import { usePlatform } from "./platform";
-import { webPlatform } from "./platform/web";
 
-usePlatform(webPlatform());
+const config = readConfig(import.meta.env);
+const platform = webPlatform();
+usePlatform(platform);
+const core = createCore(platform, { apiBase: config.apiBase });
+setApp(core, config);
+wireScreens(core);
 setPages(PAGE_MODULES);
 setLowStock(LOW_STOCK);
 
-await load();
-armSync();
+await core.load();
+core.armSync();
 armLock();
 armBrand();
 armGates();

@@ -1,18 +1,26 @@
 // Test page for the persisted state and the secure store on the real browser facilities.
 // Everything is driven from the test through `window.vz`.
-import * as state from "../../src/core/state";
+import { emptyState } from "../../src/core/state";
 import { idbGet } from "../../src/platform/idb";
 import { webSecure } from "../../src/platform/secure/web";
 import { webStorage } from "../../src/platform/storage/web";
 import { runCases, secureCases, storageCases } from "../../src/platform/conformance";
 import { syntheticState, SIZES, type Size } from "./foundation-data";
-import { installWebPlatform } from "./install";
+import { installApp } from "./install";
 
-installWebPlatform();
+const core = installApp();
 
 const hooks = {
-  ...state,
-  S: () => state.S,
+  emptyState,
+  load: core.load,
+  tokenReady: core.tokenReady,
+  replaceState: core.replaceState,
+  save: core.save,
+  saved: core.saved,
+  setTok: core.setTok,
+  tokenFallback: core.tokenFallback,
+  tokenStore: core.tokenStore,
+  S: () => core.S,
   secure: webSecure(),
   webStorage,
   /** The facility behaviour the fakes show too, on the browser's implementations. */

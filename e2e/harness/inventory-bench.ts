@@ -3,15 +3,15 @@
 import "../../src/styles/index.css";
 import "../../src/inventory/inventory.css";
 import type { Product } from "../../contract/records";
-import { S } from "../../src/core/state";
+import { S } from "../../src/shell/app";
 import { platform } from "../../src/platform";
 import { fmt } from "../../src/core/text";
 import { attrSum, findProducts, stockWord } from "../../src/inventory/catalogue";
 import { after, render } from "../../src/inventory/page";
 import { FIRST_ROWS, rowsDone } from "../../src/inventory/rows";
-import { installWebPlatform } from "./install";
+import { installApp } from "./install";
 
-installWebPlatform();
+installApp();
 
 const WORDS = ["شال", "کیف", "کفش", "پیراهن", "شلوار", "کلاه", "جوراب", "دستکش", "کمربند", "ساعت"];
 const COLOURS = ["قرمز", "آبی", "سبز", "مشکی", "سفید"];

@@ -2,7 +2,8 @@
 // timing hooks for the bench. Served by Vite's dev server.
 import "../../src/styles/index.css";
 import type { Product } from "../../contract/records";
-import { emptyState, replaceState } from "../../src/core/state";
+import { emptyState } from "../../src/core/state";
+import { replaceState } from "../../src/shell/app";
 import { buildInvoice, fontsReady, JPEG_QUALITY, toJpeg } from "../../src/invoice/build";
 import type { InvoiceDoc } from "../../src/invoice/doc";
 import { drawPage, PAGE_H, PAGE_W } from "../../src/invoice/layout";
@@ -11,9 +12,9 @@ import { RecordingSurface } from "../../src/invoice/recording";
 import { BUILD_FAILED, heldRefs, showInvoice } from "../../src/invoice/show";
 import { toast } from "../../src/shell/dialogs";
 import { h } from "../../src/shell/dom";
-import { installWebPlatform } from "./install";
+import { installApp } from "./install";
 
-installWebPlatform();
+installApp();
 
 const NAMES = [
   ["شلوار جین مردانه راسته آبی روشن سایز ۴۲", "پارچه نخی با دوخت دوبل"],

@@ -3,13 +3,14 @@
 // the printed label of that identifier instead.
 import "../../src/styles/index.css";
 import type { Product } from "../../contract/records";
-import { emptyState, replaceState, S } from "../../src/core/state";
+import { emptyState } from "../../src/core/state";
+import { replaceState, S } from "../../src/shell/app";
 import { bcDraw } from "../../src/inventory/label";
 import { render } from "../../src/sales/page";
 import { h } from "../../src/shell/dom";
-import { installWebPlatform } from "./install";
+import { installApp } from "./install";
 
-installWebPlatform();
+installApp();
 
 const product = (id: string, code: number, name: string, sku: string, qty: number): Product => ({
   id,

@@ -1,25 +1,25 @@
-import { describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake";
+import { describe, expect, it } from "vitest";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
 import type { User } from "../../contract/account";
-
-type StateModule = typeof import("./state");
+import { createCore, type Core } from "./core";
+import { emptyState, freshState } from "./state";
 
 interface Setup {
   saved?: string;
   secure?: { value?: string; isPresent?: boolean; failGet?: boolean; failSet?: boolean; corrupt?: boolean };
+  /** Storage that cannot read at all. */
+  unreadable?: boolean;
 }
 
-/** A fresh app start: new modules, fake platform, the saved text and secure store given. */
-async function start({ saved, secure = {} }: Setup = {}): Promise<{ p: FakePlatform; st: StateModule; text: () => Record<string, unknown> | undefined }> {
-  vi.resetModules();
-  const { usePlatform } = await import("../platform");
-  const { fakePlatform } = await import("../platform/fake");
+/** A fresh app start: a new core over a fake device holding the saved text and secure store given. */
+async function start({ saved, secure = {}, unreadable = false }: Setup = {}): Promise<{ p: FakePlatform; st: Core; text: () => Record<string, unknown> | undefined; failures: () => number }> {
   const p = fakePlatform();
   if (saved !== undefined) p.storage.data.set("vz1", saved);
+  if (unreadable) p.storage.read = () => Promise.reject(new Error("broken"));
   Object.assign(p.secure, secure);
-  usePlatform(p);
-  document.body.replaceChildren();
-  const st = await import("./state");
+  const st = createCore(p, { apiBase: "/api" });
+  let failed = 0;
+  st.events.on("saveFailed", () => failed++);
   await st.load();
   await st.tokenReady();
   await st.saved();
@@ -27,11 +27,10 @@ async function start({ saved, secure = {} }: Setup = {}): Promise<{ p: FakePlatf
     const t = p.storage.data.get("vz1");
     return t === undefined ? undefined : (JSON.parse(t) as Record<string, unknown>);
   };
-  return { p, st, text };
+  return { p, st, text, failures: () => failed };
 }
 
 const EMPTY = { products: [], sales: [], expenses: [], customers: [], since: 0 };
-const toastText = () => document.querySelector(".toast")?.textContent;
 
 describe("load", () => {
   it.each<[string, string | undefined, Record<string, unknown>]>([
@@ -50,22 +49,12 @@ describe("load", () => {
   });
 
   it("a text that cannot be read is never overwritten during the run", async () => {
-    vi.resetModules();
-    const { usePlatform } = await import("../platform");
-    const { fakePlatform } = await import("../platform/fake");
-    const p = fakePlatform();
-    p.storage.data.set("vz1", '{"since":9}');
-    p.storage.read = () => Promise.reject(new Error("broken"));
-    usePlatform(p);
-    document.body.replaceChildren();
-    const st = await import("./state");
-    await st.load();
-    await st.tokenReady();
+    const { p, st, failures } = await start({ saved: '{"since":9}', unreadable: true });
     st.save();
     await st.saved();
     expect(st.S).toEqual(EMPTY);
     expect(p.storage.data.get("vz1")).toBe('{"since":9}');
-    expect(toastText()).toBe("حافظه گوشی پر است");
+    expect(failures()).toBeGreaterThan(0);
   });
 });
 
@@ -112,7 +101,7 @@ describe("sign-in and sign-out shapes", () => {
   it("the fresh state drops every per-device setting; the token follows through setTok", async () => {
     const { p, st, text } = await start({ saved: '{"theme":"dark","bio":1,"sf":"2024-01-01","stt":"2024-02-01","since":7}' });
     p.timers.advance(5000);
-    st.replaceState(st.freshState(user));
+    st.replaceState(freshState(user, p.timers.now()));
     await st.setTok("NEW");
     await st.saved();
     expect(text()).toEqual({ ...EMPTY, user, unlockAt: p.timers.now() });
@@ -125,7 +114,7 @@ describe("sign-in and sign-out shapes", () => {
     await st.setTok("T9");
     await st.saved();
     expect(text()?.token).toBe("T9");
-    st.replaceState(st.emptyState());
+    st.replaceState(emptyState());
     await st.tokenStore.clear();
     await st.saved();
     expect(text()).toEqual(EMPTY);
@@ -186,13 +175,13 @@ describe("save", () => {
     expect(p.storage.writes).toBe(before + 1);
   });
 
-  it("a failed write shows the toast, keeps memory, and the next good write carries everything", async () => {
-    const { p, st, text } = await start();
+  it("a failed write is reported, keeps memory, and the next good write carries everything", async () => {
+    const { p, st, text, failures } = await start();
     p.storage.failWrites = true;
     st.S.products.push({ id: "p1", code: 1, name: "چای", descr: "", attrs: [], qty: 3, buy: 10, sell: 12, upd: 5, del: 0, _d: 1 });
     st.save();
     await st.saved();
-    expect(toastText()).toBe("حافظه گوشی پر است");
+    expect(failures()).toBe(1);
     expect(text()?.products).toEqual([]);
     expect(st.S.products).toHaveLength(1);
     p.storage.failWrites = false;
@@ -215,14 +204,14 @@ describe("after start-up", () => {
     expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.S));
   });
 
-  it("a writer that lost the loaded text is given all of it again, without a toast", async () => {
-    const { p, st } = await start({ saved: shop });
+  it("a writer that lost the loaded text is given all of it again, without a failure", async () => {
+    const { p, st, failures } = await start({ saved: shop });
     p.storage.forget();
     st.S.since = 8;
     st.save();
     await st.saved();
     expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.S));
-    expect(toastText()).toBeUndefined();
+    expect(failures()).toBe(0);
   });
 });
 

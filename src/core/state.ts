@@ -1,28 +1,29 @@
 // The one persisted state of the app and the session token's home.
 //
-// `S` lives from `load()` to the end of the run and is written whole under `vz1` after every
-// change. `save()` returns at once: a write starts before the current task ends when none is in
-// flight; saves made while one is in flight only mark that the newest state must follow it, so
-// a burst of saves costs one extra write, and nothing waits for a debounce window.
+// The state lives from `load()` to the end of the run and is written whole under `vz1` after
+// every change. `save()` returns at once: a write starts before the current task ends when none
+// is in flight; saves made while one is in flight only mark that the newest state must follow
+// it, so a burst of saves costs one extra write, and nothing waits for a debounce window.
 //
 // Saving re-serialises only records that changed, which it tells by object, `upd`, `_d` and
 // `del`: change a record only together with a new `upd` (or by replacing the object).
 //
-// The token lives in the secure store; it goes into the saved text only while the fallback
-// flag is on (store missing, failing, or reading back something else).
+// The token lives in the secure store; it goes into the saved text only while the token store's
+// fallback flag is on (store missing, failing, or reading back something else).
 
 import type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase } from "../../contract/records";
 import { COLLECTIONS } from "../../contract/records";
 import { perCollection } from "../../contract/collections";
 import type { Biz, Shop, User, SectionStatus } from "../../contract/account";
-import { platform } from "../platform";
-import { toast } from "../shell/dialogs";
+import type { Platform } from "../platform";
+import type { CoreBus, EndReason } from "./coreEvents";
 import { CHUNK, StateText } from "./stateText";
+import { createTokenStore, type TokenStore } from "./token";
 
 export type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase, Biz, Shop, User, SectionStatus };
+export type { TokenStore };
 
 export const KEY = "vz1";
-export const FULL_TEXT = "حافظه گوشی پر است";
 
 export interface ChatEntry {
   q: string;
@@ -60,50 +61,9 @@ export function emptyState(): AppState {
   return { ...perCollection(() => []), since: 0 };
 }
 
-/** The state right after a sign-in; the token follows through `setTok`, `biz` with `/me`. */
-export function freshState(user: User): AppState {
-  return { ...emptyState(), user, unlockAt: platform.timers.now() };
-}
-
-export let S: AppState = emptyState();
-
-/** Replaces the whole state (sign-in, sign-out) and saves it. */
-export function replaceState(next: AppState): void {
-  S = next;
-  save();
-}
-
-/** The records of a collection that are not deleted, in stored order. */
-export function live<C extends CollectionName>(c: C): Collections[C] {
-  return (S[c] as SyncedBase[]).filter((r) => !r.del) as Collections[C];
-}
-
-// ---- load and save -------------------------------------------------------------------------
-
-const text = new StateText();
-let writing = false;
-let queued = false;
-/** A write is due at the end of the current task. */
-let scheduled = false;
-let settled: Array<() => void> = [];
-/** Set when the saved text could not be read: it is never overwritten during this run. */
-let unreadable = false;
-
-/** Reads the saved state; runs once, before anything else, and starts `tokenReady`. */
-export async function load(): Promise<void> {
-  let saved: string | undefined;
-  try {
-    saved = await platform.storage.read(KEY);
-  } catch {
-    // Starting empty is the only way in; writing that empty state over the unread text would
-    // lose the shop's data, so saving reports failure instead until the next start.
-    unreadable = true;
-  }
-  S = parseState(saved);
-  // The saved text already holds every record: let storage reuse it, so the first save after
-  // start-up does not serialise the whole state again.
-  if (saved !== undefined && !platform.storage.adopt?.(KEY, text.adopt(S), CHUNK)) text.reset();
-  void tokenReady();
+/** The state right after a sign-in at `now`; the token follows through `setTok`, `biz` with `/me`. */
+export function freshState(user: User, now: number): AppState {
+  return { ...emptyState(), user, unlockAt: now };
 }
 
 /** The state a saved text stands for; an unreadable text gives the empty state. */
@@ -121,132 +81,159 @@ export function parseState(saved: string | undefined): AppState {
   return st as unknown as AppState;
 }
 
-/** Writes the whole state under `vz1`. Returns at once; a failed write shows the toast. */
-export function save(): void {
-  if (unreadable) {
-    toast(FULL_TEXT);
-    return;
-  }
-  if (writing) {
-    queued = true;
-    return;
-  }
-  if (scheduled) return;
-  // The write starts before this task ends (a microtask), so the several saves one event makes
-  // cost one serialisation, not one each.
-  scheduled = true;
-  queueMicrotask(() => {
-    scheduled = false;
-    write();
-  });
+/** The records of a collection that are not deleted, in stored order. */
+export function liveOf<C extends CollectionName>(st: AppState, c: C): Collections[C] {
+  return (st[c] as SyncedBase[]).filter((r) => !r.del) as Collections[C];
 }
 
-function write(): void {
-  const body = text.build(S, fallback ? undefined : "token");
-  writing = true;
-  platform.storage
-    .write(KEY, body)
-    .catch((e: unknown) => {
-      text.reset(); // storage forgot the pieces of a failed write
-      // storage only lacked a piece (a restarted writer): write every text again at once
-      if (e instanceof Error && e.name === "UnknownPiece") queued = true;
-      else toast(FULL_TEXT);
-    })
-    .finally(() => {
-      writing = false;
-      if (queued) {
-        queued = false;
-        write();
-      } else {
-        const done = settled;
-        settled = [];
-        for (const f of done) f();
-      }
+export interface Store {
+  /** The state as it is now; replaced whole only by `load` and `replaceState`. */
+  readonly S: AppState;
+  /** Replaces the whole state (sign-in, sign-out) and saves it. */
+  replaceState(next: AppState): void;
+  live<C extends CollectionName>(c: C): Collections[C];
+  /** Reads the saved state; runs once, before anything else, and starts `tokenReady`. */
+  load(): Promise<void>;
+  /** Writes the whole state under `vz1`. Returns at once; a failed write reports `saveFailed`. */
+  save(): void;
+  /** Resolves once every save made so far has reached storage (or failed). */
+  saved(): Promise<void>;
+  tokenStore: TokenStore;
+  /** The start-up token step; every request and the boot wait for it. Memoised. */
+  tokenReady(): Promise<void>;
+  tokenFallback(): boolean;
+  /** Keeps a new session token: in memory, in the secure store, then saved. */
+  setTok(token: string): Promise<void>;
+  /** The empty state, saved, and the secure store cleared; then `sessionEnded`. */
+  endSession(reason: EndReason): Promise<void>;
+}
+
+export function createStore(platform: Platform, events: CoreBus): Store {
+  let S: AppState = emptyState();
+  const text = new StateText();
+  const tokenStore = createTokenStore(platform.secure);
+  let writing = false;
+  let queued = false;
+  /** A write is due at the end of the current task. */
+  let scheduled = false;
+  let settled: Array<() => void> = [];
+  /** Set when the saved text could not be read: it is never overwritten during this run. */
+  let unreadable = false;
+  let ready: Promise<void> | undefined;
+
+  function setState(next: AppState): void {
+    S = next;
+    events.emit("stateReplaced");
+  }
+
+  function replaceState(next: AppState): void {
+    setState(next);
+    save();
+  }
+
+  async function load(): Promise<void> {
+    let saved: string | undefined;
+    try {
+      saved = await platform.storage.read(KEY);
+    } catch {
+      // Starting empty is the only way in; writing that empty state over the unread text would
+      // lose the shop's data, so saving reports failure instead until the next start.
+      unreadable = true;
+    }
+    setState(parseState(saved));
+    // The saved text already holds every record: let storage reuse it, so the first save after
+    // start-up does not serialise the whole state again.
+    if (saved !== undefined && !platform.storage.adopt?.(KEY, text.adopt(S), CHUNK)) text.reset();
+    void tokenReady();
+  }
+
+  function save(): void {
+    if (unreadable) {
+      events.emit("saveFailed");
+      return;
+    }
+    if (writing) {
+      queued = true;
+      return;
+    }
+    if (scheduled) return;
+    // The write starts before this task ends (a microtask), so the several saves one event
+    // makes cost one serialisation, not one each.
+    scheduled = true;
+    queueMicrotask(() => {
+      scheduled = false;
+      write();
     });
-}
+  }
 
-/** Resolves once every save made so far has reached storage (or failed). */
-export function saved(): Promise<void> {
-  if (!writing && !scheduled) return Promise.resolve();
-  return new Promise((resolve) => settled.push(resolve));
-}
-
-// ---- token ---------------------------------------------------------------------------------
-
-/** On while the secure store is missing or does not work: the token then lives in the saved text. */
-let fallback = false;
-
-export function tokenFallback(): boolean {
-  return fallback;
-}
-
-/** The app's access to the secure store. Nothing here fails towards the caller. */
-export const tokenStore = {
-  async get(): Promise<string | undefined> {
-    const sec = platform.secure;
-    if (!sec.present()) {
-      fallback = true;
-      return undefined;
-    }
-    try {
-      const v = await sec.get();
-      fallback = false;
-      return v || undefined;
-    } catch {
-      fallback = true;
-      return undefined;
-    }
-  },
-
-  /** True when the token is stored and reads back equal. */
-  async set(token: string): Promise<boolean> {
-    const sec = platform.secure;
-    if (sec.present()) {
-      try {
-        await sec.set(token);
-        if ((await sec.get()) === token) {
-          fallback = false;
-          return true;
+  function write(): void {
+    const body = text.build(S, tokenStore.fallback() ? undefined : "token");
+    writing = true;
+    platform.storage
+      .write(KEY, body)
+      .catch((e: unknown) => {
+        text.reset(); // storage forgot the pieces of a failed write
+        // storage only lacked a piece (a restarted writer): write every text again at once
+        if (e instanceof Error && e.name === "UnknownPiece") queued = true;
+        else events.emit("saveFailed");
+      })
+      .finally(() => {
+        writing = false;
+        if (queued) {
+          queued = false;
+          write();
+        } else {
+          const done = settled;
+          settled = [];
+          for (const f of done) f();
         }
-      } catch {
-        // falls through to the fallback below
-      }
-    }
-    fallback = true;
-    return false;
-  },
+      });
+  }
 
-  async clear(): Promise<void> {
-    const sec = platform.secure;
-    if (!sec.present()) return;
-    try {
-      await sec.clear();
-    } catch {
-      // a failing clear is ignored: the state no longer holds the token anyway
-    }
-  },
-};
+  function saved(): Promise<void> {
+    if (!writing && !scheduled) return Promise.resolve();
+    return new Promise((resolve) => settled.push(resolve));
+  }
 
-let ready: Promise<void> | undefined;
+  function tokenReady(): Promise<void> {
+    ready ??= settleToken();
+    return ready;
+  }
 
-/** The start-up token step; every request and the boot wait for it. Memoised. */
-export function tokenReady(): Promise<void> {
-  ready ??= settleToken();
-  return ready;
-}
+  async function settleToken(): Promise<void> {
+    const fromText = S.token;
+    const stored = await tokenStore.get();
+    if (tokenStore.fallback()) return;
+    if (stored) S.token = stored;
+    else if (fromText) await tokenStore.set(fromText);
+    save();
+  }
 
-async function settleToken(): Promise<void> {
-  const fromText = S.token;
-  const stored = await tokenStore.get();
-  if (fallback) return;
-  if (stored) S.token = stored;
-  else if (fromText) await tokenStore.set(fromText);
-  save();
-}
+  async function setTok(token: string): Promise<void> {
+    S.token = token;
+    await tokenStore.set(token);
+    save();
+  }
 
-/** Keeps a new session token: in memory, in the secure store, then saved. */
-export async function setTok(token: string): Promise<void> {
-  S.token = token;
-  await tokenStore.set(token);
-  save();
+  async function endSession(reason: EndReason): Promise<void> {
+    replaceState(emptyState());
+    await tokenStore.clear();
+    events.emit("sessionEnded", { reason });
+  }
+
+  return {
+    get S() {
+      return S;
+    },
+    replaceState,
+    live: (c) => liveOf(S, c),
+    load,
+    save,
+    saved,
+    tokenStore,
+    tokenReady,
+    tokenFallback: tokenStore.fallback,
+    setTok,
+    endSession,
+  };
 }

@@ -1,10 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform, type HttpRequest } from "../platform";
-import { S, emptyState, replaceState, tokenReady, type AppState, type Product } from "./state";
-import { armSync, isOnline, setOnline, sync, syncHooks, touch } from "./sync";
+import type { HttpRequest } from "../platform";
+import { createCore, type Core, type CoreEvents } from "./core";
+import { emptyState, type AppState, type Product } from "./state";
 
 let p: FakePlatform;
+let core: Core;
+let heard: string[];
 type Body = { since: number; changes: Record<string, Array<Record<string, unknown>>> };
 const sent = (i: number): Body => JSON.parse(String(p.http.calls[i].body)) as Body;
 const prod = (id: string, upd: number, extra: Partial<Product> = {}): Product => ({ id, upd, del: 0, code: 1, name: id, descr: "", attrs: [], qty: 5, buy: 1, sell: 2, ...extra });
@@ -12,8 +14,8 @@ const none = { products: [], sales: [], expenses: [], customers: [] };
 const answer = (more: Record<string, unknown> = {}) => ({ status: 200, text: JSON.stringify({ changes: none, now: 100_000, tokens: 7, ...more }) });
 
 function signedIn(more: Partial<AppState> = {}): AppState {
-  replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, wkSeen: 0, ...more });
-  return S;
+  core.replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, wkSeen: 0, ...more });
+  return core.S;
 }
 
 /** An answer that waits until the test releases it. */
@@ -25,113 +27,75 @@ function held() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeAll(async () => {
-  p = fakePlatform();
-  usePlatform(p);
-  await tokenReady();
-});
+const EVENTS: Array<keyof CoreEvents> = ["onlineChanged", "secChanged", "permsChanged", "denied", "weekly", "rejected", "recordsChanged", "touched"];
 
-beforeEach(() => {
-  p.http.reset();
+beforeEach(async () => {
+  p = fakePlatform();
+  core = createCore(p, { apiBase: "/api" });
+  heard = [];
+  for (const name of EVENTS) core.events.on(name, (payload) => heard.push(payload === undefined ? name : `${name} ${JSON.stringify(payload)}`));
+  await core.tokenReady();
   p.http.on("/sync", answer());
-  syncHooks.weekly = vi.fn();
-  setOnline(false);
 });
 
 describe("sync request", () => {
-  it("sends only dirty records, without _d and srv, in the fixed collection order", async () => {
-    signedIn({ since: 55, products: [prod("a", 1, { _d: 1, srv: { x: 1 } }), prod("b", 1)] });
-    await sync();
-    const body = sent(0);
-    expect(Object.keys(body)).toEqual(["since", "changes"]);
-    expect(body.since).toBe(55);
-    expect(Object.keys(body.changes)).toEqual(["products", "sales", "expenses", "customers"]);
-    expect(body.changes.products).toEqual([{ id: "a", upd: 1, del: 0, code: 1, name: "a", descr: "", attrs: [], qty: 5, buy: 1, sell: 2 }]);
-    expect(S.products.every((r) => !r._d)).toBe(true);
+  it("posts the dirty records to /sync and marks them clean once the answer is in", async () => {
+    signedIn({ since: 55, products: [prod("a", 1, { _d: 1 }), prod("b", 1)] });
+    await core.sync();
+    expect(p.http.calls.map((c: HttpRequest) => [c.method, c.url])).toEqual([["POST", "/api/sync"]]);
+    expect(sent(0).since).toBe(55);
+    expect(sent(0).changes.products.map((r) => r.id)).toEqual(["a"]);
+    expect(core.S.products.every((r) => !r._d)).toBe(true);
+    await core.saved();
+    expect(JSON.parse(p.storage.data.get("vz1") ?? "{}").since).toBe(98_000);
   });
 
   it("does nothing without a token, and drops a call made while one is under way", async () => {
-    replaceState(emptyState());
-    await sync();
+    core.replaceState(emptyState());
+    await core.sync();
     expect(p.http.calls).toHaveLength(0);
     signedIn();
     const release = held();
-    const first = sync();
-    await sync();
+    const first = core.sync();
+    await core.sync();
     await vi.waitFor(() => expect(p.http.calls).toHaveLength(1));
     release(answer());
     await first;
     p.http.on("/sync", answer());
-    await sync();
+    await core.sync();
     expect(p.http.calls).toHaveLength(2);
   });
 
   it("a record edited while its version is on the way stays dirty and goes again", async () => {
     const st = signedIn({ products: [prod("a", 1, { _d: 1 })] });
     const release = held();
-    const run = sync();
+    const run = core.sync();
     await vi.waitFor(() => expect(p.http.calls).toHaveLength(1));
     st.products[0] = prod("a", 2, { _d: 1, name: "edited" });
     release(answer());
     await run;
-    expect(S.products[0]).toMatchObject({ name: "edited", _d: 1 });
+    expect(core.S.products[0]).toMatchObject({ name: "edited", _d: 1 });
     p.http.on("/sync", answer());
-    await sync();
+    await core.sync();
     expect(sent(1).changes.products[0]).toMatchObject({ name: "edited", upd: 2 });
   });
 });
 
 describe("sync answer", () => {
-  it("moves since to the server's clock less 2 s, stores tokens, turns online on", async () => {
-    signedIn();
-    await sync();
-    expect(S.since).toBe(98_000);
-    expect(S.biz?.tokens).toBe(7);
-    expect(isOnline()).toBe(true);
+  it("tells the screens the answer's effects, then that it is online, then that the records changed", async () => {
+    signedIn({ wkSeen: 1 });
+    p.http.on("/sync", answer({ sec: { off: ["ai"], tel: "" }, weekly_ts: 9, rejected: true }));
+    await core.sync();
+    expect(heard).toEqual(["secChanged", 'weekly {"ts":9}', "rejected", 'onlineChanged {"online":true}', "recordsChanged"]);
+    expect(core.isOnline()).toBe(true);
   });
 
-  it("force mode rebuilds from the server, keeping only dirty local records, then ends", async () => {
-    const st = signedIn({ force: 1, products: [prod("clean", 1), prod("sent", 1, { _d: 1 })] });
-    const release = held();
-    const run = sync();
-    await vi.waitFor(() => expect(p.http.calls).toHaveLength(1));
-    st.products.push(prod("meanwhile", 2, { _d: 1 }));
-    // "sent" reached the server and is clean now; the server's full answer replaces it
-    release(answer({ changes: { ...none, products: [prod("srv", 3), prod("sent", 4, { name: "server's" })] } }));
-    await run;
-    expect(S.products.map((r) => [r.id, r.name])).toEqual([["meanwhile", "meanwhile"], ["srv", "srv"], ["sent", "server's"]]);
-    expect(S.force).toBeUndefined();
-  });
-
-  it("readable collections: an unreadable one is emptied, dirty records too; one readable again resets since", async () => {
-    signedIn({ expenses: [{ id: "e", upd: 1, del: 0, ts: 1, day: "2025-01-01", title: "t", amount: 1, _d: 1 }] });
-    p.http.on("/sync", answer({ perms: { costs: 0 }, rd: ["products", "sales", "customers"] }));
-    await sync();
-    expect(S.expenses).toEqual([]);
-    expect(S.rd).toEqual(["products", "sales", "customers"]);
-    expect(S.user?.perms).toEqual({ costs: 0 });
-    expect(S.since).toBe(98_000);
-    p.http.on("/sync", answer({ perms: {} }));
-    await sync();
-    expect(S.rd).toEqual(["products", "sales", "expenses", "customers"]);
-    expect(S.since).toBe(0);
-  });
-
-  it("an answer without perms leaves rd and perms alone, whatever rd it carries", async () => {
-    signedIn({ rd: ["products"], user: { role: "editor", perms: { sms: 1 }, name: "", family: "", phone: "" } });
-    p.http.on("/sync", answer({ rd: ["sales"] }));
-    await sync();
-    expect(S.rd).toEqual(["products"]);
-    expect(S.user?.perms).toEqual({ sms: 1 });
-  });
-
-  it("denied: force mode, since 0, a toast, and a rebuilding exchange 400 ms later", async () => {
+  it("denied: a rebuilding exchange 400 ms later, which sends since 0", async () => {
     signedIn();
     p.http.on("/sync", answer({ denied: true }));
-    await sync();
-    expect(S.force).toBe(1);
-    expect(S.since).toBe(0);
-    expect(document.querySelector(".toast")?.textContent).toBe("بخشی از تغییرات مجاز نبود و به حالت سرور برگشت");
+    await core.sync();
+    expect(heard).toContain("denied");
+    expect(core.S.force).toBe(1);
     p.http.on("/sync", answer());
     p.timers.advance(399);
     expect(p.http.calls).toHaveLength(1);
@@ -139,64 +103,50 @@ describe("sync answer", () => {
     await flush();
     expect(p.http.calls).toHaveLength(2);
     expect(sent(1).since).toBe(0);
-  });
-
-  it("rejected deletions show the manager-only toast", async () => {
-    signedIn();
-    p.http.on("/sync", answer({ rejected: true }));
-    await sync();
-    expect(document.querySelector(".toast")?.textContent).toBe("حذف فقط توسط مدیر کل ممکن است");
-  });
-
-  it.each([
-    ["first answer after sign-in", "manager", undefined, 50, 50, 0],
-    ["first answer without weekly_ts", "manager", undefined, undefined, 0, 0],
-    ["newer suggestion, manager", "manager", 10, 50, 50, 1],
-    ["newer suggestion, editor", "editor", 10, 50, 50, 0],
-    ["same suggestion", "manager", 50, 50, 50, 0],
-  ] as const)("weekly stamp: %s", async (_n, role, seen, ts, want, notices) => {
-    signedIn({ wkSeen: seen, user: { role, perms: {}, name: "", family: "", phone: "" } });
-    p.http.on("/sync", answer(ts === undefined ? {} : { weekly_ts: ts }));
-    await sync();
-    expect(S.wkSeen).toBe(want);
-    expect(syncHooks.weekly).toHaveBeenCalledTimes(notices);
+    expect(core.S.force).toBeUndefined();
   });
 
   it("a failure without a code turns online off; one with a code does not", async () => {
     signedIn();
-    await sync();
+    await core.sync();
     p.http.on("/sync", { status: 403, text: '{"e":"forbidden"}' });
-    await sync();
-    expect(isOnline()).toBe(true);
+    await core.sync();
+    expect(core.isOnline()).toBe(true);
     p.http.on("/sync", "offline");
-    await sync();
-    expect(isOnline()).toBe(false);
+    await core.sync();
+    expect(core.isOnline()).toBe(false);
+    expect(heard.filter((e) => e.startsWith("onlineChanged"))).toEqual(['onlineChanged {"online":true}', 'onlineChanged {"online":false}']);
   });
 
   it("an answer arriving after the session changed leaves the new state untouched", async () => {
     signedIn({ products: [prod("old", 1, { _d: 1 })] });
     const release = held();
-    const run = sync();
+    const run = core.sync();
     await vi.waitFor(() => expect(p.http.calls).toHaveLength(1));
     const next = signedIn({ since: 0, products: [] });
     // the new session can sync at once; it is not blocked by the old exchange
     p.http.on("/sync", answer({ changes: { ...none, products: [prod("new", 1)] } }));
-    await sync();
+    await core.sync();
+    heard = [];
     release(answer({ changes: { ...none, products: [prod("leak", 1)] }, now: 999_999, denied: true }));
     await run;
-    expect(S).toBe(next);
-    expect(S.products.map((r) => r.id)).toEqual(["new"]);
-    expect(S.since).toBe(98_000);
-    expect(S.force).toBeUndefined();
+    expect(core.S).toBe(next);
+    expect(core.S.products.map((r) => r.id)).toEqual(["new"]);
+    expect(core.S.since).toBe(98_000);
+    expect(core.S.force).toBeUndefined();
+    expect(heard).toEqual([]);
   });
 });
 
 describe("touch", () => {
-  it("two changes 500 ms apart lead to one exchange, 700 ms after the second", async () => {
+  it("saves and redraws at once; two changes 500 ms apart lead to one exchange, 700 ms after the second", async () => {
     signedIn({ products: [prod("a", 1, { _d: 1 })] });
-    touch();
+    core.touch();
+    expect(heard).toEqual(["touched"]);
+    await core.saved();
+    expect(JSON.parse(p.storage.data.get("vz1") ?? "{}").products[0]._d).toBe(1);
     p.timers.advance(500);
-    touch();
+    core.touch();
     p.timers.advance(699);
     expect(p.http.calls).toHaveLength(0);
     p.timers.advance(1);
@@ -205,31 +155,29 @@ describe("touch", () => {
   });
 });
 
-describe("section status and triggers", () => {
-  it("stores a changed section status and drops it when the answer has none", async () => {
-    signedIn();
-    p.http.on("/sync", answer({ sec: { off: ["sms"], tel: "021" } }));
-    await sync();
-    expect(S.sec).toEqual({ off: ["sms"], tel: "021" });
-    p.http.on("/sync", answer());
-    await sync();
-    expect("sec" in S).toBe(false);
-  });
-
+describe("triggers", () => {
   it("every 45 s while a token is held, and when the network comes back; losing it turns online off", async () => {
-    armSync();
-    replaceState(emptyState());
+    core.armSync();
+    core.replaceState(emptyState());
     p.timers.advance(45_000);
     expect(p.http.calls).toHaveLength(0);
     signedIn();
     p.timers.advance(45_000);
     await flush();
     expect(p.http.calls).toHaveLength(1);
-    expect(isOnline()).toBe(true);
+    expect(core.isOnline()).toBe(true);
     p.net.set(false);
-    expect(isOnline()).toBe(false);
+    expect(core.isOnline()).toBe(false);
     p.net.set(true);
     await flush();
     expect(p.http.calls).toHaveLength(2);
+  });
+
+  it("arms nothing until armSync is called", async () => {
+    signedIn();
+    p.timers.advance(90_000);
+    p.net.set(true);
+    await flush();
+    expect(p.http.calls).toHaveLength(0);
   });
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { emptyState, replaceState, S } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { bcGallery, bcSave, HOLD_MS } from "./barcode";
 import { product as baseProduct } from "./product.fixture";
@@ -20,10 +21,9 @@ let fake: FakePlatform;
 const img = () => document.querySelector<HTMLImageElement>(".bc-img") as HTMLImageElement;
 const press = (type: string) => img().dispatchEvent(new Event(type));
 
-beforeEach(() => {
+beforeEach(async () => {
   closeM();
-  fake = fakePlatform();
-  usePlatform(fake);
+  ({ p: fake } = await startApp());
   replaceState(emptyState());
   S.products.push(product(), product({ id: "p2", sku: undefined }));
 });

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { startApp } from "../app.fixture";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import type { Sale } from "../../contract/records";
 import type { User } from "../core/state";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { emptyState, replaceState, S } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { numberErr } from "../shell/numberField";
 import { pForm, pSave } from "./form";
@@ -15,10 +16,9 @@ import { button, field, findButton, toastText, typeInto } from "../testkit/dom";
 let fake: FakePlatform;
 const sheetTitle = () => document.querySelector(".sheet-title")?.textContent;
 
-beforeEach(() => {
+beforeEach(async () => {
   closeM();
-  fake = fakePlatform();
-  usePlatform(fake);
+  ({ p: fake } = await startApp());
   replaceState({ ...emptyState(), user: { role: "manager" } as User });
 });
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { emptyState, KEY, load, replaceState, S, saved } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S, saved } from "../shell/app";
+import { emptyState, KEY } from "../core/state";
 import { lowCheck, lowList } from "./low";
 import { settle } from "../testkit/dom";
 
@@ -34,9 +35,8 @@ const qty = (id: string, q: number) => {
   if (p) p.qty = q;
 };
 
-beforeEach(() => {
-  fake = fakePlatform();
-  usePlatform(fake);
+beforeEach(async () => {
+  ({ p: fake } = await startApp());
   replaceState(emptyState());
 });
 
@@ -83,7 +83,8 @@ describe("low-stock notification", () => {
   it("does not repeat a set across a restart, since the key is saved", async () => {
     await check();
     await saved();
-    await load();
+    // a new core over the same device, as at the next start
+    await startApp(fake);
     expect(S.notified).toBe("a,b");
     expect(await check()).toEqual([]);
     expect(JSON.parse(fake.storage.data.get(KEY) ?? "{}").notified).toBe("a,b");

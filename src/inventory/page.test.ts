@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
 import type { User } from "../core/state";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { emptyState, replaceState, S } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { after, enter, render } from "./page";
 import { FIRST_ROWS, rowsDone } from "./rows";
 
@@ -30,9 +31,8 @@ const search = (text: string) => {
   f.dispatchEvent(new Event("input"));
 };
 
-beforeEach(() => {
-  fake = fakePlatform();
-  usePlatform(fake);
+beforeEach(async () => {
+  ({ p: fake } = await startApp());
   replaceState({ ...emptyState(), user: { role: "viewer" } as User });
   enter();
   page = document.createElement("main");

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
-import { fakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { emptyState, replaceState, S } from "../core/state";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { render } from "./supply";
 
 const prod = (id: string, qty: number, del: 0 | 1 = 0): Product => ({ id, code: id.charCodeAt(0), name: id, descr: "", attrs: [], qty, buy: 0, sell: 0, upd: 1, del });
 const rows = () => [...(render() as HTMLElement).querySelectorAll("tbody tr")].map((tr) => [...tr.children].map((td) => td.textContent));
 
-beforeEach(() => {
-  usePlatform(fakePlatform());
+beforeEach(async () => {
+  await startApp();
   replaceState(emptyState());
 });
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { startApp } from "../app.fixture";
 import type { Sale } from "../../contract/records";
-import { emptyState, replaceState } from "../core/state";
-import { usePlatform } from "../platform";
-import { fakePlatform } from "../platform/fake";
+import { replaceState } from "../shell/app";
+import { emptyState } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { invFileName } from "./doc";
 import { invOpen } from "./show";
@@ -20,8 +20,8 @@ describe("invoice file name", () => {
 });
 
 describe("invOpen", () => {
-  beforeEach(() => {
-    usePlatform(fakePlatform());
+  beforeEach(async () => {
+    await startApp();
     closeM();
     const sale = { id: "s1", del: 1, upd: 1, ts: 1, day: "2025-01-01", items: [], total: 0, cost: 0 } as Sale;
     replaceState({ ...emptyState(), sales: [sale] });

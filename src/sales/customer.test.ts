@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform } from "../platform/fake";
-import { emptyState, replaceState, S } from "../core/state";
+import { startApp } from "../app.fixture";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
 import { sell } from "./cart";
 import { CODE_EMPTY, CODE_UNKNOWN, custFind, moreForm, moreSave, NEED_NAME_OR_PHONE } from "./customer";
@@ -9,9 +9,9 @@ import { customer } from "./testkit";
 import { clearToast, field, toastText } from "../testkit/dom";
 const errLine = () => document.querySelector(".sheet .err")?.textContent;
 
-beforeEach(() => {
+beforeEach(async () => {
   closeM();
-  usePlatform(fakePlatform());
+  await startApp();
   replaceState(emptyState());
   clearToast();
   sell.cust = null;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform } from "../platform/fake";
-import { emptyState, replaceState, S } from "../core/state";
+import { startApp } from "../app.fixture";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { EMPTY_INV, issueInvoice, NO_SHOP } from "./issue";
 import { customer, product, sale } from "./testkit";
@@ -16,8 +16,8 @@ vi.mock("../invoice/show", async (original) => ({
   },
 }));
 
-beforeEach(() => {
-  usePlatform(fakePlatform());
+beforeEach(async () => {
+  await startApp();
   replaceState(emptyState());
   clearToast();
   cart.length = 0;

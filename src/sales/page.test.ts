@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { emptyState, replaceState, S, type Sale } from "../core/state";
+import { startApp } from "../app.fixture";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S } from "../shell/app";
+import { emptyState, type Sale } from "../core/state";
 import { day } from "../core/text";
 import { cart, lineOf, sell } from "./cart";
 import { moreLabel, render, todaySales } from "./page";
@@ -10,9 +11,8 @@ import { product } from "./testkit";
 
 let fake: FakePlatform;
 
-beforeEach(() => {
-  fake = fakePlatform();
-  usePlatform(fake);
+beforeEach(async () => {
+  ({ p: fake } = await startApp());
   replaceState(emptyState());
   sell.cust = null;
   sell.picked = null;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform } from "../platform/fake";
-import { emptyState, replaceState, S } from "../core/state";
+import { startApp } from "../app.fixture";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { MONEY_MAX } from "../../contract/limits";
 import { numberErr } from "../shell/numberField";
@@ -25,8 +25,8 @@ function fields() {
   return f;
 }
 
-beforeEach(() => {
-  usePlatform(fakePlatform());
+beforeEach(async () => {
+  await startApp();
   replaceState(emptyState());
   clearToast();
   cart.length = 0;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { emptyState, replaceState, S } from "../core/state";
+import { startApp } from "../app.fixture";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { addPurchase, DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
 import { OUT_OF_STOCK, skPick } from "./pick";
@@ -10,9 +11,8 @@ import { clearToast, toastText } from "../testkit/dom";
 
 let fake: FakePlatform;
 
-beforeEach(() => {
-  fake = fakePlatform();
-  usePlatform(fake);
+beforeEach(async () => {
+  ({ p: fake } = await startApp());
   replaceState(emptyState());
   clearToast();
   cart.length = 0;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { emptyState, replaceState, S } from "../core/state";
+import { startApp } from "../app.fixture";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { modal, sheetOpen } from "../shell/dialogs";
 import { sell } from "./cart";
 import { OUT_OF_STOCK } from "./pick";
@@ -12,10 +13,9 @@ import { clearToast, toastText } from "../testkit/dom";
 let fake: FakePlatform;
 const errLine = () => document.querySelector(".scan .err")?.textContent;
 
-beforeEach(() => {
+beforeEach(async () => {
   scanClose();
-  fake = fakePlatform();
-  usePlatform(fake);
+  ({ p: fake } = await startApp());
   replaceState(emptyState());
   clearToast();
   sell.picked = null;

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { startApp } from "../app.fixture";
+import type { FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
 import { json } from "../testkit/http";
-import { emptyState, replaceState, S } from "../core/state";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
 import { NEEDS_NET, NOT_SAVED, shopForm, shopSave } from "./shopForm";
 
@@ -14,10 +15,9 @@ const input = (label: string) => {
 };
 const errLine = () => document.querySelector(".sheet-form .err")?.textContent;
 
-beforeEach(() => {
+beforeEach(async () => {
   closeM();
-  p = fakePlatform();
-  usePlatform(p);
+  ({ p } = await startApp());
   replaceState({ ...emptyState(), token: "t", shop: { name: "قدیم", tel: "" } });
 });
 

@@ -1,7 +1,8 @@
 // The shop's name and phone printed on every invoice. Owned by the server, so they change
 // only online.
 import { SHOP_NAME_MAX, SHOP_TEL_MAX } from "../../contract/limits";
-import { codeOf, errText } from "../core/api";
+import { codeOf } from "../core/api";
+import { errText } from "../shell/errors";
 import { api, S, save } from "../shell/app";
 import type { Shop } from "../core/state";
 import { digitsOnly } from "../core/text";

@@ -1,16 +1,16 @@
 // The start-up decision: sign-in screen, an unlock gate, or the shell.
 import { platform } from "../platform";
-import { S, save } from "../shell/app";
-import { tokenReady } from "../core/state";
+import { app, S, save } from "../shell/app";
 import { applyTheme } from "../shell/theme";
-import { shell } from "../shell/frame";
+import { shell } from "./shellStart";
 import { loginView } from "./login";
 import { gateOk } from "./gateok";
 import { bioGate, pwGate } from "./lock";
 import { bioAvail } from "./bio";
 
+/** Shows the sign-in screen (with `reason` in its error line), a start gate, or the shell. */
 export async function boot(reason?: string): Promise<void> {
-  await tokenReady();
+  await app().tokenReady();
   applyTheme();
   if (!S.token) {
     loginView(reason);

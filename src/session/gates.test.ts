@@ -1,17 +1,18 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
-import { S, emptyState, replaceState, type User } from "../core/state";
-import { api } from "../core/api";
+import { api, S, replaceState } from "../shell/app";
+import { emptyState, type User } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { PAGES } from "../shell/pages";
-import { shell } from "../shell/frame";
+import { shell } from "./shellStart";
 import { currentPage, go } from "../shell/view";
 import { dropLayer, HEALTH_MS, layerUp, PULL_MS } from "./gates";
-import { LOCK_MS, lockDrop, lockShown, TICK_MS } from "./lock";
+import { lockDrop, lockShown, TICK_MS } from "./lock";
+import { LOCK_MS } from "./countdown";
 import { setGateOk } from "./gateok";
 import { armGuards, json, settle } from "./guards.fixture";
-import { SITE } from "./site";
+import { TEST_CONFIG } from "../app.fixture";
 
 let p: FakePlatform;
 const shown = (kind: string) => document.querySelectorAll(`.gate-${kind}`).length;
@@ -63,7 +64,7 @@ describe("gate layers", () => {
     const link = document.querySelector<HTMLAnchorElement>(".gate-upgrade a")!;
     expect(link.textContent).toBe("رفتن به سایت و دانلود");
     link.click();
-    expect(p.links.opened).toEqual([SITE]);
+    expect(p.links.opened).toEqual([TEST_CONFIG.site]);
   });
 
   it("a 426 under the lock screen raises nothing; a later one after the unlock does", async () => {

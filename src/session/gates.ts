@@ -1,6 +1,6 @@
 // The layers the server can raise over the whole app: the upgrade gate (426) and the
-// maintenance gate (503 "maint") with its health poll; the repair notice of a section switched
-// off; and the status pull that keeps the section status fresh.
+// maintenance gate (503 "maint") with its health poll; and the status pull that keeps the
+// section status fresh.
 //
 // Gate layers (these two and the lock screen) lie above everything, sheets and the yes/no
 // dialog included. A gate never rises over another gate layer: the first of several answers
@@ -9,17 +9,11 @@
 import "./gates.css";
 import { h, type Child } from "../shell/dom";
 import { platform } from "../platform";
-import { api, S, save } from "../shell/app";
-import { apiHooks, API_BASE } from "../core/api";
-import { type Biz, type SectionStatus } from "../core/state";
-import { closeM, modal } from "../shell/dialogs";
+import { api, app, config, S, save } from "../shell/app";
+import type { Biz, SectionStatus } from "../core/state";
 import { APP_NAME } from "../shell/pages";
-import { secHooks, secOff } from "../shell/sec";
 import { navRefresh } from "../shell/frame";
 import { bgView } from "../shell/view";
-import { SITE } from "./site";
-
-export { secOff };
 
 export const HEALTH_MS = 15_000;
 export const PULL_MS = 30_000;
@@ -105,9 +99,10 @@ export const UPGRADE_TEXT = "این نسخه از برنامه دیگر پشتی
 /** The upgrade gate: no way to close it; it stays for the rest of the run. */
 export function gate(): void {
   if (layerUp()) return;
+  const site = config().site;
   const link = h(
     "a",
-    { class: "btn wide", href: SITE, onclick: (e) => (e.preventDefault(), platform.links.open(SITE)) },
+    { class: "btn wide", href: site, onclick: (e) => (e.preventDefault(), platform.links.open(site)) },
     "رفتن به سایت و دانلود",
   );
   raiseLayer(gateLayer("upgrade", "نسخه جدید ویلزا آماده است", h("p", null, UPGRADE_TEXT), link));
@@ -142,7 +137,7 @@ async function maintOver(): Promise<boolean> {
   let text: string;
   try {
     // plain request: no app headers, no token
-    text = (await platform.http.request({ url: `${API_BASE}/health`, noStore: true })).text;
+    text = (await platform.http.request({ url: `${app().apiBase}/health`, noStore: true })).text;
   } catch {
     return false; // unreachable: keep waiting
   }
@@ -152,27 +147,6 @@ async function maintOver(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-// ---- sections under repair ------------------------------------------------------------------
-
-/** The repair notice, with the support number as a link that dials it. */
-export function secPop(): void {
-  const tel = S.sec?.tel ?? "";
-  const dial = `tel:${tel.replace(/\s+/g, "")}`;
-  const number = tel
-    ? h("a", { class: "repair-tel", dir: "ltr", href: dial, onclick: (e) => (e.preventDefault(), platform.links.open(dial)) }, tel)
-    : h("span", { class: "repair-tel", dir: "ltr" });
-  modal(
-    "در حال بروزرسانی",
-    h(
-      "div",
-      { class: "repair" },
-      h("p", null, "در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال می‌شود."),
-      h("div", { class: "repair-box" }, h("span", { class: "repair-label" }, "شماره تماس پشتیبانی"), number),
-      h("button", { type: "button", class: "btn secondary wide", onclick: () => closeM() }, "بستن"),
-    ),
-  );
 }
 
 // ---- status pull ----------------------------------------------------------------------------
@@ -198,11 +172,8 @@ export async function statusPull(): Promise<void> {
   bgView();
 }
 
-/** Hands the gates to the API client and navigation, and arms the status pull. */
+/** Arms the status pull: every 30 s and whenever the app comes back to the foreground. */
 export function armGates(): void {
-  apiHooks.upgrade = gate;
-  apiHooks.maint = maint;
-  secHooks.secPop = secPop;
   platform.timers.setInterval(() => void statusPull(), PULL_MS);
   platform.visibility.onForeground(() => void statusPull());
 }

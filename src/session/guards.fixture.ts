@@ -1,8 +1,7 @@
 // The lock and the service gates armed over fake device facilities, with a page module for every
 // page key, as their tests need them.
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { tokenReady } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import { startApp } from "../app.fixture";
 import { h } from "../shell/dom";
 import { PAGES } from "../shell/pages";
 import { setPages } from "../shell/registry";
@@ -10,9 +9,7 @@ import { armGates } from "./gates";
 import { armLock } from "./lock";
 
 export async function armGuards(): Promise<FakePlatform> {
-  const p = fakePlatform();
-  usePlatform(p);
-  await tokenReady();
+  const { p } = await startApp();
   setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
   armGates();
   armLock();

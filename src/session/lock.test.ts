@@ -1,12 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
-import { S, emptyState, replaceState, type User } from "../core/state";
-import { api } from "../core/api";
+import { api, S, replaceState } from "../shell/app";
+import { emptyState, type User } from "../core/state";
 import { h } from "../shell/dom";
 import { ask, closeM, modal, sheetOpen } from "../shell/dialogs";
-import { frame, lockSlot, shell } from "../shell/frame";
-import { countdown, LOCK_MS, lockDrop, lockLeft, lockShown, NO_FINGER } from "./lock";
+import { frame, lockSlot } from "../shell/frame";
+import { shell } from "./shellStart";
+import { lockDrop, lockShown, NO_FINGER } from "./lock";
+import { countdown, LOCK_MS, lockLeft } from "./countdown";
 import { boot } from "./boot";
 import { gateOk, setGateOk } from "./gateok";
 import { armGuards, settle } from "./guards.fixture";

@@ -6,9 +6,12 @@ import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { platform } from "../platform";
 import { api, S, save } from "../shell/app";
-import { apiHooks, codeOf, ERR } from "../core/api";
+import { codeOf } from "../core/api";
+import { ERR } from "../shell/errors";
 import { showScreen } from "../shell/root";
-import { shell, lockSlot, LOGO_URL } from "../shell/frame";
+import { logoUrl } from "../shell/frame";
+import { shell } from "./shellStart";
+import { lockLeft, showLeft } from "./countdown";
 import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from "./gates";
 import { bioAvail, bioHas, bioVerify } from "./bio";
 import { gateOk, setGateOk } from "./gateok";
@@ -16,31 +19,11 @@ import { logout } from "./logout";
 
 export { gateOk, bioAvail, bioVerify };
 
-/** How long an unlock lasts. */
-export const LOCK_MS = 1_800_000;
 export const TICK_MS = 1000;
 
 const WRONG = "رمز اشتباه است";
 export const NO_FINGER = "اثر انگشت در دسترس نیست؛ با رمز وارد شوید";
 const NEEDS_NET = "برای بررسی رمز به اینترنت نیاز است";
-
-/** Milliseconds left before the lock falls due; an absent `unlockAt` counts as 0. */
-export function lockLeft(): number {
-  return Math.max(0, LOCK_MS - (platform.timers.now() - (S.unlockAt ?? 0)));
-}
-
-/** The header's countdown: whole seconds rounded up, as mm:ss in Latin digits. */
-export function countdown(ms: number): string {
-  const s = Math.ceil(ms / 1000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
-}
-
-/** Writes the time left into the header's countdown, when the frame is shown. */
-export function showLeft(): void {
-  const slot = lockSlot();
-  if (slot) slot.textContent = countdown(lockLeft());
-}
 
 /** Every second: the countdown, or the lock screen once the unlock has run out. */
 export function tick(): void {
@@ -78,7 +61,7 @@ export function gateErr(code: string | undefined): string {
   return code === "session" ? "نشست منقضی شده؛ دوباره وارد شوید" : lockErr(code);
 }
 
-const logo = () => h("img", { class: "auth-logo", src: LOGO_URL, alt: "ویلزا", width: 72, height: 72 });
+const logo = () => h("img", { class: "auth-logo", src: logoUrl(), alt: "ویلزا", width: 72, height: 72 });
 const signOut = () => h("button", { type: "button", class: "btn secondary wide", onclick: () => void logout() }, "خروج از حساب");
 
 /** Through a start gate: this run is unlocked, on to the shell. */
@@ -227,8 +210,7 @@ export function lockScr(): void {
   pw.focus();
 }
 
-/** Arms the one-second lock tick; a forced sign-out takes the lock screen away. */
+/** Arms the one-second lock tick. */
 export function armLock(): void {
-  apiHooks.unlockLayer = lockDrop;
   platform.timers.setInterval(tick, TICK_MS);
 }

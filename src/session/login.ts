@@ -1,15 +1,15 @@
 // The sign-in screen and the sign-in itself.
 import { h } from "../shell/dom";
 import { platform } from "../platform";
-import { api, S, replaceState, save, sync } from "../shell/app";
-import { errText } from "../core/api";
-import { freshState, setTok, type Biz, type User } from "../core/state";
+import { api, app, config, S, replaceState, save, sync } from "../shell/app";
+import { errText } from "../shell/errors";
+import { freshState, type Biz, type User } from "../core/state";
 import { showScreen } from "../shell/root";
 import { closeAsk, closeM } from "../shell/dialogs";
 import { field } from "../shell/field";
-import { shell, LOGO_URL } from "../shell/frame";
+import { logoUrl } from "../shell/frame";
+import { shell } from "./shellStart";
 import { setGateOk } from "./gateok";
-import { SITE } from "./site";
 
 const NO_SERVER = "ارتباط با سرور برقرار نشد";
 
@@ -26,11 +26,12 @@ export function loginView(reason?: string): void {
   const err = h("p", { class: "err", role: "alert" }, reason ?? "");
   const btn = h("button", { type: "button", class: "btn wide" }, "ورود");
   btn.addEventListener("click", () => void signIn({ phone, password, otp, otpBlock, err, btn }));
+  const pricing = `${config().site}/pricing`;
   showScreen(
     h(
       "div",
       { class: "auth" },
-      h("img", { class: "auth-logo", src: LOGO_URL, alt: "ویلزا", width: 72, height: 72 }),
+      h("img", { class: "auth-logo", src: logoUrl(), alt: "ویلزا", width: 72, height: 72 }),
       h("h1", null, "ورود به ویلزا"),
       field("شماره تماس", phone),
       field("رمز عبور", password),
@@ -41,7 +42,7 @@ export function loginView(reason?: string): void {
         "p",
         { class: "auth-foot" },
         "حساب کاربری ندارید؟ ",
-        h("a", { href: `${SITE}/pricing`, onclick: (e) => (e.preventDefault(), platform.links.open(`${SITE}/pricing`)) }, "ساخت حساب"),
+        h("a", { href: pricing, onclick: (e) => (e.preventDefault(), platform.links.open(pricing)) }, "ساخت حساب"),
       ),
     ),
   );
@@ -85,9 +86,9 @@ async function signIn(f: Form): Promise<void> {
   // The general manager works on the web panel; nothing of that answer is kept.
   if ((user?.role as string | undefined) === "super") return fail("مدیر کل از پنل وب وارد شود");
   if (!user || !token) return fail(NO_SERVER);
-  replaceState(freshState(user));
+  replaceState(freshState(user, platform.timers.now()));
   const st = S;
-  await setTok(token);
+  await app().setTok(token);
   setGateOk(true);
   try {
     const me = await api<{ biz?: Biz }>("/me");

@@ -1,8 +1,7 @@
-// Sign-out: tell the server if it can be reached, then forget everything on this device.
-import { api, replaceState } from "../shell/app";
-import { emptyState, tokenStore } from "../core/state";
+// Sign-out: tell the server if it can be reached, then forget everything on this device. The
+// sign-in screen follows the core's `sessionEnded`, as after a forced sign-out.
+import { api, app } from "../shell/app";
 import { setGateOk } from "./gateok";
-import { boot } from "./boot";
 
 export async function logout(): Promise<void> {
   try {
@@ -12,7 +11,5 @@ export async function logout(): Promise<void> {
   }
   setGateOk(false);
   // Dirty records the server has not received go with the state; no last exchange is tried.
-  replaceState(emptyState());
-  await tokenStore.clear();
-  await boot();
+  await app().endSession("signout");
 }

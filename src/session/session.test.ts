@@ -1,14 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { S, emptyState, replaceState, tokenReady } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import { startApp } from "../app.fixture";
+import { api, S, replaceState } from "../shell/app";
+import { emptyState } from "../core/state";
 import { boot } from "./boot";
 import { logout } from "./logout";
 import { gateOk, setGateOk } from "./gateok";
 import { gateErr as unlockErr } from "./lock";
 import { frame } from "../shell/frame";
 import { ask, modal, sheetOpen } from "../shell/dialogs";
-import { forceOut } from "../core/api";
 import { h } from "../shell/dom";
 import { button, field, findField, settle } from "../testkit/dom";
 import { json } from "../testkit/http";
@@ -18,9 +18,7 @@ const errLine = () => document.querySelector("[role=alert]")?.textContent;
 const USER = { role: "editor", perms: { logs: 1 }, name: "سارا", family: "", phone: "0912" };
 
 beforeAll(async () => {
-  p = fakePlatform();
-  usePlatform(p);
-  await tokenReady();
+  ({ p } = await startApp());
 });
 
 beforeEach(() => {
@@ -115,6 +113,7 @@ describe("logout", () => {
     setGateOk(true);
     p.http.on("/logout", "offline");
     await logout();
+    await settle();
     expect(S).toEqual(emptyState());
     expect(p.secure.value).toBeUndefined();
     expect(gateOk()).toBe(false);
@@ -122,11 +121,28 @@ describe("logout", () => {
     expect(errLine()).toBe("");
   });
 
+  it.each([
+    ["an ended session", json(401, { e: "session" }), "از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد"],
+    ["a business switched off", json(403, { e: "biz_off" }), "حساب شما غیرفعال شده است"],
+  ])("a forced sign-out for %s shows its reason on the sign-in screen", async (_n, answer, reason) => {
+    replaceState({ ...emptyState(), token: "tok", user: USER as never });
+    p.secure.value = "tok";
+    p.http.on("/x", answer);
+    await api("/x").catch(() => undefined);
+    await settle();
+    expect(S).toEqual(emptyState());
+    expect(p.secure.value).toBeUndefined();
+    expect(findField("شماره تماس")).toBeDefined();
+    expect(errLine()).toBe(reason);
+  });
+
   it("a forced sign-out with a sheet and a question open leaves neither over the sign-in screen", async () => {
     replaceState({ ...emptyState(), token: "tok", user: USER as never });
     modal("کالا", h("p", null, "فرم کالا"));
     const answer = ask("حذف کالا؟");
-    await forceOut("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد");
+    p.http.on("/x", json(401, { e: "session" }));
+    await api("/x").catch(() => undefined);
+    await settle();
     await expect(answer).resolves.toBe(false);
     expect(sheetOpen()).toBe(false);
     expect(document.querySelector(".sheet")).toBeNull();

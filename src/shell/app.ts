@@ -1,5 +1,50 @@
-// The app's one core as the screens reach it. Screens import the state and its operations from
-// here, never from the core's modules, so the core can be made over a platform and handed in.
-export { S, save, saved, live, replaceState } from "../core/state";
-export { touch, sync, isOnline } from "../core/sync";
-export { api } from "../core/api";
+// The app's one core as the screens reach it. main.ts makes the core and hands it in with
+// `setApp`; screens import the state and its operations from here, never from the core's
+// modules. The core itself never reads this holder.
+import type { Core } from "../core/core";
+import type { AppState, CollectionName, Collections } from "../core/state";
+import type { Method } from "../core/api";
+
+/** What the screens need to know of the build beyond the core's own settings. */
+export interface AppConfig {
+  /** The server's address, up to and including `/api`. */
+  apiBase: string;
+  /** The product website: account creation and app downloads. */
+  site: string;
+  /** Where the app's own files (logo, images) are served from, ending in "/". */
+  assets: string;
+}
+
+let core: Core | undefined;
+let conf: AppConfig | undefined;
+
+/** The state of the installed core; follows it when it is replaced whole. */
+export let S: AppState;
+
+export function setApp(c: Core, config: AppConfig): void {
+  core = c;
+  conf = config;
+  S = c.S;
+  c.events.on("stateReplaced", () => {
+    if (core === c) S = c.S;
+  });
+}
+
+export function app(): Core {
+  if (!core) throw new Error("no core installed");
+  return core;
+}
+
+export function config(): AppConfig {
+  if (!conf) throw new Error("no core installed");
+  return conf;
+}
+
+export const save = (): void => app().save();
+export const saved = (): Promise<void> => app().saved();
+export const touch = (): void => app().touch();
+export const sync = (): Promise<void> => app().sync();
+export const isOnline = (): boolean => app().isOnline();
+export const replaceState = (next: AppState): void => app().replaceState(next);
+export const live = <C extends CollectionName>(c: C): Collections[C] => app().live(c);
+export const api = <T = Record<string, unknown>>(path: string, method?: Method, body?: unknown): Promise<T> => app().api<T>(path, method, body);

@@ -3,10 +3,10 @@ import { h, fill } from "./dom";
 import { fmt } from "../core/text";
 import { perm } from "./perm";
 import { lowCount } from "./registry";
-import { go } from "./view";
 import type { NavKey } from "./pages";
 
-export function fillBanner(slot: HTMLElement, cur: NavKey): void {
+/** Fills the banner slot for the page `cur`; the banner leads to the supply page through `go`. */
+export function fillBanner(slot: HTMLElement, cur: NavKey, go: (key: NavKey) => void): void {
   const n = lowCount();
   if (n === 0 || cur === "supply" || perm("supply") < 1) {
     fill(slot);

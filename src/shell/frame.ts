@@ -4,13 +4,10 @@ import { APP_NAME, PAGES, type NavKey } from "./pages";
 import { listed } from "./perm";
 import { secOff } from "./sec";
 import { showScreen } from "./root";
-import { currentPage, go, view } from "./view";
-import { isOnline, sync } from "./app";
-import { runLowCheck } from "./registry";
-import { loadShop } from "../session/loadShop";
-import { showLeft } from "../session/lock";
+import { config } from "./app";
 
-export const LOGO_URL = `${import.meta.env.BASE_URL}img/logo.svg`;
+/** The app's logo, served with the app's own files. */
+export const logoUrl = (): string => `${config().assets}img/logo.svg`;
 
 export interface Frame {
   el: HTMLElement;
@@ -26,6 +23,10 @@ export interface Frame {
   menuBtn: HTMLElement;
   head: HTMLElement;
   entries: HTMLElement;
+  /** Navigation, for the drawer's entries and its head. */
+  go: (key: NavKey) => void;
+  /** The page marked as current in the drawer. */
+  active?: NavKey;
 }
 
 let fr: Frame | undefined;
@@ -40,7 +41,7 @@ export function lockSlot(): HTMLElement | undefined {
   return frame()?.timer;
 }
 
-function build(): Frame {
+function build(go: (key: NavKey) => void): Frame {
   const title = h("h1", { class: "top-title" });
   const timer = h("span", { class: "lock-timer", role: "timer", dir: "ltr", "aria-label": "زمان تا قفل" });
   const dot = h("span", { class: "dot", role: "img" });
@@ -63,7 +64,7 @@ function build(): Frame {
       onclick: () => go("home"),
       onkeydown: (e) => (e as KeyboardEvent).key === "Enter" && go("home"),
     },
-    h("img", { src: LOGO_URL, alt: "", width: 40, height: 40 }),
+    h("img", { src: logoUrl(), alt: "", width: 40, height: 40 }),
     h("span", null, APP_NAME),
   );
   const drawer = h(
@@ -75,21 +76,14 @@ function build(): Frame {
   const banner = h("div", { class: "banner-slot" });
   const page = h("main", { class: "page" });
   const el = h("div", { class: "frame" }, header, banner, page, drawer);
-  return { el, title, timer, dot, banner, page, drawer, under: [header, banner, page], menuBtn, head, entries };
+  return { el, title, timer, dot, banner, page, drawer, under: [header, banner, page], menuBtn, head, entries, go };
 }
 
-/** Draws the frame in place of the sign-in screen or a gate, then runs the start sequence. */
-export function shell(): void {
-  fr = build();
+/** Draws an empty frame in place of the sign-in screen or a gate; `go` navigates from its drawer. */
+export function drawFrame(go: (key: NavKey) => void): Frame {
+  fr = build(go);
   showScreen(fr.el);
-  // A new header would stay blank until the next lock tick, up to a second away.
-  showLeft();
-  navRefresh();
-  setDot(isOnline());
-  view();
-  runLowCheck();
-  void sync();
-  void loadShop();
+  return fr;
 }
 
 export function setDot(on: boolean): void {
@@ -113,7 +107,7 @@ export function menu(open: 0 | 1): void {
 }
 
 /** The drawer entries: every page the user may see, `account` always. */
-export function navHtml(): HTMLElement[] {
+export function navHtml(go: (key: NavKey) => void): HTMLElement[] {
   return PAGES.filter(([key]) => listed(key)).map(([key, display]) => {
     const off = secOff(key);
     return h("button", { type: "button", class: off ? "nav-item dim" : "nav-item", dataset: { page: key }, onclick: () => go(key) }, off ? `${display} 🔧` : display);
@@ -124,13 +118,14 @@ export function navHtml(): HTMLElement[] {
 export function navRefresh(): void {
   const f = frame();
   if (!f) return;
-  fill(f.entries, navHtml());
-  markActive(currentPage());
+  fill(f.entries, navHtml(f.go));
+  if (f.active) markActive(f.active);
 }
 
 export function markActive(key: NavKey): void {
   const f = frame();
   if (!f) return;
+  f.active = key;
   for (const b of f.entries.querySelectorAll<HTMLElement>(".nav-item")) {
     const on = b.dataset.page === key;
     b.classList.toggle("active", on);

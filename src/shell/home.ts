@@ -5,7 +5,7 @@ import { APP_NAME, HSUB, PAGES, pageIcon, pageTitle } from "./pages";
 import { listed } from "./perm";
 import { secOff } from "./sec";
 import { go } from "./view";
-import { LOGO_URL } from "./frame";
+import { logoUrl } from "./frame";
 import type { PageModule } from "./pages";
 
 function greeting(): string {
@@ -30,7 +30,7 @@ export const home: PageModule = {
     return h(
       "div",
       { class: "home" },
-      h("section", { class: "card greet" }, h("img", { src: LOGO_URL, alt: "", width: 56, height: 56 }), h("div", null, h("h2", null, greeting()), h("p", { class: "muted" }, `${shop} · از اینجا به هر بخش بروید`))),
+      h("section", { class: "card greet" }, h("img", { src: logoUrl(), alt: "", width: 56, height: 56 }), h("div", null, h("h2", null, greeting()), h("p", { class: "muted" }, `${shop} · از اینجا به هر بخش بروید`))),
       h("div", { class: "tiles" }, tiles),
     );
   },

@@ -1,12 +1,30 @@
-// Sections under repair, as far as navigation needs them.
+// Sections under repair: which pages are off, and the notice shown instead of one.
+import "./repair.css";
+import { platform } from "../platform";
 import { S } from "./app";
+import { closeM, modal } from "./dialogs";
+import { h } from "./dom";
 import type { NavKey } from "./pages";
 
 export function secOff(page: NavKey): boolean {
   return !!S.sec && Array.isArray(S.sec.off) && S.sec.off.includes(page);
 }
 
-export const secHooks = {
-  /** The repair notice sheet; supplied by the service gates. */
-  secPop: (): void => {},
-};
+/** The repair notice, with the support number as a link that dials it. */
+export function secPop(): void {
+  const tel = S.sec?.tel ?? "";
+  const dial = `tel:${tel.replace(/\s+/g, "")}`;
+  const number = tel
+    ? h("a", { class: "repair-tel", dir: "ltr", href: dial, onclick: (e) => (e.preventDefault(), platform.links.open(dial)) }, tel)
+    : h("span", { class: "repair-tel", dir: "ltr" });
+  modal(
+    "در حال بروزرسانی",
+    h(
+      "div",
+      { class: "repair" },
+      h("p", null, "در حال بروزرسانی این بخش هستیم، به زودی برایتان فعال می‌شود."),
+      h("div", { class: "repair-box" }, h("span", { class: "repair-label" }, "شماره تماس پشتیبانی"), number),
+      h("button", { type: "button", class: "btn secondary wide", onclick: () => closeM() }, "بستن"),
+    ),
+  );
+}

@@ -1,16 +1,16 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { S, emptyState, replaceState } from "../core/state";
+import type { FakePlatform } from "../platform/fake";
+import { startApp } from "../app.fixture";
+import { S, replaceState } from "./app";
+import { emptyState } from "../core/state";
 import { applyBrand, applyTheme, brandPull, roleColours, THEMES, themeTog } from "./theme";
 
 let p: FakePlatform;
 const css = (v: string) => document.documentElement.style.getPropertyValue(v);
 const theme = (t: unknown) => ({ status: 200, text: JSON.stringify(t === undefined ? {} : { theme: t }) });
 
-beforeAll(() => {
-  p = fakePlatform();
-  usePlatform(p);
+beforeAll(async () => {
+  ({ p } = await startApp());
 });
 
 beforeEach(() => {

@@ -1,8 +1,7 @@
 // Colour roles of the light and dark themes, the theme switch and the server's brand palette.
 // Roles are CSS custom properties on the root element; nothing else changes colour.
 import { platform } from "../platform";
-import { S, save } from "./app";
-import { API_BASE } from "../core/api";
+import { app, S, save } from "./app";
 import { view } from "./view";
 
 export type Role = "primary" | "accent" | "bg" | "card" | "text" | "muted" | "border" | "tint" | "danger" | "dangerTint" | "secBtn" | "secBox";
@@ -108,7 +107,7 @@ const asText = (v: unknown): string => (v === undefined || v === null ? "" : JSO
 export async function brandPull(): Promise<void> {
   let got: unknown;
   try {
-    const res = await platform.http.request({ url: API_BASE + "/theme", noStore: true });
+    const res = await platform.http.request({ url: app().apiBase + "/theme", noStore: true });
     // An error page (maintenance, an old version) is a failed pull, not "no palette".
     if (res.status < 200 || res.status > 299) return;
     const body: unknown = JSON.parse(res.text);

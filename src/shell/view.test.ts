@@ -1,22 +1,23 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
-import { usePlatform } from "../platform";
-import { S, emptyState, replaceState, tokenReady, type User } from "../core/state";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { FakePlatform } from "../platform/fake";
+import { startApp } from "../app.fixture";
+import { S, replaceState, sync } from "./app";
+import { emptyState, type User } from "../core/state";
 import { h } from "./dom";
 import { modal, closeM } from "./dialogs";
 import { PAGES, pageTitle, type NavKey } from "./pages";
 import { canEdit, perm } from "./perm";
-import { frame, shell } from "./frame";
+import { frame } from "./frame";
+import { shell } from "../session/shellStart";
 import { bgView, currentPage, go, pickPage, view } from "./view";
 import { setLowStock, setPages } from "./registry";
-import { secHooks } from "./sec";
-import { sync } from "../core/sync";
 
 let p: FakePlatform;
 const user = (role: User["role"], perms: User["perms"] = {}): User => ({ role, perms, name: "", family: "", phone: "" });
 const drawer = () => [...document.querySelectorAll<HTMLElement>(".nav-item")].map((b) => b.dataset.page);
 const active = () => document.querySelector<HTMLElement>(".nav-item.active")?.dataset.page;
 const ALL = PAGES.map(([k]) => k);
+const notices = () => [...document.querySelectorAll(".sheet h2")].filter((e) => e.textContent === "در حال بروزرسانی").length;
 let drawn: string[] = [];
 
 function signIn(u: User, more = {}) {
@@ -25,11 +26,9 @@ function signIn(u: User, more = {}) {
 }
 
 beforeAll(async () => {
-  p = fakePlatform();
-  usePlatform(p);
+  ({ p } = await startApp());
   p.http.on("/sync", "offline");
   p.http.on("/me", "offline");
-  await tokenReady();
   // every page draws a marker, so the tests see which module ran
   setPages(Object.fromEntries([...ALL, "home"].map((k) => [k, { render: () => (drawn.push(k), h("p", { class: "mark" }, k)) }])));
 });
@@ -37,7 +36,6 @@ beforeAll(async () => {
 beforeEach(() => {
   closeM();
   replaceState(emptyState());
-  secHooks.secPop = vi.fn();
   setLowStock(undefined);
   go("inventory");
   drawn = [];
@@ -91,7 +89,7 @@ describe("fallbacks of view", () => {
     S.sec = { off: ["inventory"], tel: "021" };
     view();
     expect(currentPage()).toBe("sell");
-    expect(secHooks.secPop).toHaveBeenCalledOnce();
+    expect(notices()).toBe(1);
     delete S.sec;
   });
 
@@ -100,7 +98,7 @@ describe("fallbacks of view", () => {
     expect(document.querySelector('[data-page="club"]')?.textContent).toBe("👥 باشگاه مشتریان 🔧");
     go("club");
     expect(currentPage()).toBe("inventory");
-    expect(secHooks.secPop).toHaveBeenCalledOnce();
+    expect(notices()).toBe(1);
   });
 
   it("draws an empty page area for a page that has no module yet", () => {

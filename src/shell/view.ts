@@ -5,7 +5,7 @@ import { sheetOpen } from "./dialogs";
 import { S } from "./app";
 import { PAGES, pageTitle, type NavKey } from "./pages";
 import { perm } from "./perm";
-import { secHooks, secOff } from "./sec";
+import { secOff, secPop } from "./sec";
 import { frame, markActive, menu } from "./frame";
 import { pageModule } from "./registry";
 import { fillBanner } from "./banner";
@@ -38,18 +38,18 @@ export function view(): void {
   cur = key;
   f.title.textContent = pageTitle(cur);
   markActive(cur);
-  fillBanner(f.banner, cur);
+  fillBanner(f.banner, cur, go);
   const mod = pageModule(cur);
   fill(f.page, mod ? mod.render() : null);
   mod?.after?.();
-  if (repair) secHooks.secPop();
+  if (repair) secPop();
 }
 
 /** Navigates to a page; the permission itself is judged by `view`. */
 export function go(key: NavKey): void {
   if (secOff(key)) {
     menu(0);
-    secHooks.secPop();
+    secPop();
     return;
   }
   pageModule(key)?.enter?.();

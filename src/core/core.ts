@@ -1,0 +1,55 @@
+// The app's core, made over a platform: the state and its storage, the token, the API client
+// and the sync engine, telling the screens what happened through typed events. It holds no
+// module-level state, so several cores (several devices) can run side by side in one process.
+import type { Platform } from "../platform";
+import { createEvents } from "./events";
+import type { CoreBus, CoreEvents } from "./coreEvents";
+import { createStore, type Store } from "./state";
+import { createApi, type Api } from "./api";
+import { createSync, type SyncEngine } from "./sync";
+
+export type { CoreEvents };
+
+export interface CoreConfig {
+  /** The server's address, up to and including `/api`; fixed when the app is built. */
+  apiBase: string;
+}
+
+export interface Core extends Store, SyncEngine {
+  readonly platform: Platform;
+  readonly apiBase: string;
+  readonly events: CoreBus;
+  api: Api;
+}
+
+/** Makes a core; nothing runs until `load()`, `armSync()` or a call of the caller's. */
+export function createCore(platform: Platform, config: CoreConfig): Core {
+  const events = createEvents<CoreEvents>();
+  const store = createStore(platform, events);
+  const api = createApi({ platform, base: config.apiBase, store, events });
+  const engine = createSync({ platform, store, api, events });
+  return {
+    platform,
+    apiBase: config.apiBase,
+    events,
+    get S() {
+      return store.S;
+    },
+    replaceState: store.replaceState,
+    live: store.live,
+    load: store.load,
+    save: store.save,
+    saved: store.saved,
+    tokenStore: store.tokenStore,
+    tokenReady: store.tokenReady,
+    tokenFallback: store.tokenFallback,
+    setTok: store.setTok,
+    endSession: store.endSession,
+    api,
+    sync: engine.sync,
+    touch: engine.touch,
+    isOnline: engine.isOnline,
+    setOnline: engine.setOnline,
+    armSync: engine.armSync,
+  };
+}

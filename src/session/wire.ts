@@ -1,0 +1,40 @@
+// How the screens answer what the core reports. Every event of the core that the user sees
+// has its answer here, in one table.
+import type { Core } from "../core/core";
+import type { EndReason } from "../core/coreEvents";
+import { toast } from "../shell/dialogs";
+import { DENIED_TEXT, FULL_TEXT, REJECTED_TEXT } from "../shell/errors";
+import { navRefresh, setDot } from "../shell/frame";
+import { runLowCheck } from "../shell/registry";
+import { bgView, view } from "../shell/view";
+import { boot } from "./boot";
+import { gate, maint } from "./gates";
+import { lockDrop } from "./lock";
+
+/** The reason a forced sign-out shows on the sign-in screen; a sign-out of the user's own shows none. */
+export const OUT: Readonly<Record<EndReason, string | undefined>> = {
+  session: "از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد",
+  biz_off: "حساب شما غیرفعال شده است",
+  signout: undefined,
+};
+
+export function wireScreens(core: Core): void {
+  const on = core.events.on;
+  on("saveFailed", () => toast(FULL_TEXT));
+  on("onlineChanged", ({ online }) => setDot(online));
+  on("sessionEnded", ({ reason }) => {
+    lockDrop();
+    void boot(OUT[reason]);
+  });
+  on("upgrade", gate);
+  on("maint", maint);
+  on("secChanged", navRefresh);
+  on("permsChanged", navRefresh);
+  on("denied", () => toast(DENIED_TEXT));
+  on("rejected", () => toast(REJECTED_TEXT));
+  on("recordsChanged", () => {
+    runLowCheck();
+    bgView();
+  });
+  on("touched", view);
+}
