@@ -9,7 +9,8 @@ describe("merge of one record against the server's copy", () => {
   // local state × server upd relative to local × force → which version survives
   const cases: Array<[string, boolean, number, boolean, string | null]> = [
     // name,                    dirty, server upd, force, survivor
-    ["clean, server older", false, 5, false, "local"],
+    // a clean record takes whatever the server sends: it sends its current version
+    ["clean, server older", false, 5, false, "server"],
     ["clean, server equal", false, 10, false, "server"],
     ["clean, server newer", false, 15, false, "server"],
     ["dirty, server older", true, 5, false, "local"],
@@ -25,6 +26,15 @@ describe("merge of one record against the server's copy", () => {
     const out = merge([rec("a", 10, "local", dirty)], [rec("a", supd, "server")], { force });
     expect(out).toHaveLength(1);
     expect(out[0].v).toBe(want);
+  });
+
+  it("a record sent with a far-future stamp takes the server's copy, which carries the server's time", () => {
+    // the server stored the record at its own clock; the sender's copy is clean after the answer
+    const local = [rec("a", 1.79e308, "mine", true)];
+    const out = merge(local, [rec("a", 1_000, "stored")], { sent: new Map([["a", 1.79e308]]) });
+    expect(out).toEqual([{ id: "a", upd: 1_000, del: 0, v: "stored" }]);
+    // and a later edit from another device reaches it
+    expect(merge(out, [rec("a", 2_000, "edited elsewhere")])[0].v).toBe("edited elsewhere");
   });
 
   it("drops clean records the answer does not list in force mode, keeps dirty ones", () => {

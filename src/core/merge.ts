@@ -18,8 +18,10 @@ function clean<T extends SyncedBase>(r: T): T {
 
 /**
  * Local records in their old order (server wins in place), then the server's new records in
- * the answer's order. The server wins over a clean record at an equal or newer `upd`, over a
- * dirty one only when strictly newer.
+ * the answer's order. A clean record takes whatever copy the server sends: the server always
+ * sends its current version and exchanges never overlap, so that copy is the newest, even when
+ * the server stored it with an older stamp than the device sent (a clock far ahead). A dirty
+ * record gives way only to a strictly newer `upd`.
  */
 export function merge<T extends SyncedBase>(local: readonly T[], answer: readonly T[], opts: MergeOpts = {}): T[] {
   const { force = false, sent } = opts;
@@ -32,7 +34,7 @@ export function merge<T extends SyncedBase>(local: readonly T[], answer: readonl
   }
   for (const s of answer) {
     const l = map.get(s.id);
-    if (l === undefined || (l._d ? s.upd > l.upd : s.upd >= l.upd)) map.set(s.id, s);
+    if (l === undefined || !l._d || s.upd > l.upd) map.set(s.id, s);
   }
   return Array.from(map.values());
 }
