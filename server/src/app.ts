@@ -47,6 +47,8 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   });
   installErrorHandling(app);
   await installHeaders(app, headers);
+  // the gates and routes take the operator's switches as read here, without waiting
+  app.addHook("onRequest", async () => ctx.switches.refresh());
   installGates(app, ctx);
   openRoutes(app, ctx);
   authRoutes(app, ctx);

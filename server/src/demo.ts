@@ -116,22 +116,22 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
     return { id: randomUUID(), ts, day: dayKey(ts), title: title as string, amount: amount as number, upd: ts, del: 0 };
   });
 
-  return repos.tx(() => {
-    const biz = repos.biz.create({ name: DEMO.bizName, shop_name: DEMO.bizName, shop_tel: "02112345678", tokens: 50_000, sms_credit: 500, created: now });
+  return repos.transaction(async (t) => {
+    const biz = await t.biz.create({ name: DEMO.bizName, shop_name: DEMO.bizName, shop_tel: "02112345678", tokens: 50_000, sms_credit: 500, created: now });
     const staff: [string, string, string, string][] = [
       [DEMO.manager, "manager", "مدیر", "نمونه"],
       [DEMO.editor, "editor", "ویرایشگر", "نمونه"],
       [DEMO.viewer, "viewer", "بیننده", "نمونه"],
     ];
     staff.forEach(([phone, role, name, family], i) =>
-      repos.users.create({ biz, phone, role, perms: "{}", name, family, ucode: newUcode(repos.users), pw_hash: hashes[i], created: now }),
+      t.users.create({ biz, phone, role, perms: "{}", name, family, ucode: newUcode(t.users), pw_hash: hashes[i], created: now }),
     );
     const put = (coll: string, r: { id: string; upd: number; del: number }, sku: string | null = null) =>
-      repos.records.put({ biz, coll, id: r.id, upd: r.upd, del: r.del, stamp: now, sku, body: JSON.stringify(sku ? { ...r, sku } : r) });
-    for (const p of products) put("products", p, newSku((s) => repos.records.skuTaken(biz, s)));
+      t.records.put({ biz, coll, id: r.id, upd: r.upd, del: r.del, stamp: now, sku, body: JSON.stringify(sku ? { ...r, sku } : r) });
+    for (const p of products) put("products", p, newSku((s) => t.records.skuTaken(biz, s)));
     for (const s of sales) put("sales", s);
     for (const e of expenses) put("expenses", e);
     for (const c of customers) put("customers", c);
     return biz;
-  })();
+  });
 }

@@ -13,7 +13,7 @@ const db = await openDb(config.dbFile, config.secretKey);
 const r = repos(db);
 
 let generated: string | undefined;
-const seeded = r.biz.count() === 0;
+const seeded = (await r.biz.count()) === 0;
 if (seeded) {
   const password = config.demoPassword ?? (generated = randomBytes(9).toString("base64url"));
   await seedDemo(r, Date.now(), password);

@@ -1,5 +1,7 @@
 // The operator's global switches as the server sees them. Read again at most every 500 ms, so
-// a change made by the operator command reaches a running server within a second.
+// a change made by the operator command reaches a running server within a second. The read is
+// made, when due, at the start of each request (`refresh`); the gates and routes then take the
+// switches as of that read without waiting.
 import type { Palette, Sec } from "../../contract/api";
 import type { SettingsRepo } from "./repo/settings";
 
@@ -14,8 +16,8 @@ export interface Switches {
 /** How long a read of the switches is reused; keeps them off the hot path of every request. */
 export const SWITCHES_TTL_MS = 500;
 
-export function readSwitches(settings: SettingsRepo, defaultMinVer: number): Switches {
-  const m = settings.all();
+export async function readSwitches(settings: SettingsRepo, defaultMinVer: number): Promise<Switches> {
+  const m = await settings.all();
   const off = m.get("sec_off");
   const tel = m.get("sec_tel");
   const minVer = m.get("min_ver");
@@ -28,15 +30,31 @@ export function readSwitches(settings: SettingsRepo, defaultMinVer: number): Swi
   };
 }
 
-export function switchesCache(settings: SettingsRepo, defaultMinVer: number, ttlMs = SWITCHES_TTL_MS): () => Switches {
+export interface SwitchesCache {
+  /** the switches as last read */
+  (): Switches;
+  /** reads them again if the last read is older than the cache time; one read at a time */
+  refresh(): Promise<void>;
+}
+
+export function switchesCache(settings: SettingsRepo, defaultMinVer: number, ttlMs = SWITCHES_TTL_MS): SwitchesCache {
   let value: Switches | undefined;
   let at = 0;
-  return () => {
-    const t = performance.now();
-    if (!value || t - at >= ttlMs) {
-      value = readSwitches(settings, defaultMinVer);
-      at = t;
-    }
+  let reading: Promise<void> | undefined;
+  const current = (): Switches => {
+    if (!value) throw new Error("the switches are taken before they were first read");
     return value;
   };
+  const refresh = (): Promise<void> => {
+    const t = performance.now();
+    if (value && t - at < ttlMs) return Promise.resolve();
+    reading ??= readSwitches(settings, defaultMinVer)
+      .then((v) => {
+        value = v;
+        at = t;
+      })
+      .finally(() => (reading = undefined));
+    return reading;
+  };
+  return Object.assign(current, { refresh });
 }

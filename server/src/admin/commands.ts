@@ -8,7 +8,7 @@ import { isLevel, PAGE_KEYS, ROLES } from "../../../contract/perms";
 import { setAuthenticator } from "../auth/authenticator";
 import { hashPassword } from "../auth/password";
 import { newTotpSecret, totpUri } from "../auth/totp";
-import type { Repos } from "../repo";
+import type { Repos, TxRepos } from "../repo";
 import { newUcode } from "../users";
 
 export interface AdminIo {
@@ -96,16 +96,16 @@ interface NewAccount {
 
 /** Checks the account and takes its password first; then the business (`bizOf` gives an existing
  * one or creates it) and the user are written in one transaction, so a refusal leaves nothing. */
-async function addUser(r: Repos, io: AdminIo, a: NewAccount, bizOf: () => number): Promise<number> {
+async function addUser(r: Repos, io: AdminIo, a: NewAccount, bizOf: (t: TxRepos) => number | Promise<number>): Promise<number> {
   if (!(ROLES as readonly string[]).includes(a.role)) throw new UsageError(`role must be one of ${ROLES.join(", ")}`);
   if (!/^\d{4,20}$/.test(a.phone)) throw new UsageError("the phone must be 4 to 20 digits");
   if (r.users.byPhone(a.phone)) throw new UsageError(`phone ${a.phone} is already registered`);
   const { password, shown } = newPassword(io);
   const pw_hash = await hashPassword(password);
-  const [biz, id] = r.tx(() => {
-    const biz = bizOf();
-    return [biz, r.users.create({ ...a, biz, ucode: newUcode(r.users), pw_hash, created: io.now() })];
-  })();
+  const [biz, id] = await r.transaction(async (t) => {
+    const biz = await bizOf(t);
+    return [biz, t.users.create({ ...a, biz, ucode: newUcode(t.users), pw_hash, created: io.now() })];
+  });
   io.out(`user ${id}: ${a.phone} (${a.role}) in business ${biz}`);
   if (shown) io.out(`password (shown once): ${password}`);
   return biz;
@@ -114,8 +114,8 @@ async function addUser(r: Repos, io: AdminIo, a: NewAccount, bizOf: () => number
 export const COMMANDS: Record<string, Command> = {
   list: {
     usage: "list",
-    run(r, io) {
-      for (const b of r.biz.list()) {
+    async run(r, io) {
+      for (const b of await r.biz.list()) {
         io.out(`business ${b.id}: ${b.name} · ${b.active ? "on" : "off"} · tokens ${b.tokens} · sms credit ${b.sms_credit}`);
         for (const u of r.users.ofBiz(b.id)) {
           const lock = (r.signInLocks.find(u.phone, io.now())?.locked_until ?? 0) > io.now() ? " · locked" : "";
@@ -131,8 +131,8 @@ export const COMMANDS: Record<string, Command> = {
       const name = a[0].trim();
       if (!name) throw new UsageError("the business needs a name");
       const account = { phone: a[1], role: "manager", perms: "{}", name: a[2] ?? "", family: a[3] ?? "" };
-      const biz = await addUser(r, io, account, () =>
-        r.biz.create({ name, shop_name: name, shop_tel: "", tokens: 0, sms_credit: 0, created: io.now() }),
+      const biz = await addUser(r, io, account, (t) =>
+        t.biz.create({ name, shop_name: name, shop_tel: "", tokens: 0, sms_credit: 0, created: io.now() }),
       );
       io.out(`business ${biz}: ${name}`);
     },
@@ -192,56 +192,56 @@ export const COMMANDS: Record<string, Command> = {
   },
   biz: {
     usage: "biz <business id> on|off",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 2, this.usage);
       const on = onOff(a[1]);
-      r.biz.setActive(bizId(r, a[0]), on);
+      await r.biz.setActive(bizId(r, a[0]), on);
       io.out(`business ${a[0]} ${on ? "on" : "off"}`);
     },
   },
   maint: {
     usage: "maint on|off",
-    run(r, io, a) {
+    async run(r, io, a) {
       const on = onOff(a[0]);
-      r.settings.set("maint", on);
+      await r.settings.set("maint", on);
       io.out(`maintenance ${on ? "on" : "off"}`);
     },
   },
   "min-ver": {
     usage: "min-ver <version>|default",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 1, this.usage);
-      if (a[0] === "default") r.settings.clear("min_ver");
-      else r.settings.set("min_ver", Math.floor(amount(a[0])));
+      if (a[0] === "default") await r.settings.clear("min_ver");
+      else await r.settings.set("min_ver", Math.floor(amount(a[0])));
       io.out(`minimum app version ${a[0]}`);
     },
   },
   sections: {
     usage: "sections <page keys, comma-separated>|none",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 1, this.usage);
       const keys = a[0] === "none" ? [] : a[0].split(",").map((k) => k.trim()).filter(Boolean);
       for (const k of keys) if (!(PAGE_KEYS as readonly string[]).includes(k)) throw new UsageError(`unknown page key "${k}"`);
-      if (keys.length) r.settings.set("sec_off", keys);
-      else r.settings.clear("sec_off");
+      if (keys.length) await r.settings.set("sec_off", keys);
+      else await r.settings.clear("sec_off");
       io.out(keys.length ? `under repair: ${keys.join(", ")}` : "no section under repair");
     },
   },
   "support-tel": {
     usage: "support-tel <digits>",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 1, this.usage);
       if (!/^\d{0,20}$/.test(a[0])) throw new UsageError("the support phone must be digits");
-      r.settings.set("sec_tel", a[0]);
+      await r.settings.set("sec_tel", a[0]);
       io.out(`support phone ${a[0]}`);
     },
   },
   palette: {
     usage: `palette <JSON of ${BRAND_KEYS.join(", ")} → "#rrggbb">|clear`,
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 1, this.usage);
       if (a[0] === "clear") {
-        r.settings.clear("palette");
+        await r.settings.clear("palette");
         io.out("palette cleared");
         return;
       }
@@ -251,23 +251,23 @@ export const COMMANDS: Record<string, Command> = {
         if (!(BRAND_KEYS as readonly string[]).includes(k)) throw new UsageError(`unknown brand key "${k}"`);
         if (typeof c !== "string" || c.length > 40) throw new UsageError(`colour of "${k}" must be a short text`);
       }
-      r.settings.set("palette", v);
+      await r.settings.set("palette", v);
       io.out("palette set");
     },
   },
   tokens: {
     usage: "tokens <business id> <balance>",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 2, this.usage);
-      r.biz.setTokens(bizId(r, a[0]), amount(a[1]));
+      await r.biz.setTokens(bizId(r, a[0]), amount(a[1]));
       io.out(`AI tokens of business ${a[0]}: ${a[1]}`);
     },
   },
   "sms-credit": {
     usage: "sms-credit <business id> <credit>",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 2, this.usage);
-      r.biz.setSmsCredit(bizId(r, a[0]), amount(a[1]));
+      await r.biz.setSmsCredit(bizId(r, a[0]), amount(a[1]));
       io.out(`SMS credit of business ${a[0]}: ${a[1]}`);
     },
   },

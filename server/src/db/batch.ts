@@ -1,8 +1,9 @@
 // Group commit: the write transactions of requests that arrive together run inside one
 // BEGIN IMMEDIATE … COMMIT, each in a savepoint of its own, so they share one flush to disk.
 // Every caller is answered only after that commit: an acknowledged write is a durable one.
-// A job that throws rolls back its own savepoint and fails alone.
-import type Database from "better-sqlite3";
+// A job that throws rolls back its own savepoint and fails alone. A batch waits for the
+// executor's open transaction, if any, to end: the connection holds one transaction at a time.
+import type { SqliteExecutor } from "./exec";
 
 interface Job {
   fn: () => unknown;
@@ -14,7 +15,7 @@ export class WriteBatcher {
   private queue: Job[] = [];
   private scheduled = false;
 
-  constructor(private readonly raw: Database.Database) {}
+  constructor(private readonly db: Pick<SqliteExecutor, "raw" | "whenFree">) {}
 
   run<T>(fn: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -22,7 +23,7 @@ export class WriteBatcher {
       if (!this.scheduled) {
         this.scheduled = true;
         // after the current I/O phase: every request whose body has arrived joins this batch
-        setImmediate(() => this.flush());
+        setImmediate(() => void this.db.whenFree(() => this.flush()));
       }
     });
   }
@@ -32,12 +33,13 @@ export class WriteBatcher {
     const jobs = this.queue;
     this.queue = [];
     const results: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    const { raw } = this.db;
     try {
-      this.raw
+      raw
         .transaction(() => {
           for (const job of jobs) {
             try {
-              results.push({ ok: true, value: this.raw.transaction(job.fn)() });
+              results.push({ ok: true, value: raw.transaction(job.fn)() });
             } catch (err) {
               results.push({ ok: false, err });
             }

@@ -4,18 +4,18 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { SqliteExecutor } from "./exec";
 import { migrations } from "./migrations";
 import type { Schema } from "./schema";
 import { loadKey, sealer, type Sealer } from "./sealed";
 
-export interface Db {
-  raw: Database.Database;
-  /** builds the queries; the repositories compile them once and run them as prepared statements */
-  q: Kysely<Schema>;
+/** Queries (`all`, `first`, `one`, `run`) and transactions (`tx`) through the executor; `raw`
+ * and `q` also serve the repositories still written as synchronous prepared statements. */
+export type Db = SqliteExecutor & {
   /** seals the secrets kept in the database */
   secrets: Sealer;
   close(): Promise<void>;
-}
+};
 
 /** `secretKey`: VILZA_SECRET_KEY, when set; else the key file beside the database. */
 export async function openDb(file: string, secretKey?: string): Promise<Db> {
@@ -33,5 +33,5 @@ export async function openDb(file: string, secretKey?: string): Promise<Db> {
     await q.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { raw, q, secrets: sealer(loadKey(file, secretKey)), close: () => q.destroy() };
+  return Object.assign(new SqliteExecutor(raw, q), { secrets: sealer(loadKey(file, secretKey)), close: () => q.destroy() });
 }

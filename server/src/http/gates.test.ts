@@ -11,11 +11,11 @@ describe("gates", () => {
   });
   afterAll(() => s.close());
 
-  const set = (patch: { maint?: boolean; minVer?: number; bizOn?: boolean }) => {
+  const set = async (patch: { maint?: boolean; minVer?: number; bizOn?: boolean }) => {
     const r = s.app.ctx.repos;
-    if (patch.maint !== undefined) r.settings.set("maint", patch.maint);
-    if (patch.minVer !== undefined) r.settings.set("min_ver", patch.minVer);
-    if (patch.bizOn !== undefined) r.biz.setActive(1, patch.bizOn);
+    if (patch.maint !== undefined) await r.settings.set("maint", patch.maint);
+    if (patch.minVer !== undefined) await r.settings.set("min_ver", patch.minVer);
+    if (patch.bizOn !== undefined) await r.biz.setActive(1, patch.bizOn);
   };
 
   it("answers in the order version, maintenance, session, business", async () => {
@@ -31,21 +31,21 @@ describe("gates", () => {
       ["business off", { maint: false, minVer: 32, bizOn: false }, "32", "T", 403, "biz_off"],
     ];
     for (const [name, env, ver, tok, status, e] of cases) {
-      set(env);
+      await set(env);
       const r = await s.call("GET", "/api/me", { ver, token: tok === "T" ? token : tok });
       expect(r.status, name).toBe(status);
       if (e) expect(r.body, name).toEqual({ e });
     }
-    set({ maint: false, minVer: 32, bizOn: true });
+    await set({ maint: false, minVer: 32, bizOn: true });
   });
 
   it("lets the health check and the palette through every gate", async () => {
-    set({ maint: true, minVer: 99, bizOn: false });
+    await set({ maint: true, minVer: 99, bizOn: false });
     expect(await s.call("GET", "/api/health", { ver: null })).toEqual({ status: 200, body: { maint: true } });
     expect(await s.call("GET", "/api/theme", { ver: null })).toEqual({ status: 200, body: {} });
     // the app's own files carry no app headers and are never gated
     expect((await fetch(s.url + "/")).status).toBe(200);
-    set({ maint: false, minVer: 32, bizOn: true });
+    await set({ maint: false, minVer: 32, bizOn: true });
     expect((await s.call("GET", "/api/health")).body).toEqual({ maint: false });
   });
 

@@ -1,4 +1,5 @@
 // The activity log: who did what, when. Details never carry a password, code or token.
+import type { Exec } from "../db/exec";
 import type { Db } from "../db/open";
 import { param, prepare } from "../db/statements";
 
@@ -11,26 +12,25 @@ export interface ActivityRow {
   detail: string;
 }
 
-export function activityRepo(db: Db) {
-  const { q, raw } = db;
-  const insert = prepare<Omit<ActivityRow, "id">>(
-    raw,
-    q.insertInto("activity").values({
-      biz: param("biz"),
-      user_id: param("user_id"),
-      ts: param("ts"),
-      action: param("action"),
-      detail: param("detail"),
-    }),
-  );
-  const recent = prepare<{ biz: number; n: number }>(
-    raw,
-    q.selectFrom("activity").selectAll().where("biz", "=", param("biz")).orderBy("id", "desc").limit(param("n")),
-  );
+/** Over the database, or over one transaction's executor. */
+export function activityRepo(x: Exec) {
+  const { q } = x;
   return {
-    add: (a: Omit<ActivityRow, "id">) => void insert.run(a),
-    recent: (biz: number, n: number) => recent.all<ActivityRow>({ biz, n }),
+    add: async (a: Omit<ActivityRow, "id">): Promise<void> => {
+      const { biz, user_id, ts, action, detail } = a;
+      await x.run(q.insertInto("activity").values({ biz, user_id, ts, action, detail }));
+    },
   };
 }
 
-export type ActivityRepo = ReturnType<typeof activityRepo>;
+/** `recent` stays synchronous while the sync exchange's tests read it so; it moves into
+ * activityRepo, asynchronous, when they await it. */
+export function activitySyncReads(db: Db) {
+  const recent = prepare<{ biz: number; n: number }>(
+    db.raw,
+    db.q.selectFrom("activity").selectAll().where("biz", "=", param("biz")).orderBy("id", "desc").limit(param("n")),
+  );
+  return { recent: (biz: number, n: number) => recent.all<ActivityRow>({ biz, n }) };
+}
+
+export type ActivityRepo = ReturnType<typeof activityRepo> & ReturnType<typeof activitySyncReads>;

@@ -1,28 +1,28 @@
 // Global switches set by the operator command, as JSON texts under a key.
-import type { Db } from "../db/open";
-import { param, prepare } from "../db/statements";
+import type { Exec } from "../db/exec";
 
 export type SettingKey = "maint" | "min_ver" | "sec_off" | "sec_tel" | "palette";
 
-export function settingsRepo(db: Db) {
-  const { q, raw } = db;
-  const all = prepare(raw, q.selectFrom("settings").select(["key", "value"]));
-  const put = prepare<{ key: string; value: string }>(
-    raw,
-    q
-      .insertInto("settings")
-      .values({ key: param("key"), value: param("value") })
-      .onConflict((oc) => oc.column("key").doUpdateSet((eb) => ({ value: eb.ref("excluded.value") }))),
-  );
-  const drop = prepare<{ key: string }>(raw, q.deleteFrom("settings").where("key", "=", param("key")));
+/** Over the database, or over one transaction's executor. */
+export function settingsRepo(x: Exec) {
+  const { q } = x;
   return {
-    all: (): Map<string, unknown> => {
+    all: async (): Promise<Map<string, unknown>> => {
       const m = new Map<string, unknown>();
-      for (const r of all.all<{ key: string; value: string }>({})) m.set(r.key, JSON.parse(r.value) as unknown);
+      for (const r of await x.all(q.selectFrom("settings").select(["key", "value"]))) m.set(r.key, JSON.parse(r.value) as unknown);
       return m;
     },
-    set: (key: SettingKey, value: unknown) => put.run({ key, value: JSON.stringify(value) }),
-    clear: (key: SettingKey) => drop.run({ key }),
+    set: async (key: SettingKey, value: unknown): Promise<void> => {
+      await x.run(
+        q
+          .insertInto("settings")
+          .values({ key, value: JSON.stringify(value) })
+          .onConflict((oc) => oc.column("key").doUpdateSet((eb) => ({ value: eb.ref("excluded.value") }))),
+      );
+    },
+    clear: async (key: SettingKey): Promise<void> => {
+      await x.run(q.deleteFrom("settings").where("key", "=", key));
+    },
   };
 }
 

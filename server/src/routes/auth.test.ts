@@ -128,7 +128,7 @@ describe("sign-in", () => {
   });
 
   it("refuses a switched-off business only to the right password", async () => {
-    s.app.ctx.repos.biz.setActive(1, false);
+    await s.app.ctx.repos.biz.setActive(1, false);
     expect(await login(s, PHONES.editor, PASSWORD)).toEqual({ status: 403, body: { e: "biz_off" } });
     expect((await login(s, PHONES.editor, "nope")).body).toEqual({ e: "bad" });
   });

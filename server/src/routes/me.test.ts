@@ -19,10 +19,10 @@ describe("account, shop and palette", () => {
       user: expect.objectContaining({ role: "editor", phone: "09120000001" }),
       biz: { name: "فروشگاه نمونه", shop: { name: "فروشگاه نمونه", tel: "02112345678" }, tokens: 50000, sms_credit: 500 },
     });
-    s.app.ctx.repos.settings.set("sec_off", ["sms", "ai"]);
-    s.app.ctx.repos.settings.set("sec_tel", "02191000000");
+    await s.app.ctx.repos.settings.set("sec_off", ["sms", "ai"]);
+    await s.app.ctx.repos.settings.set("sec_tel", "02191000000");
     expect((await s.call("GET", "/api/me", { token: editor })).body.sec).toEqual({ off: ["sms", "ai"], tel: "02191000000" });
-    s.app.ctx.repos.settings.clear("sec_off");
+    await s.app.ctx.repos.settings.clear("sec_off");
     expect((await s.call("GET", "/api/me", { token: editor })).body).not.toHaveProperty("sec");
   });
 
@@ -56,8 +56,8 @@ describe("account, shop and palette", () => {
 
   it("/theme gives the palette or an empty object", async () => {
     expect((await s.call("GET", "/api/theme", { ver: null })).body).toEqual({});
-    s.app.ctx.repos.settings.set("palette", { primary: "#112233", bg: "red" });
+    await s.app.ctx.repos.settings.set("palette", { primary: "#112233", bg: "red" });
     expect((await s.call("GET", "/api/theme", { ver: null })).body).toEqual({ theme: { primary: "#112233", bg: "red" } });
-    s.app.ctx.repos.settings.clear("palette");
+    await s.app.ctx.repos.settings.clear("palette");
   });
 });

@@ -17,8 +17,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (user.role !== "manager") return fail(reply, 403, "forbidden");
       const name = req.body.name.trim();
       if (name.length < 1 || name.length > SHOP_NAME_MAX) return fail(reply, 400, "invalid");
-      ctx.repos.biz.setShop(user.biz, name, req.body.tel);
-      ctx.log(user.biz, user.id, "shop", `${name} · ${req.body.tel}`);
+      await ctx.repos.biz.setShop(user.biz, name, req.body.tel);
+      await ctx.log(user.biz, user.id, "shop", `${name} · ${req.body.tel}`);
       const answer: ShopAnswer = { shop: { name, tel: req.body.tel } };
       return answer;
     },

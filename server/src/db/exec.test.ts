@@ -1,0 +1,127 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Exec } from "./exec";
+import { openDb, type Db } from "./open";
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A promise the test settles when it chooses: holds a transaction open. */
+function gate() {
+  let open!: () => void;
+  const shut = new Promise<void>((resolve) => (open = resolve));
+  return { shut, open };
+}
+
+describe("the query executor", () => {
+  let dir: string;
+  let file: string;
+  let db: Db;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "vilza-exec-"));
+    file = join(dir, "v.db");
+    db = await openDb(file);
+  });
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const names = async () => (await db.all(db.q.selectFrom("biz").select("name").orderBy("id"))).map((b) => b.name);
+  const byId = (id: number) => db.first(db.q.selectFrom("biz").select("name").where("id", "=", id));
+
+  it("runs each query with its own values on the statement prepared for its text", async () => {
+    const prepare = vi.spyOn(db.raw, "prepare");
+    const a = await newBiz(db, "a");
+    const b = await newBiz(db, "b");
+    expect(await byId(a)).toEqual({ name: "a" });
+    expect(await byId(b)).toEqual({ name: "b" });
+    expect(await byId(b + 1)).toBeUndefined();
+    // one insert and one select, however many times each ran
+    expect(prepare).toHaveBeenCalledTimes(2);
+
+    const rename = (id: number, name: string) => db.run(db.q.updateTable("biz").set({ name }).where("id", "=", id));
+    expect([await rename(a, "c"), await rename(b + 1, "d")]).toEqual([1, 0]);
+    expect(await names()).toEqual(["c", "b"]);
+    await expect(db.one(db.q.selectFrom("biz").select("name").where("id", "=", b + 1))).rejects.toThrow("expected one row, got 0");
+    // @ts-expect-error the bound value is checked against its column: an id is a number
+    db.q.selectFrom("biz").select("name").where("id", "=", "1");
+  });
+
+  it("commits a transaction's writes together, or none of them when it throws", async () => {
+    expect(await db.tx((t) => newBiz(t, "a"))).toBe(1);
+    await expect(
+      db.tx(async (t) => {
+        await newBiz(t, "b");
+        await newBiz(t, "c");
+        throw new Error("refused");
+      }),
+    ).rejects.toThrow("refused");
+    expect(await names()).toEqual(["a"]);
+    // and the connection is free for the next one
+    await db.tx((t) => newBiz(t, "d"));
+    expect(await names()).toEqual(["a", "d"]);
+  });
+
+  it("runs transactions asked for together one after the other", async () => {
+    const bump = () =>
+      db.tx(async (t) => {
+        const row = await t.first(db.q.selectFrom("biz").select("tokens").where("id", "=", 1));
+        // something else runs meanwhile: another request's transaction must not
+        await tick();
+        await t.run(db.q.updateTable("biz").set({ tokens: (row?.tokens ?? 0) + 1 }).where("id", "=", 1));
+      });
+    await newBiz(db, "a");
+    await Promise.all([bump(), bump(), bump()]);
+    expect(await db.first(db.q.selectFrom("biz").select("tokens"))).toEqual({ tokens: 3 });
+  });
+
+  it("holds a query from outside until the open transaction ends, so it neither sees nor joins it", async () => {
+    const inside = gate();
+    const release = gate();
+    const rolledBack = db.tx(async (t) => {
+      await newBiz(t, "uncommitted");
+      inside.open();
+      await release.shut;
+      throw new Error("rolled back");
+    });
+    await inside.shut;
+    const seen = names();
+    const written = newBiz(db, "outside");
+    await tick();
+    release.open();
+    await expect(rolledBack).rejects.toThrow("rolled back");
+    expect(await seen).toEqual([]);
+    await written;
+    expect(await names()).toEqual(["outside"]);
+  });
+
+  it("takes the write lock as it begins, so another writer waits until it ends", async () => {
+    const other = new Database(file);
+    other.pragma("busy_timeout = 0");
+    const inside = gate();
+    const release = gate();
+    const done = db.tx(async (t) => {
+      await t.all(db.q.selectFrom("biz").select("id"));
+      inside.open();
+      await release.shut;
+    });
+    await inside.shut;
+    try {
+      expect(() => other.prepare("insert into settings (key, value) values ('k', '1')").run()).toThrow(/locked|busy/i);
+    } finally {
+      release.open();
+      await done;
+      other.close();
+    }
+  });
+});
+
+async function newBiz(x: Exec, name: string): Promise<number> {
+  const row = await x.one(
+    x.q.insertInto("biz").values({ name, shop_name: name, shop_tel: "", active: 1, tokens: 0, sms_credit: 0, created: 0 }).returning("id"),
+  );
+  return row.id;
+}
