@@ -1,0 +1,74 @@
+// @vitest-environment node
+// The rules of the shop, and the core itself, run in plain Node: no DOM, no page, no styles.
+// The sync simulation and the server's tests rely on that.
+import { describe, expect, it } from "vitest";
+import { COLLECTIONS } from "../contract/records";
+import { usePlatform } from "./platform";
+import { fakePlatform } from "./platform/fake";
+import { merge } from "./core/merge";
+import { applyAnswer, gather, type Sent } from "./core/exchange";
+import { emptyState, parseState } from "./core/state";
+import { createCore } from "./core/core";
+import { day, fmt, longDate, normDigits, parseNum } from "./core/text";
+import { CODE_ALPHABET } from "../contract/codes";
+import { newCustCode } from "./club/code";
+import { nextInvNo } from "./sales/invNo";
+import { cartTotal, stockQty } from "./sales/cart";
+import { findProducts, nextCode } from "./inventory/catalogue";
+import { dateForm } from "./invoice/printText";
+
+const product = (id: string, code: number, name: string) => ({ id, code, name, descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 1, del: 0 as const });
+
+describe("in plain Node", () => {
+  it("there is no page to lean on", () => {
+    expect(typeof document).toBe("undefined");
+    expect(typeof window).toBe("undefined");
+  });
+
+  it("digits, amounts and dates", () => {
+    expect(normDigits("۱٬۲۵۰")).toBe("1250");
+    expect(parseNum("١٢٥٠")).toBe(1250);
+    expect(fmt(1250.5)).toBe("۱٬۲۵۱");
+    expect(day(new Date(2024, 2, 5, 23, 59).getTime())).toBe("2024-03-05");
+    expect(longDate("2024-03-20")).toMatch(/فروردین.*۱۴۰۳|۱۴۰۳.*فروردین/);
+    expect(dateForm(Date.UTC(2025, 2, 21, 12))).toContain("۱۴۰۴");
+  });
+
+  it("numbering: invoice numbers and product codes", () => {
+    expect(nextInvNo([{ invNo: "000041" }, { invNo: null }])).toBe("000042");
+    expect(nextCode([product("a", 1, "a"), product("b", 7, "b")])).toBe(8);
+  });
+
+  it("membership codes, from the device's random bytes", () => {
+    usePlatform(fakePlatform());
+    const code = newCustCode([]);
+    expect([...code].every((c) => CODE_ALPHABET.includes(c))).toBe(true);
+  });
+
+  it("sums with fractional quantities, and the product search", () => {
+    expect(cartTotal([{ pid: "a", name: "a", descr: "", qty: 1.5, price: 1000, buy: 1 }])).toBe(1500);
+    expect(stockQty(0.3 - 0.1 - 0.2)).toBe(0);
+    expect(findProducts([product("a", 1, "شال"), product("b", 2, "کیف")], "کیف").map((p) => p.id)).toEqual(["b"]);
+  });
+
+  it("the merge and the sync step", () => {
+    const st = parseState('{"products":[{"id":"a","upd":5,"del":0,"_d":1}]}');
+    const { sent } = gather(st);
+    expect(applyAnswer(st, { changes: { products: [], sales: [], expenses: [], customers: [] }, now: 10_000 }, sent as Sent)).toEqual([]);
+    expect(st.products[0]._d).toBeUndefined();
+    expect(merge([{ id: "x", upd: 9, del: 0 }], [{ id: "x", upd: 1, del: 1 }])[0].del).toBe(1);
+    expect(Object.keys(emptyState())).toEqual([...COLLECTIONS, "since"]);
+  });
+
+  it("a core over the fake device saves and syncs", async () => {
+    const p = fakePlatform();
+    p.http.on("/sync", { status: 200, text: JSON.stringify({ changes: { products: [product("s", 3, "از سرور")], sales: [], expenses: [], customers: [] }, now: 50_000, tokens: 0 }) });
+    const core = createCore(p, { apiBase: "/api" });
+    await core.load();
+    core.replaceState({ ...emptyState(), token: "t" });
+    await core.sync();
+    await core.saved();
+    expect(core.S.products.map((r) => r.name)).toEqual(["از سرور"]);
+    expect(JSON.parse(p.storage.data.get("vz1")!).since).toBe(48_000);
+  });
+});
