@@ -41,7 +41,9 @@ describe("load", () => {
     ["JSON text", '"vz"', EMPTY],
     ["text without sales", '{"products":[{"id":"a"}],"since":5,"theme":"dark"}', { products: [{ id: "a" }], since: 5, theme: "dark", sales: [], expenses: [], customers: [] }],
     ["a collection that is not a list", '{"sales":{"x":1},"since":3}', { ...EMPTY, since: 3 }],
-    ["other keys are not repaired", '{"since":"x","bio":7}', { ...EMPTY, since: "x", bio: 7 }],
+    // a cursor that is no number would be sent as it is, and refused by every exchange
+    ["a cursor that is not a number reads as 0; other keys are not repaired", '{"since":"x","bio":7}', { ...EMPTY, since: 0, bio: 7 }],
+    ["records are kept as saved, unlooked-at", '{"sales":[{"id":"s","newer":{"x":1}},7]}', { ...EMPTY, sales: [{ id: "s", newer: { x: 1 } }, 7] }],
   ])("%s", async (_, saved, want) => {
     const { st } = await start({ saved });
     expect(st.S).toEqual(want);

@@ -12,9 +12,9 @@
 // fallback flag is on (store missing, failing, or reading back something else).
 
 import type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase } from "../../contract/records";
-import { COLLECTIONS } from "../../contract/records";
 import { perCollection } from "../../contract/collections";
 import type { Biz, Shop, User, SectionStatus } from "../../contract/account";
+import { checkSavedState } from "../../contract/savedState";
 import type { Platform } from "../platform";
 import type { CoreBus, EndReason } from "./coreEvents";
 import { CHUNK, StateText } from "./stateText";
@@ -66,7 +66,10 @@ export function freshState(user: User, now: number): AppState {
   return { ...emptyState(), user, unlockAt: now };
 }
 
-/** The state a saved text stands for; an unreadable text gives the empty state. */
+/**
+ * The state a saved text stands for; an unreadable text gives the empty state. The check makes
+ * the frame usable and keeps every record and key as saved, unlooked-at.
+ */
 export function parseState(saved: string | undefined): AppState {
   let o: unknown;
   try {
@@ -74,11 +77,7 @@ export function parseState(saved: string | undefined): AppState {
   } catch {
     o = {};
   }
-  if (!o || typeof o !== "object" || Array.isArray(o)) o = {};
-  const st = o as Record<string, unknown>;
-  for (const c of COLLECTIONS) if (!Array.isArray(st[c])) st[c] = [];
-  if (st.since === undefined) st.since = 0;
-  return st as unknown as AppState;
+  return checkSavedState(o) as unknown as AppState;
 }
 
 /** The records of a collection that are not deleted, in stored order. */
