@@ -77,7 +77,7 @@ export function pForm(id?: string): void {
     ),
     old ? h("p", { class: "sku", dir: "ltr" }, `شناسه: ${old.sku || "—"}`) : null,
     old?.sku ? h("button", { type: "button", class: "btn secondary wide", onclick: () => bcSave(old.id) }, "🏷 بارکد کالا") : null,
-    old ? h("button", { type: "button", class: "btn secondary wide", onclick: () => pSales(old.id) }, "🧾 فهرست فروش‌های همین کالا") : null,
+    old ? h("button", { type: "button", class: "btn secondary wide", onclick: () => pSales(old.id, () => pForm(old.id)) }, "🧾 فهرست فروش‌های همین کالا") : null,
     h(
       "div",
       { class: "btns" },

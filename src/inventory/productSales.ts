@@ -4,7 +4,6 @@ import { S } from "../shell/app";
 import { dateTime, fmt, fmtQty } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
-import { findProduct, pForm } from "./form";
 
 export interface ProductSale {
   ts: number;
@@ -23,8 +22,9 @@ export function productSales(sales: readonly Sale[], pid: string): ProductSale[]
   return out.sort((a, b) => b.ts - a.ts);
 }
 
-export function pSales(id: string): void {
-  const p = findProduct(id);
+/** The sheet of a product's sales; its "بازگشت" button runs `back` (the product's form). */
+export function pSales(id: string, back: () => void): void {
+  const p = S.products.find((x) => x.id === id);
   if (!p) return;
   const list = productSales(S.sales, id);
   const total = list.reduce((sum, x) => sum + x.qty, 0);
@@ -52,7 +52,7 @@ export function pSales(id: string): void {
       h(
         "div",
         { class: "btns" },
-        h("button", { type: "button", class: "btn secondary", onclick: () => pForm(id) }, "بازگشت"),
+        h("button", { type: "button", class: "btn secondary", onclick: back }, "بازگشت"),
         h("button", { type: "button", class: "btn secondary", onclick: closeM }, "بستن"),
       ),
     ),

@@ -1,6 +1,6 @@
 // Showing, sharing and reopening invoices. The last built file stays in memory for the share
 // button; a failed build leaves the previous one in place.
-import "../sales/sales.css";
+import "./invoice.css";
 import { S } from "../shell/app";
 import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";

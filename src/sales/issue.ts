@@ -1,7 +1,7 @@
 // Issuing an invoice: checks, the number, the club customer, the sale, then the document.
 import { S } from "../shell/app";
 import { normDigits } from "../core/text";
-import { BUILD_FAILED, showInvoice } from "../invoice/show";
+import { BUILD_FAILED, showInvoice } from "../invoice";
 import { toast } from "../shell/dialogs";
 import { cart, sell } from "./cart";
 import { ensureClubCust, saveSale } from "./record";

@@ -3,8 +3,8 @@
 import { S, touch } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
 import { day, uid } from "../core/text";
-import { newCustCode } from "../club/code";
-import { lowCheck } from "../inventory/low";
+import { newCustCode } from "../club";
+import { lowCheck } from "../inventory";
 import { platform } from "../platform";
 import { confirmBox, toast } from "../shell/dialogs";
 import { cart, cartTotal, sell, stockQty } from "./cart";

@@ -1,0 +1,2 @@
+// What other subsystems may use of the customer club.
+export { newCustCode } from "./code";

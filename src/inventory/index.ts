@@ -1,0 +1,2 @@
+// What other subsystems may use of the inventory.
+export { lowCheck, lowList } from "./low";
