@@ -3,6 +3,7 @@
 import { platform } from "../platform";
 import { app, S, save } from "./app";
 import { view } from "./view";
+import { inked, INK_VAR, type Ink } from "./ink";
 
 export type Role = "primary" | "accent" | "bg" | "card" | "text" | "muted" | "border" | "tint" | "danger" | "dangerTint" | "secBtn" | "secBox";
 export type ThemeName = "light" | "dark";
@@ -85,8 +86,9 @@ export function roleColours(theme: ThemeName, brand: unknown): Record<Role, stri
 
 export function applyBrand(): void {
   const root = document.documentElement;
-  const colours = roleColours(themeNow(), S.brand);
-  for (const role of Object.keys(colours) as Role[]) root.style.setProperty(ROLE_VAR[role], colours[role]);
+  const colours = inked(roleColours(themeNow(), S.brand));
+  for (const role of Object.keys(ROLE_VAR) as Role[]) root.style.setProperty(ROLE_VAR[role], colours[role]);
+  for (const ink of Object.keys(INK_VAR) as Ink[]) root.style.setProperty(INK_VAR[ink], colours[ink]);
 }
 
 export function applyTheme(): void {
