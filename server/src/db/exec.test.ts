@@ -5,8 +5,22 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Exec } from "./exec";
 import { openDb, type Db } from "./open";
+import { query } from "./query";
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+const insertBiz = query((q, p: { name: string }) =>
+  q.insertInto("biz").values({ name: p.name, shop_name: "", shop_tel: "", active: 1, tokens: 0, sms_credit: 0, created: 0 }).returning("id"),
+);
+const nameOf = query((q, p: { id: number }) => q.selectFrom("biz").select("name").where("id", "=", p.id));
+const allNames = query((q) => q.selectFrom("biz").select("name").orderBy("id"));
+const rename = query((q, p: { id: number; name: string }) => q.updateTable("biz").set({ name: p.name }).where("id", "=", p.id));
+const tokensOf = query((q, p: { id: number }) => q.selectFrom("biz").select("tokens").where("id", "=", p.id));
+const setTokens = query((q, p: { id: number; tokens: number }) => q.updateTable("biz").set({ tokens: p.tokens }).where("id", "=", p.id));
+
+async function newBiz(x: Exec, name: string): Promise<number> {
+  return (await x.one(insertBiz, { name })).id;
+}
 
 /** A promise the test settles when it chooses: holds a transaction open. */
 function gate() {
@@ -29,25 +43,21 @@ describe("the query executor", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const names = async () => (await db.all(db.q.selectFrom("biz").select("name").orderBy("id"))).map((b) => b.name);
-  const byId = (id: number) => db.first(db.q.selectFrom("biz").select("name").where("id", "=", id));
+  const names = async () => (await db.all(allNames, {})).map((b) => b.name);
 
-  it("runs each query with its own values on the statement prepared for its text", async () => {
+  it("runs each query with the values of the call on the statement prepared the first time", async () => {
     const prepare = vi.spyOn(db.raw, "prepare");
     const a = await newBiz(db, "a");
     const b = await newBiz(db, "b");
-    expect(await byId(a)).toEqual({ name: "a" });
-    expect(await byId(b)).toEqual({ name: "b" });
-    expect(await byId(b + 1)).toBeUndefined();
+    expect(await db.first(nameOf, { id: a })).toEqual({ name: "a" });
+    expect(await db.first(nameOf, { id: b })).toEqual({ name: "b" });
+    expect(await db.first(nameOf, { id: b + 1 })).toBeUndefined();
     // one insert and one select, however many times each ran
     expect(prepare).toHaveBeenCalledTimes(2);
 
-    const rename = (id: number, name: string) => db.run(db.q.updateTable("biz").set({ name }).where("id", "=", id));
-    expect([await rename(a, "c"), await rename(b + 1, "d")]).toEqual([1, 0]);
+    expect([await db.run(rename, { id: a, name: "c" }), await db.run(rename, { id: b + 1, name: "d" })]).toEqual([1, 0]);
     expect(await names()).toEqual(["c", "b"]);
-    await expect(db.one(db.q.selectFrom("biz").select("name").where("id", "=", b + 1))).rejects.toThrow("expected one row, got 0");
-    // @ts-expect-error the bound value is checked against its column: an id is a number
-    db.q.selectFrom("biz").select("name").where("id", "=", "1");
+    await expect(db.one(nameOf, { id: b + 1 })).rejects.toThrow("expected one row, got 0");
   });
 
   it("commits a transaction's writes together, or none of them when it throws", async () => {
@@ -68,14 +78,14 @@ describe("the query executor", () => {
   it("runs transactions asked for together one after the other", async () => {
     const bump = () =>
       db.tx(async (t) => {
-        const row = await t.first(db.q.selectFrom("biz").select("tokens").where("id", "=", 1));
+        const row = await t.first(tokensOf, { id: 1 });
         // something else runs meanwhile: another request's transaction must not
         await tick();
-        await t.run(db.q.updateTable("biz").set({ tokens: (row?.tokens ?? 0) + 1 }).where("id", "=", 1));
+        await t.run(setTokens, { id: 1, tokens: (row?.tokens ?? 0) + 1 });
       });
     await newBiz(db, "a");
     await Promise.all([bump(), bump(), bump()]);
-    expect(await db.first(db.q.selectFrom("biz").select("tokens"))).toEqual({ tokens: 3 });
+    expect(await db.first(tokensOf, { id: 1 })).toEqual({ tokens: 3 });
   });
 
   it("holds a query from outside until the open transaction ends, so it neither sees nor joins it", async () => {
@@ -104,7 +114,7 @@ describe("the query executor", () => {
     const inside = gate();
     const release = gate();
     const done = db.tx(async (t) => {
-      await t.all(db.q.selectFrom("biz").select("id"));
+      await t.all(allNames, {});
       inside.open();
       await release.shut;
     });
@@ -118,10 +128,3 @@ describe("the query executor", () => {
     }
   });
 });
-
-async function newBiz(x: Exec, name: string): Promise<number> {
-  const row = await x.one(
-    x.q.insertInto("biz").values({ name, shop_name: name, shop_tel: "", active: 1, tokens: 0, sms_credit: 0, created: 0 }).returning("id"),
-  );
-  return row.id;
-}

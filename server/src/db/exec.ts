@@ -1,9 +1,7 @@
-// Every query of the repositories runs here. A repository builds its query with Kysely from typed
-// values on each call, so the compiler checks each bound value against its column; here the
-// query is compiled to SQL text and run. On SQLite that text keys a cache of better-sqlite3
-// prepared statements, so a query costs its compilation plus a prepared statement's run. Every
-// method gives a Promise, so that a PostgreSQL executor can take this one's place under the same
-// repositories.
+// Every query of the repositories runs here: a typed query (query.ts), compiled once for this
+// database and prepared once as a better-sqlite3 statement, then run with the values of each
+// call. Every method gives a Promise, so that a PostgreSQL executor can take this one's place
+// under the same repositories.
 //
 // SQLite is one connection, so a transaction holds all of it. `tx` runs BEGIN IMMEDIATE (the
 // write lock up front, so reads inside see the final state) … COMMIT, or ROLLBACK when its
@@ -14,18 +12,17 @@
 // yet asynchronous (the sync exchange's write batch) can call a repository inside its own
 // synchronous transaction and the write lands there.
 import type Database from "better-sqlite3";
-import type { Compilable, Kysely } from "kysely";
+import type { Kysely } from "kysely";
+import { compileOnce, type Query } from "./query";
 import type { Schema } from "./schema";
 
 export interface Exec {
-  /** builds the queries that the methods below run */
-  q: Kysely<Schema>;
-  all<R>(query: Compilable<R>): Promise<R[]>;
-  first<R>(query: Compilable<R>): Promise<R | undefined>;
+  all<P, R>(query: Query<P, R>, p: P): Promise<R[]>;
+  first<P, R>(query: Query<P, R>, p: P): Promise<R | undefined>;
   /** exactly one row, or an error: an insert's RETURNING, a count */
-  one<R>(query: Compilable<R>): Promise<R>;
+  one<P, R>(query: Query<P, R>, p: P): Promise<R>;
   /** a write; gives how many rows it changed */
-  run(query: Compilable<unknown>): Promise<number>;
+  run<P>(query: Query<P, unknown>, p: P): Promise<number>;
 }
 
 export interface Transactor extends Exec {
@@ -33,11 +30,13 @@ export interface Transactor extends Exec {
   tx<T>(fn: (t: Exec) => Promise<T>): Promise<T>;
 }
 
-/** Enough distinct queries for every repository; one built with varying shape cannot grow it without end. */
-const STATEMENTS_MAX = 1000;
+interface Prepared {
+  statement: Database.Statement;
+  bind(p: unknown): unknown[];
+}
 
 export class SqliteExecutor implements Transactor {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly prepared = new WeakMap<Query<never, unknown>, Prepared>();
   /** settles when the last transaction asked for has ended; never rejects */
   private tail: Promise<unknown> = Promise.resolve();
   private open = false;
@@ -45,35 +44,35 @@ export class SqliteExecutor implements Transactor {
 
   constructor(
     readonly raw: Database.Database,
+    /** compiles the queries; also serves the repositories still written as prepare/param */
     readonly q: Kysely<Schema>,
   ) {
     this.inside = {
-      q,
-      all: async (query) => this.allNow(query),
-      first: async (query) => this.firstNow(query),
-      one: async (query) => this.oneNow(query),
-      run: async (query) => this.runNow(query),
+      all: async (query, p) => this.allNow(query, p),
+      first: async (query, p) => this.firstNow(query, p),
+      one: async (query, p) => this.oneNow(query, p),
+      run: async (query, p) => this.runNow(query, p),
     };
   }
 
-  async all<R>(query: Compilable<R>): Promise<R[]> {
+  async all<P, R>(query: Query<P, R>, p: P): Promise<R[]> {
     while (this.open) await this.tail;
-    return this.allNow(query);
+    return this.allNow(query, p);
   }
 
-  async first<R>(query: Compilable<R>): Promise<R | undefined> {
+  async first<P, R>(query: Query<P, R>, p: P): Promise<R | undefined> {
     while (this.open) await this.tail;
-    return this.firstNow(query);
+    return this.firstNow(query, p);
   }
 
-  async one<R>(query: Compilable<R>): Promise<R> {
+  async one<P, R>(query: Query<P, R>, p: P): Promise<R> {
     while (this.open) await this.tail;
-    return this.oneNow(query);
+    return this.oneNow(query, p);
   }
 
-  async run(query: Compilable<unknown>): Promise<number> {
+  async run<P>(query: Query<P, unknown>, p: P): Promise<number> {
     while (this.open) await this.tail;
-    return this.runNow(query);
+    return this.runNow(query, p);
   }
 
   tx<T>(fn: (t: Exec) => Promise<T>): Promise<T> {
@@ -108,35 +107,34 @@ export class SqliteExecutor implements Transactor {
     }
   }
 
-  private statement(query: Compilable<unknown>): [Database.Statement, readonly unknown[]] {
-    const { sql, parameters } = query.compile();
-    let st = this.statements.get(sql);
-    if (!st) {
-      if (this.statements.size >= STATEMENTS_MAX) this.statements.delete(this.statements.keys().next().value!);
-      st = this.raw.prepare(sql);
-      this.statements.set(sql, st);
+  private statement<P>(query: Query<P, unknown>, p: P): [Database.Statement, unknown[]] {
+    let ready = this.prepared.get(query);
+    if (!ready) {
+      const compiled = compileOnce(query, this.q);
+      ready = { statement: this.raw.prepare(compiled.sql), bind: compiled.bind as (p: unknown) => unknown[] };
+      this.prepared.set(query, ready);
     }
-    return [st, parameters];
+    return [ready.statement, ready.bind(p)];
   }
 
-  private allNow<R>(query: Compilable<R>): R[] {
-    const [st, params] = this.statement(query);
-    return st.all(...params) as R[];
+  private allNow<P, R>(query: Query<P, R>, p: P): R[] {
+    const [st, values] = this.statement(query, p);
+    return st.all(...values) as R[];
   }
 
-  private firstNow<R>(query: Compilable<R>): R | undefined {
-    const [st, params] = this.statement(query);
-    return st.get(...params) as R | undefined;
+  private firstNow<P, R>(query: Query<P, R>, p: P): R | undefined {
+    const [st, values] = this.statement(query, p);
+    return st.get(...values) as R | undefined;
   }
 
-  private oneNow<R>(query: Compilable<R>): R {
-    const rows = this.allNow(query);
-    if (rows.length !== 1) throw new Error(`expected one row, got ${rows.length}: ${query.compile().sql}`);
+  private oneNow<P, R>(query: Query<P, R>, p: P): R {
+    const rows = this.allNow(query, p);
+    if (rows.length !== 1) throw new Error(`expected one row, got ${rows.length}: ${this.prepared.get(query)?.statement.source}`);
     return rows[0];
   }
 
-  private runNow(query: Compilable<unknown>): number {
-    const [st, params] = this.statement(query);
-    return st.run(...params).changes;
+  private runNow<P>(query: Query<P, unknown>, p: P): number {
+    const [st, values] = this.statement(query, p);
+    return st.run(...values).changes;
   }
 }

@@ -1,6 +1,7 @@
 // The activity log: who did what, when. Details never carry a password, code or token.
 import type { Exec } from "../db/exec";
 import type { Db } from "../db/open";
+import { query } from "../db/query";
 import { param, prepare } from "../db/statements";
 
 export interface ActivityRow {
@@ -12,13 +13,15 @@ export interface ActivityRow {
   detail: string;
 }
 
+const insert = query((q, a: Omit<ActivityRow, "id">) =>
+  q.insertInto("activity").values({ biz: a.biz, user_id: a.user_id, ts: a.ts, action: a.action, detail: a.detail }),
+);
+
 /** Over the database, or over one transaction's executor. */
 export function activityRepo(x: Exec) {
-  const { q } = x;
   return {
     add: async (a: Omit<ActivityRow, "id">): Promise<void> => {
-      const { biz, user_id, ts, action, detail } = a;
-      await x.run(q.insertInto("activity").values({ biz, user_id, ts, action, detail }));
+      await x.run(insert, a);
     },
   };
 }
