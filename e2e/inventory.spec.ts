@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { useServer } from "./support/server";
 import { code128Modules, decodeLabel, fa, Inventory } from "./inventory.page";
 
@@ -69,6 +69,9 @@ test("the manager adds, edits, searches and deletes a product", async ({ page })
   await dialog.getByRole("button", { name: "بله" }).click();
   await expect(again).toBeHidden();
   await expect(inv.row("شال ابریشمی ویرایش")).toHaveCount(0);
+  // the search typed before the edits is still in force after their redraws
+  await expect(inv.search).toHaveValue("ابریشمی");
+  await inv.search.fill("");
   await expect(inv.rows).toHaveCount(countBefore);
 });
 
@@ -176,4 +179,30 @@ test("a product saved offline gets its identifier at the next sync, then its lab
   await page.clock.runFor(2000);
   await expect(inv.toast).toHaveText("ذخیره در گالری فقط در اپ ممکن است");
   await page.mouse.up();
+});
+
+test("half-typed text stays when a sync answer redraws the page after the focus has left the field", async ({ page }) => {
+  const inv = new Inventory(page);
+  await inv.signIn(server().url, "manager");
+  /** Marks the field, taps outside it, and waits for the background redraw that replaces it. */
+  const redrawn = async (field: Locator, outside: Locator) => {
+    await field.evaluate((el) => (el.dataset.before = "1"));
+    await outside.click();
+    await inv.syncNow();
+    await expect(field).not.toHaveAttribute("data-before");
+  };
+
+  await inv.search.fill("شیر");
+  await redrawn(inv.search, page.getByText("تعداد محصولات"));
+  await expect(inv.search).toHaveValue("شیر");
+  await expect(inv.rows.first()).toContainText("شیر");
+
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "🛒 ثبت فروش" }).click();
+  await page.getByLabel("جستجوی کالا با کد یا شناسه").fill("1");
+  await page.getByRole("list", { name: "نتیجه جستجو" }).getByRole("button").first().click();
+  const price = page.getByLabel("قیمت فروش واحد");
+  await price.fill("25");
+  await redrawn(price, page.getByRole("heading", { name: "فاکتور جاری" }));
+  await expect(price).toHaveValue("25");
 });
