@@ -4,9 +4,11 @@ import { fakePlatform, type FakePlatform } from "./platform/fake";
 import { usePlatform } from "./platform";
 import { createCore, type Core } from "./core/core";
 import { setApp, type AppConfig } from "./shell/app";
+import { readConfig } from "./config";
 import { wireScreens } from "./session/wire";
 
-export const TEST_CONFIG: AppConfig = { apiBase: "/api", site: "https://vilza.app", assets: "/" };
+/** The settings of a build without any set: the defaults. */
+export const TEST_CONFIG: AppConfig = readConfig({});
 
 /** Installs a new core over `p` and loads what `p` holds; its token step has finished, so requests go out at once. */
 export async function startApp(p: FakePlatform = fakePlatform()): Promise<{ p: FakePlatform; core: Core }> {

@@ -3,6 +3,7 @@ import { usePlatform } from "../../src/platform";
 import { webPlatform } from "../../src/platform/web";
 import { createCore, type Core } from "../../src/core/core";
 import { setApp } from "../../src/shell/app";
+import { readConfig } from "../../src/config";
 
 /** Installs the browser's facilities as the app's platform. */
 export function installWebPlatform(): void {
@@ -13,7 +14,8 @@ export function installWebPlatform(): void {
 export function installApp(): Core {
   const platform = webPlatform();
   usePlatform(platform);
-  const core = createCore(platform, { apiBase: "/api" });
-  setApp(core, { apiBase: "/api", site: "https://vilza.app", assets: "/" });
+  const config = readConfig(import.meta.env);
+  const core = createCore(platform, { apiBase: config.apiBase });
+  setApp(core, config);
   return core;
 }
