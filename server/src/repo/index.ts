@@ -1,7 +1,7 @@
 // Every repository over one open database.
 //
-// biz, settings and activity build their queries from typed values and run them through the
-// database's executor, asynchronously; the others are still synchronous prepared statements.
+// biz, settings and activity run typed queries (db/query.ts) through the database's executor,
+// asynchronously; the others are still synchronous prepared statements (db/statements.ts).
 // `transaction` gives the asynchronous ones over the transaction's executor; on SQLite the
 // synchronous ones run on the same connection, so inside it too.
 import type { Exec } from "../db/exec";
