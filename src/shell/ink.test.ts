@@ -60,14 +60,14 @@ describe("inked role colours", () => {
 
   it.each(PALETTES)("reads at 4.5:1 on every ground with %s", (_n, theme, brand) => {
     const c = inked(roleColours(theme, brand));
-    const grounds = [c.bg, c.card, c.secBox, c.secBtn, c.tint];
+    const on = (text: string, grounds: string[]) => grounds.map((g): [string, string] => [text, g]);
     const pairs: Array<[string, string]> = [
       [WHITE, c.primaryFill],
-      [c.dangerInk, c.dangerTint],
-      [c.dangerInk, c.card],
-      [c.dangerInk, c.secBox],
-      [c.primaryInk, c.secBox],
-      ...grounds.flatMap((g) => [c.text, c.muted, c.accent].map((t): [string, string] => [t, g])),
+      ...on(c.dangerInk, [c.dangerTint, c.card, c.secBox]),
+      ...on(c.primaryInk, [c.secBox, c.card]),
+      ...on(c.text, [c.bg, c.card, c.secBtn, c.secBox, c.tint]),
+      ...on(c.muted, [c.bg, c.card, c.secBox]),
+      ...on(c.accent, [c.bg, c.card, c.tint]),
     ];
     const low = pairs.filter(([a, b]) => contrast(a, b) < AA);
     expect(low).toEqual([]);
@@ -76,6 +76,11 @@ describe("inked role colours", () => {
   it("leaves the palette's own colours where they read", () => {
     const c = inked(roleColours("light", { primary: "#1E40AF", accent: "#123456" }));
     expect([c.primary, c.primaryFill, c.accent, c.text, c.muted]).toEqual(["#1E40AF", "#1E40AF", "#123456", THEMES.light.text, THEMES.light.muted]);
+  });
+
+  it.each(["light", "dark"] as const)("leaves the %s theme's text colours as they are", (theme) => {
+    const c = inked(THEMES[theme]);
+    expect([c.text, c.muted, c.accent]).toEqual([THEMES[theme].text, THEMES[theme].muted, THEMES[theme].accent]);
   });
 });
 

@@ -17,13 +17,14 @@ export const INK_VAR: Readonly<Record<Ink, string>> = {
 
 const WHITE = "#ffffff";
 
+/** Each text colour against the grounds it is drawn on. */
 export function inked(c: Readonly<Record<Role, string>>): Record<Role, string> & Record<Ink, string> {
-  const grounds = [c.bg, c.card, c.secBox, c.secBtn, c.tint];
   return {
     ...c,
-    text: readableOn(c.text, grounds),
-    muted: readableOn(c.muted, grounds),
-    accent: readableOn(c.accent, grounds),
+    text: readableOn(c.text, [c.bg, c.card, c.secBtn, c.secBox, c.tint]),
+    muted: readableOn(c.muted, [c.bg, c.card, c.secBox]),
+    // headings, the drawer, figures and tags
+    accent: readableOn(c.accent, [c.bg, c.card, c.secBox, c.tint]),
     primaryFill: readableOn(c.primary, [WHITE]),
     primaryInk: readableOn(c.primary, [c.bg, c.card, c.secBox]),
     dangerInk: readableOn(c.danger, [c.bg, c.card, c.secBox, c.dangerTint]),
