@@ -2,7 +2,7 @@
 // critical findings fail the test. Motion is settled first: a sheet or page sliding in is
 // half transparent for a moment, and its colours would be judged against what shows through.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
 export interface AxeFinding {
   rule: string;
@@ -35,7 +35,3 @@ export async function axeFindings(page: Page, within?: string): Promise<AxeFindi
     }));
 }
 
-/** Fails with every serious or critical finding, named after the screen it was found on. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  expect(await axeFindings(page), `accessibility of ${screen}`).toEqual([]);
-}
