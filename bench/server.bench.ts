@@ -3,6 +3,11 @@
 //       same 20 rows with the same durability (WAL, synchronous=FULL). Goal: at least 50%.
 //   (b) /sync with nothing dirty and 20 records to receive, against a bare Fastify route
 //       answering a fixed JSON text of the same size. Goal: at least 30%.
+// One device at a time, for the large exchanges of a shop that was offline for long:
+//   (c) /sync sending 50,000 new records (10,000 products, 40,000 sales) and receiving them
+//       back, against a bare better-sqlite3 transaction inserting the same rows.
+//   (d) a first /sync receiving a shop of 50,000 records, against the bare Fastify route
+//       answering the same text.
 // The servers run in child processes, so the load generator here never takes their CPU. Each
 // figure and its baseline are measured in alternating rounds, so a change in the machine's load
 // during the run weighs on both alike.
@@ -21,6 +26,9 @@ const ROUNDS = 3;
 const SYNC_REQUESTS = 1_000;
 const READ_REQUESTS = 3_000;
 const BARE_TX = 1_000;
+const BIG = 50_000;
+const BIG_PRODUCTS = 10_000;
+const BIG_ROUNDS = 3;
 const PASSWORD = "bench-password-1";
 const HERE = fileURLToPath(import.meta.url);
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -37,6 +45,27 @@ const product = (i: number, upd: number) => ({
   buy: 120_000,
   sell: 150_000,
 });
+
+const sale = (id: string, upd: number) => ({
+  id,
+  upd,
+  del: 0,
+  ts: upd,
+  day: "2026-03-01",
+  items: [{ pid: "p1", name: "کالای نمونه ۱", descr: "", qty: 2, price: 150_000, buy: 120_000 }],
+  total: 300_000,
+  cost: 240_000,
+});
+
+/** The records a shop back after long offline sends; `tag` keeps each round's ids new. */
+function bigChanges(tag: string, upd: number) {
+  return {
+    products: Array.from({ length: BIG_PRODUCTS }, (_, i) => ({ ...product(i, upd), id: `${tag}-p${i}` })),
+    sales: Array.from({ length: BIG - BIG_PRODUCTS }, (_, i) => sale(`${tag}-s${i}`, upd)),
+    expenses: [],
+    customers: [],
+  };
+}
 
 // ---- child process roles ------------------------------------------------------------------
 
@@ -178,6 +207,30 @@ function bareTransactions(file: string): { measure: (n: number) => Load; close: 
   };
 }
 
+/** The bare insert of one large upload's rows in one transaction, on a database of its own. */
+function bareBigInsert(file: string): { measure: (tag: string) => Load; close: () => void } {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.exec(`create table records (biz integer not null, coll text not null, id text not null, upd double precision not null,
+    del integer not null, stamp bigint not null, sku text, body text not null, primary key (biz, coll, id))`);
+  db.exec("create index records_stamp on records (biz, stamp)");
+  const put = db.prepare("insert into records values (?, ?, ?, ?, ?, ?, ?, ?)");
+  const tx = db.transaction((tag: string) => {
+    const changes = bigChanges(tag, 1);
+    for (const p of changes.products) put.run(1, "products", p.id, p.upd, 0, 1, "ABCDEFGH", JSON.stringify({ ...p, sku: "ABCDEFGH" }));
+    for (const r of changes.sales) put.run(1, "sales", r.id, r.upd, 0, 1, null, JSON.stringify(r));
+  });
+  return {
+    measure(tag) {
+      const t0 = performance.now();
+      tx.immediate(tag);
+      return { count: 1, ms: performance.now() - t0, times: [] };
+    },
+    close: () => db.close(),
+  };
+}
+
 async function prepareDb(file: string): Promise<string[]> {
   const { openDb } = await import("../server/src/db/open");
   const { repos } = await import("../server/src/repo");
@@ -187,10 +240,11 @@ async function prepareDb(file: string): Promise<string[]> {
   const r = repos(db);
   const hash = await hashPassword(PASSWORD);
   const phones: string[] = [];
-  for (let d = 0; d < DEVICES; d++) {
+  // the devices of (a) and (b), then the shop of (c) and the shop of (d)
+  for (let d = 0; d < DEVICES + 2; d++) {
     const biz = await r.biz.create({ name: `shop ${d}`, shop_name: "", shop_tel: "", tokens: 0, sms_credit: 0, created: Date.now() });
     const phone = `0915${String(d).padStart(7, "0")}`;
-    r.users.create({ biz, phone, role: "manager", perms: "{}", name: "", family: "", ucode: newUcode(r.users), pw_hash: hash, created: Date.now() });
+    await r.users.create({ biz, phone, role: "manager", perms: "{}", name: "", family: "", ucode: newUcode(r.users), pw_hash: hash, created: Date.now() });
     phones.push(phone);
   }
   await db.close();
@@ -200,6 +254,58 @@ async function prepareDb(file: string): Promise<string[]> {
 const fmt = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
 const line = (name: string, l: ReturnType<typeof total>) =>
   console.log(`${name.padEnd(44)} ${fmt(l.perSec).padStart(7)} req/s   p50 ${fmt(l.p50)} ms   p99 ${fmt(l.p99)} ms`);
+/** the median time of one of the loads */
+const median = (loads: Load[]) => loads.map((l) => l.ms).sort((x, y) => x - y)[Math.floor(loads.length / 2)];
+const msLine = (name: string, ms: number) => console.log(`${name.padEnd(44)} ${fmt(ms).padStart(7)} ms`);
+
+async function bigExchanges(dir: string, url: string, token: (d: number) => Promise<string>): Promise<void> {
+  const bareInsert = bareBigInsert(join(dir, "bare-big.db"));
+  const uploader = await token(DEVICES);
+  const reader = await token(DEVICES + 1);
+  const readerBody = JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } });
+  // the shop (d) reads: stored once, by an upload like those of (c)
+  const seeded = await post(url, "/api/sync", JSON.stringify({ since: 0, changes: bigChanges("first", 1) }), reader);
+  if (seeded.status !== 200) throw new Error(`large upload failed: ${seeded.status}`);
+  const first = await post(url, "/api/sync", readerBody, reader);
+  const answerFile = join(dir, "big-answer.json");
+  writeFileSync(answerFile, first.text);
+  const bare = await startChild("bare", answerFile);
+  const timed = async (send: () => Promise<{ status: number }>): Promise<Load> => {
+    const t0 = performance.now();
+    const r = await send();
+    if (r.status !== 200) throw new Error(`large exchange failed: ${r.status}`);
+    return { count: 1, ms: performance.now() - t0, times: [] };
+  };
+  try {
+    let since = 0;
+    const rounds = { bareInsert: [] as Load[], upload: [] as Load[], bareRead: [] as Load[], firstSync: [] as Load[] };
+    for (let round = 0; round < BIG_ROUNDS; round++) {
+      const tag = `r${round}`;
+      rounds.bareInsert.push(bareInsert.measure(tag));
+      const body = JSON.stringify({ since, changes: bigChanges(tag, round + 2) });
+      rounds.upload.push(
+        await timed(async () => {
+          const r = await post(url, "/api/sync", body, uploader);
+          if (r.status === 200) since = (JSON.parse(r.text) as { now: number }).now;
+          return r;
+        }),
+      );
+      rounds.bareRead.push(await timed(() => post(bare.url, "/api/sync", readerBody)));
+      rounds.firstSync.push(await timed(() => post(url, "/api/sync", readerBody, reader)));
+    }
+    const [insertMs, uploadMs, bareReadMs, firstMs] = [rounds.bareInsert, rounds.upload, rounds.bareRead, rounds.firstSync].map(median);
+    console.log(`one device, ${BIG} records (${BIG_PRODUCTS} products), answer of ${(first.text.length / 1e6).toFixed(1)} MB, medians of ${BIG_ROUNDS} alternating rounds`);
+    msLine(`bare better-sqlite3 insert of ${BIG} rows`, insertMs);
+    msLine(`(c) /sync sending ${BIG} new records`, uploadMs);
+    console.log(`    ratio ${((insertMs / uploadMs) * 100).toFixed(0)}% of the bare insert's speed`);
+    msLine("bare Fastify route, same answer", bareReadMs);
+    msLine(`(d) first /sync receiving ${BIG} records`, firstMs);
+    console.log(`    ratio ${((bareReadMs / firstMs) * 100).toFixed(0)}% of the bare route's speed`);
+  } finally {
+    bareInsert.close();
+    await stopChild(bare.child);
+  }
+}
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-bench-"));
@@ -210,11 +316,14 @@ export async function run(): Promise<void> {
     const real = await startChild("real", join(dir, "server.db"));
     children.push(real.child);
 
-    const tokens: string[] = [];
-    const logins = await load(DEVICES, async (d) => {
+    const signIn = async (d: number): Promise<string> => {
       const r = await post(real.url, "/api/login", JSON.stringify({ phone: phones[d], password: PASSWORD, otp: "", device: "bench" }));
       if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${r.text}`);
-      tokens[d] = (JSON.parse(r.text) as { token: string }).token;
+      return (JSON.parse(r.text) as { token: string }).token;
+    };
+    const tokens: string[] = [];
+    const logins = await load(DEVICES, async (d) => {
+      tokens[d] = await signIn(d);
     });
 
     // (a): each device sends its 20 products anew, and asks from its previous answer's time
@@ -267,6 +376,8 @@ export async function run(): Promise<void> {
     line("(b) /sync receiving 20 records", reads);
     console.log(`    ratio ${((reads.perSec / bareReads.perSec) * 100).toFixed(0)}% of the bare route rate (goal ≥ 30%)`);
     line("sign-in (scrypt)", total([logins]));
+
+    await bigExchanges(dir, real.url, signIn);
   } finally {
     for (const child of children) await stopChild(child);
     agent.destroy();
