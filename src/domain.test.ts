@@ -16,6 +16,10 @@ import { nextInvNo } from "./sales/invNo";
 import { cartTotal, stockQty } from "./sales/cart";
 import { findProducts, nextCode } from "./inventory/catalogue";
 import { dateForm } from "./invoice/printText";
+import { fromJ, toJ } from "./reports/solar";
+import { dayRows, stockValue } from "./reports/daily";
+import { sumRange } from "./reports/summary";
+import { chartGeom } from "./reports/chartGeom";
 
 const product = (id: string, code: number, name: string) => ({ id, code, name, descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 1, del: 0 as const });
 
@@ -49,6 +53,16 @@ describe("in plain Node", () => {
     expect(cartTotal([{ pid: "a", name: "a", descr: "", qty: 1.5, price: 1000, buy: 1 }])).toBe(1500);
     expect(stockQty(0.3 - 0.1 - 0.2)).toBe(0);
     expect(findProducts([product("a", 1, "شال"), product("b", 2, "کیف")], "کیف").map((p) => p.id)).toEqual(["b"]);
+  });
+
+  it("reports: Solar Hijri dates, daily rows, stock value, range sums and the chart", () => {
+    expect(toJ("2024-03-20")).toEqual({ y: 1403, m: 1, d: 1 });
+    expect(fromJ(1403, 12, 30)).toBe("2025-03-20");
+    const sale = { id: "s", ts: 1, day: "2025-03-20", items: [], total: 300, cost: 100, upd: 1, del: 0 as const };
+    expect(dayRows([sale])).toEqual([{ day: "2025-03-20", total: 300, profit: 200, count: 1 }]);
+    expect(stockValue([product("a", 1, "a")])).toEqual({ count: 1, buy: 1, sell: 2 });
+    expect(sumRange([sale], [], "2025-03-20", "2025-03-20").net).toBe(200);
+    expect(chartGeom([0]).points[0].x).toBe(147);
   });
 
   it("the merge and the sync step", () => {

@@ -7,12 +7,18 @@ import * as inventory from "./inventory/page";
 import * as supply from "./inventory/supply";
 import * as sell from "./sales/page";
 import { lowCheck, lowList } from "./inventory/low";
+import * as reports from "./reports/daysPage";
+import * as costs from "./reports/costsPage";
+import * as summary from "./reports/summaryPage";
 
 export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   home,
   inventory,
   sell,
   supply,
+  reports,
+  summary,
+  costs,
 };
 
 /** The low-stock watch behind the banner and the notification check; none until it lands. */

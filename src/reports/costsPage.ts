@@ -1,0 +1,107 @@
+// The expenses page: the stock's value at buy and at sale prices, the expenses recorded, and
+// recording and deleting them.
+import { MONEY_MAX } from "../../contract/limits";
+import { S, touch } from "../shell/app";
+import { fmt, longDate, uid } from "../core/text";
+import { platform } from "../platform";
+import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
+import { h } from "../shell/dom";
+import { field, fieldError } from "../shell/field";
+import { numberErr } from "../shell/numberField";
+import { canEdit, isMgr } from "../shell/perm";
+import { expenseList, expenseSum, newExpense, readExpense, stockValue } from "./daily";
+import "./reports.css";
+
+export const FILL_BOTH = "عنوان و مبلغ را وارد کنید";
+export const DEL_ASK = "حذف شود؟";
+
+const fig = (value: string, caption: string) => h("div", { class: "fig" }, h("b", null, value), h("span", null, caption));
+
+export function render(): Node {
+  const stock = stockValue(S.products);
+  const list = expenseList(S.expenses);
+  const mgr = isMgr();
+  return h(
+    "section",
+    { class: "rp" },
+    h(
+      "div",
+      { class: "figs" },
+      fig(fmt(stock.count), "تعداد کل محصولات"),
+      fig(fmt(stock.buy), "قیمت کل خرید"),
+      fig(fmt(stock.sell), "قیمت کل فروش"),
+      fig(fmt(expenseSum(S.expenses)), "جمع هزینه‌های ثبت‌شده"),
+    ),
+    canEdit("costs") ? h("button", { type: "button", class: "btn rp-full", onclick: eForm }, "+ ثبت هزینه جدید (اجاره، حقوق، ...)") : null,
+    list.length
+      ? h(
+          "ul",
+          { class: "exp-list", "aria-label": "هزینه‌ها" },
+          list.map((e) =>
+            h(
+              "li",
+              { class: "card exp-row" },
+              h("span", null, h("span", null, e.title), h("br"), h("small", { class: "muted" }, longDate(e.day))),
+              h(
+                "span",
+                { class: "exp-end" },
+                h("b", null, fmt(e.amount)),
+                mgr ? h("button", { type: "button", class: "x", "aria-label": `حذف هزینه ${e.title}`, onclick: () => eDel(e.id) }, "✕") : null,
+              ),
+            ),
+          ),
+        )
+      : h("p", { class: "muted" }, "هزینه‌ای ثبت نشده"),
+  );
+}
+
+let form: { title: HTMLInputElement; amount: HTMLInputElement } | undefined;
+
+/** Opens the new expense sheet. */
+export function eForm(): void {
+  const title = h("input", { autocomplete: "off" });
+  const amount = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off" });
+  form = { title, amount };
+  modal(
+    "ثبت هزینه",
+    h(
+      "div",
+      null,
+      field("عنوان", title),
+      field("مبلغ (تومان)", amount),
+      h(
+        "div",
+        { class: "rp-btns" },
+        h("button", { type: "button", class: "btn", onclick: eSave }, "ذخیره"),
+        h("button", { type: "button", class: "btn secondary", onclick: closeM }, "انصراف"),
+      ),
+    ),
+  );
+  title.focus();
+}
+
+/** Records the sheet's expense, dated today; the sheet stays open on a missing field. */
+export function eSave(): void {
+  const f = form;
+  if (!f) return;
+  const got = readExpense(f.title.value, f.amount.value);
+  fieldError(f.amount, !got.ok && got.why === "tooLarge" ? numberErr(MONEY_MAX) : "");
+  if (!got.ok) {
+    if (got.why === "missing") toast(FILL_BOTH);
+    return;
+  }
+  S.expenses.push(newExpense(uid(), platform.timers.now(), got.title, got.amount));
+  form = undefined;
+  closeM();
+  touch();
+}
+
+/** After the platform's confirmation, marks the expense deleted. */
+export function eDel(id: string): void {
+  const e = S.expenses.find((x) => x.id === id && !x.del);
+  if (!e || !confirmBox(DEL_ASK)) return;
+  e.del = 1;
+  e.upd = platform.timers.now();
+  e._d = 1;
+  touch();
+}

@@ -1,0 +1,59 @@
+// The reports page: each day's sales, profit and number of sales, newest day first; a day
+// opens in a sheet with its sales, earliest first.
+import { S } from "../shell/app";
+import { fmt, fmtQty, longDate, timeOfDay } from "../core/text";
+import { closeM, modal } from "../shell/dialogs";
+import { h } from "../shell/dom";
+import { daySales, dayRows, type DayRow } from "./daily";
+import "./reports.css";
+
+export const NO_SALES = "هنوز فروشی ثبت نشده";
+
+/** Profit in green, a loss in red; exactly 0 counts as no loss. */
+export const profitClass = (n: number): string => (n < 0 ? "loss" : "gain");
+
+function dayCard(r: DayRow): HTMLElement {
+  return h(
+    "button",
+    { type: "button", class: "card day-card", onclick: () => dayDet(r.day) },
+    h("span", { class: "day-head" }, h("b", null, longDate(r.day)), h("span", { class: "tag" }, `${fmt(r.count)} فاکتور`)),
+    h(
+      "span",
+      { class: "day-figs" },
+      h("span", null, `فروش کل: ${fmt(r.total)}`),
+      h("span", null, "سود: ", h("span", { class: profitClass(r.profit) }, fmt(r.profit))),
+    ),
+  );
+}
+
+export function render(): Node {
+  const rows = dayRows(S.sales);
+  return h(
+    "section",
+    { class: "rp" },
+    h("p", { class: "muted rp-note" }, "گزارش فروش هر روز به‌صورت خودکار در پایان روز ثبت می‌شود."),
+    rows.length ? rows.map(dayCard) : h("p", { class: "muted" }, NO_SALES),
+  );
+}
+
+/** Opens the sheet with a day's sales. */
+export function dayDet(key: string): void {
+  const sales = daySales(S.sales, key);
+  modal(
+    longDate(key),
+    h(
+      "div",
+      null,
+      sales.map((s) =>
+        h(
+          "div",
+          { class: "card det-sale" },
+          h("span", { class: "muted" }, timeOfDay(s.ts)),
+          s.items.map((l) => h("div", { class: "det-line" }, h("span", null, `${l.name} × ${fmtQty(l.qty)}`), h("span", null, fmt(l.qty * l.price)))),
+          h("b", null, `جمع: ${fmt(s.total)}`),
+        ),
+      ),
+      h("button", { type: "button", class: "btn secondary rp-full", onclick: closeM }, "بستن"),
+    ),
+  );
+}

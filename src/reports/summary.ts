@@ -1,0 +1,102 @@
+// The totals of a date range and the net profit of its chart buckets, in one pass over the
+// sales and one over the expenses: a bucket is found from its day key, never by a scan.
+import type { Expense, Sale } from "../../contract/records";
+import { goodsCost, income } from "./daily";
+import { noonOf } from "./solar";
+
+const DAY_MS = 86_400_000;
+/** The chart covers at most this many days; later records fall into its last bucket. */
+export const CHART_DAYS_MAX = 366;
+export const BUCKETS_MAX = 12;
+
+export interface Buckets {
+  /** days per bucket */
+  size: number;
+  count: number;
+}
+
+/** How a range of days from `from` to `to` (inclusive day keys) is cut into chart buckets. */
+export function bucketsOf(from: string, to: string): Buckets {
+  const days = Math.min(CHART_DAYS_MAX, Math.max(1, Math.round((noonOf(to).getTime() - noonOf(from).getTime()) / DAY_MS) + 1));
+  const size = Math.ceil(days / BUCKETS_MAX);
+  return { size, count: Math.ceil(days / size) };
+}
+
+export interface RangeSum {
+  income: number;
+  /** cost of the goods sold */
+  goods: number;
+  /** expenses */
+  spent: number;
+  net: number;
+  /** sales in the range */
+  count: number;
+  buckets: Buckets;
+  /** net profit of each bucket, oldest first */
+  sums: number[];
+}
+
+/**
+ * An exact-as-possible running sum (Neumaier): the amounts keep their fractions, and the sum
+ * of a year of sales must not drift by a toman before it is rounded for display.
+ */
+class Sum {
+  private s = 0;
+  private c = 0;
+  add(v: number): void {
+    const t = this.s + v;
+    this.c += Math.abs(this.s) >= Math.abs(v) ? this.s - t + v : v - t + this.s;
+    this.s = t;
+  }
+  get value(): number {
+    return this.s + this.c;
+  }
+}
+
+/** The live sales and expenses with from ≤ day ≤ to, summed; from after to matches nothing. */
+export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], from: string, to: string): RangeSum {
+  const buckets = bucketsOf(from, to);
+  const sums = new Array<number>(buckets.count).fill(0);
+  const start = noonOf(from).getTime();
+  const bucketOfDay = new Map<string, number>();
+  const bucketOf = (key: string): number => {
+    let b = bucketOfDay.get(key);
+    if (b === undefined) {
+      const k = Math.floor(Math.round((noonOf(key).getTime() - start) / DAY_MS) / buckets.size);
+      b = Math.min(buckets.count - 1, Math.max(0, k));
+      bucketOfDay.set(key, b);
+    }
+    return b;
+  };
+  const inc = new Sum();
+  const goods = new Sum();
+  const spent = new Sum();
+  let count = 0;
+  for (const s of sales) {
+    if (s.del || s.day < from || s.day > to) continue;
+    const got = income(s);
+    const cost = goodsCost(s);
+    inc.add(got);
+    goods.add(cost);
+    count++;
+    sums[bucketOf(s.day)] += got - cost;
+  }
+  for (const e of expenses) {
+    if (e.del || e.day < from || e.day > to) continue;
+    spent.add(e.amount);
+    sums[bucketOf(e.day)] -= e.amount;
+  }
+  const net = new Sum();
+  net.add(inc.value);
+  net.add(-goods.value);
+  net.add(-spent.value);
+  return { income: inc.value, goods: goods.value, spent: spent.value, net: net.value, count, buckets, sums };
+}
+
+const labelFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { month: "numeric", day: "numeric" });
+
+/** The date of each bucket's first day: Solar Hijri month and day in Persian digits. */
+export function bucketLabels(from: string, b: Buckets): string[] {
+  const start = noonOf(from);
+  return Array.from({ length: b.count }, (_, k) => labelFmt.format(new Date(start.getFullYear(), start.getMonth(), start.getDate() + k * b.size, 12)));
+}

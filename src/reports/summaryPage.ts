@@ -1,0 +1,54 @@
+// The range summary: two Solar Hijri pickers, the totals of the sales and expenses between
+// them, and the net profit over the range as a chart.
+import { S } from "../shell/app";
+import { day, fmt, longDate } from "../core/text";
+import { platform } from "../platform";
+import { fill, h } from "../shell/dom";
+import { netChart } from "./chart";
+import { jpick, pickValue } from "./picker";
+import { sumRange } from "./summary";
+import "./reports.css";
+
+let rangeLine: HTMLElement | undefined;
+let result: HTMLElement | undefined;
+
+/** The first day of the current Gregorian month. */
+function monthStart(today: string): string {
+  return `${today.slice(0, 8)}01`;
+}
+
+export function render(): Node {
+  const today = day(platform.timers.now());
+  rangeLine = h("p", { class: "muted range-line" });
+  result = h("div", { class: "figs", "aria-live": "polite" });
+  return h(
+    "section",
+    { class: "rp" },
+    h("div", { class: "card" }, jpick("from", S.sf ?? monthStart(today), sumRes), jpick("to", S.stt ?? today, sumRes), rangeLine),
+    result,
+  );
+}
+
+export function after(): void {
+  sumRes();
+}
+
+const box = (value: string, caption: string) => h("div", { class: "fig" }, h("b", null, value), h("span", null, caption));
+
+/** Sums the range the pickers show and draws the result area afresh. */
+export function sumRes(): void {
+  const from = pickValue("from");
+  const to = pickValue("to");
+  if (!from || !to || !result?.isConnected || !rangeLine) return;
+  rangeLine.textContent = `${longDate(from)}  تا  ${longDate(to)}`;
+  const r = sumRange(S.sales, S.expenses, from, to);
+  fill(
+    result,
+    box(fmt(r.income), "ورودی (فروش)"),
+    box(fmt(r.goods + r.spent), "خروجی (بهای کالا + هزینه)"),
+    box(fmt(r.goods), "بهای تمام‌شده کالا"),
+    box(fmt(r.spent), "هزینه‌ها"),
+    h("div", { class: r.net < 0 ? "fig wide neg" : "fig wide" }, netChart(from, r)),
+    box(fmt(r.count), "تعداد فاکتور"),
+  );
+}
