@@ -26,7 +26,7 @@ export function pickValue(end: RangeEnd): string | undefined {
   return pickers[end]?.value;
 }
 
-const option = (value: number, text: string, selected: boolean) => h("option", { value, selected }, text);
+const option = (value: number, text: string) => h("option", { value }, text);
 
 /**
  * Builds the picker of one end of the range on `key`; `changed` runs after every change. A
@@ -36,9 +36,10 @@ export function jpick(end: RangeEnd, key: string, changed: () => void): HTMLElem
   const sel = toJ(key);
   const now = toJ(day(platform.timers.now())).y;
   const onchange = () => jset(end);
-  const days = h("select", { onchange }, Array.from({ length: 31 }, (_, i) => option(i + 1, fmt(i + 1), i + 1 === sel.d)));
-  const months = h("select", { onchange }, JM.map((name, i) => option(i + 1, name, i + 1 === sel.m)));
-  const years = h("select", { onchange }, Array.from({ length: 8 }, (_, i) => option(now - 6 + i, faDigits(now - 6 + i), now - 6 + i === sel.y)));
+  const offered = Array.from({ length: 8 }, (_, i) => now - 6 + i);
+  const days = h("select", { onchange, value: sel.d }, Array.from({ length: 31 }, (_, i) => option(i + 1, fmt(i + 1))));
+  const months = h("select", { onchange, value: sel.m }, JM.map((name, i) => option(i + 1, name)));
+  const years = h("select", { onchange, value: offered.includes(sel.y) ? sel.y : offered[0] }, offered.map((y) => option(y, faDigits(y))));
   pickers[end] = { value: key, day: days, month: months, year: years, changed };
   return h(
     "fieldset",
