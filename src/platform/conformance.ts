@@ -61,6 +61,22 @@ export function storageCases(make: () => TextStorage): Case[] {
       },
     },
     {
+      name: "a removed key reads as nothing, after the writes begun before it, and takes its pieces along",
+      async run() {
+        const s = make();
+        await s.remove("never");
+        await s.write("r1", ["{", { id: 1, text: "a" }, "}"]);
+        await s.write("r2", "kept");
+        // not awaited in between: the removal must come after the write
+        await Promise.all([s.write("r1", ["{", 1, "b}"]), s.remove("r1")]);
+        equal(await s.read("r1"), undefined, "removed");
+        equal(await s.read("r2"), "kept", "the other key");
+        await rejects(s.write("r1", ["{", 1, "}"]), "UnknownPiece", "a piece of the removed text");
+        await s.write("r1", "again");
+        equal(await s.read("r1"), "again", "written after the removal");
+      },
+    },
+    {
       name: "a loaded text can be adopted as numbered runs",
       async run() {
         const s = make();

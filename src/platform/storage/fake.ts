@@ -4,11 +4,11 @@ import type { TextStorage } from "./types";
 export interface FakeStorage extends TextStorage {
   /** What is stored, by key, as text. */
   data: Map<string, string>;
-  /** While true every write rejects, as a full disk does. */
+  /** While true every write and removal rejects, as a full disk does. */
   failWrites: boolean;
   /** Number of writes begun. */
   writes: number;
-  /** With `manual`, writes wait until the test settles them, oldest first, by `finish()`. */
+  /** With `manual`, writes and removals wait until the test settles them, oldest first, by `finish()`. */
   manual: boolean;
   finish(): Promise<void>;
   inFlight(): number;
@@ -19,6 +19,20 @@ export interface FakeStorage extends TextStorage {
 export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
   const queue: Array<() => void> = [];
   const memory: PieceMemory = new Map();
+  /** Runs a change at once (after the current task), or in order when the test settles it. */
+  const settle = (commit: () => void): Promise<void> => {
+    if (!s.manual) return Promise.resolve().then(commit);
+    return new Promise<void>((resolve, reject) =>
+      queue.push(() => {
+        try {
+          commit();
+          resolve();
+        } catch (e) {
+          reject(e as Error);
+        }
+      }),
+    );
+  };
   const s: FakeStorage = {
     data: new Map(Object.entries(initial)),
     failWrites: false,
@@ -38,7 +52,7 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
     forget: () => memory.clear(),
     write(key, text) {
       s.writes++;
-      const commit = () => {
+      return settle(() => {
         try {
           const t = assemble(memory, key, text).join("");
           if (s.failWrites) throw new Error("QuotaExceededError");
@@ -47,18 +61,14 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
           memory.delete(key);
           throw e;
         }
-      };
-      if (!s.manual) return Promise.resolve().then(commit);
-      return new Promise<void>((resolve, reject) =>
-        queue.push(() => {
-          try {
-            commit();
-            resolve();
-          } catch (e) {
-            reject(e as Error);
-          }
-        }),
-      );
+      });
+    },
+    remove(key) {
+      return settle(() => {
+        if (s.failWrites) throw new Error("QuotaExceededError");
+        s.data.delete(key);
+        memory.delete(key);
+      });
     },
     async finish() {
       queue.shift()?.();

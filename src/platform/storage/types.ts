@@ -23,6 +23,8 @@ export interface TextStorage {
    * rejection named "UnknownPiece" means only that storage lacked a piece, not that it is full.
    */
   write(key: string, text: string | TextPiece[]): Promise<void>;
+  /** Deletes the text under the key, after every write begun before it; resolves once that is durable. */
+  remove(key: string): Promise<void>;
   /**
    * Optional. Declares that the text last read under the key is the JSON text of an object whose
    * named lists are cut into runs of `chunk` items (each run after the first led by a comma),

@@ -45,6 +45,13 @@ export function webStorage(): TextStorage {
     return worker;
   };
 
+  /** Hands a job to the worker; settles when the worker reports its outcome. */
+  const toWorker = (w: Worker, job: Extract<WriterJob, { seq: number }>) =>
+    new Promise<void>((resolve, reject) => {
+      waiting.set(job.seq, { resolve, reject });
+      w.postMessage(job);
+    });
+
   return {
     async read(key) {
       const v = await idbGet("kv", key);
@@ -79,11 +86,17 @@ export function webStorage(): TextStorage {
           }
         })();
       }
-      return new Promise<void>((resolve, reject) => {
-        const job: WriterJob = { kind: "write", seq: ++seq, key, text };
-        waiting.set(job.seq, { resolve, reject });
-        w.postMessage(job);
-      });
+      return toWorker(w, { kind: "write", seq: ++seq, key, text });
+    },
+    remove(key) {
+      lastRead.delete(key);
+      const w = startWorker();
+      if (!w) {
+        memory.delete(key);
+        return idbWrite("kv", (s) => s.delete(key));
+      }
+      // through the worker, so it comes after the writes already handed to it
+      return toWorker(w, { kind: "remove", seq: ++seq, key });
     },
   };
 }
@@ -99,6 +112,10 @@ function localTextStorage(): TextStorage {
         memory.delete(key);
         throw e;
       }
+    },
+    async remove(key) {
+      memory.delete(key);
+      localStorage.removeItem(key);
     },
   };
 }

@@ -1,11 +1,13 @@
 // Writes the saved text off the main thread: keeps the pieces of the previous text, joins the
-// new one into a UTF-8 Blob and puts it into IndexedDB. Jobs run strictly in order.
+// new one into a UTF-8 Blob and puts it into IndexedDB. Jobs run strictly in order, so a removal
+// comes after the writes sent before it.
 import { idbWrite } from "../idb";
 import { assemble, runTexts, type PieceMemory } from "./pieces";
 import type { RunLayout, TextPiece } from "./types";
 
 export type WriterJob =
   | { kind: "write"; seq: number; key: string; text: string | TextPiece[] }
+  | { kind: "remove"; seq: number; key: string }
   /** Cut the runs of a text just loaded; a failure only leaves them unknown. */
   | { kind: "adopt"; key: string; blob: Blob; lists: RunLayout[]; chunk: number };
 
@@ -19,14 +21,18 @@ let queue = Promise.resolve();
 
 self.onmessage = (e: MessageEvent<WriterJob>) => {
   const job = e.data;
-  queue = queue.then(() => (job.kind === "write" ? write(job.seq, job.key, job.text) : adopt(job.key, job.blob, job.lists, job.chunk)));
+  queue = queue.then(() => {
+    if (job.kind === "write") return write(job.seq, job.key, job.text);
+    if (job.kind === "remove") return remove(job.seq, job.key);
+    return adopt(job.key, job.blob, job.lists, job.chunk);
+  });
 };
 
-async function write(seq: number, key: string, text: string | TextPiece[]): Promise<void> {
+/** Runs one change of a key and tells the page how it went. */
+async function answer(seq: number, key: string, change: () => Promise<void>): Promise<void> {
   let reply: WriteDone;
   try {
-    const blob = new Blob(assemble(memory, key, text), { type: "application/json" });
-    await idbWrite("kv", (s) => s.put(blob, key));
+    await change();
     reply = { seq };
   } catch (err) {
     memory.delete(key);
@@ -34,6 +40,20 @@ async function write(seq: number, key: string, text: string | TextPiece[]): Prom
     reply = { seq, error: { name: e.name, message: e.message } };
   }
   self.postMessage(reply);
+}
+
+function write(seq: number, key: string, text: string | TextPiece[]): Promise<void> {
+  return answer(seq, key, () => {
+    const blob = new Blob(assemble(memory, key, text), { type: "application/json" });
+    return idbWrite("kv", (s) => s.put(blob, key));
+  });
+}
+
+function remove(seq: number, key: string): Promise<void> {
+  return answer(seq, key, () => {
+    memory.delete(key);
+    return idbWrite("kv", (s) => s.delete(key));
+  });
 }
 
 async function adopt(key: string, blob: Blob, lists: RunLayout[], chunk: number): Promise<void> {
