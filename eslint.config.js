@@ -11,6 +11,18 @@ export default tseslint.config(
     },
   },
   {
+    // The server's queries are asynchronous: a promise left unawaited is a write nobody waits for
+    // (its failure lost, a transaction committed without it), and one read as a condition is
+    // always true.
+    files: ["server/**/*.ts", "bench/server.bench.ts"],
+    languageOptions: { parserOptions: { project: "./tsconfig.node.json", tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
+  {
     // App code reaches the device only through the platform object.
     files: ["src/**/*.ts"],
     ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.fixture.ts"],

@@ -244,7 +244,7 @@ async function prepareDb(file: string): Promise<string[]> {
   for (let d = 0; d < DEVICES + 2; d++) {
     const biz = await r.biz.create({ name: `shop ${d}`, shop_name: "", shop_tel: "", tokens: 0, sms_credit: 0, created: Date.now() });
     const phone = `0915${String(d).padStart(7, "0")}`;
-    await r.users.create({ biz, phone, role: "manager", perms: "{}", name: "", family: "", ucode: newUcode(r.users), pw_hash: hash, created: Date.now() });
+    await r.users.create({ biz, phone, role: "manager", perms: "{}", name: "", family: "", ucode: await newUcode(r.users), pw_hash: hash, created: Date.now() });
     phones.push(phone);
   }
   await db.close();

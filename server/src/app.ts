@@ -8,13 +8,16 @@ import type { Db } from "./db/open";
 import { frameworkErrors, installErrorHandling } from "./http/errors";
 import { installGates } from "./http/gates";
 import { installHeaders, securityHeaders } from "./http/headers";
+import { installJsonParser } from "./http/json";
 import { installStatic } from "./http/static";
 import { repos } from "./repo";
+import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { meRoutes } from "./routes/me";
 import { openRoutes } from "./routes/open";
 import { shopRoutes } from "./routes/shop";
 import { syncRoutes } from "./routes/sync";
+import { teamRoutes } from "./routes/team";
 
 export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
 
@@ -46,6 +49,7 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
     frameworkErrors: frameworkErrors(headers.setEarly),
   });
   installErrorHandling(app);
+  installJsonParser(app);
   await installHeaders(app, headers);
   // the gates and routes take the operator's switches as read here, without waiting
   app.addHook("onRequest", async () => ctx.switches.refresh());
@@ -53,6 +57,8 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   openRoutes(app, ctx);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  teamRoutes(app, ctx);
   syncRoutes(app, ctx);
   shopRoutes(app, ctx);
   installStatic(app, distDir);

@@ -4,9 +4,9 @@ import { randomBytes } from "node:crypto";
 import { codeOf } from "../../contract/codes";
 
 /** `length` random characters after `prefix`, drawn again while `taken` says the code is in use. */
-export function freeCode(length: number, taken: (code: string) => boolean, prefix = ""): string {
+export async function freeCode(length: number, taken: (code: string) => Promise<boolean>, prefix = ""): Promise<string> {
   for (;;) {
     const code = prefix + codeOf(randomBytes(length));
-    if (!taken(code)) return code;
+    if (!(await taken(code))) return code;
   }
 }

@@ -1,8 +1,7 @@
 // What every route needs: the repositories, the settings, the clock and the switches.
 import { SignInLimits } from "./auth/ratelimit";
 import type { Config } from "./config";
-import { WriteBatcher } from "./db/batch";
-import type { Repos } from "./repo";
+import type { Repos, TxRepos } from "./repo";
 import { switchesCache, type SwitchesCache } from "./switches";
 import { Stamps } from "./sync/stamps";
 
@@ -16,13 +15,11 @@ export interface Ctx {
   switches: SwitchesCache;
   /** sync stamps and answer times, never behind an answered cursor */
   stamps: Stamps;
-  /** write transactions of concurrent requests, committed together */
-  writes: WriteBatcher;
   /** sign-in attempts per phone and per client address */
   signIns: SignInLimits;
-  /** On SQLite, with no transaction of the executor open, the row is written before this
-   * returns, so a synchronous transaction around the call holds it; asynchronous callers await it. */
-  log(biz: number, userId: number | null, action: string, detail?: string): Promise<void>;
+  /** Inside a transaction, `into` is the transaction's repositories, so the entry commits or rolls
+   * back with it: through the database's own, the write would wait for the transaction to end. */
+  log(biz: number, userId: number | null, action: string, detail?: string, into?: Pick<TxRepos, "activity">): Promise<void>;
 }
 
 export function makeCtx(repos: Repos, config: Config, clock: Clock, switchesTtlMs?: number): Ctx {
@@ -32,8 +29,7 @@ export function makeCtx(repos: Repos, config: Config, clock: Clock, switchesTtlM
     clock,
     switches: switchesCache(repos.settings, config.minAppVer, switchesTtlMs),
     stamps: new Stamps(clock),
-    writes: new WriteBatcher(repos.db),
     signIns: new SignInLimits(config),
-    log: (biz, userId, action, detail = "") => repos.activity.add({ biz, user_id: userId, ts: clock(), action, detail }),
+    log: (biz, userId, action, detail = "", into = repos) => into.activity.add({ biz, user_id: userId, ts: clock(), action, detail }),
   };
 }

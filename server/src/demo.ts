@@ -123,15 +123,15 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
       [DEMO.editor, "editor", "ویرایشگر", "نمونه"],
       [DEMO.viewer, "viewer", "بیننده", "نمونه"],
     ];
-    staff.forEach(([phone, role, name, family], i) =>
-      t.users.create({ biz, phone, role, perms: "{}", name, family, ucode: newUcode(t.users), pw_hash: hashes[i], created: now }),
-    );
+    for (const [i, [phone, role, name, family]] of staff.entries()) {
+      await t.users.create({ biz, phone, role, perms: "{}", name, family, ucode: await newUcode(t.users), pw_hash: hashes[i], created: now });
+    }
     const put = (coll: string, r: { id: string; upd: number; del: number }, sku: string | null = null) =>
       t.records.put({ biz, coll, id: r.id, upd: r.upd, del: r.del, stamp: now, sku, body: JSON.stringify(sku ? { ...r, sku } : r) });
-    for (const p of products) put("products", p, newSku((s) => t.records.skuTaken(biz, s)));
-    for (const s of sales) put("sales", s);
-    for (const e of expenses) put("expenses", e);
-    for (const c of customers) put("customers", c);
+    for (const p of products) await put("products", p, await newSku((s) => t.records.skuTaken(biz, s)));
+    for (const s of sales) await put("sales", s);
+    for (const e of expenses) await put("expenses", e);
+    for (const c of customers) await put("customers", c);
     return biz;
   });
 }

@@ -2,6 +2,6 @@
 import { freeCode } from "./codes";
 import type { UsersRepo } from "./repo/users";
 
-export function newUcode(users: UsersRepo): string {
+export function newUcode(users: Pick<UsersRepo, "ucodeTaken">): Promise<string> {
   return freeCode(6, users.ucodeTaken, "U");
 }

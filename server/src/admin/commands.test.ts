@@ -107,9 +107,9 @@ describe("operator command", () => {
 
   it("keeps one manager per business, naming the one there is", async () => {
     await expect(admin(["user-add", "1", "09160000001", "manager"])).rejects.toThrow(`business 1 already has a manager (${PHONES.manager})`);
-    expect(s.app.ctx.repos.users.byPhone("09160000001")).toBeUndefined();
+    expect(await s.app.ctx.repos.users.byPhone("09160000001")).toBeUndefined();
     await admin(["user-add", "1", "09160000001", "editor"], "staff-pass-2");
-    expect(s.app.ctx.repos.users.byPhone("09160000001")?.role).toBe("editor");
+    expect((await s.app.ctx.repos.users.byPhone("09160000001"))?.role).toBe("editor");
   });
 
   it("reads its command line as options and arguments: --help, and -- before a word that starts with -", async () => {
@@ -141,9 +141,9 @@ describe("operator command", () => {
       [["password", PHONES.editor], "short"],
     ];
     for (const [args, input] of bad) await expect(admin(args, input), args.join(" ")).rejects.toBeInstanceOf(UsageError);
-    expect(s.app.ctx.repos.users.byPhone(PHONES.editor)?.perms).toBe("{}");
+    expect((await s.app.ctx.repos.users.byPhone(PHONES.editor))?.perms).toBe("{}");
     expect((await s.app.ctx.repos.biz.list()).map((b) => b.name)).not.toContain("فروشگاه سوم");
-    expect(s.app.ctx.repos.users.byPhone("09160000000")).toBeUndefined();
+    expect(await s.app.ctx.repos.users.byPhone("09160000000")).toBeUndefined();
     expect((await login(PHONES.editor, PASSWORD)).status).toBe(200);
   });
 });

@@ -20,7 +20,7 @@ export interface AdminIo {
 
 export class UsageError extends Error {}
 
-type Command = { usage: string; run(r: Repos, io: AdminIo, args: string[]): Promise<void> | void };
+type Command = { usage: string; run(r: Repos, io: AdminIo, args: string[]): Promise<void> };
 
 function need(args: string[], n: number, usage: string): void {
   if (args.length < n) throw new UsageError(`usage: ${usage}`);
@@ -38,14 +38,14 @@ function amount(v: string): number {
   return n;
 }
 
-function bizId(r: Repos, v: string): number {
+async function bizId(r: Repos, v: string): Promise<number> {
   const id = Number(v);
-  if (!Number.isInteger(id) || !r.biz.get(id)) throw new UsageError(`no business with id "${v}" (see: list)`);
+  if (!Number.isInteger(id) || !(await r.biz.get(id))) throw new UsageError(`no business with id "${v}" (see: list)`);
   return id;
 }
 
-function userOf(r: Repos, phone: string) {
-  const u = r.users.byPhone(phone);
+async function userOf(r: Repos, phone: string) {
+  const u = await r.users.byPhone(phone);
   if (!u) throw new UsageError(`no user with phone "${phone}"`);
   return u;
 }
@@ -71,8 +71,8 @@ function permMap(text: string): string {
 }
 
 /** A business has one manager; another is added as an editor with the pages it needs. */
-function refuseSecondManager(r: Repos, biz: number): void {
-  const manager = r.users.ofBiz(biz).find((u) => u.role === "manager");
+async function refuseSecondManager(r: Pick<TxRepos, "users">, biz: number): Promise<void> {
+  const manager = (await r.users.ofBiz(biz)).find((u) => u.role === "manager");
   if (manager) throw new UsageError(`business ${biz} already has a manager (${manager.phone}); add this user as an editor or viewer`);
 }
 
@@ -99,12 +99,12 @@ interface NewAccount {
 async function addUser(r: Repos, io: AdminIo, a: NewAccount, bizOf: (t: TxRepos) => number | Promise<number>): Promise<number> {
   if (!(ROLES as readonly string[]).includes(a.role)) throw new UsageError(`role must be one of ${ROLES.join(", ")}`);
   if (!/^\d{4,20}$/.test(a.phone)) throw new UsageError("the phone must be 4 to 20 digits");
-  if (r.users.byPhone(a.phone)) throw new UsageError(`phone ${a.phone} is already registered`);
+  if (await r.users.byPhone(a.phone)) throw new UsageError(`phone ${a.phone} is already registered`);
   const { password, shown } = newPassword(io);
   const pw_hash = await hashPassword(password);
   const [biz, id] = await r.transaction(async (t) => {
     const biz = await bizOf(t);
-    return [biz, t.users.create({ ...a, biz, ucode: newUcode(t.users), pw_hash, created: io.now() })];
+    return [biz, await t.users.create({ ...a, biz, ucode: await newUcode(t.users), pw_hash, created: io.now() })];
   });
   io.out(`user ${id}: ${a.phone} (${a.role}) in business ${biz}`);
   if (shown) io.out(`password (shown once): ${password}`);
@@ -117,8 +117,8 @@ export const COMMANDS: Record<string, Command> = {
     async run(r, io) {
       for (const b of await r.biz.list()) {
         io.out(`business ${b.id}: ${b.name} · ${b.active ? "on" : "off"} · tokens ${b.tokens} · sms credit ${b.sms_credit}`);
-        for (const u of r.users.ofBiz(b.id)) {
-          const lock = (r.signInLocks.find(u.phone, io.now())?.locked_until ?? 0) > io.now() ? " · locked" : "";
+        for (const u of await r.users.ofBiz(b.id)) {
+          const lock = ((await r.signInLocks.find(u.phone, io.now()))?.locked_until ?? 0) > io.now() ? " · locked" : "";
           io.out(`  ${u.phone} ${u.role} ${u.name} ${u.family} · perms ${u.perms}${u.totp_secret ? " · authenticator" : ""}${lock}`);
         }
       }
@@ -141,20 +141,20 @@ export const COMMANDS: Record<string, Command> = {
     usage: "user-add <business id> <phone> <manager|editor|viewer> [perms JSON] [name] [family]   (password on stdin, else generated)",
     async run(r, io, a) {
       need(a, 3, this.usage);
-      const biz = bizId(r, a[0]);
+      const biz = await bizId(r, a[0]);
       const account = { phone: a[1], role: a[2], perms: permMap(a[3] ?? "{}"), name: a[4] ?? "", family: a[5] ?? "" };
       // read again inside the writing transaction, so two commands at once cannot both add one
-      await addUser(r, io, account, () => {
-        if (account.role === "manager") refuseSecondManager(r, biz);
+      await addUser(r, io, account, async (t) => {
+        if (account.role === "manager") await refuseSecondManager(t, biz);
         return biz;
       });
     },
   },
   perms: {
     usage: "perms <phone> <perms JSON>   ('{}' gives the role defaults)",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 2, this.usage);
-      r.users.setPerms(userOf(r, a[0]).id, permMap(a[1]));
+      await r.users.setPerms((await userOf(r, a[0])).id, permMap(a[1]));
       io.out(`permissions of ${a[0]} set`);
     },
   },
@@ -162,30 +162,30 @@ export const COMMANDS: Record<string, Command> = {
     usage: "password <phone>   (password on stdin, else generated; signs the user out and lifts a lock)",
     async run(r, io, a) {
       need(a, 1, this.usage);
-      const u = userOf(r, a[0]);
+      const u = await userOf(r, a[0]);
       const { password, shown } = newPassword(io);
       const pw_hash = await hashPassword(password);
-      r.tx(() => {
-        r.users.setPassword(u.id, pw_hash);
-        r.sessions.closeAllOf(u.id);
-        r.signInLocks.forget(u.phone);
-      })();
+      await r.transaction(async (t) => {
+        await t.users.setPassword(u.id, pw_hash);
+        await t.sessions.closeAllOf(u.id);
+        await t.signInLocks.forget(u.phone);
+      });
       io.out(`password of ${a[0]} set`);
       if (shown) io.out(`password (shown once): ${password}`);
     },
   },
   totp: {
     usage: "totp <phone> on|off   (on prints the key and its otpauth:// address; signs the user out)",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 2, this.usage);
-      const u = userOf(r, a[0]);
+      const u = await userOf(r, a[0]);
       if (onOff(a[1])) {
         const secret = newTotpSecret();
-        setAuthenticator(r, u.id, secret);
+        await setAuthenticator(r, u.id, secret);
         io.out(`key: ${secret}`);
         io.out(`uri: ${totpUri(secret, u.phone)}`);
       } else {
-        setAuthenticator(r, u.id, null);
+        await setAuthenticator(r, u.id, null);
         io.out(`authenticator of ${a[0]} cleared`);
       }
     },
@@ -195,7 +195,7 @@ export const COMMANDS: Record<string, Command> = {
     async run(r, io, a) {
       need(a, 2, this.usage);
       const on = onOff(a[1]);
-      await r.biz.setActive(bizId(r, a[0]), on);
+      await r.biz.setActive(await bizId(r, a[0]), on);
       io.out(`business ${a[0]} ${on ? "on" : "off"}`);
     },
   },
@@ -259,7 +259,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: "tokens <business id> <balance>",
     async run(r, io, a) {
       need(a, 2, this.usage);
-      await r.biz.setTokens(bizId(r, a[0]), amount(a[1]));
+      await r.biz.setTokens(await bizId(r, a[0]), amount(a[1]));
       io.out(`AI tokens of business ${a[0]}: ${a[1]}`);
     },
   },
@@ -267,16 +267,16 @@ export const COMMANDS: Record<string, Command> = {
     usage: "sms-credit <business id> <credit>",
     async run(r, io, a) {
       need(a, 2, this.usage);
-      await r.biz.setSmsCredit(bizId(r, a[0]), amount(a[1]));
+      await r.biz.setSmsCredit(await bizId(r, a[0]), amount(a[1]));
       io.out(`SMS credit of business ${a[0]}: ${a[1]}`);
     },
   },
   customers: {
     usage: "customers <business id>   (membership codes of the club)",
-    run(r, io, a) {
+    async run(r, io, a) {
       need(a, 1, this.usage);
-      const biz = bizId(r, a[0]);
-      for (const row of r.records.changedAfter(biz, -1)) {
+      const biz = await bizId(r, a[0]);
+      for (const row of await r.records.changedAfter(biz, -1)) {
         if (row.coll !== "customers") continue;
         const c = JSON.parse(row.body) as { code?: string; name?: string; family?: string; phone?: string; del?: number };
         io.out(`${c.code ?? "-"}\t${c.name ?? ""} ${c.family ?? ""}\t${c.phone ?? ""}${c.del ? "\t(deleted)" : ""}`);

@@ -3,9 +3,9 @@
 import type { Repos } from "../repo";
 
 /** `secret` null turns it off. */
-export function setAuthenticator(r: Repos, userId: number, secret: string | null): void {
-  r.tx(() => {
-    r.users.setTotp(userId, secret);
-    r.sessions.closeAllOf(userId);
-  })();
+export function setAuthenticator(r: Repos, userId: number, secret: string | null): Promise<void> {
+  return r.transaction(async (t) => {
+    await t.users.setTotp(userId, secret);
+    await t.sessions.closeAllOf(userId);
+  });
 }

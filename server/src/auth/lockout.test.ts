@@ -30,10 +30,10 @@ describe("locks kept on the users before the upgrade", () => {
     const db = await openDb(file);
     try {
       const locks = repos(db).signInLocks;
-      expect(locks.find("09120000001", now)).toMatchObject({ fails: 0, locked_until: now + 3_600_000 });
-      expect(locks.find("09120000002", now)).toMatchObject({ fails: 3, locked_until: 0 });
-      expect(locks.find("09120000003", now)).toBeUndefined();
-      expect(locks.size()).toBe(2);
+      expect(await locks.find("09120000001", now)).toMatchObject({ fails: 0, locked_until: now + 3_600_000 });
+      expect(await locks.find("09120000002", now)).toMatchObject({ fails: 3, locked_until: 0 });
+      expect(await locks.find("09120000003", now)).toBeUndefined();
+      expect(await locks.size()).toBe(2);
     } finally {
       await db.close();
     }

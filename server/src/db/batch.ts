@@ -1,53 +1,55 @@
 // Group commit: the write transactions of requests that arrive together run inside one
 // BEGIN IMMEDIATE … COMMIT, each in a savepoint of its own, so they share one flush to disk.
 // Every caller is answered only after that commit: an acknowledged write is a durable one.
-// A job that throws rolls back its own savepoint and fails alone. A batch waits for the
-// executor's open transaction, if any, to end: the connection holds one transaction at a time.
-import type { SqliteExecutor } from "./exec";
+// A job that throws rolls back its own savepoint and fails alone. The batch is one transaction
+// of the executor, so it waits its turn behind the transactions asked for before it; jobs that
+// arrive while it waits join it.
+import type { Transactor, TxExec } from "./exec";
 
 interface Job {
-  fn: () => unknown;
+  fn: (t: TxExec) => Promise<unknown>;
   resolve: (v: unknown) => void;
   reject: (err: unknown) => void;
 }
+
+type Result = { ok: true; value: unknown } | { ok: false; err: unknown };
 
 export class WriteBatcher {
   private queue: Job[] = [];
   private scheduled = false;
 
-  constructor(private readonly db: Pick<SqliteExecutor, "raw" | "whenFree">) {}
+  constructor(private readonly db: Pick<Transactor, "tx">) {}
 
-  run<T>(fn: () => T): Promise<T> {
+  /** Inside `fn`, query through `t` only. */
+  run<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // after the current I/O phase: every request whose body has arrived joins this batch
-        setImmediate(() => void this.db.whenFree(() => this.flush()));
+        setImmediate(() => void this.flush());
       }
     });
   }
 
-  private flush(): void {
-    this.scheduled = false;
-    const jobs = this.queue;
-    this.queue = [];
-    const results: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
-    const { raw } = this.db;
+  private async flush(): Promise<void> {
+    const jobs: Job[] = [];
+    const results: Result[] = [];
     try {
-      raw
-        .transaction(() => {
-          for (const job of jobs) {
-            try {
-              results.push({ ok: true, value: raw.transaction(job.fn)() });
-            } catch (err) {
-              results.push({ ok: false, err });
-            }
+      await this.db.tx(async (t) => {
+        // taken once the connection is this batch's
+        jobs.push(...this.take());
+        for (const job of jobs) {
+          try {
+            results.push({ ok: true, value: await t.savepoint(() => job.fn(t)) });
+          } catch (err) {
+            results.push({ ok: false, err });
           }
-        })
-        .immediate();
+        }
+      });
     } catch (err) {
-      for (const job of jobs) job.reject(err);
+      // no transaction began, or it did not commit: none of the jobs is written
+      for (const job of jobs.length ? jobs : this.take()) job.reject(err);
       return;
     }
     jobs.forEach((job, i) => {
@@ -55,5 +57,12 @@ export class WriteBatcher {
       if (r.ok) job.resolve(r.value);
       else job.reject(r.err);
     });
+  }
+
+  private take(): Job[] {
+    const jobs = this.queue;
+    this.queue = [];
+    this.scheduled = false;
+    return jobs;
   }
 }

@@ -75,6 +75,27 @@ describe("the query executor", () => {
     expect(await names()).toEqual(["a", "d"]);
   });
 
+  it("undoes a failed savepoint's writes only, and refuses a savepoint once the transaction is gone", async () => {
+    await db.tx(async (t) => {
+      await newBiz(t, "kept");
+      const failed = t.savepoint(async () => {
+        await newBiz(t, "undone");
+        throw new Error("part failed");
+      });
+      await expect(failed).rejects.toThrow("part failed");
+      await t.savepoint(() => newBiz(t, "also kept"));
+    });
+    expect(await names()).toEqual(["kept", "also kept"]);
+    // SQLite ends the whole transaction itself on some errors (a full disk), as here: a write
+    // after that must not land in a transaction of its own, outside the lock
+    const ended = db.tx(async (t) => {
+      db.raw.exec("ROLLBACK");
+      await t.savepoint(() => newBiz(t, "outside"));
+    });
+    await expect(ended).rejects.toThrow("the transaction was rolled back");
+    expect(await names()).toEqual(["kept", "also kept"]);
+  });
+
   it("runs transactions asked for together one after the other", async () => {
     const bump = () =>
       db.tx(async (t) => {

@@ -7,10 +7,8 @@
 // write lock up front, so reads inside see the final state) … COMMIT, or ROLLBACK when its
 // function throws; transactions run one at a time, in the order they were asked for. A query
 // from outside waits while one is open, so it never lands inside another request's
-// transaction; the transaction's own queries go through the executor it is given.
-// With no transaction open a query runs at once, before its Promise is even returned: code not
-// yet asynchronous (the sync exchange's write batch) can call a repository inside its own
-// synchronous transaction and the write lands there.
+// transaction; the transaction's own queries go through the executor it is given. Inside, a
+// savepoint lets one part fail alone: the group commit (batch.ts) runs each request's writes so.
 import type Database from "better-sqlite3";
 import type { Kysely } from "kysely";
 import { compileOnce, type Query } from "./query";
@@ -25,9 +23,15 @@ export interface Exec {
   run<P>(query: Query<P, unknown>, p: P): Promise<number>;
 }
 
+/** The executor of an open transaction. */
+export interface TxExec extends Exec {
+  /** Runs `fn` in a savepoint: when it throws, its writes are undone and the transaction goes on. */
+  savepoint<T>(fn: () => Promise<T>): Promise<T>;
+}
+
 export interface Transactor extends Exec {
   /** Inside `fn`, query through `t` only: a query through this executor waits for `fn` to end. */
-  tx<T>(fn: (t: Exec) => Promise<T>): Promise<T>;
+  tx<T>(fn: (t: TxExec) => Promise<T>): Promise<T>;
 }
 
 interface Prepared {
@@ -40,11 +44,11 @@ export class SqliteExecutor implements Transactor {
   /** settles when the last transaction asked for has ended; never rejects */
   private tail: Promise<unknown> = Promise.resolve();
   private open = false;
-  private readonly inside: Exec;
+  private readonly inside: TxExec;
 
   constructor(
     readonly raw: Database.Database,
-    /** compiles the queries; also serves the repositories still written as prepare/param */
+    /** compiles the queries */
     readonly q: Kysely<Schema>,
   ) {
     this.inside = {
@@ -52,6 +56,7 @@ export class SqliteExecutor implements Transactor {
       first: async (query, p) => this.firstNow(query, p),
       one: async (query, p) => this.oneNow(query, p),
       run: async (query, p) => this.runNow(query, p),
+      savepoint: (fn) => this.savepoint(fn),
     };
   }
 
@@ -75,23 +80,13 @@ export class SqliteExecutor implements Transactor {
     return this.runNow(query, p);
   }
 
-  tx<T>(fn: (t: Exec) => Promise<T>): Promise<T> {
-    return this.queue(() => this.transaction(fn));
-  }
-
-  /** Runs synchronous work on the connection once no transaction holds it (the write batch,
-   * which opens its own transaction). */
-  whenFree<T>(fn: () => T): Promise<T> {
-    return this.queue(fn);
-  }
-
-  private queue<T>(fn: () => T | Promise<T>): Promise<T> {
-    const turn = this.tail.then(fn);
+  tx<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
+    const turn = this.tail.then(() => this.transaction(fn));
     this.tail = turn.catch(() => undefined);
     return turn;
   }
 
-  private async transaction<T>(fn: (t: Exec) => Promise<T>): Promise<T> {
+  private async transaction<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
     this.raw.exec("BEGIN IMMEDIATE");
     this.open = true;
     try {
@@ -104,6 +99,21 @@ export class SqliteExecutor implements Transactor {
       throw err;
     } finally {
       this.open = false;
+    }
+  }
+
+  private async savepoint<T>(fn: () => Promise<T>): Promise<T> {
+    // an error SQLite answers by rolling back the whole transaction (a full disk) leaves none to
+    // go on in: a savepoint here would begin a transaction of its own, outside the lock
+    if (!this.raw.inTransaction) throw new Error("the transaction was rolled back");
+    this.raw.exec("SAVEPOINT part");
+    try {
+      const value = await fn();
+      this.raw.exec("RELEASE part");
+      return value;
+    } catch (err) {
+      if (this.raw.inTransaction) this.raw.exec("ROLLBACK TO part; RELEASE part");
+      throw err;
     }
   }
 

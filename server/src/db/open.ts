@@ -9,8 +9,7 @@ import { migrations } from "./migrations";
 import type { Schema } from "./schema";
 import { loadKey, sealer, type Sealer } from "./sealed";
 
-/** Queries (`all`, `first`, `one`, `run`) and transactions (`tx`) through the executor; `raw`
- * and `q` also serve the repositories still written as synchronous prepared statements. */
+/** Queries (`all`, `first`, `one`, `run`) and transactions (`tx`) through the executor. */
 export type Db = SqliteExecutor & {
   /** seals the secrets kept in the database */
   secrets: Sealer;

@@ -1,7 +1,6 @@
-// A bound on how deeply a JSON body nests, enforced on the bytes as they arrive, before the
-// parser runs. Parsing itself copes with deep nesting, but whatever walks the parsed value
-// recursively later (serialising a record to store it, for one) overflows the stack.
-import { Transform, type TransformCallback } from "node:stream";
+// A bound on how deeply a JSON body nests, checked on its bytes before the parser runs. Parsing
+// itself copes with deep nesting, but whatever walks the parsed value recursively later
+// (serialising a record to store it, for one) overflows the stack.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -38,22 +37,4 @@ export class DepthScan {
     Object.assign(this, { depth, inString, escaped });
     return true;
   }
-}
-
-class TooDeep extends Error {
-  readonly statusCode = 400;
-  constructor(max: number) {
-    super(`body nests deeper than ${max}`);
-  }
-}
-
-/** A pass-through stream that fails with a 400 once the body nests deeper than `max`. */
-export function depthLimited(max: number): Transform {
-  const scan = new DepthScan(max);
-  return new Transform({
-    transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback) {
-      if (scan.feed(chunk)) done(null, chunk);
-      else done(new TooDeep(max));
-    },
-  });
 }

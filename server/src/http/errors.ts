@@ -8,15 +8,6 @@ export function fail(reply: FastifyReply, status: number, e: ErrorCode): Fastify
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  // an empty JSON body (a POST the app sends without one) is no body, not an error
-  const json = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
-    if (text.trim() === "") done(null, undefined);
-    else json(req, text, done);
-  });
-
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) {

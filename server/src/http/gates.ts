@@ -36,15 +36,15 @@ export function installGates(app: FastifyInstance, ctx: Ctx): void {
     if (!req.routeOptions.config.session) return;
     const token = bearer(req.headers.authorization);
     const hash = token && tokenHash(token);
-    const found = hash ? ctx.repos.sessions.find(hash) : undefined;
+    const found = hash ? await ctx.repos.sessions.find(hash) : undefined;
     if (!hash || !found) return fail(reply, 401, "session");
     const now = ctx.clock();
     if (now - found.seen >= ctx.config.sessionIdleMs) {
-      ctx.repos.sessions.close(hash);
+      await ctx.repos.sessions.close(hash);
       return fail(reply, 401, "session");
     }
     // one write a minute per session at most, not one per request
-    if (now - found.seen >= SEEN_GRAIN_MS) ctx.repos.sessions.touch(hash, now);
+    if (now - found.seen >= SEEN_GRAIN_MS) await ctx.repos.sessions.touch(hash, now);
     if (!found.biz_active) return fail(reply, 403, "biz_off");
     req.auth = { user: found, tokenHash: hash };
   });

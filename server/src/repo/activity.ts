@@ -1,8 +1,6 @@
 // The activity log: who did what, when. Details never carry a password, code or token.
 import type { Exec } from "../db/exec";
-import type { Db } from "../db/open";
 import { query } from "../db/query";
-import { param, prepare } from "../db/statements";
 
 export interface ActivityRow {
   id: number;
@@ -16,6 +14,9 @@ export interface ActivityRow {
 const insert = query((q, a: Omit<ActivityRow, "id">) =>
   q.insertInto("activity").values({ biz: a.biz, user_id: a.user_id, ts: a.ts, action: a.action, detail: a.detail }),
 );
+const recent = query((q, p: { biz: number; n: number }) =>
+  q.selectFrom("activity").selectAll().where("biz", "=", p.biz).orderBy("id", "desc").limit(p.n),
+);
 
 /** Over the database, or over one transaction's executor. */
 export function activityRepo(x: Exec) {
@@ -23,17 +24,9 @@ export function activityRepo(x: Exec) {
     add: async (a: Omit<ActivityRow, "id">): Promise<void> => {
       await x.run(insert, a);
     },
+    /** the newest `n` entries of a business, newest first */
+    recent: (biz: number, n: number): Promise<ActivityRow[]> => x.all(recent, { biz, n }),
   };
 }
 
-/** `recent` stays synchronous while the sync exchange's tests read it so; it moves into
- * activityRepo, asynchronous, when they await it. */
-export function activitySyncReads(db: Db) {
-  const recent = prepare<{ biz: number; n: number }>(
-    db.raw,
-    db.q.selectFrom("activity").selectAll().where("biz", "=", param("biz")).orderBy("id", "desc").limit(param("n")),
-  );
-  return { recent: (biz: number, n: number) => recent.all<ActivityRow>({ biz, n }) };
-}
-
-export type ActivityRepo = ReturnType<typeof activityRepo> & ReturnType<typeof activitySyncReads>;
+export type ActivityRepo = ReturnType<typeof activityRepo>;

@@ -1,9 +1,7 @@
 // Business accounts: the shop details, the switch and the balances.
 import type { Exec } from "../db/exec";
-import type { Db } from "../db/open";
 import { query } from "../db/query";
 import type { BizTable } from "../db/schema";
-import { param, prepare } from "../db/statements";
 
 export type BizRow = Omit<BizTable, "id"> & { id: number };
 export type NewBiz = Pick<BizRow, "name" | "shop_name" | "shop_tel" | "tokens" | "sms_credit" | "created">;
@@ -14,6 +12,7 @@ const insert = query((q, b: NewBiz) =>
     .values({ name: b.name, shop_name: b.shop_name, shop_tel: b.shop_tel, tokens: b.tokens, sms_credit: b.sms_credit, created: b.created, active: 1 })
     .returning("id"),
 );
+const byId = query((q, p: { id: number }) => q.selectFrom("biz").selectAll().where("id", "=", p.id));
 const list = query((q) => q.selectFrom("biz").selectAll().orderBy("id"));
 const count = query((q) => q.selectFrom("biz").select((eb) => eb.fn.countAll<number>().as("n")));
 const setShop = query((q, p: { id: number; shop_name: string; shop_tel: string }) =>
@@ -27,6 +26,7 @@ const setSms = query((q, p: { id: number; v: number }) => q.updateTable("biz").s
 export function bizRepo(x: Exec) {
   return {
     create: async (b: NewBiz): Promise<number> => (await x.one(insert, b)).id,
+    get: (id: number): Promise<BizRow | undefined> => x.first(byId, { id }),
     list: () => x.all(list, {}),
     count: async (): Promise<number> => (await x.one(count, {})).n,
     setShop: async (id: number, shopName: string, tel: string) => (await x.run(setShop, { id, shop_name: shopName, shop_tel: tel })) > 0,
@@ -36,11 +36,4 @@ export function bizRepo(x: Exec) {
   };
 }
 
-/** `get` stays synchronous while the sync exchange reads it inside its synchronous write batch;
- * it moves into bizRepo, asynchronous, when the exchange awaits it. */
-export function bizSyncReads(db: Db) {
-  const byId = prepare<{ id: number }>(db.raw, db.q.selectFrom("biz").selectAll().where("id", "=", param("id")));
-  return { get: (id: number) => byId.get<BizRow>({ id }) };
-}
-
-export type BizRepo = ReturnType<typeof bizRepo> & ReturnType<typeof bizSyncReads>;
+export type BizRepo = ReturnType<typeof bizRepo>;

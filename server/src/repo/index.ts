@@ -1,55 +1,49 @@
-// Every repository over one open database.
-//
-// biz, settings and activity run typed queries (db/query.ts) through the database's executor,
-// asynchronously; the others are still synchronous prepared statements (db/statements.ts).
-// `transaction` gives the asynchronous ones over the transaction's executor; on SQLite the
-// synchronous ones run on the same connection, so inside it too.
+// Every repository over one open database. Each runs typed queries (db/query.ts) through an
+// executor: the database's, or that of one transaction, which `transaction` and `grouped` hand
+// to their function.
+import { WriteBatcher } from "../db/batch";
 import type { Exec } from "../db/exec";
 import type { Db } from "../db/open";
-import { activityRepo, activitySyncReads } from "./activity";
-import { bizRepo, bizSyncReads } from "./biz";
+import type { Sealer } from "../db/sealed";
+import { activityRepo } from "./activity";
+import { bizRepo } from "./biz";
+import { importsRepo } from "./imports";
 import { recordsRepo } from "./records";
 import { sessionsRepo } from "./sessions";
 import { settingsRepo } from "./settings";
 import { signInLocksRepo } from "./signInLocks";
 import { usersRepo } from "./users";
 
-/** The repositories that run through an executor: the database's, or one transaction's. */
-function overExec(x: Exec) {
-  return { biz: bizRepo(x), settings: settingsRepo(x), activity: activityRepo(x) };
-}
-
-function syncRepos(db: Db) {
+function overExec(x: Exec, secrets: Sealer) {
   return {
-    users: usersRepo(db),
-    sessions: sessionsRepo(db),
-    signInLocks: signInLocksRepo(db),
-    records: recordsRepo(db),
+    biz: bizRepo(x),
+    settings: settingsRepo(x),
+    activity: activityRepo(x),
+    users: usersRepo(x, secrets),
+    sessions: sessionsRepo(x),
+    signInLocks: signInLocksRepo(x),
+    records: recordsRepo(x),
+    imports: importsRepo(x),
   };
 }
 
 /** What a transaction's function is given. */
-export type TxRepos = ReturnType<typeof syncRepos> & ReturnType<typeof overExec>;
+export type TxRepos = ReturnType<typeof overExec>;
 
 export function repos(db: Db) {
-  const sync = syncRepos(db);
-  const outside = overExec(db);
+  const batcher = new WriteBatcher(db);
   return {
     db,
-    ...sync,
-    biz: { ...outside.biz, ...bizSyncReads(db) },
-    settings: outside.settings,
-    activity: { ...outside.activity, ...activitySyncReads(db) },
-    /** One write transaction (BEGIN IMMEDIATE … COMMIT, ROLLBACK if `fn` throws); inside, use
-     * the repositories `fn` is given, not these. */
-    transaction<R>(fn: (r: TxRepos) => Promise<R>): Promise<R> {
-      return db.tx((t) => fn({ ...sync, ...overExec(t) }));
+    ...overExec(db, db.secrets),
+    /** One write transaction (BEGIN IMMEDIATE … COMMIT, ROLLBACK if `fn` throws). Inside, use
+     * only the repositories `fn` is given: one of these would wait for the transaction to end. */
+    transaction<R>(fn: (t: TxRepos) => Promise<R>): Promise<R> {
+      return db.tx((t) => fn(overExec(t, db.secrets)));
     },
-    /** The synchronous form, for the synchronous repositories. BEGIN IMMEDIATE: the write lock
-     * is taken up front, so reads inside see the final state. */
-    tx<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-      const t = db.raw.transaction(fn);
-      return (...args: A) => t.immediate(...args);
+    /** The same, in one commit with the writes of other requests arriving together (db/batch.ts):
+     * for the sync exchange, whose many writers would each wait for a flush to disk. */
+    grouped<R>(fn: (t: TxRepos) => Promise<R>): Promise<R> {
+      return batcher.run((t) => fn(overExec(t, db.secrets)));
     },
   };
 }

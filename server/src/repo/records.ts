@@ -1,8 +1,8 @@
 // Records of the four synced collections, stored per business and collection as JSON, with
 // the fields the server reasons on (upd, del, sku) and the stamp the sync cursor follows.
-import type { Db } from "../db/open";
+import type { Exec } from "../db/exec";
+import { query } from "../db/query";
 import type { RecordTable } from "../db/schema";
-import { param, prepare } from "../db/statements";
 
 export interface StoredHead {
   upd: number;
@@ -16,91 +16,60 @@ export interface Changed {
   body: string;
 }
 
-export function recordsRepo(db: Db) {
-  const { q, raw } = db;
-  const head = prepare<{ biz: number; coll: string; id: string }>(
-    raw,
-    q
-      .selectFrom("records")
-      .select(["upd", "del", "sku"])
-      .where("biz", "=", param("biz"))
-      .where("coll", "=", param("coll"))
-      .where("id", "=", param("id")),
-  );
-  const body = prepare<{ biz: number; coll: string; id: string }>(
-    raw,
-    q
-      .selectFrom("records")
-      .select(["coll", "id", "body"])
-      .where("biz", "=", param("biz"))
-      .where("coll", "=", param("coll"))
-      .where("id", "=", param("id")),
-  );
-  const put = prepare<RecordTable>(
-    raw,
-    q
-      .insertInto("records")
-      .values({
-        biz: param("biz"),
-        coll: param("coll"),
-        id: param("id"),
-        upd: param("upd"),
-        del: param("del"),
-        stamp: param("stamp"),
-        sku: param("sku"),
-        body: param("body"),
-      })
-      .onConflict((oc) =>
-        // the identifier is left out: it never changes once stored, and rewriting it would cost
-        // its unique index an update on every write
-        oc.columns(["biz", "coll", "id"]).doUpdateSet((eb) => ({
-          upd: eb.ref("excluded.upd"),
-          del: eb.ref("excluded.del"),
-          stamp: eb.ref("excluded.stamp"),
-          body: eb.ref("excluded.body"),
-        })),
-      ),
-  );
-  const setSku = prepare<{ biz: number; coll: string; id: string; sku: string }>(
-    raw,
-    q
-      .updateTable("records")
-      .set({ sku: param("sku") })
-      .where("biz", "=", param("biz"))
-      .where("coll", "=", param("coll"))
-      .where("id", "=", param("id")),
-  );
-  const maxStamp = prepare<{ biz: number }>(
-    raw,
-    q
-      .selectFrom("records")
-      .select((eb) => eb.fn.max("stamp").as("m"))
-      .where("biz", "=", param("biz")),
-  );
-  const sku = prepare<{ biz: number; sku: string }>(
-    raw,
-    q.selectFrom("records").select("id").where("biz", "=", param("biz")).where("sku", "=", param("sku")),
-  );
-  const after = prepare<{ biz: number; since: number }>(
-    raw,
-    q
-      .selectFrom("records")
-      .select(["coll", "id", "body"])
-      .where("biz", "=", param("biz"))
-      .where("stamp", ">", param("since"))
-      .orderBy("stamp"),
-  );
+type Key = { biz: number; coll: string; id: string };
+
+const head = query((q, k: Key) =>
+  q.selectFrom("records").select(["upd", "del", "sku"]).where("biz", "=", k.biz).where("coll", "=", k.coll).where("id", "=", k.id),
+);
+const body = query((q, k: Key) =>
+  q.selectFrom("records").select(["coll", "id", "body"]).where("biz", "=", k.biz).where("coll", "=", k.coll).where("id", "=", k.id),
+);
+const put = query((q, r: RecordTable) =>
+  q
+    .insertInto("records")
+    .values({ biz: r.biz, coll: r.coll, id: r.id, upd: r.upd, del: r.del, stamp: r.stamp, sku: r.sku, body: r.body })
+    .onConflict((oc) =>
+      // the identifier is left out: it never changes once stored, and rewriting it would cost
+      // its unique index an update on every write
+      oc.columns(["biz", "coll", "id"]).doUpdateSet((eb) => ({
+        upd: eb.ref("excluded.upd"),
+        del: eb.ref("excluded.del"),
+        stamp: eb.ref("excluded.stamp"),
+        body: eb.ref("excluded.body"),
+      })),
+    ),
+);
+const setSku = query((q, p: Key & { sku: string }) =>
+  q.updateTable("records").set({ sku: p.sku }).where("biz", "=", p.biz).where("coll", "=", p.coll).where("id", "=", p.id),
+);
+const maxStamp = query((q, p: { biz: number }) =>
+  q
+    .selectFrom("records")
+    .select((eb) => eb.fn.max<number | null>("stamp").as("m"))
+    .where("biz", "=", p.biz),
+);
+const bySku = query((q, p: { biz: number; sku: string }) => q.selectFrom("records").select("id").where("biz", "=", p.biz).where("sku", "=", p.sku));
+const after = query((q, p: { biz: number; since: number }) =>
+  q.selectFrom("records").select(["coll", "id", "body"]).where("biz", "=", p.biz).where("stamp", ">", p.since).orderBy("stamp"),
+);
+
+/** Over the database, or over one transaction's executor. */
+export function recordsRepo(x: Exec) {
   return {
-    head: (biz: number, coll: string, id: string) => head.get<StoredHead>({ biz, coll, id }),
-    body: (biz: number, coll: string, id: string) => body.get<Changed>({ biz, coll, id }),
+    head: (biz: number, coll: string, id: string): Promise<StoredHead | undefined> => x.first(head, { biz, coll, id }),
+    body: (biz: number, coll: string, id: string): Promise<Changed | undefined> => x.first(body, { biz, coll, id }),
     /** inserts, or updates all but `sku`, which a stored record keeps */
-    put: (r: RecordTable) => void put.run(r),
+    put: async (r: RecordTable): Promise<void> => {
+      await x.run(put, r);
+    },
     /** gives an identifier to a record stored without one */
-    setSku: (biz: number, coll: string, id: string, sku: string) => void setSku.run({ biz, coll, id, sku }),
-    maxStamp: (biz: number): number => maxStamp.get<{ m: number | null }>({ biz })?.m ?? 0,
-    skuTaken: (biz: number, s: string) => sku.get({ biz, sku: s }) !== undefined,
+    setSku: async (biz: number, coll: string, id: string, sku: string): Promise<void> => {
+      await x.run(setSku, { biz, coll, id, sku });
+    },
+    maxStamp: async (biz: number): Promise<number> => (await x.first(maxStamp, { biz }))?.m ?? 0,
+    skuTaken: async (biz: number, sku: string) => (await x.first(bySku, { biz, sku })) !== undefined,
     /** oldest first, so a client that stops half-way still holds a consistent prefix */
-    changedAfter: (biz: number, since: number) => after.all<Changed>({ biz, since }),
+    changedAfter: (biz: number, since: number): Promise<Changed[]> => x.all(after, { biz, since }),
   };
 }
 

@@ -1,6 +1,6 @@
 // Sessions by the SHA-256 of their token; one per user.
-import type { Db } from "../db/open";
-import { param, prepare } from "../db/statements";
+import type { Exec } from "../db/exec";
+import { query } from "../db/query";
 import type { UserRow } from "./users";
 
 /** The session's user, read with the session in one query, whether its business is on, and
@@ -14,48 +14,42 @@ export interface NewSession {
   created: number;
 }
 
-export function sessionsRepo(db: Db) {
-  const { q, raw } = db;
-  const insert = prepare<NewSession>(
-    raw,
-    q.insertInto("sessions").values({
-      token_hash: param("token_hash"),
-      user_id: param("user_id"),
-      device: param("device"),
-      created: param("created"),
-      seen: param("created"),
-    }),
-  );
-  const dropUser = prepare<{ user_id: number }>(raw, q.deleteFrom("sessions").where("user_id", "=", param("user_id")));
-  const dropOne = prepare<{ token_hash: string }>(raw, q.deleteFrom("sessions").where("token_hash", "=", param("token_hash")));
-  const dropIdle = prepare<{ before: number }>(raw, q.deleteFrom("sessions").where("seen", "<=", param("before")));
-  const touch = prepare<{ token_hash: string; seen: number }>(
-    raw,
-    q.updateTable("sessions").set({ seen: param("seen") }).where("token_hash", "=", param("token_hash")),
-  );
-  const lookup = prepare<{ token_hash: string }>(
-    raw,
-    q
-      .selectFrom("sessions")
-      .innerJoin("users", "users.id", "sessions.user_id")
-      .innerJoin("biz", "biz.id", "users.biz")
-      .selectAll("users")
-      .select(["biz.active as biz_active", "sessions.seen as seen"])
-      .where("sessions.token_hash", "=", param("token_hash")),
-  );
-  const open = raw.transaction((s: NewSession) => {
-    dropUser.run({ user_id: s.user_id });
-    insert.run(s);
-  });
+const insert = query((q, s: NewSession) =>
+  q.insertInto("sessions").values({ token_hash: s.token_hash, user_id: s.user_id, device: s.device, created: s.created, seen: s.created }),
+);
+const dropUser = query((q, p: { user_id: number }) => q.deleteFrom("sessions").where("user_id", "=", p.user_id));
+const dropOne = query((q, p: { token_hash: string }) => q.deleteFrom("sessions").where("token_hash", "=", p.token_hash));
+const dropIdle = query((q, p: { before: number }) => q.deleteFrom("sessions").where("seen", "<=", p.before));
+const touch = query((q, p: { token_hash: string; seen: number }) =>
+  q.updateTable("sessions").set({ seen: p.seen }).where("token_hash", "=", p.token_hash),
+);
+const lookup = query((q, p: { token_hash: string }) =>
+  q
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .innerJoin("biz", "biz.id", "users.biz")
+    .selectAll("users")
+    .select(["biz.active as biz_active", "sessions.seen as seen"])
+    .where("sessions.token_hash", "=", p.token_hash),
+);
+
+/** Over the database, or over one transaction's executor. */
+export function sessionsRepo(x: Exec) {
   return {
-    /** the user's other sessions end here: their devices meet 401 on their next request */
-    open: (s: NewSession) => open.immediate(s),
-    close: (token_hash: string) => dropOne.run({ token_hash }).changes > 0,
-    closeAllOf: (user_id: number) => dropUser.run({ user_id }).changes,
+    /** the user's other sessions end here: their devices meet 401 on their next request. Run it
+     * inside a transaction, so that two sign-ins at once leave one session. */
+    open: async (s: NewSession): Promise<void> => {
+      await x.run(dropUser, { user_id: s.user_id });
+      await x.run(insert, s);
+    },
+    close: async (token_hash: string) => (await x.run(dropOne, { token_hash })) > 0,
+    closeAllOf: (user_id: number) => x.run(dropUser, { user_id }),
     /** sessions last seen at `before` or earlier end */
-    closeIdle: (before: number) => dropIdle.run({ before }).changes,
-    touch: (token_hash: string, seen: number) => touch.run({ token_hash, seen }),
-    find: (token_hash: string) => lookup.get<SessionUser>({ token_hash }),
+    closeIdle: (before: number) => x.run(dropIdle, { before }),
+    touch: async (token_hash: string, seen: number): Promise<void> => {
+      await x.run(touch, { token_hash, seen });
+    },
+    find: (token_hash: string): Promise<SessionUser | undefined> => x.first(lookup, { token_hash }),
   };
 }
 

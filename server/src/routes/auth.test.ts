@@ -49,7 +49,7 @@ describe("sign-in", () => {
     expect((await login(s, PHONES.viewer, PASSWORD)).body).toEqual({ e: "locked" });
     s.clock.now += 1;
     expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);
-    const log = s.app.ctx.repos.activity.recent(1, 20).map((a) => a.action);
+    const log = (await s.app.ctx.repos.activity.recent(1, 20)).map((a) => a.action);
     expect(log.filter((a) => a === "lock")).toHaveLength(1);
     expect(log.filter((a) => a === "login_fail")).toHaveLength(5);
   });
@@ -78,7 +78,7 @@ describe("sign-in", () => {
 
   it("asks for the authenticator code, then checks it", async () => {
     const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
-    s.app.ctx.repos.users.setTotp(s.app.ctx.repos.users.byPhone(PHONES.manager)!.id, secret);
+    await s.app.ctx.repos.users.setTotp((await s.app.ctx.repos.users.byPhone(PHONES.manager))!.id, secret);
     const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
     expect(await login(s, PHONES.manager, PASSWORD)).toEqual({ status: 200, body: { otp: true } });
     // a wrong password is still "bad", whatever the code
@@ -112,7 +112,7 @@ describe("sign-in", () => {
 
   it("takes each authenticator code once, also when the same code arrives twice together", async () => {
     const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
-    s.app.ctx.repos.users.setTotp(s.app.ctx.repos.users.byPhone(PHONES.manager)!.id, secret);
+    await s.app.ctx.repos.users.setTotp((await s.app.ctx.repos.users.byPhone(PHONES.manager))!.id, secret);
     const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
     const codeAt = (offsetMs: number) => totp.generate({ timestamp: s.clock.now + offsetMs });
     const now = codeAt(0);
@@ -152,13 +152,13 @@ describe("sign-in", () => {
     expect(await s.call("POST", "/api/logout", { token })).toEqual({ status: 200, body: {} });
     expect(await s.call("GET", "/api/me", { token })).toEqual({ status: 401, body: { e: "session" } });
     expect(await s.call("POST", "/api/logout", { token })).toEqual({ status: 401, body: { e: "session" } });
-    expect(s.app.ctx.repos.activity.recent(1, 5).map((a) => a.action)).toContain("logout");
+    expect((await s.app.ctx.repos.activity.recent(1, 5)).map((a) => a.action)).toContain("logout");
   });
 
   it("never writes a password, code or token into the activity log", async () => {
     const token = await s.login("editor");
     await login(s, PHONES.editor, "my-wrong-secret");
-    const rows = s.app.ctx.repos.activity.recent(1, 50);
+    const rows = await s.app.ctx.repos.activity.recent(1, 50);
     const text = JSON.stringify(rows);
     for (const secret of [PASSWORD, "my-wrong-secret", token]) expect(text).not.toContain(secret);
   });
@@ -224,15 +224,15 @@ describe("failure entries per phone", () => {
       s.clock.now += 1000;
     }
     const locks = s.app.ctx.repos.signInLocks;
-    expect(locks.size()).toBe(5);
-    for (let i = 7; i < 12; i++) expect(locks.find(phone(i), s.clock.now)?.fails, phone(i)).toBe(1);
+    expect(await locks.size()).toBe(5);
+    for (let i = 7; i < 12; i++) expect((await locks.find(phone(i), s.clock.now))?.fails, phone(i)).toBe(1);
     // a day after its last failure an entry is forgotten, and the count starts again
     s.clock.now += FORGET_MS;
     for (let i = 0; i < 4; i++) await login(s, PHONES.viewer, "nope");
-    expect(locks.size()).toBe(1);
+    expect(await locks.size()).toBe(1);
     s.clock.now += FORGET_MS;
     expect((await login(s, PHONES.viewer, "nope")).body).toEqual({ e: "bad" });
-    expect(locks.find(PHONES.viewer, s.clock.now)?.fails).toBe(1);
+    expect((await locks.find(PHONES.viewer, s.clock.now))?.fails).toBe(1);
   });
 });
 

@@ -20,25 +20,25 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
     const otp = normDigits(req.body.otp);
-    const { users, sessions, biz } = ctx.repos;
+    const { users, biz } = ctx.repos;
     const attempt = ctx.signIns.begin(phone, req.ip, ctx.clock());
     if (!attempt) return fail(reply, 429, "rate");
     // known or not, a phone is refused alike: a lock before any hashing, the same hash work
     // after, and the same failure count, so neither answer nor time tells whether it exists
-    if (isLocked(ctx, phone, ctx.clock())) return fail(reply, 403, "locked");
-    const row = users.byPhone(phone);
+    if (await isLocked(ctx, phone, ctx.clock())) return fail(reply, 403, "locked");
+    const row = await users.byPhone(phone);
     const ok = await verifyPassword(password, row?.pw_hash ?? (await decoyHash()));
     const now = ctx.clock();
     // a parallel attempt may have locked the phone while scrypt ran
-    if (isLocked(ctx, phone, now)) return fail(reply, 403, "locked");
-    const failed = (e: "bad" | "otp", why: string) => {
-      const locked = noteFailure(ctx, phone, now, why, row);
+    if (await isLocked(ctx, phone, now)) return fail(reply, 403, "locked");
+    const failed = async (e: "bad" | "otp", why: string) => {
+      const locked = await noteFailure(ctx, phone, now, why, row);
       return locked ? fail(reply, 403, "locked") : fail(reply, 401, e);
     };
     if (!row || !ok) return failed("bad", "password");
     // the right password: from here only a wrong code counts as a failure
-    const user = users.byId(row.id) ?? row;
-    if (!biz.get(user.biz)?.active) {
+    const user = (await users.byId(row.id)) ?? row;
+    if (!(await biz.get(user.biz))?.active) {
       attempt.release();
       return fail(reply, 403, "biz_off");
     }
@@ -51,22 +51,25 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const key = users.totpKey(user);
       const step = key === undefined ? undefined : totpStep(key, otp, now);
       // each step is taken once: a code seen on the way cannot sign in again
-      if (step === undefined || !users.takeTotpStep(user.id, step)) return failed("otp", "code");
+      if (step === undefined || !(await users.takeTotpStep(user.id, step))) return failed("otp", "code");
     }
     attempt.release();
-    clearFailures(ctx, phone, now);
-    sessions.closeIdle(now - ctx.config.sessionIdleMs);
     const token = newToken();
-    sessions.open({ token_hash: tokenHash(token), user_id: user.id, device: (req.body.device ?? "").slice(0, 60), created: now });
-    ctx.log(user.biz, user.id, "login", (req.body.device ?? "").slice(0, 60));
+    const device = (req.body.device ?? "").slice(0, 60);
+    await ctx.repos.transaction(async (t) => {
+      await clearFailures(t, phone, now);
+      await t.sessions.closeIdle(now - ctx.config.sessionIdleMs);
+      await t.sessions.open({ token_hash: tokenHash(token), user_id: user.id, device, created: now });
+      await ctx.log(user.biz, user.id, "login", device, t);
+    });
     const answer: LoginAnswer = { token, user: userView(user) };
     return answer;
   });
 
   app.post("/api/logout", { bodyLimit: formBodyLimit(ctx.config), config: { session: true } }, async (req) => {
     const { user, tokenHash } = req.auth!;
-    ctx.repos.sessions.close(tokenHash);
-    ctx.log(user.biz, user.id, "logout");
+    await ctx.repos.sessions.close(tokenHash);
+    await ctx.log(user.biz, user.id, "logout");
     return {};
   });
 }

@@ -51,7 +51,7 @@ describe("account, shop and palette", () => {
     }
     // the last accepted change is what /me shows
     expect((await s.call("GET", "/api/me", { token: editor })).body.biz).toMatchObject({ shop: { name: "x".repeat(200), tel: "1" } });
-    expect(s.app.ctx.repos.activity.recent(1, 30).filter((a) => a.action === "shop")).toHaveLength(3);
+    expect((await s.app.ctx.repos.activity.recent(1, 30)).filter((a) => a.action === "shop")).toHaveLength(3);
   });
 
   it("/theme gives the palette or an empty object", async () => {

@@ -18,7 +18,7 @@ export function bizView(b: BizRow): Biz {
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/api/me", { config: { session: true } }, async (req, reply) => {
     const { user } = req.auth!;
-    const biz = ctx.repos.biz.get(user.biz);
+    const biz = await ctx.repos.biz.get(user.biz);
     if (!biz) return fail(reply, 401, "session");
     const sec = ctx.switches().sec;
     const answer: MeAnswer = { user: userView(user), biz: bizView(biz), ...(sec ? { sec } : {}) };
@@ -31,12 +31,12 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = req.auth!.user;
       // a locked account is refused before any hashing: guessing against it costs nothing
-      if (isLocked(ctx, user.phone, ctx.clock())) return fail(reply, 403, "locked");
+      if (await isLocked(ctx, user.phone, ctx.clock())) return fail(reply, 403, "locked");
       const ok = await verifyPassword(req.body.password, user.pw_hash);
       const now = ctx.clock();
-      if (isLocked(ctx, user.phone, now)) return fail(reply, 403, "locked");
-      if (!ok) return fail(reply, 403, noteFailure(ctx, user.phone, now, "unlock", user) ? "locked" : "bad");
-      clearFailures(ctx, user.phone, now);
+      if (await isLocked(ctx, user.phone, now)) return fail(reply, 403, "locked");
+      if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, now, "unlock", user)) ? "locked" : "bad");
+      await clearFailures(ctx.repos, user.phone, now);
       return { ok: true };
     },
   );

@@ -40,7 +40,7 @@ describe("sync convergence", () => {
     // three managers, so that every device may delete and no sign-in ends another's session
     const hash = await hashPassword(PASSWORD);
     for (const phone of ["09130000001", "09130000002", "09130000003"]) {
-      s.app.ctx.repos.users.create({ biz: 1, phone, role: "manager", perms: "{}", name: "", family: "", ucode: "T" + phone, pw_hash: hash, created: 0 });
+      await s.app.ctx.repos.users.create({ biz: 1, phone, role: "manager", perms: "{}", name: "", family: "", ucode: "T" + phone, pw_hash: hash, created: 0 });
       const r = await s.call<{ token: string }>("POST", "/api/login", { body: { phone, password: PASSWORD, otp: "", device: "t" } });
       tokens.push(r.body.token);
     }
@@ -95,7 +95,7 @@ describe("sync convergence", () => {
         }
         const server = new Map<string, Rec>();
         for (const id of expected.keys()) {
-          const b = JSON.parse(s.app.ctx.repos.records.body(1, "products", id)!.body) as Rec;
+          const b = JSON.parse((await s.app.ctx.repos.records.body(1, "products", id))!.body) as Rec;
           server.set(id, { id: b.id, upd: b.upd, del: b.del, name: b.name });
         }
         expect(server).toEqual(expected);

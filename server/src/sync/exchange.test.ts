@@ -36,12 +36,14 @@ describe("sync", () => {
   };
   /** the newest stamp so far: an exchange from here gets back only what it adds */
   const cursor = () => s.app.ctx.repos.records.maxStamp(1);
-  const stored = (coll: string, id: string) => {
-    const row = s.app.ctx.repos.records.body(1, coll, id);
+  const stored = async (coll: string, id: string) => {
+    const row = await s.app.ctx.repos.records.body(1, coll, id);
     return row ? (JSON.parse(row.body) as Rec) : undefined;
   };
-  const setPerms = (who: Who, perms: object) =>
-    s.app.ctx.repos.users.setPerms(s.app.ctx.repos.users.byPhone({ manager: "09120000000", editor: "09120000001", viewer: "09120000002" }[who])!.id, JSON.stringify(perms));
+  const setPerms = async (who: Who, perms: object) => {
+    const user = await s.app.ctx.repos.users.byPhone({ manager: "09120000000", editor: "09120000001", viewer: "09120000002" }[who]);
+    await s.app.ctx.repos.users.setPerms(user!.id, JSON.stringify(perms));
+  };
 
   it("answers every readable record on a first exchange, with the account's figures", async () => {
     const a = await sync("viewer", {});
@@ -71,12 +73,12 @@ describe("sync", () => {
     ];
     let n = 0;
     for (const [name, who, perms, writes, rd] of cases) {
-      setPerms(who, perms);
+      await setPerms(who, perms);
       const changes: Changes = {};
       for (const [coll, make] of Object.entries(MAKERS)) changes[coll as keyof Changes] = [make(`rights-${n}-${coll}`, 1000 + n)];
-      const a = await sync(who, changes, cursor());
+      const a = await sync(who, changes, await cursor());
       for (const coll of Object.keys(MAKERS)) {
-        expect(stored(coll, `rights-${n}-${coll}`) !== undefined, `${name}: ${coll}`).toBe(writes.includes(coll));
+        expect((await stored(coll, `rights-${n}-${coll}`)) !== undefined, `${name}: ${coll}`).toBe(writes.includes(coll));
         // own accepted changes come back, but only from readable collections
         expect(a.changes[coll as keyof Changes].length, `${name}: ${coll} answered`).toBe(writes.includes(coll) && rd.includes(coll) ? 1 : 0);
       }
@@ -85,8 +87,8 @@ describe("sync", () => {
       expect(a.denied, name).toBe(writes.length === 4 ? undefined : true);
       n++;
     }
-    setPerms("editor", {});
-    setPerms("manager", {});
+    await setPerms("editor", {});
+    await setPerms("manager", {});
   });
 
   it("lets only the manager delete, and keeps what the manager deleted deleted", async () => {
@@ -94,16 +96,16 @@ describe("sync", () => {
     // the editor's deletion is refused, and denied so the device rebuilds from the server
     const a = await sync("editor", { products: [product("del-1", 200, { del: 1 })] });
     expect(a).toMatchObject({ rejected: true, denied: true });
-    expect(stored("products", "del-1")).toMatchObject({ upd: 100, del: 0 });
+    expect(await stored("products", "del-1")).toMatchObject({ upd: 100, del: 0 });
     // a record arriving already deleted is a deletion too
     expect(await sync("editor", { expenses: [expense("del-new", 100, { del: 1 })] })).toMatchObject({ rejected: true });
-    expect(stored("expenses", "del-new")).toBeUndefined();
+    expect(await stored("expenses", "del-new")).toBeUndefined();
     // the manager deletes; a later sale by the editor updates the customer, which stays deleted
     const m = await sync("manager", { customers: [customer("del-c", 300, { del: 1 })] });
     expect(m).not.toHaveProperty("rejected");
     const e = await sync("editor", { customers: [customer("del-c", 400, { inv: [{ id: "s1", ts: 400, total: 9 }] })] });
     expect(e).not.toHaveProperty("rejected");
-    expect(stored("customers", "del-c")).toMatchObject({ upd: 400, del: 1, inv: [{ id: "s1", ts: 400, total: 9 }] });
+    expect(await stored("customers", "del-c")).toMatchObject({ upd: 400, del: 1, inv: [{ id: "s1", ts: 400, total: 9 }] });
     // and an editor's version that is itself deleted is fine on a deleted record
     expect(await sync("editor", { customers: [customer("del-c", 500, { del: 1 })] })).not.toHaveProperty("rejected");
   });
@@ -119,34 +121,34 @@ describe("sync", () => {
       [50, "much older", "newer"],
     ];
     for (const [upd, name, storedName] of cases) {
-      const a = await sync("editor", { products: [product("lww", upd, { name, srv: { hack: 1 } })] }, cursor());
-      expect(stored("products", "lww")?.name, name).toBe(storedName);
-      expect(stored("products", "lww"), name).not.toHaveProperty("srv");
+      const a = await sync("editor", { products: [product("lww", upd, { name, srv: { hack: 1 } })] }, await cursor());
+      expect((await stored("products", "lww"))?.name, name).toBe(storedName);
+      expect(await stored("products", "lww"), name).not.toHaveProperty("srv");
       expect(a.changes.products.map((p) => p.name), name).toEqual([storedName]);
     }
   });
 
   it("sends the loser its own winner, whatever its id holds", async () => {
     await sync("editor", { products: [product("nul", 100, { name: "other" }), product("nul\u0000x", 100, { name: "winner" })] });
-    const a = await sync("editor", { products: [product("nul\u0000x", 50, { name: "late" })] }, cursor());
+    const a = await sync("editor", { products: [product("nul\u0000x", 50, { name: "late" })] }, await cursor());
     expect(a.changes.products.map((p) => [p.id, p.name])).toEqual([["nul\u0000x", "winner"]]);
   });
 
   it("owns sku: assigns one to every product, keeps it, ignores what arrives", async () => {
-    const a = await sync("editor", { products: [product("sku-1", 1, { sku: "MINE" }), product("sku-2", 1)] }, cursor());
+    const a = await sync("editor", { products: [product("sku-1", 1, { sku: "MINE" }), product("sku-2", 1)] }, await cursor());
     const [one, two] = a.changes.products;
     expect(one.sku).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     expect(two.sku).not.toBe(one.sku);
     await sync("editor", { products: [product("sku-1", 2, { sku: "OTHER" })] });
     await sync("editor", { products: [product("sku-1", 3)] });
-    expect(stored("products", "sku-1")?.sku).toBe(one.sku);
+    expect((await stored("products", "sku-1"))?.sku).toBe(one.sku);
     // a product stored without one gets one on its next write, in its text and its column
     const { records } = s.app.ctx.repos;
-    records.put({ biz: 1, coll: "products", id: "sku-none", upd: 1, del: 0, stamp: 1, sku: null, body: JSON.stringify(product("sku-none", 1)) });
+    await records.put({ biz: 1, coll: "products", id: "sku-none", upd: 1, del: 0, stamp: 1, sku: null, body: JSON.stringify(product("sku-none", 1)) });
     await sync("editor", { products: [product("sku-none", 2)] });
-    const late = stored("products", "sku-none")?.sku as string;
+    const late = (await stored("products", "sku-none"))?.sku as string;
     expect(late).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
-    expect(records.head(1, "products", "sku-none")?.sku).toBe(late);
+    expect((await records.head(1, "products", "sku-none"))?.sku).toBe(late);
   });
 
   it("checks shapes only: bad records are skipped, form rules are left to the app", async () => {
@@ -163,7 +165,7 @@ describe("sync", () => {
     for (const [name, rec] of bad) {
       const a = await sync("editor", { products: [rec, product("shape-ok-" + name, 1)] });
       expect(a.denied, name).toBe(true);
-      expect(stored("products", "shape-ok-" + name), name).toBeDefined();
+      expect(await stored("products", "shape-ok-" + name), name).toBeDefined();
     }
     // accepted as they come: a taken code, a long address, a free-form invoice number
     const a = await sync("editor", {
@@ -172,8 +174,8 @@ describe("sync", () => {
       sales: [sale("manual-no", 1, { invNo: "7", cust: { name: "x", family: "", phone: "", addr: "", invNo: "7" } })],
     });
     expect(a).not.toHaveProperty("denied");
-    expect(stored("customers", "long-addr")?.addr).toHaveLength(900);
-    expect(stored("products", "dup-code-2")?.code).toBe(1);
+    expect((await stored("customers", "long-addr"))?.addr).toHaveLength(900);
+    expect((await stored("products", "dup-code-2"))?.code).toBe(1);
   });
 
   it("stores a far-future stamp at the server's time, sends that back, and lets a later deletion win", async () => {
@@ -189,41 +191,41 @@ describe("sync", () => {
     for (const [name, upd, kept] of cases) {
       const id = `future-${n++}`;
       const expected = kept(s.clock.now);
-      const a = await sync("editor", { products: [product(id, upd(s.clock.now))] }, cursor());
+      const a = await sync("editor", { products: [product(id, upd(s.clock.now))] }, await cursor());
       expect(a, name).not.toHaveProperty("denied");
-      expect(s.app.ctx.repos.records.head(1, "products", id)?.upd, name).toBe(expected);
-      expect(stored("products", id)?.upd, name).toBe(expected);
+      expect((await s.app.ctx.repos.records.head(1, "products", id))?.upd, name).toBe(expected);
+      expect((await stored("products", id))?.upd, name).toBe(expected);
       expect(a.changes.products.map((p) => [p.id, p.upd]), name).toEqual([[id, expected]]);
       // the manager's deletion, stamped after the allowance has passed
       s.clock.now += UPD_AHEAD_MAX + 1000;
       await sync("manager", { products: [product(id, s.clock.now, { del: 1 })] });
-      expect(stored("products", id), name).toMatchObject({ del: 1, upd: s.clock.now });
+      expect(await stored("products", id), name).toMatchObject({ del: 1, upd: s.clock.now });
     }
   });
 
   it("sends a record back as stored when its money or quantities were clamped", async () => {
     await sync("editor", { products: [product("clamp-other", 1)] });
-    const a = await sync("editor", { products: [product("clamp-1", 100, { qty: -4, sell: 1e300 })] }, cursor());
+    const a = await sync("editor", { products: [product("clamp-1", 100, { qty: -4, sell: 1e300 })] }, await cursor());
     expect(a).not.toHaveProperty("denied");
-    expect(stored("products", "clamp-1")).toMatchObject({ qty: 0, sell: MONEY_MAX });
+    expect(await stored("products", "clamp-1")).toMatchObject({ qty: 0, sell: MONEY_MAX });
     expect(a.changes.products).toEqual([expect.objectContaining({ id: "clamp-1", qty: 0, sell: MONEY_MAX, upd: 100 })]);
   });
 
   it("keeps unknown fields within their budget, refuses a record over it, and a body nested too deep", async () => {
     const note = { text: "یادداشت", tags: [[["a"]]] };
-    const a = await sync("editor", { products: [product("extra-ok", 1, { note }), product("extra-big", 1, { note: "x".repeat(5000) })] }, cursor());
+    const a = await sync("editor", { products: [product("extra-ok", 1, { note }), product("extra-big", 1, { note: "x".repeat(5000) })] }, await cursor());
     expect(a.denied).toBe(true);
-    expect(stored("products", "extra-ok")?.note).toEqual(note);
-    expect(stored("products", "extra-big")).toBeUndefined();
+    expect((await stored("products", "extra-ok"))?.note).toEqual(note);
+    expect(await stored("products", "extra-big")).toBeUndefined();
     // nested past any valid record: refused before anything walks it
     const deep = "[".repeat(4200) + "]".repeat(4200);
     const raw = JSON.stringify({ since: 0, changes: { products: [product("extra-deep", 1)] } }).replace('"del":0', `"del":0,"x":${deep}`);
     expect(await s.call("POST", "/api/sync", { token: tokens.editor, raw })).toEqual({ status: 400, body: { e: "invalid" } });
-    expect(stored("products", "extra-deep")).toBeUndefined();
+    expect(await stored("products", "extra-deep")).toBeUndefined();
     // and brackets inside texts are only text
     const text = "[".repeat(4200);
     await sync("editor", { products: [product("extra-text", 1, { name: text })] });
-    expect(stored("products", "extra-text")?.name).toBe(text);
+    expect((await stored("products", "extra-text"))?.name).toBe(text);
   });
 
   it("is idempotent and never stamps behind a cursor it has answered", async () => {
@@ -243,7 +245,7 @@ describe("sync", () => {
 
   it("stamps a write after the clock steps back still after a cursor already answered", async () => {
     s.clock.now += 600_000; // ahead of every stamp so far
-    const reader = await sync("viewer", {}, cursor());
+    const reader = await sync("viewer", {}, await cursor());
     s.clock.now -= 60_000;
     await sync("editor", { expenses: [expense("after-step-back", 1)] });
     const next = await sync("viewer", {}, reader.now - 2000);
@@ -262,13 +264,13 @@ describe("sync", () => {
   it("logs an exchange that stored changes, with the counts", async () => {
     await sync("editor", { expenses: [expense("log-1", 1), expense("log-2", 1)] });
     await sync("editor", {});
-    const last = s.app.ctx.repos.activity.recent(1, 1)[0];
+    const [last] = await s.app.ctx.repos.activity.recent(1, 1);
     expect(last).toMatchObject({ action: "sync", detail: "expenses 2" });
   });
 
   it("serves ten thousand dirty records in one exchange", async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => product(`bulk-${i}`, 1, { code: 10_000 + i, attrs: [{ n: "رنگ", v: "قرمز" }] }));
-    const a = await sync("editor", { products: many }, cursor());
+    const a = await sync("editor", { products: many }, await cursor());
     expect(a.changes.products).toHaveLength(10_000);
     expect(new Set(a.changes.products.map((p) => p.sku)).size).toBe(10_000);
   });

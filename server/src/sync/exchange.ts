@@ -21,6 +21,7 @@ import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 import { perCollection } from "../../../contract/collections";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
+import type { TxRepos } from "../repo";
 import type { UserRow } from "../repo/users";
 import { readable, writable } from "./rights";
 import { newSku } from "./sku";
@@ -44,16 +45,19 @@ interface Incoming {
 
 const key = (coll: string, id: string) => coll + "\u0000" + id;
 
-function apply(ctx: Ctx, user: UserRow, incoming: Incoming[], out: Outcome): Outcome {
-  const { records } = ctx.repos;
+/** The repositories the exchange reads and writes through. */
+type ExchangeRepos = Pick<TxRepos, "records" | "biz" | "activity">;
+
+async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incoming[], out: Outcome): Promise<Outcome> {
+  const { records } = r;
   const mgr = user.role === "manager";
-  const stamp = ctx.stamps.next(records.maxStamp(user.biz));
+  const stamp = ctx.stamps.next(await records.maxStamp(user.biz));
   const now = ctx.clock();
   for (const { coll, rec, repaired } of incoming) {
     const ahead = rec.upd > now + UPD_AHEAD_MAX;
     if (ahead) rec.upd = now;
     if (ahead || repaired) out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
-    const head = records.head(user.biz, coll, rec.id);
+    const head = await records.head(user.biz, coll, rec.id);
     if (!mgr && rec.del === 1 && (!head || head.del === 0)) {
       out.rejected = true;
       continue;
@@ -64,17 +68,17 @@ function apply(ctx: Ctx, user: UserRow, incoming: Incoming[], out: Outcome): Out
     }
     const { _d, srv: _srv, ...fields } = rec;
     const del = head?.del === 1 ? 1 : rec.del;
-    const sku = coll === "products" ? (head?.sku ?? newSku((s) => records.skuTaken(user.biz, s))) : null;
+    const sku = coll === "products" ? (head?.sku ?? (await newSku((s) => records.skuTaken(user.biz, s)))) : null;
     const body = JSON.stringify(sku === null ? { ...fields, del } : { ...fields, del, sku });
-    records.put({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del, stamp, sku, body });
-    if (head && sku !== null && head.sku === null) records.setSku(user.biz, coll, rec.id, sku);
+    await records.put({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del, stamp, sku, body });
+    if (head && sku !== null && head.sku === null) await records.setSku(user.biz, coll, rec.id, sku);
     out.stored[coll]++;
     out.stamp = stamp;
   }
   // in the same transaction: one commit, one flush to disk
   if (out.stamp) {
     const detail = COLLECTIONS.filter((c) => out.stored[c]).map((c) => `${c} ${out.stored[c]}`).join(", ");
-    ctx.log(user.biz, user.id, "sync", detail);
+    await ctx.log(user.biz, user.id, "sync", detail, r);
   }
   return out;
 }
@@ -101,27 +105,34 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): P
   }
   // the answer is read right after the writes, inside the same commit
   const rights = { perms: holder.perms, rd };
-  if (incoming.length) return ctx.writes.run(() => answer(ctx, user, req, rights, apply(ctx, user, incoming, out)));
-  return answer(ctx, user, req, rights, out);
+  if (incoming.length) return ctx.repos.grouped(async (t) => answer(ctx, t, user, req, rights, await apply(ctx, t, user, incoming, out)));
+  return answer(ctx, ctx.repos, user, req, rights, out);
 }
 
-function answer(ctx: Ctx, user: UserRow, req: SyncRequest, rights: Pick<SyncAnswer, "perms" | "rd">, out: Outcome): string {
+async function answer(
+  ctx: Ctx,
+  r: ExchangeRepos,
+  user: UserRow,
+  req: SyncRequest,
+  rights: Pick<SyncAnswer, "perms" | "rd">,
+  out: Outcome,
+): Promise<string> {
   if (out.rejected) out.denied = true;
 
   const now = ctx.stamps.now(out.stamp);
   const lists: Record<string, string[]> = perCollection((): string[] => []);
   const readOk = new Set<string>(rights.rd);
-  for (const r of ctx.repos.records.changedAfter(user.biz, req.since)) {
-    if (!readOk.has(r.coll)) continue;
-    lists[r.coll].push(r.body);
-    out.sendBack.delete(key(r.coll, r.id));
+  for (const c of await r.records.changedAfter(user.biz, req.since)) {
+    if (!readOk.has(c.coll)) continue;
+    lists[c.coll].push(c.body);
+    out.sendBack.delete(key(c.coll, c.id));
   }
   for (const { coll, id } of out.sendBack.values()) {
-    const r = readOk.has(coll) ? ctx.repos.records.body(user.biz, coll, id) : undefined;
-    if (r) lists[coll].push(r.body);
+    const c = readOk.has(coll) ? await r.records.body(user.biz, coll, id) : undefined;
+    if (c) lists[coll].push(c.body);
   }
 
-  const biz = ctx.repos.biz.get(user.biz);
+  const biz = await r.biz.get(user.biz);
   const sec = ctx.switches().sec;
   const tail: Omit<SyncAnswer, "changes" | "now"> = {
     ...rights,

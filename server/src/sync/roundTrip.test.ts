@@ -62,7 +62,7 @@ describe("a record with every field", () => {
 
   it("comes back from /sync as it went, but for the server's own label identifier", async () => {
     const token = await s.login("manager");
-    const since = s.app.ctx.repos.records.maxStamp(1);
+    const since = await s.app.ctx.repos.records.maxStamp(1);
     const r = await s.call<SyncAnswer>("POST", "/api/sync", {
       token,
       body: { since, changes: Object.fromEntries(Object.entries(FULL).map(([c, rec]) => [c, [rec]])) },
