@@ -10,8 +10,11 @@ export interface CoreEvents {
   /** The state object was replaced whole: load, sign-in, sign-out. */
   stateReplaced: undefined;
   onlineChanged: { online: boolean };
-  /** The state is empty and the secure store cleared. */
-  sessionEnded: { reason: EndReason };
+  /**
+   * The state is empty and the secure store cleared. `lost`: unsent records that could not be
+   * kept on the device for their user (storage refused them), gone with the session.
+   */
+  sessionEnded: { reason: EndReason; lost: number };
   /** The server refused this app version (426). */
   upgrade: undefined;
   /** The server is under maintenance (503 "maint"). */

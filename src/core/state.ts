@@ -10,6 +10,10 @@
 //
 // The token lives in the secure store; it goes into the saved text only while the token store's
 // fallback flag is on (store missing, failing, or reading back something else).
+//
+// A session's end never loses what the server has not taken: the unsent records go into their
+// user's keeping on the device (unsent.ts) before the emptied state may reach storage, and
+// that user's next sign-in here puts them back.
 
 import type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase } from "../../contract/records";
 import { perCollection } from "../../contract/collections";
@@ -19,6 +23,7 @@ import type { Platform } from "../platform";
 import type { CoreBus, EndReason } from "./coreEvents";
 import { CHUNK, StateText } from "./stateText";
 import { createTokenStore, type TokenStore } from "./token";
+import { countOf, createUnsentStore, putBack, unsentKey, unsentOf, type Unsent } from "./unsent";
 
 export type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase, Biz, Shop, User, SectionStatus };
 export type { TokenStore };
@@ -103,7 +108,25 @@ export interface Store {
   tokenFallback(): boolean;
   /** Keeps a new session token: in memory, in the secure store, then saved. */
   setTok(token: string): Promise<void>;
-  /** The empty state, saved, and the secure store cleared; then `sessionEnded`. */
+  /** How many records hold changes the server has not taken yet. */
+  unsentCount(): number;
+  /**
+   * Adds the unsent records to the signed-in user's keeping on this device, without ending
+   * anything: a sign-out does it before it tells the server. False when storage could not
+   * take them.
+   */
+  keepUnsent(): Promise<boolean>;
+  /**
+   * A sign-in: the fresh state for `user`, with what is kept for that user put back as dirty
+   * records; the keeping is removed once the state holding them is on storage. Unsent records
+   * left in the state it replaces go to their own user's keeping first; false, and the state
+   * unchanged, when storage could not take them.
+   */
+  beginSession(user: User, now: number): Promise<boolean>;
+  /**
+   * The empty state at once; saved once the unsent records are kept for their user; the secure
+   * store cleared; then `sessionEnded`, which says how many records could not be kept.
+   */
   endSession(reason: EndReason): Promise<void>;
 }
 
@@ -116,6 +139,11 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   /** A write is due at the end of the current task. */
   let scheduled = false;
   let settled: Array<() => void> = [];
+  /** The last write failed (a save is not on storage). */
+  let lastFailed = false;
+  /** While above 0, writes wait: unsent records are on their way into their keeping. */
+  let held = 0;
+  const unsent = createUnsentStore(platform.storage);
   /** Set when the saved text could not be read: it is never overwritten during this run. */
   let unreadable = false;
   let ready: Promise<void> | undefined;
@@ -151,7 +179,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
       events.emit("saveFailed");
       return;
     }
-    if (writing) {
+    if (writing || held > 0) {
       queued = true;
       return;
     }
@@ -161,7 +189,8 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     scheduled = true;
     queueMicrotask(() => {
       scheduled = false;
-      write();
+      if (held > 0) queued = true;
+      else write();
     });
   }
 
@@ -170,15 +199,23 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     writing = true;
     platform.storage
       .write(KEY, body)
+      .then(() => {
+        lastFailed = false;
+      })
       .catch((e: unknown) => {
         text.reset(); // storage forgot the pieces of a failed write
         // storage only lacked a piece (a restarted writer): write every text again at once
         if (e instanceof Error && e.name === "UnknownPiece") queued = true;
-        else events.emit("saveFailed");
+        else {
+          lastFailed = true;
+          events.emit("saveFailed");
+        }
       })
       .finally(() => {
         writing = false;
         if (queued) {
+          // a held write goes when the hold ends (`release`)
+          if (held > 0) return;
           queued = false;
           write();
         } else {
@@ -190,8 +227,23 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   }
 
   function saved(): Promise<void> {
-    if (!writing && !scheduled) return Promise.resolve();
+    if (!writing && !scheduled && !queued) return Promise.resolve();
     return new Promise((resolve) => settled.push(resolve));
+  }
+
+  /** Saves and waits; true when the state is on storage. */
+  async function flushed(): Promise<boolean> {
+    save();
+    await saved();
+    return !lastFailed && !unreadable;
+  }
+
+  function release(): void {
+    held--;
+    if (held === 0 && queued && !writing) {
+      queued = false;
+      save();
+    }
   }
 
   function tokenReady(): Promise<void> {
@@ -214,10 +266,68 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     save();
   }
 
+  /**
+   * Adds the unsent records of `st` to its user's keeping. "nobody" when they have no user to
+   * be kept for (no state the app makes has records without one).
+   */
+  async function keep(st: AppState, records: Unsent = unsentOf(st)): Promise<"kept" | "failed" | "nobody"> {
+    if (countOf(records) === 0) return "kept";
+    const key = unsentKey(st.user);
+    if (key === undefined) return "nobody";
+    try {
+      await unsent.keep(key, records);
+      return "kept";
+    } catch {
+      return "failed";
+    }
+  }
+
+  async function keepUnsent(): Promise<boolean> {
+    return (await keep(S)) !== "failed";
+  }
+
+  async function beginSession(user: User, now: number): Promise<boolean> {
+    // Left by a session whose emptied state never reached storage (the app stopped on the way).
+    if ((await keep(S)) === "failed") return false;
+    replaceState(freshState(user, now));
+    const st = S;
+    const key = unsentKey(user);
+    if (key === undefined) return true;
+    let kept: Unsent;
+    try {
+      kept = await unsent.read(key);
+    } catch {
+      return true; // unread, so still kept: the next sign-in tries again
+    }
+    if (S !== st || countOf(kept) === 0) return true;
+    putBack(st, kept);
+    // Removed only once the state holding them is on storage, so they are always somewhere.
+    if (!(await flushed())) return true;
+    try {
+      await unsent.drop(key);
+    } catch {
+      // Kept twice: the next sign-out merges them by id, so nothing doubles; storage is told.
+      events.emit("saveFailed");
+    }
+    return true;
+  }
+
   async function endSession(reason: EndReason): Promise<void> {
-    replaceState(emptyState());
+    const old = S;
+    const records = unsentOf(old);
+    // Emptied at once, so whatever runs next (the failing request's own handler) finds no
+    // session; saved only once the unsent records are kept, so they never exist in memory alone.
+    held++;
+    setState(emptyState());
+    let outcome: Awaited<ReturnType<typeof keep>>;
+    try {
+      outcome = await keep(old, records);
+    } finally {
+      release();
+    }
+    save();
     await tokenStore.clear();
-    events.emit("sessionEnded", { reason });
+    events.emit("sessionEnded", { reason, lost: outcome === "kept" ? 0 : countOf(records) });
   }
 
   return {
@@ -233,6 +343,9 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     tokenReady,
     tokenFallback: tokenStore.fallback,
     setTok,
+    unsentCount: () => countOf(unsentOf(S)),
+    keepUnsent,
+    beginSession,
     endSession,
   };
 }

@@ -15,7 +15,7 @@ import { lockLeft, showLeft } from "./countdown";
 import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from "./gates";
 import { bioAvail, bioHas, bioVerify } from "./bio";
 import { gateOk, setGateOk } from "./gateok";
-import { logout } from "./logout";
+import { askLogout } from "./logout";
 
 export { gateOk, bioAvail, bioVerify };
 
@@ -62,7 +62,7 @@ export function gateErr(code: string | undefined): string {
 }
 
 const logo = () => h("img", { class: "auth-logo", src: logoUrl(), alt: "ویلزا", width: 72, height: 72 });
-const signOut = () => h("button", { type: "button", class: "btn secondary wide", onclick: () => void logout() }, "خروج از حساب");
+const signOut = () => h("button", { type: "button", class: "btn secondary wide", onclick: () => void askLogout() }, "خروج از حساب");
 
 /** Through a start gate: this run is unlocked, on to the shell. */
 function enterShell(): void {

@@ -1,9 +1,9 @@
 // The sign-in screen and the sign-in itself.
 import { h } from "../shell/dom";
 import { platform } from "../platform";
-import { api, app, config, S, replaceState, save, sync } from "../shell/app";
-import { errText } from "../shell/errors";
-import { freshState, type Biz, type User } from "../core/state";
+import { api, app, config, S, save, sync } from "../shell/app";
+import { errText, FULL_TEXT } from "../shell/errors";
+import type { Biz, User } from "../core/state";
 import { showScreen } from "../shell/root";
 import { closeAsk, closeM } from "../shell/dialogs";
 import { field } from "../shell/field";
@@ -86,7 +86,8 @@ async function signIn(f: Form): Promise<void> {
   // The general manager works on the web panel; nothing of that answer is kept.
   if ((user?.role as string | undefined) === "super") return fail("مدیر کل از پنل وب وارد شود");
   if (!user || !token) return fail(NO_SERVER);
-  replaceState(freshState(user, platform.timers.now()));
+  // This user's changes kept from an earlier session here come back with the fresh state.
+  if (!(await app().beginSession(user, platform.timers.now()))) return fail(FULL_TEXT);
   const st = S;
   await app().setTok(token);
   setGateOk(true);

@@ -1,15 +1,70 @@
-// Sign-out: tell the server if it can be reached, then forget everything on this device. The
-// sign-in screen follows the core's `sessionEnded`, as after a forced sign-out.
-import { api, app } from "../shell/app";
+// Sign-out. Every sign-out button asks first (`askLogout`); with changes the server has not
+// taken, the question says how many, and one exchange is tried before leaving. What is still
+// unsent goes into the user's keeping on this device and travels after that user's next
+// sign-in here. The sign-in screen follows the core's `sessionEnded`, as after a forced sign-out.
+import { platform } from "../platform";
+import { api, app, sync } from "../shell/app";
+import { ask, toast } from "../shell/dialogs";
+import { fmt } from "../core/text";
+import { NOT_KEPT_TEXT } from "../shell/errors";
 import { setGateOk } from "./gateok";
 
-export async function logout(): Promise<void> {
+export const SIGN_OUT_TITLE = "از حساب خارج می‌شوید؟";
+/** The longest wait for the exchange before a sign-out; what it has not sent stays kept. */
+export const LAST_SYNC_MS = 10_000;
+const SENDING = "در حال فرستادن تغییرات…";
+
+/** The question's text for `unsent` changes not yet on the server. */
+export function signOutMessage(unsent: number): string {
+  if (unsent === 0) return "برای ورود دوباره به اینترنت نیاز است.";
+  return `${fmt(unsent)} تغییر هنوز به سرور نرسیده است؛ روی همین گوشی برای شما نگه داشته می‌شود و پس از ورود دوباره فرستاده می‌شود.`;
+}
+
+let leaving = false;
+
+/** What every sign-out button does: ask, try to send what is unsent, sign out. */
+export async function askLogout(): Promise<void> {
+  if (leaving) return;
+  const unsent = app().unsentCount();
+  if (!(await ask(SIGN_OUT_TITLE, signOutMessage(unsent)))) return;
+  leaving = true;
+  try {
+    if (unsent > 0) {
+      toast(SENDING);
+      await lastSync();
+    }
+    await logout();
+  } finally {
+    leaving = false;
+  }
+}
+
+/** One exchange, waited for at most LAST_SYNC_MS. */
+function lastSync(): Promise<void> {
+  return new Promise((resolve) => {
+    const t = platform.timers.setTimeout(resolve, LAST_SYNC_MS);
+    void sync().then(() => {
+      platform.timers.clearTimeout(t);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Keeps the unsent changes, tells the server if it can be reached, then empties the device.
+ * False, with the user told and still signed in, when the changes could not be kept.
+ */
+export async function logout(): Promise<boolean> {
+  if (!(await app().keepUnsent())) {
+    toast(NOT_KEPT_TEXT);
+    return false;
+  }
   try {
     await api("/logout", "POST");
   } catch {
     // offline or refused: the device signs out all the same
   }
   setGateOk(false);
-  // Dirty records the server has not received go with the state; no last exchange is tried.
   await app().endSession("signout");
+  return true;
 }

@@ -3,7 +3,7 @@
 import type { Core } from "../core/core";
 import type { EndReason } from "../core/coreEvents";
 import { toast } from "../shell/dialogs";
-import { DENIED_TEXT, FULL_TEXT, REJECTED_TEXT } from "../shell/errors";
+import { DENIED_TEXT, FULL_TEXT, lostText, REJECTED_TEXT } from "../shell/errors";
 import { navRefresh, setDot } from "../shell/frame";
 import { runLowCheck } from "../shell/registry";
 import { bgView, view } from "../shell/view";
@@ -18,13 +18,19 @@ export const OUT: Readonly<Record<EndReason, string | undefined>> = {
   signout: undefined,
 };
 
+/** The sign-in screen's line after a session ended: its reason, and any changes that were lost. */
+export function endLine(reason: EndReason, lost: number): string | undefined {
+  const parts = [OUT[reason], lost > 0 ? lostText(lost) : undefined].filter((t) => t !== undefined);
+  return parts.length > 0 ? parts.join(". ") : undefined;
+}
+
 export function wireScreens(core: Core): void {
   const on = core.events.on;
   on("saveFailed", () => toast(FULL_TEXT));
   on("onlineChanged", ({ online }) => setDot(online));
-  on("sessionEnded", ({ reason }) => {
+  on("sessionEnded", ({ reason, lost }) => {
     lockDrop();
-    void boot(OUT[reason]);
+    void boot(endLine(reason, lost));
   });
   on("upgrade", gate);
   on("maint", maint);

@@ -1,6 +1,7 @@
 // What the user is told of a failure: the server's error codes as texts, and the toasts of the
 // failures the core reports. The core gives codes and events only; the words live here.
 import { ApiError, codeOf } from "../core/api";
+import { fmt } from "../core/text";
 
 export const ERR: Readonly<Record<string, string>> = {
   role_limit: "سقف تعداد این قالب نقش در پلن شما پر شده است",
@@ -44,3 +45,7 @@ export const FULL_TEXT = "حافظه گوشی پر است";
 export const DENIED_TEXT = "بخشی از تغییرات مجاز نبود و به حالت سرور برگشت";
 /** A sync answer refused a deletion. */
 export const REJECTED_TEXT = "حذف فقط توسط مدیر کل ممکن است";
+/** A sign-out that did not happen: the unsent changes could not be kept on the device. */
+export const NOT_KEPT_TEXT = "حافظه گوشی پر است؛ تغییرات ارسال‌نشده نگه داشته نشد و از حساب خارج نشدید";
+/** A session ended without room on the device for its unsent changes. */
+export const lostText = (n: number): string => `حافظه گوشی پر است؛ ${fmt(n)} تغییر ارسال‌نشده نگه داشته نشد و از دست رفت`;
