@@ -46,7 +46,8 @@ export function netChart(from: string, r: RangeSum): HTMLElement {
         svg("stop", { class: "nc-stop", offset: 1, "stop-opacity": 0 }),
       ),
     ),
-    g.grid.map((l) => [hline(l.y, "nc-grid"), svg("text", { class: "nc-txt", x: c1(GRID_LABEL_X), y: c1(l.y + 3), "text-anchor": "start" }, compact.format(l.value))]),
+    // a label reads right to left: its start, at the margin's left edge, is its "end"
+    g.grid.map((l) => [hline(l.y, "nc-grid"), svg("text", { class: "nc-txt rtl", x: c1(GRID_LABEL_X), y: c1(l.y + 3), "text-anchor": "end" }, compact.format(l.value))]),
     g.zeroY === null ? null : hline(g.zeroY, "nc-zero"),
     svg("path", { class: "nc-area", d: g.area, fill: `url(#${id})` }),
     svg("path", { class: "nc-line", d: g.line, pathLength: 1 }),

@@ -20,14 +20,33 @@ export interface DayRow {
 /** One row per day with a live sale, newest day first. */
 export function dayRows(sales: readonly Sale[]): DayRow[] {
   const rows = new Map<string, DayRow>();
+  // Sales come mostly in day order: a day's figures run in locals and go to its row when the
+  // day changes, so the loop costs about what a plain sum does.
+  let r: DayRow | undefined;
+  let total = 0;
+  let profit = 0;
+  let count = 0;
   for (const s of sales) {
     if (s.del) continue;
-    let r = rows.get(s.day);
-    if (!r) rows.set(s.day, (r = { day: s.day, total: 0, profit: 0, count: 0 }));
+    if (s.day !== r?.day) {
+      if (r) {
+        r.total += total;
+        r.profit += profit;
+        r.count += count;
+      }
+      total = profit = count = 0;
+      r = rows.get(s.day);
+      if (!r) rows.set(s.day, (r = { day: s.day, total: 0, profit: 0, count: 0 }));
+    }
     const got = income(s);
-    r.total += got;
-    r.profit += got - goodsCost(s);
-    r.count++;
+    total += got;
+    profit += got - goodsCost(s);
+    count++;
+  }
+  if (r) {
+    r.total += total;
+    r.profit += profit;
+    r.count += count;
   }
   return [...rows.values()].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
 }

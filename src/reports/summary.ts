@@ -53,39 +53,87 @@ class Sum {
   }
 }
 
-/** The live sales and expenses with from ≤ day ≤ to, summed; from after to matches nothing. */
+/**
+ * The calendar day number of a day key. Counted on the UTC calendar, where every day has 24
+ * hours: the same count of days as between local noons, without a time-zone look-up.
+ */
+function dayNo(key: string): number {
+  return Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / DAY_MS;
+}
+
+/** The bucket of a day key, for a range that starts on day number `start`. */
+function bucketOf(key: string, start: number, b: Buckets): number {
+  const k = Math.floor((dayNo(key) - start) / b.size);
+  return Math.min(b.count - 1, Math.max(0, k));
+}
+
+/**
+ * The live sales and expenses with from ≤ day ≤ to, summed; from after to matches nothing.
+ * Records come mostly in day order, so each run of one day is summed plainly and added to the
+ * totals once: the day's range check and bucket are looked at when the day changes.
+ */
 export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], from: string, to: string): RangeSum {
   const buckets = bucketsOf(from, to);
   const sums = new Array<number>(buckets.count).fill(0);
-  const start = noonOf(from).getTime();
-  const bucketOfDay = new Map<string, number>();
-  const bucketOf = (key: string): number => {
-    let b = bucketOfDay.get(key);
-    if (b === undefined) {
-      const k = Math.floor(Math.round((noonOf(key).getTime() - start) / DAY_MS) / buckets.size);
-      b = Math.min(buckets.count - 1, Math.max(0, k));
-      bucketOfDay.set(key, b);
-    }
-    return b;
-  };
+  const start = dayNo(from);
   const inc = new Sum();
   const goods = new Sum();
   const spent = new Sum();
   let count = 0;
+
+  // the day's running figures live in locals, out of any closure, so the loop stays as tight
+  // as a plain sum
+  let day: string | undefined;
+  let inRange = false;
+  let bucket = 0;
+  let dayIn = 0;
+  let dayGoods = 0;
   for (const s of sales) {
-    if (s.del || s.day < from || s.day > to) continue;
-    const got = income(s);
-    const cost = goodsCost(s);
-    inc.add(got);
-    goods.add(cost);
+    if (s.del) continue;
+    if (s.day !== day) {
+      if (inRange) {
+        inc.add(dayIn);
+        goods.add(dayGoods);
+        sums[bucket] += dayIn - dayGoods;
+      }
+      dayIn = dayGoods = 0;
+      day = s.day;
+      inRange = day >= from && day <= to;
+      if (inRange) bucket = bucketOf(day, start, buckets);
+    }
+    if (!inRange) continue;
+    dayIn += income(s);
+    dayGoods += goodsCost(s);
     count++;
-    sums[bucketOf(s.day)] += got - cost;
   }
+  if (inRange) {
+    inc.add(dayIn);
+    goods.add(dayGoods);
+    sums[bucket] += dayIn - dayGoods;
+  }
+
+  day = undefined;
+  inRange = false;
+  let daySpent = 0;
   for (const e of expenses) {
-    if (e.del || e.day < from || e.day > to) continue;
-    spent.add(e.amount);
-    sums[bucketOf(e.day)] -= e.amount;
+    if (e.del) continue;
+    if (e.day !== day) {
+      if (inRange) {
+        spent.add(daySpent);
+        sums[bucket] -= daySpent;
+      }
+      daySpent = 0;
+      day = e.day;
+      inRange = day >= from && day <= to;
+      if (inRange) bucket = bucketOf(day, start, buckets);
+    }
+    if (inRange) daySpent += e.amount;
   }
+  if (inRange) {
+    spent.add(daySpent);
+    sums[bucket] -= daySpent;
+  }
+
   const net = new Sum();
   net.add(inc.value);
   net.add(-goods.value);
