@@ -8,8 +8,8 @@
 
 const SUBSYSTEMS = "(inventory|sales|invoice|club|reports|ai|messaging|admin)";
 const DOMAIN = [
-  "^src/club/code\\.ts$",
-  "^src/sales/invNo\\.ts$",
+  "^src/club/(code|list|fields)\\.ts$",
+  "^src/sales/(invNo|preNo)\\.ts$",
   "^src/sales/cart\\.ts$",
   "^src/inventory/catalogue\\.ts$",
   "^src/invoice/printText\\.ts$",

@@ -12,6 +12,9 @@ import { createCore } from "./core/core";
 import { day, fmt, longDate, normDigits, parseNum } from "./core/text";
 import { CODE_ALPHABET } from "../contract/codes";
 import { newCustCode } from "./club/code";
+import { allGroups, clubFiltered } from "./club/list";
+import { groupsOf } from "./club/fields";
+import { nextPreNo, preDays } from "./sales/preNo";
 import { nextInvNo } from "./sales/invNo";
 import { cartTotal, stockQty } from "./sales/cart";
 import { findProducts, nextCode } from "./inventory/catalogue";
@@ -41,6 +44,14 @@ describe("in plain Node", () => {
   it("numbering: invoice numbers and product codes", () => {
     expect(nextInvNo([{ invNo: "000041" }, { invNo: null }])).toBe("000042");
     expect(nextCode([product("a", 1, "a"), product("b", 7, "b")])).toBe(8);
+  });
+
+  it("the club's list and groups, and pre-invoice numbers and validity", () => {
+    const c = { id: "c", code: "C", name: "Ali", family: "", phone: "۰۹۱۲", birth: "", addr: "", inv: [{ id: "s", ts: 9, total: 1 }], upd: 1, del: 0 as const, grp: groupsOf("عمده، وفادار,عمده") };
+    expect(clubFiltered([c], "0912", "وفادار").map((r) => [r.count, r.last])).toEqual([[1, 9]]);
+    expect(allGroups([c])).toEqual(["عمده", "وفادار"]);
+    expect(nextPreNo([{ pre: [{ id: "p", no: "000041", ts: 1, exp: 2, total: 0, done: "", items: [] }] }])).toBe("000042");
+    expect(preDays("۳۰")).toBe(30);
   });
 
   it("membership codes, from the device's random bytes", () => {

@@ -128,6 +128,65 @@ const steps: Record<string, Migration> = {
       }
     },
   },
+  "0005_team": {
+    async up(db: Kysely<unknown>) {
+      // what the manager keeps of each staff user; a user without a row is active and has no template
+      await db.schema
+        .createTable("members")
+        .addColumn("user_id", "integer", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("active", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("tpl", "text")
+        .execute();
+      // caps set by the operator per business: "staff", or a template key; absent ones take the defaults
+      await db.schema
+        .createTable("team_caps")
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("cap", "text", (c) => c.notNull())
+        .addColumn("max", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("team_caps_pk", ["biz", "cap"])
+        .execute();
+      // an authenticator key handed out but not confirmed yet, sealed like the ones in use
+      await db.schema
+        .createTable("totp_pending")
+        .addColumn("user_id", "integer", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("secret", "text", (c) => c.notNull())
+        .addColumn("created", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "0006_imports": {
+    async up(db: Kysely<unknown>) {
+      // an uploaded file's table waits here for its confirmation; after it, the report stays
+      await db.schema
+        .createTable("import_jobs")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("user_id", "integer", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("fname", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("created", "bigint", (c) => c.notNull())
+        .addColumn("headers", "text", (c) => c.notNull())
+        .addColumn("data", "text")
+        .addColumn("truncated", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("map", "text")
+        .addColumn("unit", "text", (c) => c.notNull().defaultTo("toman"))
+        .addColumn("report", "text")
+        .addColumn("done_at", "bigint")
+        .addColumn("stamp", "bigint")
+        .execute();
+      await db.schema.createIndex("import_jobs_biz").on("import_jobs").columns(["biz", "created"]).execute();
+      // the before-image of each record an import wrote, for its rollback
+      await db.schema
+        .createTable("import_items")
+        .addColumn("job", "text", (c) => c.notNull().references("import_jobs.id").onDelete("cascade"))
+        .addColumn("coll", "text", (c) => c.notNull())
+        .addColumn("id", "text", (c) => c.notNull())
+        .addColumn("before", "text")
+        .addPrimaryKeyConstraint("import_items_pk", ["job", "coll", "id"])
+        .execute();
+    },
+  },
 };
 
 export const migrations: MigrationProvider = {

@@ -78,6 +78,60 @@ export interface ActivityTable {
   detail: string;
 }
 
+/** The manager's settings of one staff user. */
+export interface MemberTable {
+  user_id: number;
+  active: number;
+  tpl: string | null;
+}
+
+/** A cap the operator set: `cap` is "staff" or a template key. */
+export interface TeamCapTable {
+  biz: number;
+  cap: string;
+  max: number;
+}
+
+/** An authenticator key waiting for its first code; sealed. */
+export interface TotpPendingTable {
+  user_id: number;
+  secret: string;
+  created: number;
+}
+
+/** One import of a file: its table while it waits for confirmation, then its report. */
+export interface ImportJobTable {
+  id: string;
+  biz: number;
+  user_id: number;
+  kind: string;
+  fname: string;
+  /** `read` (uploaded), `done` (confirmed), `rolled` (rolled back) */
+  status: string;
+  created: number;
+  /** JSON list of the column headers */
+  headers: string;
+  /** JSON of the rows read; removed once the import is confirmed */
+  data: string | null;
+  truncated: number;
+  /** JSON of the last preview's mapping, and its price unit */
+  map: string | null;
+  unit: string;
+  /** JSON of the confirmation's report */
+  report: string | null;
+  done_at: number | null;
+  /** the stamp the import's writes took: a record stamped later has changed since */
+  stamp: number | null;
+}
+
+/** A record an import wrote, with what it was before (null: the import added it). */
+export interface ImportItemTable {
+  job: string;
+  coll: string;
+  id: string;
+  before: string | null;
+}
+
 export interface Schema {
   biz: BizTable;
   users: UserTable;
@@ -86,4 +140,7 @@ export interface Schema {
   records: RecordTable;
   settings: SettingTable;
   activity: ActivityTable;
+  members: MemberTable;
+  team_caps: TeamCapTable;
+  totp_pending: TotpPendingTable;
 }
