@@ -38,7 +38,14 @@ export type ErrorCode =
   | "otp"
   | "locked"
   | "rate"
-  | "server";
+  | "server"
+  | "old"
+  | "short"
+  | "exists"
+  | "limit"
+  | "role_limit"
+  | "tokens"
+  | "ai";
 
 /** Header that carries the app's version number on every request through the API client. */
 export const APP_VER_HEADER = "X-App-Ver";

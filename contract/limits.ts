@@ -45,3 +45,19 @@ export const UNKNOWN_BYTES_MAX = 4 * 1024;
 
 /** Nesting depth of a field this version does not know. */
 export const UNKNOWN_DEPTH_MAX = 8;
+
+/** Characters of an e-mail address the server stores (the longest an address can be). */
+export const EMAIL_MAX = 254;
+
+/** Characters of the e-mail address the device keeps. */
+export const EMAIL_KEPT = 100;
+
+/** Characters of an e-mail field a request may carry; longer than EMAIL_MAX is refused as invalid. */
+export const EMAIL_SENT_MAX = 1000;
+
+/** Characters of a staff user's first or family name. */
+export const NAME_MAX = 60;
+
+/** Characters of a password, new or given; the fewest a new one may have. */
+export const PASSWORD_MAX = 256;
+export const PASSWORD_MIN = 6;

@@ -12,13 +12,11 @@ import { installJsonParser } from "./http/json";
 import { installStatic } from "./http/static";
 import { repos } from "./repo";
 import { accountRoutes } from "./routes/account";
-import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { meRoutes } from "./routes/me";
 import { openRoutes } from "./routes/open";
 import { shopRoutes } from "./routes/shop";
 import { syncRoutes } from "./routes/sync";
-import { teamRoutes } from "./routes/team";
 import { teamRoutes } from "./routes/team";
 
 export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
@@ -59,8 +57,6 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   openRoutes(app, ctx);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  teamRoutes(app, ctx);
   accountRoutes(app, ctx);
   teamRoutes(app, ctx);
   syncRoutes(app, ctx);

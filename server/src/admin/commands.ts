@@ -9,6 +9,8 @@ import { setAuthenticator } from "../auth/authenticator";
 import { hashPassword } from "../auth/password";
 import { newTotpSecret, totpUri } from "../auth/totp";
 import type { Repos, TxRepos } from "../repo";
+import { teamRepo } from "../repo/team";
+import { isTemplateKey, TEMPLATE_KEYS } from "../team/templates";
 import { newUcode } from "../users";
 
 export interface AdminIo {
@@ -253,6 +255,18 @@ export const COMMANDS: Record<string, Command> = {
       }
       await r.settings.set("palette", v);
       io.out("palette set");
+    },
+  },
+  "team-cap": {
+    usage: `team-cap <business id> staff|${TEMPLATE_KEYS.join("|")} <count>|default   (staff users, or those of one role template)`,
+    async run(r, io, a) {
+      need(a, 3, this.usage);
+      const biz = await bizId(r, a[0]);
+      const cap = a[1];
+      if (cap !== "staff" && !isTemplateKey(cap)) throw new UsageError(`expected staff or one of ${TEMPLATE_KEYS.join(", ")}, got "${cap}"`);
+      const max = a[2] === "default" ? null : Math.floor(amount(a[2]));
+      await teamRepo(r.db, r.db.secrets).setCap(biz, cap, max);
+      io.out(`cap of ${cap} in business ${biz}: ${max ?? "default"}`);
     },
   },
   tokens: {

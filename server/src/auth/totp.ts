@@ -64,7 +64,8 @@ export function totpCheck(secret: string, code: string, now: number): boolean {
   return totpStep(secret, code, now) !== undefined;
 }
 
-export function totpUri(secret: string, account: string): string {
-  const label = encodeURIComponent(`Vilza:${account}`);
-  return `otpauth://totp/${label}?secret=${secret}&issuer=Vilza&algorithm=SHA1&digits=6&period=30`;
+/** The key URI authenticator apps read: the issuer names the account's business. */
+export function totpUri(secret: string, account: string, issuer = "Vilza"): string {
+  const label = `${encodeURIComponent(issuer)}:${encodeURIComponent(account)}`;
+  return `otpauth://totp/${label}?secret=${secret}&issuer=${encodeURIComponent(issuer)}&algorithm=SHA1&digits=6&period=30`;
 }

@@ -12,10 +12,12 @@ import { totpStep } from "../auth/totp";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
+import { teamRepo } from "../repo/team";
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // hashed now, so the first unknown phone is not the one slow refusal
   void decoyHash();
+  const members = teamRepo(ctx.repos.db, ctx.repos.db.secrets);
   app.withTypeProvider<TypeBoxTypeProvider>().post("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: LoginRequestSchema } }, async (req, reply) => {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
@@ -38,7 +40,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!row || !ok) return failed("bad", "password");
     // the right password: from here only a wrong code counts as a failure
     const user = (await users.byId(row.id)) ?? row;
-    if (!(await biz.get(user.biz))?.active) {
+    // a business switched off, or a staff user the manager switched off, is told so
+    if (!(await biz.get(user.biz))?.active || !(await members.isActive(user.id))) {
       attempt.release();
       return fail(reply, 403, "biz_off");
     }
