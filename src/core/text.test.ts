@@ -136,8 +136,8 @@ describe("date displays", () => {
     ["Asia/Tehran", "2024-03-20", "۱ فروردین ۱۴۰۳"],
   ])("in %s the long date of %s is %s", async (tz, key, solar) => {
     const text = (await inZone(tz)).longDate(key);
-    for (const part of solar.split(" ")) expect(text).toContain(part);
-    expect(text).toMatch(/شنبه|جمعه/); // a weekday name
+    // weekday first, then day, month and year, as Persian writes a date
+    expect(text).toMatch(new RegExp(`^(\\S*شنبه|جمعه) ${solar}$`));
   });
 
   it("shows date with time and time of day in Solar Hijri and Persian digits", async () => {

@@ -54,14 +54,18 @@ export function day(ms: number = platform.timers.now()): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-const longFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { weekday: "short", day: "numeric", month: "long", year: "numeric" });
+// With a weekday and a year together, the locale data puts the year first and the weekday last
+// behind a Latin comma ("۱۴۰۵ دی ۲, چهارشنبه"); Persian writes "چهارشنبه ۲ دی ۱۴۰۵".
+const weekdayFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { weekday: "short" });
+const dayMonthYearFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { day: "numeric", month: "long", year: "numeric" });
 const dateTimeFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { dateStyle: "short", timeStyle: "short" });
 const timeFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { timeStyle: "short" });
 
 /** Weekday, day, month name and year of a day key, taken at local noon of that day. */
 export function longDate(key: string): string {
   const [y, m, d] = key.split("-").map(Number);
-  return longFmt.format(new Date(y, m - 1, d, 12, 0, 0));
+  const noon = new Date(y, m - 1, d, 12, 0, 0);
+  return `${weekdayFmt.format(noon)} ${dayMonthYearFmt.format(noon)}`;
 }
 
 export function dateTime(ms: number): string {
