@@ -86,6 +86,7 @@ test("after one visit the app opens offline, and signing out offline reaches the
   await expect(gate.error).toHaveText("برای بررسی رمز به اینترنت نیاز است");
 
   await gate.signOut.click();
+  await page.getByRole("alertdialog", { name: "از حساب خارج می‌شوید؟" }).getByRole("button", { name: "بله" }).click();
   const login = new LoginPage(page);
   await login.shown();
   await expect(login.error).toBeHidden();
