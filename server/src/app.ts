@@ -14,6 +14,7 @@ import { repos } from "./repo";
 import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { meRoutes } from "./routes/me";
+import { migrateRoutes } from "./routes/migrate";
 import { openRoutes } from "./routes/open";
 import { shopRoutes } from "./routes/shop";
 import { syncRoutes } from "./routes/sync";
@@ -61,6 +62,7 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   teamRoutes(app, ctx);
   syncRoutes(app, ctx);
   shopRoutes(app, ctx);
+  migrateRoutes(app, ctx);
   installStatic(app, distDir);
   await app.ready();
   return Object.assign(app as FastifyInstance, { ctx });

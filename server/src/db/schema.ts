@@ -143,4 +143,6 @@ export interface Schema {
   members: MemberTable;
   team_caps: TeamCapTable;
   totp_pending: TotpPendingTable;
+  import_jobs: ImportJobTable;
+  import_items: ImportItemTable;
 }

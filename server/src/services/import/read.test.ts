@@ -1,0 +1,113 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { proposeMap } from "./fields";
+import { HOSTILE_CODES, writeHostile, type HostileName } from "./fixtures/hostile";
+import { readTable } from "./read";
+import { Refusal } from "./refusal";
+import { serialDate } from "./xlsx";
+
+const FIXTURES = join(import.meta.dirname, "fixtures");
+const read = (name: string) => readTable(readFileSync(join(FIXTURES, name)), name);
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return "read";
+  } catch (e) {
+    if (e instanceof Refusal) return e.code;
+    throw e;
+  }
+}
+
+describe("files shops have", () => {
+  // file → its headers, how many rows, and one row's cells
+  it.each([
+    ["products.xlsx", ["کد", "نام کالا", "قیمت خرید", "قیمت فروش", "موجودی", "توضیحات", "بارکد"], 7, ["101", "شال پشمی", "850000", "1200000", "12", "رنگ قرمز", "6261234567890"]],
+    // Calc keeps dates as numbers under a date style, and phones as numbers without their 0
+    ["customers.xlsx", ["نام", "نام خانوادگی", "موبایل", "تاریخ تولد", "آدرس", "گروه"], 4, ["مریم", "احمدی", "9121234567", "1990-05-01", "تهران، خیابان ولیعصر", "همکار"]],
+    ["customers.lo.csv", ["نام", "نام خانوادگی", "موبایل", "تاریخ تولد", "آدرس", "گروه"], 4, ["مریم", "احمدی", "9121234567", "1990-05-01", "تهران، خیابان ولیعصر", "همکار"]],
+    ["windows-1256.csv", ["نام", "نام خانوادگي", "موبايل"], 2, ["مريم", "كريمي", "09121234567"]],
+    ["utf16le.csv", ["نام", "موبایل"], 3, ["مریم", "09121234567"]],
+    ["utf16be.csv", ["نام", "موبایل"], 1, ["مریم", "09121234567"]],
+    ["utf8-bom.csv", ["نام", "موبایل"], 1, ["مریم", "09121234567"]],
+    ["semicolon.csv", ["نام", "موبایل", "آدرس"], 2, ["علی", "09351112233", "شیراز; خیابان زند"]],
+    ["tab.csv", ["نام کالا", "کد", "قیمت فروش", "موجودی"], 2, ["شال", "7", "۱۲۰۰۰۰", "۳"]],
+    ["pipe.csv", ["کد", "نام کالا", "قیمت فروش"], 2, ["1", "شال", "1000"]],
+    ["quoted-breaks.csv", ["نام", "نام خانوادگی", "آدرس", "موبایل"], 2, ["مریم", "احمدی", "تهران\nخیابان ولیعصر\nپلاک ۱۲", "09121234567"]],
+    ["customers.json", ["name", "phone", "addr", "family"], 2, ["علی", "۰۹۳۵۱۱۱۲۲۳۳", "", "رضایی"]],
+  ])("%s", async (name, headers, rows, oneRow) => {
+    const t = await read(name);
+    expect(t.headers).toEqual(headers);
+    expect(t.rows).toHaveLength(rows);
+    expect(t.rows.map((r) => r.cells)).toContainEqual(oneRow);
+  });
+
+  it("maps the headers of Persian files in either written form of ی and ک", async () => {
+    expect(proposeMap("customers", (await read("windows-1256.csv")).headers)).toEqual(["name", "family", "phone"]);
+    expect(proposeMap("products", (await read("products.xlsx")).headers)).toEqual(["code", "name", "buy", "sell", "qty", "descr", "barcode"]);
+    expect(proposeMap("customers", ["First Name", "نام‌خانوادگی", "شماره تماس", "ستون ۹"])).toEqual(["name", "family", "phone", null]);
+  });
+
+  it("finds the header under a title row, and refuses files with no header or no rows", async () => {
+    const csv = (text: string) => readTable(Buffer.from(text), "a.csv");
+    expect((await csv("فهرست مشتریان ۱۴۰۳\n\nنام,موبایل\nمریم,0912\n")).headers).toEqual(["نام", "موبایل"]);
+    expect(await codeOf(csv("1,2,3\n4,5,6\n"))).toBe("no_header");
+    expect(await codeOf(read("header-only.csv"))).toBe("empty");
+    expect(await codeOf(csv(""))).toBe("empty");
+    expect(await codeOf(readTable(Buffer.from("[]"), "a.json"))).toBe("empty");
+  });
+
+  it("reads 5,000 rows and says that more were left out", async () => {
+    const body = Array.from({ length: 5003 }, (_, i) => `ن${i},${i}`).join("\n");
+    const t = await readTable(Buffer.from("نام,کد\n" + body), "a.csv");
+    expect(t.rows).toHaveLength(5000);
+    expect(t.truncated).toBe(true);
+  });
+
+  it.each([
+    ['{"a":1}', "json_shape"],
+    ["[1,2]", "json_shape"],
+    ["[{", "json"],
+    ["oops", "json"],
+  ])("JSON %s is refused with %s", async (text, code) => {
+    expect(await codeOf(readTable(Buffer.from(text), "a.json"))).toBe(code);
+  });
+
+  it.each([
+    ["a.ods", "unsupported_ods"],
+    ["a.xls", "unsupported_xls"],
+  ])("a %s file is a format not read yet", async (name, code) => {
+    expect(await codeOf(readTable(Buffer.from("PK\u0003\u0004"), name))).toBe(code);
+  });
+
+  it("turns date serials of both date systems into days", () => {
+    expect(serialDate(32994, false)).toBe("1990-05-01");
+    expect(serialDate(60, false)).toBe("1900-02-28");
+    expect(serialDate(61, false)).toBe("1900-03-01");
+    expect(serialDate(31532, true)).toBe("1990-05-01");
+  });
+});
+
+describe("hostile files", () => {
+  let dir: string;
+  let paths: Record<HostileName, string>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "vilza-hostile-"));
+    paths = await writeHostile(dir);
+  }, 60_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each(Object.entries(HOSTILE_CODES) as [HostileName, string][])("%s is refused with %s", async (name, code) => {
+    expect(await codeOf(readTable(readFileSync(paths[name]), name))).toBe(code);
+  });
+
+  it("writes nothing under an entry's name, nor anything in the folder of the files", async () => {
+    const before = readdirSync(dir);
+    for (const name of Object.keys(HOSTILE_CODES) as HostileName[]) await codeOf(readTable(readFileSync(paths[name]), name));
+    expect(readdirSync(dir)).toEqual(before);
+    // where "../../x" would land from the places a careless reader writes to
+    for (const base of [dir, process.cwd(), tmpdir(), join(dir, "xl")]) expect(existsSync(join(base, "../../x"))).toBe(false);
+  });
+});
