@@ -5,6 +5,7 @@ import { runCommand, UsageError } from "./admin/commands";
 import { readConfig } from "./config";
 import { openDb } from "./db/open";
 import { repos } from "./repo";
+import { providerFor } from "./services/ai";
 
 const config = readConfig();
 const db = await openDb(config.dbFile, config.secretKey);
@@ -14,6 +15,7 @@ try {
     out: (line) => console.log(line),
     input: () => (process.stdin.isTTY ? "" : readFileSync(0, "utf8")),
     now: Date.now,
+    ai: providerFor(config),
   }, process.argv.slice(2));
 } catch (err) {
   console.error(err instanceof UsageError ? err.message : err);

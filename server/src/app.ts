@@ -12,6 +12,7 @@ import { installJsonParser } from "./http/json";
 import { installStatic } from "./http/static";
 import { repos } from "./repo";
 import { accountRoutes } from "./routes/account";
+import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
 import { meRoutes } from "./routes/me";
 import { migrateRoutes } from "./routes/migrate";
@@ -19,6 +20,8 @@ import { openRoutes } from "./routes/open";
 import { shopRoutes } from "./routes/shop";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { providerFor, type AiProvider } from "./services/ai";
+import { weeklyScheduler, type WeeklyScheduler } from "./services/ai/weekly";
 
 export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
 
@@ -32,9 +35,12 @@ export interface AppOptions {
   switchesTtlMs?: number;
   /** folder of the built app; defaults to dist/ at the repository root */
   distDir?: string;
+  /** the assistant; defaults to the one the configuration chooses */
+  ai?: AiProvider;
 }
 
-export type VilzaApp = FastifyInstance & { ctx: Ctx };
+/** `weekly` is the weekly run's scheduler, started by main.ts (tests tick it themselves). */
+export type VilzaApp = FastifyInstance & { ctx: Ctx; weekly: WeeklyScheduler };
 
 export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   const ctx = makeCtx(repos(o.db), o.config, o.clock ?? Date.now, o.switchesTtlMs);
@@ -63,7 +69,11 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   syncRoutes(app, ctx);
   shopRoutes(app, ctx);
   migrateRoutes(app, ctx);
+  const ai = o.ai ?? providerFor(o.config);
+  aiRoutes(app, ctx, ai);
+  const weekly = weeklyScheduler({ repos: ctx.repos, provider: ai, clock: ctx.clock }, (err) => app.log.error({ err }, "weekly run failed"));
+  app.addHook("onClose", async () => weekly.stop());
   installStatic(app, distDir);
   await app.ready();
-  return Object.assign(app as FastifyInstance, { ctx });
+  return Object.assign(app as FastifyInstance, { ctx, weekly });
 }

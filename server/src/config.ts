@@ -19,6 +19,10 @@ export interface Config {
   sessionIdleMs: number;
   /** failure and lock entries kept per phone, known or not; the oldest go beyond it */
   lockEntries: number;
+  /** an OpenAI-compatible chat API's base address; unset, the built-in analyst answers */
+  aiUrl?: string;
+  aiKey?: string;
+  aiModel: string;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
@@ -44,5 +48,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // the last-seen time is written at minute grain, so a shorter limit would end busy sessions
     sessionIdleMs: int(env, "VILZA_SESSION_IDLE_MS", 30 * 24 * 60 * 60 * 1000, 10 * 60 * 1000),
     lockEntries: int(env, "VILZA_LOCK_ENTRIES", 100_000, 1),
+    aiUrl: env.VILZA_AI_URL || undefined,
+    aiKey: env.VILZA_AI_KEY || undefined,
+    aiModel: env.VILZA_AI_MODEL || "gpt-4o-mini",
   };
 }

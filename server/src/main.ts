@@ -21,6 +21,7 @@ if (seeded) {
 }
 
 const app = await buildApp({ db, config, logger: true });
+app.weekly.start();
 const address = await app.listen({ port: config.port, host: config.host });
 
 console.log(`Vilza server listening at ${address}/`);

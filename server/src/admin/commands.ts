@@ -9,6 +9,9 @@ import { setAuthenticator } from "../auth/authenticator";
 import { hashPassword } from "../auth/password";
 import { newTotpSecret, totpUri } from "../auth/totp";
 import type { Repos, TxRepos } from "../repo";
+import { builtInAnalyst } from "../services/ai/analyst";
+import type { AiProvider } from "../services/ai/provider";
+import { runWeekly } from "../services/ai/weekly";
 import { teamRepo } from "../repo/team";
 import { isTemplateKey, TEMPLATE_KEYS } from "../team/templates";
 import { newUcode } from "../users";
@@ -18,6 +21,8 @@ export interface AdminIo {
   /** the text piped to the command, if any */
   input(): string;
   now(): number;
+  /** the assistant of the weekly run; the built-in analyst when not given */
+  ai?: AiProvider;
 }
 
 export class UsageError extends Error {}
@@ -275,6 +280,16 @@ export const COMMANDS: Record<string, Command> = {
       need(a, 2, this.usage);
       await r.biz.setTokens(await bizId(r, a[0]), amount(a[1]));
       io.out(`AI tokens of business ${a[0]}: ${a[1]}`);
+    },
+  },
+  "weekly-now": {
+    usage: "weekly-now <business id>   (builds the weekly AI suggestion now, charged to its tokens)",
+    async run(r, io, a) {
+      need(a, 1, this.usage);
+      const biz = await bizId(r, a[0]);
+      const outcome = await runWeekly({ repos: r, provider: io.ai ?? builtInAnalyst(), clock: io.now }, biz);
+      const said = { done: "weekly suggestion built", tokens: "not run: no AI tokens left", ai: "not run: the AI service failed" };
+      io.out(`business ${biz}: ${said[outcome]}`);
     },
   },
   "sms-credit": {

@@ -187,6 +187,30 @@ const steps: Record<string, Migration> = {
         .execute();
     },
   },
+  "0007_ai": {
+    async up(db: Kysely<unknown>) {
+      // the assistant's state per business; the weekly result's time stays on biz, which the
+      // sync answer reads
+      await db.schema
+        .createTable("ai_state")
+        .addColumn("biz", "integer", (c) => c.primaryKey().references("biz.id"))
+        .addColumn("weekly_on", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("weekly_next", "bigint")
+        .addColumn("weekly_text", "text")
+        .addColumn("profile", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema.createIndex("ai_state_due").on("ai_state").columns(["weekly_on", "weekly_next"]).execute();
+      await db.schema
+        .createTable("ai_chat")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("r", "text", (c) => c.notNull())
+        .addColumn("c", "text", (c) => c.notNull())
+        .addColumn("ts", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("ai_chat_biz").on("ai_chat").columns(["biz", "id"]).execute();
+    },
+  },
 };
 
 export const migrations: MigrationProvider = {

@@ -78,6 +78,25 @@ export interface ActivityTable {
   detail: string;
 }
 
+/** The assistant's state of one business; a business without a row has the defaults. */
+export interface AiStateTable {
+  biz: number;
+  weekly_on: number;
+  /** when the weekly run is next due; null while it is off */
+  weekly_next: number | null;
+  weekly_text: string | null;
+  profile: string;
+}
+
+/** The chat memory: the last messages of each business, "u" for the user, "a" for the assistant. */
+export interface AiChatTable {
+  id: Generated<number>;
+  biz: number;
+  r: string;
+  c: string;
+  ts: number;
+}
+
 /** The manager's settings of one staff user. */
 export interface MemberTable {
   user_id: number;
@@ -140,6 +159,8 @@ export interface Schema {
   records: RecordTable;
   settings: SettingTable;
   activity: ActivityTable;
+  ai_state: AiStateTable;
+  ai_chat: AiChatTable;
   members: MemberTable;
   team_caps: TeamCapTable;
   totp_pending: TotpPendingTable;
