@@ -10,6 +10,8 @@ import { lowCheck, lowList } from "./inventory/low";
 import * as reports from "./reports/daysPage";
 import * as costs from "./reports/costsPage";
 import * as summary from "./reports/summaryPage";
+import * as account from "./admin/account";
+import * as club from "./club/page";
 
 export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   home,
@@ -19,6 +21,8 @@ export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   reports,
   summary,
   costs,
+  account,
+  club,
 };
 
 /** The low-stock watch behind the banner and the notification check; none until it lands. */

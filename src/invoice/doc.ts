@@ -10,7 +10,7 @@ export interface InvoiceDoc {
   total: number;
   invNo?: string | null;
   pre?: 1;
-  cust?: Pick<CustomerSnapshot, "name" | "family" | "phone" | "addr"> | null;
+  cust?: Pick<CustomerSnapshot, "id" | "code" | "name" | "family" | "phone" | "addr"> | null;
 }
 
 /** Facts held by the app that the page prints besides the document itself. */

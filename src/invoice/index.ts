@@ -1,2 +1,3 @@
 // What other subsystems may use of the invoice documents.
-export { BUILD_FAILED, showInvoice } from "./show";
+export { BUILD_FAILED, invOpen, showInvoice } from "./show";
+export type { InvoiceDoc } from "./doc";

@@ -10,6 +10,7 @@ import { canEdit, isMgr } from "../shell/perm";
 import { cart, cartTotal, sell } from "./cart";
 import { moreForm } from "./customer";
 import { issueInvoice } from "./issue";
+import { preAsk } from "./pre";
 import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
 import { delSale, saveSale } from "./record";
 import { scanOpen } from "./scan";
@@ -89,6 +90,7 @@ function invoiceCard(): HTMLElement {
       { class: "btn-row" },
       h("button", { type: "button", class: "btn", disabled: empty, onclick: () => saveSale() }, "ثبت فروش"),
       h("button", { type: "button", class: "btn", disabled: empty, onclick: () => void issueInvoice() }, "صدور فاکتور"),
+      h("button", { type: "button", class: "btn secondary", disabled: empty, onclick: preAsk }, "پیش‌فاکتور"),
     ),
   );
 }

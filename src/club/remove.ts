@@ -1,0 +1,24 @@
+// Deleting a customer, for the manager only. The record stays held with its purchases and
+// pre-invoices, so its membership code is never given out again.
+import { S, touch } from "../shell/app";
+import { platform } from "../platform";
+import { ask, closeM, toast } from "../shell/dialogs";
+import { isMgr } from "../shell/perm";
+import { fullName } from "./cards";
+
+export const DELETED = "مشتری حذف شد";
+
+export async function custDel(id: string): Promise<void> {
+  const c = S.customers.find((x) => x.id === id && !x.del);
+  if (!c || !isMgr()) return;
+  if (!(await ask("حذف مشتری", `آیا از حذف «${fullName(c)}» مطمئن هستید؟`))) return;
+  // the record may have been replaced by a sync answer while the dialog was open
+  const now = S.customers.find((x) => x.id === id && !x.del);
+  if (!now || !isMgr()) return;
+  now.del = 1;
+  now.upd = platform.timers.now();
+  now._d = 1;
+  closeM();
+  toast(DELETED);
+  touch();
+}

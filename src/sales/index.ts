@@ -1,0 +1,2 @@
+// What other subsystems may use of the sales screens.
+export { preOpen } from "./pre";

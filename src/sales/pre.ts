@@ -1,0 +1,148 @@
+// Pre-invoices: a priced offer made from the cart to a named customer, kept in that customer's
+// club record, shown as a document, and converted once into a recorded sale. Issuing takes no
+// stock and records no sale.
+import type { Customer, PreInvoice } from "../core/state";
+import { S, touch } from "../shell/app";
+import { uid } from "../core/text";
+import { BUILD_FAILED, showInvoice, type InvoiceDoc } from "../invoice";
+import { platform } from "../platform";
+import { closeM, modal, toast } from "../shell/dialogs";
+import { h } from "../shell/dom";
+import { field } from "../shell/field";
+import { canEdit } from "../shell/perm";
+import { cart, cartTotal, sell } from "./cart";
+import { nextInvNo } from "./invNo";
+import { EMPTY_INV, NO_SHOP } from "./issue";
+import { DAY_MS, nextPreNo, preDays } from "./preNo";
+import { ensureClubCust, saveSale } from "./record";
+
+export const NEED_CUST = "مشتری را از «بیشتر ...» وارد کنید";
+export const PRE_NOT_FOUND = "پیش‌فاکتور پیدا نشد";
+export const PRE_BUILD_FAILED = "ساخت پیش‌فاکتور ناموفق بود";
+export const PRODUCT_GONE = "یکی از کالاهای پیش‌فاکتور حذف شده است";
+export const CONVERTED = "این پیش‌فاکتور به فاکتور تبدیل شده است.";
+
+/** Why the cart cannot become a pre-invoice now, or undefined when it can. */
+function refusal(): string | undefined {
+  if (cart.length === 0) return EMPTY_INV;
+  if (!S.shop?.name?.trim()) return NO_SHOP;
+  const c = sell.cust;
+  if (!c || (!c.name && !c.phone)) return NEED_CUST;
+  return undefined;
+}
+
+/** Checks the cart, the shop name and the customer, then asks for the days of validity. */
+export function preAsk(): void {
+  const why = refusal();
+  if (why) {
+    toast(why);
+    return;
+  }
+  const days = h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off", value: "۷" });
+  modal(
+    "پیش‌فاکتور",
+    h(
+      "div",
+      { class: "sheet-form" },
+      field("اعتبار پیش‌فاکتور (روز)", days),
+      h(
+        "div",
+        { class: "btn-row" },
+        h("button", { type: "button", class: "btn", onclick: () => void preIssue(days.value) }, "صدور پیش‌فاکتور"),
+        h("button", { type: "button", class: "btn secondary", onclick: closeM }, "انصراف"),
+      ),
+    ),
+  );
+}
+
+/** Makes the pre-invoice for the invoice customer from the cart, then opens it. */
+export async function preIssue(daysText: string): Promise<void> {
+  // a second tap finds the cart already emptied by the first
+  const why = refusal();
+  if (why) {
+    toast(why);
+    return;
+  }
+  const now = platform.timers.now();
+  const days = preDays(daysText);
+  ensureClubCust();
+  const c = S.customers.find((x) => x.id === sell.cust?.id);
+  if (!c) return;
+  const items = cart.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
+  const pre: PreInvoice = { id: uid(), no: nextPreNo(S.customers), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
+  (c.pre ??= []).push(pre);
+  c.upd = now;
+  c._d = 1;
+  cart.length = 0;
+  sell.cust = null;
+  touch();
+  await preOpen(c.id, pre.id);
+}
+
+/** The document of a pre-invoice, with the customer as the record holds it now. */
+export function preView(c: Customer, p: PreInvoice): InvoiceDoc {
+  return {
+    id: p.id,
+    ts: p.ts,
+    exp: p.exp,
+    items: p.items,
+    total: p.total,
+    invNo: p.no,
+    pre: 1,
+    cust: { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" },
+  };
+}
+
+function find(custId: string, preId: string): { c: Customer; p: PreInvoice } | undefined {
+  const c = S.customers.find((x) => x.id === custId);
+  const p = c?.pre?.find((x) => x.id === preId);
+  return c && p ? { c, p } : undefined;
+}
+
+/** Shows a pre-invoice, expired or not, with its convert button or its converted note. */
+export async function preOpen(custId: string, preId: string): Promise<void> {
+  const held = find(custId, preId);
+  if (!held) {
+    toast(PRE_NOT_FOUND);
+    return;
+  }
+  const { c, p } = held;
+  const extra = p.done
+    ? h("p", { class: "info-box pre-note" }, CONVERTED)
+    : canEdit("sell")
+      ? h("button", { type: "button", class: "btn", onclick: () => void preConvert(custId, preId) }, "تبدیل به فاکتور")
+      : null;
+  try {
+    await showInvoice(preView(c, p), extra);
+  } catch {
+    toast(PRE_BUILD_FAILED);
+  }
+}
+
+/**
+ * Records the pre-invoice as a sale with the next invoice number and marks it converted, then
+ * shows the invoice. Whatever cart and customer the sell page held are discarded. Once only:
+ * a converted pre-invoice is left alone, and so is one whose product has been deleted.
+ */
+export async function preConvert(custId: string, preId: string): Promise<void> {
+  const held = find(custId, preId);
+  if (!held || held.p.done || !canEdit("sell")) return;
+  const { c, p } = held;
+  if (p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) {
+    toast(PRODUCT_GONE);
+    return;
+  }
+  cart.length = 0;
+  cart.push(...p.items.map((l) => ({ ...l })));
+  sell.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" };
+  const sale = saveSale(nextInvNo(S.sales));
+  p.done = sale.id;
+  c.upd = platform.timers.now();
+  c._d = 1;
+  touch();
+  try {
+    await showInvoice(sale);
+  } catch {
+    toast(BUILD_FAILED);
+  }
+}
