@@ -14,6 +14,8 @@ const DOMAIN = [
   "^src/inventory/catalogue\\.ts$",
   "^src/invoice/printText\\.ts$",
   "^src/reports/(solar|daily|summary|chartGeom)\\.ts$",
+  "^src/admin/teamRules\\.ts$",
+  "^src/ai/(format|rules)\\.ts$",
 ];
 /** What the core and the domain rules may import: each other, shared contracts, the platform's types and its pure text pieces. */
 const PURE = ["^contract/", "^src/core/", "^src/platform/(index|types)\\.ts$", "^src/platform/[^/]+/types\\.ts$", "^src/platform/storage/pieces\\.ts$", ...DOMAIN];

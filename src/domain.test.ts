@@ -23,6 +23,7 @@ import { fromJ, toJ } from "./reports/solar";
 import { dayRows, stockValue } from "./reports/daily";
 import { sumRange } from "./reports/summary";
 import { chartGeom } from "./reports/chartGeom";
+import { memberLine, offeredLevels } from "./admin/teamRules";
 
 const product = (id: string, code: number, name: string) => ({ id, code, name, descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 1, del: 0 as const });
 
@@ -74,6 +75,11 @@ describe("in plain Node", () => {
     expect(stockValue([product("a", 1, "a")])).toEqual({ count: 1, buy: 1, sell: 2 });
     expect(sumRange([sale], [], "2025-03-20", "2025-03-20").net).toBe(200);
     expect(chartGeom([0]).points[0].x).toBe(147);
+  });
+
+  it("the team's member lines and the levels a page offers", () => {
+    expect(offeredLevels(1)).toEqual([0, 1]);
+    expect(memberLine({ id: 2, name: "", family: "", phone: "09131112233", role: "editor", tpl: "sales", active: false }, {})).toBe("09131112233 · کارشناس فروش · غیرفعال");
   });
 
   it("the merge and the sync step", () => {
