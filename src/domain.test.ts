@@ -23,6 +23,8 @@ import { fromJ, toJ } from "./reports/solar";
 import { dayRows, stockValue } from "./reports/daily";
 import { sumRange } from "./reports/summary";
 import { chartGeom } from "./reports/chartGeom";
+import { answerBlocks } from "./ai/format";
+import { histFor, meterPct } from "./ai/rules";
 import { memberLine, offeredLevels } from "./admin/teamRules";
 
 const product = (id: string, code: number, name: string) => ({ id, code, name, descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 1, del: 0 as const });
@@ -31,6 +33,15 @@ describe("in plain Node", () => {
   it("there is no page to lean on", () => {
     expect(typeof document).toBe("undefined");
     expect(typeof window).toBe("undefined");
+  });
+
+  it("the assistant's answer blocks, history and meter", () => {
+    expect(answerBlocks("## a\n- **b**")).toEqual([
+      { kind: "heading", runs: [{ text: "a", bold: false }] },
+      { kind: "bullets", items: [[{ text: "b", bold: true }]] },
+    ]);
+    expect(histFor([{ q: "q".repeat(400), a: "a", t: 1, u: 1 }])).toEqual([{ q: "q".repeat(300), a: "a" }]);
+    expect(meterPct(10_000)).toBe(50);
   });
 
   it("digits, amounts and dates", () => {
@@ -79,7 +90,7 @@ describe("in plain Node", () => {
 
   it("the team's member lines and the levels a page offers", () => {
     expect(offeredLevels(1)).toEqual([0, 1]);
-    expect(memberLine({ id: 2, name: "", family: "", phone: "09131112233", role: "editor", tpl: "sales", active: false }, {})).toBe("09131112233 · کارشناس فروش · غیرفعال");
+    expect(memberLine({ id: 2, name: "", family: "", phone: "09131112233", role: "editor", tpl: "sales", active: false }, {})).toBe("۰۹۱۳۱۱۱۲۲۳۳ · کارشناس فروش · غیرفعال");
   });
 
   it("the merge and the sync step", () => {

@@ -161,7 +161,7 @@ describe("admins card and forms", () => {
     const member = { id: 7, name: "سارا", family: "نوری", phone: "09131112233", role: "viewer" as const, active: false, tpl: "gone" };
     await start(MANAGER, { ...LISTING, users: [...LISTING.users, member] });
     const root = await page();
-    expect(root.textContent).toContain("09131112233 · فقط مشاهده · غیرفعال");
+    expect(root.textContent).toContain("۰۹۱۳۱۱۱۲۲۳۳ · فقط مشاهده · غیرفعال");
     button(root, "ویرایش").click();
     const tpl = labelled(sheet(), "قالب نقش");
     const level = labelled(sheet(), "سطح دسترسی");

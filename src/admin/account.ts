@@ -2,6 +2,7 @@
 // weekly AI switch, the data import and the admins card. Drawn from the state alone; the
 // user code, the weekly state and the admins come from the server after it is drawn.
 import { ROLES } from "../../contract/perms";
+import { faDigits } from "../core/text";
 import { askLogout } from "../session/logout";
 import { api, S, save } from "../shell/app";
 import { h } from "../shell/dom";
@@ -45,7 +46,7 @@ export function render(): Node {
       { class: "card acct-card" },
       h("h2", { class: "card-title" }, "اطلاعات حساب"),
       readOnly("نام و نام خانوادگی", fullName(u ?? {}) || "—"),
-      readOnly("شماره تماس", u?.phone ?? "", true),
+      readOnly("شماره تماس", faDigits(u?.phone ?? ""), true),
       h("p", { class: "muted small" }, "🔒 نام، نام خانوادگی و شماره تماس فقط توسط مدیریت ویلزا قابل تغییر است."),
       field("ایمیل", email),
       h("div", { class: "acct-pair" }, field("کد کاربری", ucode), readOnly("نقش", role)),

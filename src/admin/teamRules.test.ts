@@ -8,10 +8,10 @@ const member = (o: Partial<TeamMember>): TeamMember => ({ id: 1, name: "", famil
 describe("team rules", () => {
   it("names a member by template, else by role, and marks the inactive", () => {
     const cases: [Partial<TeamMember>, string][] = [
-      [{ tpl: "sales", role: "editor" }, "09131112233 · کارشناس فروش"],
-      [{ tpl: "gone", role: "editor" }, "09131112233 · ویرایشگر"], // a template this app does not know
-      [{ role: "viewer", active: false }, "09131112233 · فقط مشاهده · غیرفعال"],
-      [{ tpl: "toString", role: "viewer" }, "09131112233 · فقط مشاهده"],
+      [{ tpl: "sales", role: "editor" }, "۰۹۱۳۱۱۱۲۲۳۳ · کارشناس فروش"],
+      [{ tpl: "gone", role: "editor" }, "۰۹۱۳۱۱۱۲۲۳۳ · ویرایشگر"], // a template this app does not know
+      [{ role: "viewer", active: false }, "۰۹۱۳۱۱۱۲۲۳۳ · فقط مشاهده · غیرفعال"],
+      [{ tpl: "toString", role: "viewer" }, "۰۹۱۳۱۱۱۲۲۳۳ · فقط مشاهده"],
     ];
     for (const [m, line] of cases) expect(memberLine(member(m), ROLE)).toBe(line);
   });

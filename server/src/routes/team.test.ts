@@ -47,7 +47,7 @@ describe("team", () => {
     expect(Object.keys(l.tpls)).toEqual(["accountant", "sales", "warehouse", "observer"]);
     expect(l.tpls.sales).toMatchObject({ fa: "کارشناس فروش", used: 0, max: 3, role: "editor" });
     // the manager's own levels; the account page is always on and not listed
-    expect(l.sec).toMatchObject({ inventory: 2, logs: 2, sell: 2 });
+    expect(l.sec).toMatchObject({ inventory: 2, sell: 2, ai: 1, logs: 1 });
     expect(l.sec).not.toHaveProperty("account");
   });
 

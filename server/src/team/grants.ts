@@ -8,13 +8,16 @@ export const GRANTABLE = PAGE_KEYS.filter((k): k is Exclude<PageKey, "account"> 
 
 export type Grants = Partial<Record<PageKey, Level>>;
 
+const lower = (a: Level, b: Level | undefined): Level => Math.min(a, b ?? 0) as Level;
+
+/** Pages with nothing to edit: the assistant is on or off, the log is only read. */
+const VIEW_ONLY: ReadonlySet<PageKey> = new Set(["ai", "logs"]);
+
 /** The highest level per page the manager may grant: the manager's own, from the stored map. */
 export function grantable(manager: { role: string; perms: string }): Grants {
   const holder: PermHolder = { role: manager.role, perms: storedPerms(manager.perms) };
-  return Object.fromEntries(GRANTABLE.map((k) => [k, perm(holder, k)]));
+  return Object.fromEntries(GRANTABLE.map((k) => [k, VIEW_ONLY.has(k) ? lower(1, perm(holder, k)) : perm(holder, k)]));
 }
-
-const lower = (a: Level, b: Level | undefined): Level => (Math.min(a, b ?? 0) as Level);
 
 /** A full map for a new or re-templated member: the template's levels, or the role's defaults,
  * each within what may be granted; so no page falls back to a default above the manager's. */
