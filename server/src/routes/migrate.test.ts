@@ -20,7 +20,7 @@ async function upload(bytes: Buffer, name: string, kind = "products", token = mg
   const res = await fetch(`${s.url}/api/migrate/upload?kind=${kind}&name=${encodeURIComponent(name)}`, {
     method: "POST",
     headers: { "content-type": "application/octet-stream", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return { status: res.status, body: (await res.json()) as UploadAnswer & { e?: string } };
 }
@@ -104,7 +104,7 @@ describe("the import of a file", () => {
     const other = all.find((p) => p.name === "کالای دیگر") as Product;
     expect(other.code).not.toBe(taken.code);
     expect(other.attrs).toEqual([{ n: "کد قبلی", v: String(taken.code) }]);
-    expect(Math.max(...all.map((p) => p.code))).toBeLessThanOrEqual(other.code + 1);
+    expect(Math.max(...(all as Product[]).map((p) => p.code))).toBeLessThanOrEqual(other.code + 1);
   });
 
   it("asks for the name column before previewing", async () => {

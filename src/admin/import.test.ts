@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { IMPORT_BYTES_MAX, type ConfirmAnswer, type ListAnswer, type PreviewAnswer, type UploadAnswer } from "../../contract/migrate";
+import { startApp } from "../app.fixture";
+import { S } from "../shell/app";
+import type { FakePlatform } from "../platform/fake";
+import { openImport } from "./import";
+import { mgErr } from "./importTexts";
+
+const json = (body: unknown, status = 200) => ({ status, text: JSON.stringify(body) });
+const Z = "\u200c";
+
+const JOB: UploadAnswer = {
+  id: "j1",
+  kind: "products",
+  rows: 3,
+  truncated: false,
+  ai: false,
+  ai_tokens: 0,
+  headers: ["کد", "نام کالا"],
+  map: ["code", "name"],
+  fields: { name: "نام کالا", code: "کد کالا", barcode: "بارکد" },
+  unsupported: ["barcode"],
+  tokens: 77,
+};
+
+let p: FakePlatform;
+const sheet = () => document.querySelector<HTMLElement>(".sheet")!;
+const button = (name: string) => [...sheet().querySelectorAll("button")].find((b) => b.textContent === name)!;
+const labelled = <T extends HTMLElement>(label: string) => {
+  const l = [...sheet().querySelectorAll("label")].find((x) => x.textContent === label)!;
+  return sheet().querySelector<T>(`#${l.htmlFor}`)!;
+};
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const uploads = () => p.http.calls.filter((c) => c.url.includes("/migrate/upload"));
+
+function chooseFile(size: number, name = "a.xlsx") {
+  const input = labelled<HTMLInputElement>("فایل");
+  const file = new File([new Uint8Array(size)], name);
+  Object.defineProperty(input, "files", { value: [file], configurable: true });
+}
+
+beforeEach(async () => {
+  document.body.replaceChildren();
+  ({ p } = await startApp());
+  S.token = "tok";
+  S.biz = { name: "ب", shop: { name: "", tel: "" }, tokens: 1, sms_credit: 0 };
+  p.http.on("/migrate/list", json({ jobs: [{ id: "old", kind: "customers", fname: "c.csv", status: "done", can: false }] } satisfies ListAnswer));
+  p.http.on("/sync", json({ e: "offline" }, 500));
+});
+
+describe("the import wizard", () => {
+  it("sends a file of exactly 3,670,016 bytes and refuses one byte more before sending", async () => {
+    p.http.on(`/migrate/upload?kind=products&name=${encodeURIComponent("کالا ها.xlsx")}`, json(JOB));
+    openImport();
+    await settle();
+    // a history line without its report reads 0 and 0
+    expect(sheet().textContent).toContain(`مشتری | c.csv | جدید 0، به${Z}روز 0`);
+    labelled<HTMLSelectElement>("نوع اطلاعات").value = "products";
+    chooseFile(IMPORT_BYTES_MAX + 1, "کالا ها.xlsx");
+    button("ادامه").click();
+    await settle();
+    expect(sheet().textContent).toContain("حجم فایل بیش از ۳.۵ مگابایت است");
+    expect(uploads()).toHaveLength(0);
+
+    chooseFile(IMPORT_BYTES_MAX, "کالا ها.xlsx");
+    button("ادامه").click();
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0].headers).toMatchObject({ "Content-Type": "application/octet-stream", Authorization: "Bearer tok", "X-App-Ver": expect.any(String) });
+    expect(S.biz?.tokens).toBe(77);
+    expect(labelled<HTMLSelectElement>("کد").value).toBe("code");
+    expect([...labelled<HTMLSelectElement>("نام کالا").options].map((o) => o.text)).toEqual(["— نادیده بگیر —", "نام کالا", "کد کالا", `بارکد (پشتیبانی${Z}نشده)`]);
+  });
+
+  it("previews, goes back with the choices kept, imports and pulls everything afresh", async () => {
+    p.http.on("/migrate/upload?kind=customers&name=a.xlsx", json({ ...JOB, kind: "customers" }));
+    const bodies: unknown[] = [];
+    p.http.on("/migrate/j1/preview", (req) => {
+      bodies.push(JSON.parse(String(req.body)));
+      const map = (JSON.parse(String(req.body)) as { map: unknown[] }).map;
+      if (!map.includes("name")) return json({ missing: ["name"] });
+      const bad = { r: 3, name: "", st: "err" as const, errs: ["نام خالی است"] };
+      return json({
+        counts: { total: 3, new: 1, dup: 1, fdup: 0, err: 1, conflict: 0 },
+        unsupported: [],
+        errors: [bad],
+        samples: [{ r: 2, name: "شال", st: "dup", m: "شال قرمز" }, bad],
+      } satisfies PreviewAnswer);
+    });
+    p.http.on("/migrate/j1/confirm", json({ report: { added: 1, updated: 0, kept: 0, skipped: 2, fdup: 3, invalid: 1, errors: [{ r: 3, why: "نام خالی است" }] } } satisfies ConfirmAnswer));
+    openImport();
+    await settle();
+    chooseFile(10);
+    button("ادامه").click();
+    await settle();
+
+    labelled<HTMLSelectElement>("نام کالا").value = "";
+    button(`پیش${Z}نمایش`).click();
+    await settle();
+    expect(sheet().textContent).toContain("ستون «نام» باید نگاشت شود");
+    // customers have no price unit: toman is sent
+    expect(bodies[0]).toEqual({ map: ["code", null], unit: "toman" });
+
+    labelled<HTMLSelectElement>("کد").value = "name";
+    button(`پیش${Z}نمایش`).click();
+    await settle();
+    const rows = [...sheet().querySelectorAll("tbody tr")].map((tr) => tr.textContent);
+    // the faulty row is in both lists and shown once
+    expect(rows).toEqual(["3نام خالی است", "2شالتکراری با شال قرمز"]);
+
+    button("بازگشت").click();
+    expect(labelled<HTMLSelectElement>("کد").value).toBe("name");
+    expect(labelled<HTMLSelectElement>("نام کالا").value).toBe("");
+    button(`پیش${Z}نمایش`).click();
+    await settle();
+
+    S.since = 12345;
+    button("تأیید و ورود اطلاعات").click();
+    await settle();
+    expect(S.since).toBe(0);
+    const figures = [...sheet().querySelectorAll(".stat")].map((s) => s.textContent);
+    expect(figures).toContain(`رد${Z}شده (تکراری)5`);
+    expect(sheet().textContent).toContain("ردیف 3: نام خالی است");
+  });
+
+  it("shows the server's refusal in the message line and lets the step be tried again", async () => {
+    p.http.on("/migrate/upload?kind=customers&name=a.xlsx", json({ e: "zip_bomb" }, 400));
+    openImport();
+    await settle();
+    chooseFile(10);
+    button("ادامه").click();
+    await settle();
+    expect(sheet().textContent).toContain("فایل بیش از حد بزرگ باز می\u200cشود");
+    expect(button("ادامه").disabled).toBe(false);
+  });
+
+  it.each([
+    ["xlsx", "فایل XLSX معتبر نیست"],
+    ["zip_path", "فایل ناامن است"],
+    ["zip_other", "فایل معتبر نیست"],
+    ["xlsx_sheet", "فایل معتبر نیست"],
+    ["unsupported_ods", `این فرمت هنوز پشتیبانی نمی${Z}شود (فقط CSV، XLSX و JSON)`],
+    ["session", "خطا در ارتباط"],
+    [undefined, "خطا در ارتباط"],
+  ])("the code %s reads %s", (code, text) => {
+    expect(mgErr(code)).toBe(text);
+  });
+});
