@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { TOTP } from "otpauth";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
+import { axeFindings } from "./support/axe";
 
 // Adds a member and turns the manager's authenticator on: a file of its own. Opened on
 // localhost, which WebAuthn accepts as a secure origin (it refuses IP addresses).
@@ -47,6 +48,12 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
   await acct.open();
   const admins = page.locator("section").filter({ has: page.getByRole("heading", { name: /^ادمین‌ها/ }) });
   await expect(admins.getByRole("heading")).toHaveText("ادمین‌ها (۲ از ۵)");
+  const findings: Record<string, unknown> = {};
+  const axe = async (name: string) => {
+    const f = await axeFindings(page);
+    if (f.length) findings[name] = f;
+  };
+  await axe("account page");
 
   await acct.button("+ افزودن ادمین").click();
   await expect(acct.sheet.getByRole("heading", { name: "افزودن ادمین" })).toBeVisible();
@@ -57,6 +64,7 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
   await acct.sheet.getByLabel("قالب نقش").selectOption({ label: "کارشناس فروش (۰ از ۳)" });
   await expect(acct.sheet.getByLabel("سطح دسترسی")).toBeDisabled();
   await expect(acct.sheet.getByLabel("سطح دسترسی")).toHaveValue("editor");
+  await axe("admin form");
   await acct.sheet.getByRole("button", { name: "ذخیره" }).click();
   await expect(acct.sheet).toBeHidden();
   await expect(admins.getByRole("heading")).toHaveText("ادمین‌ها (۳ از ۵)");
@@ -66,6 +74,7 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
   await admins.getByRole("button", { name: "دسترسی‌ها سارا نوری" }).click();
   const inventory = acct.sheet.getByRole("group", { name: "📦 موجودی انبار" });
   await expect(inventory.getByRole("button", { name: "مشاهده" })).toHaveAttribute("aria-pressed", "true");
+  await axe("permission form");
   await inventory.getByRole("button", { name: "خاموش" }).click();
   await expect(inventory.getByRole("button", { name: "خاموش" })).toHaveAttribute("aria-pressed", "true");
   await acct.sheet.getByRole("button", { name: "ذخیره" }).click();
@@ -78,6 +87,7 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
   await acct.button("فعال‌سازی Google Authenticator").click();
   const key = await acct.sheet.getByLabel("کلید Authenticator").inputValue();
   expect(key).toMatch(/^[A-Z2-7]{32}$/);
+  await axe("authenticator sheet");
   const totp = new TOTP({ secret: key });
   await acct.sheet.getByLabel("کد ۶ رقمی نمایش‌داده‌شده").fill(totp.generate() === "000000" ? "111111" : "000000");
   await acct.button("تأیید و فعال‌سازی").click();
@@ -90,6 +100,7 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
   // the theme, from the page, and its button's own text
   await acct.button("🌙 حالت شب").click();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await axe("account page, dark");
   await acct.button("☀️ حالت روز").click();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
 
@@ -103,6 +114,8 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
   await expect(acct.toast).toHaveText("ورود با اثر انگشت فعال شد");
   await acct.button("✓ ورود با اثر انگشت فعال است (غیرفعال کن)").click();
   await expect(acct.button("فعال‌سازی ورود با اثر انگشت")).toBeVisible();
+
+  expect(findings).toEqual({});
 
   await acct.button("خروج از حساب").click();
   await page.getByRole("alertdialog").getByRole("button", { name: "بله" }).click();
