@@ -8,8 +8,8 @@ import { webPlatform } from "./platform/web";
 import { createCore } from "./core/core";
 import { setApp } from "./shell/app";
 import { armBrand } from "./shell/theme";
-import { setLowStock, setPages } from "./shell/registry";
-import { LOW_STOCK, PAGE_MODULES } from "./pages";
+import { setLowStock, setPages, setWeeklyNotice } from "./shell/registry";
+import { LOW_STOCK, PAGE_MODULES, WEEKLY_NOTICE } from "./pages";
 import { wireScreens } from "./session/wire";
 import { boot } from "./session/boot";
 import { armLock } from "./session/lock";
@@ -23,6 +23,7 @@ setApp(core, config);
 wireScreens(core);
 setPages(PAGE_MODULES);
 setLowStock(LOW_STOCK);
+setWeeklyNotice(WEEKLY_NOTICE);
 
 await core.load();
 core.armSync();

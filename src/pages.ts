@@ -12,6 +12,9 @@ import * as costs from "./reports/costsPage";
 import * as summary from "./reports/summaryPage";
 import * as account from "./admin/account";
 import * as club from "./club/page";
+import * as ai from "./ai/page";
+import * as goals from "./ai/goals";
+import { wkNotify } from "./ai";
 
 export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   home,
@@ -23,7 +26,12 @@ export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   costs,
   account,
   club,
+  ai,
+  goals,
 };
 
 /** The low-stock watch behind the banner and the notification check; none until it lands. */
 export const LOW_STOCK: LowStock | undefined = { lowList: () => lowList(), lowCheck };
+
+/** The manager's notice of a new weekly AI suggestion. */
+export const WEEKLY_NOTICE: (() => void) | undefined = wkNotify;

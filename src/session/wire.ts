@@ -5,7 +5,7 @@ import type { EndReason } from "../core/coreEvents";
 import { toast } from "../shell/dialogs";
 import { DENIED_TEXT, FULL_TEXT, lostText, REJECTED_TEXT } from "../shell/errors";
 import { navRefresh, setDot } from "../shell/frame";
-import { runLowCheck } from "../shell/registry";
+import { runLowCheck, weeklyNotice } from "../shell/registry";
 import { bgView, view } from "../shell/view";
 import { boot } from "./boot";
 import { gate, maint } from "./gates";
@@ -38,6 +38,7 @@ export function wireScreens(core: Core): void {
   on("permsChanged", navRefresh);
   on("denied", () => toast(DENIED_TEXT));
   on("rejected", () => toast(REJECTED_TEXT));
+  on("weekly", weeklyNotice);
   on("recordsChanged", () => {
     runLowCheck();
     bgView();

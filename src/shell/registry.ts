@@ -32,3 +32,14 @@ export function lowCount(): number {
 export function runLowCheck(): void {
   low?.lowCheck();
 }
+
+let weekly: (() => void) | undefined;
+
+export function setWeeklyNotice(notice: (() => void) | undefined): void {
+  weekly = notice;
+}
+
+/** The notice of a new weekly AI suggestion, for the manager. */
+export function weeklyNotice(): void {
+  weekly?.();
+}

@@ -76,6 +76,13 @@ function change(now: number, before: number): string {
 const perInvoice = (p: Period): number => (p.count > 0 ? p.total / p.count : 0);
 const margin = (p: ProductStat): number => (p.revenue > 0 ? p.profit / p.revenue : 0);
 const capital = (p: ProductStat): number => p.stock * p.buy;
+/** The pace of sale in the unit that gives a readable number: a day, a week or the 30 days. */
+export function pace(p: ProductStat): string {
+  if (p.perDay >= 1) return `فروش روزی ${qty(p.perDay)} عدد`;
+  if (p.perDay * 7 >= 1) return `فروش هفته‌ای ${qty(p.perDay * 7)} عدد`;
+  return `فروش ${qty(p.sold)} عدد در ۳۰ روز`;
+}
+
 const coverText = (p: ProductStat): string =>
   p.stock <= 0 ? "موجودی تمام شده" : p.perDay > 0 ? `کفاف حدود ${qty(p.cover)} روز` : "در ۳۰ روز فروشی نداشته";
 
@@ -126,7 +133,7 @@ function buyAnswer(f: Figures): string[] {
   for (const p of list) {
     const n = toBuy(p);
     sum += n * p.buy;
-    out.push(`1. **${p.name}**: خرید **${num(n)} عدد** — موجودی ${qty(p.stock)}، فروش روزانه ${qty(p.perDay)}، ${coverText(p)}؛ هزینه‌ی تقریبی ${toman(n * p.buy)}`);
+    out.push(`1. **${p.name}**: خرید **${num(n)} عدد** — موجودی ${qty(p.stock)}، ${pace(p)}، ${coverText(p)}؛ هزینه‌ی تقریبی ${toman(n * p.buy)}`);
   }
   out.push("", `**جمع هزینه‌ی خرید پیشنهادی: ${toman(sum)}**`);
   return out;
@@ -207,7 +214,7 @@ function lowAnswer(f: Figures): string[] {
   const out = ["## کالاهای کم‌موجود به ترتیب سرعت فروش"];
   for (const p of list) {
     const n = toBuy(p);
-    out.push(`1. **${p.name}**: موجودی ${qty(p.stock)}، فروش روزانه ${qty(p.perDay)}، ${coverText(p)}${n > 0 ? `؛ خرید پیشنهادی ${num(n)} عدد` : ""}`);
+    out.push(`1. **${p.name}**: موجودی ${qty(p.stock)}، ${pace(p)}، ${coverText(p)}${n > 0 ? `؛ خرید پیشنهادی ${num(n)} عدد` : ""}`);
   }
   const first = list[0];
   out.push(
@@ -266,7 +273,7 @@ function basketTip(f: Figures): string {
 function actionsSection(f: Figures, heading: string): string[] {
   const out = [heading];
   const buys = buyList(f);
-  for (const p of buys.slice(0, 2)) out.push(`1. **خرید ${p.name}**: ${num(toBuy(p))} عدد (${coverText(p)}، فروش روزانه ${qty(p.perDay)}).`);
+  for (const p of buys.slice(0, 2)) out.push(`1. **خرید ${p.name}**: ${num(toBuy(p))} عدد (${coverText(p)}، ${pace(p)}).`);
   const still = idle(f)[0];
   if (still) out.push(`1. **کالای راکد ${still.name}**: ${toman(capital(still))} سرمایه خوابیده؛ ${idleRemedy(f, still)}.`);
   const levers = profitLevers(f);
