@@ -45,7 +45,14 @@ export type ErrorCode =
   | "limit"
   | "role_limit"
   | "tokens"
-  | "ai";
+  | "ai"
+  | "nosms"
+  | "norec"
+  | "toomany"
+  | "changed"
+  | "dup"
+  | "smscredit"
+  | "smsfail";
 
 /** Header that carries the app's version number on every request through the API client. */
 export const APP_VER_HEADER = "X-App-Ver";

@@ -17,10 +17,14 @@ import { authRoutes } from "./routes/auth";
 import { meRoutes } from "./routes/me";
 import { migrateRoutes } from "./routes/migrate";
 import { openRoutes } from "./routes/open";
+import { logsRoutes } from "./routes/logs";
 import { shopRoutes } from "./routes/shop";
+import { smsRoutes } from "./routes/sms";
+import { smsHookRoutes } from "./routes/smsHook";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
 import { providerFor, type AiProvider } from "./services/ai";
+import { gatewayFor, type SmsGateway } from "./services/sms";
 import { weeklyScheduler, type WeeklyScheduler } from "./services/ai/weekly";
 
 export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
@@ -37,6 +41,8 @@ export interface AppOptions {
   distDir?: string;
   /** the assistant; defaults to the one the configuration chooses */
   ai?: AiProvider;
+  /** the SMS gateway; defaults to the one the configuration chooses */
+  sms?: SmsGateway;
 }
 
 /** `weekly` is the weekly run's scheduler, started by main.ts (tests tick it themselves). */
@@ -71,6 +77,9 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   migrateRoutes(app, ctx);
   const ai = o.ai ?? providerFor(o.config);
   aiRoutes(app, ctx, ai);
+  smsRoutes(app, ctx, o.sms ?? gatewayFor(o.config, o.db, ctx.clock));
+  smsHookRoutes(app, ctx);
+  logsRoutes(app, ctx);
   const weekly = weeklyScheduler({ repos: ctx.repos, provider: ai, clock: ctx.clock }, (err) => app.log.error({ err }, "weekly run failed"));
   app.addHook("onClose", async () => weekly.stop());
   installStatic(app, distDir);

@@ -23,6 +23,14 @@ export interface Config {
   aiUrl?: string;
   aiKey?: string;
   aiModel: string;
+  /** an SMS provider's address (services/sms/http.ts); unset, messages go to the outbox table */
+  smsUrl?: string;
+  smsKey?: string;
+  smsTimeoutMs: number;
+  /** group sendings a business may make in an hour */
+  smsPerHour: number;
+  /** signs the provider's reply reports; unset, the reply hook is off */
+  smsHookSecret?: string;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
@@ -51,5 +59,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     aiUrl: env.VILZA_AI_URL || undefined,
     aiKey: env.VILZA_AI_KEY || undefined,
     aiModel: env.VILZA_AI_MODEL || "gpt-4o-mini",
+    smsUrl: env.VILZA_SMS_URL || undefined,
+    smsKey: env.VILZA_SMS_KEY || undefined,
+    smsTimeoutMs: int(env, "VILZA_SMS_TIMEOUT_MS", 15_000, 100),
+    smsPerHour: int(env, "VILZA_SMS_PER_HOUR", 10, 1),
+    smsHookSecret: env.VILZA_SMS_HOOK_SECRET || undefined,
   };
 }

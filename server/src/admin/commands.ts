@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { parseArgs } from "node:util";
 import { BRAND_KEYS } from "../../../contract/api";
 import { isLevel, PAGE_KEYS, ROLES } from "../../../contract/perms";
+import { mobileOf } from "../../../contract/sms";
 import { setAuthenticator } from "../auth/authenticator";
 import { hashPassword } from "../auth/password";
 import { newTotpSecret, totpUri } from "../auth/totp";
@@ -12,6 +13,8 @@ import type { Repos, TxRepos } from "../repo";
 import { builtInAnalyst } from "../services/ai/analyst";
 import type { AiProvider } from "../services/ai/provider";
 import { runWeekly } from "../services/ai/weekly";
+import { reconcile } from "../services/sms/send";
+import { smsRepo } from "../repo/sms";
 import { teamRepo } from "../repo/team";
 import { isTemplateKey, TEMPLATE_KEYS } from "../team/templates";
 import { newUcode } from "../users";
@@ -298,6 +301,54 @@ export const COMMANDS: Record<string, Command> = {
       need(a, 2, this.usage);
       await r.biz.setSmsCredit(await bizId(r, a[0]), amount(a[1]));
       io.out(`SMS credit of business ${a[0]}: ${a[1]}`);
+    },
+  },
+  sms: {
+    usage: "sms <business id> on|off   (off: the business's sendings are refused)",
+    async run(r, io, a) {
+      need(a, 2, this.usage);
+      await smsRepo(r.db).setSwitch(await bizId(r, a[0]), onOff(a[1]), io.now());
+      io.out(`SMS of business ${a[0]}: ${a[1]}`);
+    },
+  },
+  "sms-outbox": {
+    usage: "sms-outbox <business id> [count]   (messages the built-in gateway kept, newest first)",
+    async run(r, io, a) {
+      need(a, 1, this.usage);
+      const n = a[1] === undefined ? 50 : amount(a[1]);
+      for (const m of await smsRepo(r.db).outbox(await bizId(r, a[0]), n))
+        io.out(`${new Date(m.ts).toISOString()} · sending ${m.sending} · ${m.phone} · ${JSON.stringify(m.text)}`);
+    },
+  },
+  "sms-optout": {
+    usage: "sms-optout <business id> [remove <phone>]   (numbers that asked for no more messages)",
+    async run(r, io, a) {
+      need(a, 1, this.usage);
+      const biz = await bizId(r, a[0]);
+      const sms = smsRepo(r.db);
+      if (a[1] === "remove") {
+        need(a, 3, this.usage);
+        const phone = mobileOf(a[2]) ?? a[2];
+        io.out((await sms.removeOptOut(biz, phone)) ? `removed ${phone}` : `${phone} is not on the list`);
+        return;
+      }
+      if (a[1] !== undefined) throw new UsageError(`usage: ${this.usage}`);
+      for (const o of await sms.optOuts(biz)) io.out(`${o.phone} · since ${new Date(o.ts).toISOString()}`);
+    },
+  },
+  "sms-pending": {
+    usage: "sms-pending [<sending id> sent|failed]   (sendings the gateway left without an answer; settle one)",
+    async run(r, io, a) {
+      if (a.length === 0) {
+        for (const p of await smsRepo(r.db).pending())
+          io.out(`sending ${p.id} · business ${p.biz} · ${new Date(p.ts).toISOString()} · ${p.n} numbers · ${p.cost} parts held`);
+        return;
+      }
+      need(a, 2, this.usage);
+      if (a[1] !== "sent" && a[1] !== "failed") throw new UsageError(`expected sent or failed, got "${a[1]}"`);
+      const done = await reconcile(r, Number(a[0]), a[1] === "sent");
+      if (!done) throw new UsageError(`no pending sending with id "${a[0]}" (see: sms-pending)`);
+      io.out(`sending ${a[0]}: ${done.status}, ${done.ok} reached, SMS credit ${done.credit}`);
     },
   },
   customers: {

@@ -211,6 +211,58 @@ const steps: Record<string, Migration> = {
       await db.schema.createIndex("ai_chat_biz").on("ai_chat").columns(["biz", "id"]).execute();
     },
   },
+  "0008_sms": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("sms_sendings")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("user_id", "integer", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("grp", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("ts", "bigint", (c) => c.notNull())
+        .addColumn("n", "integer", (c) => c.notNull())
+        .addColumn("parts", "integer", (c) => c.notNull())
+        .addColumn("cost", "integer", (c) => c.notNull())
+        .addColumn("ok", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("status", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sms_sendings_biz_ts").on("sms_sendings").columns(["biz", "ts"]).execute();
+      await db.schema
+        .createTable("sms_recipients")
+        .addColumn("sending", "integer", (c) => c.notNull().references("sms_sendings.id"))
+        .addColumn("biz", "integer", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("sms_recipients_pk", ["sending", "phone"])
+        .execute();
+      // an opt-out reply names only the number: the businesses that sent to it are found by it
+      await db.schema.createIndex("sms_recipients_phone").on("sms_recipients").columns(["phone", "biz"]).execute();
+      await db.schema
+        .createTable("sms_optout")
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("ts", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("sms_optout_pk", ["biz", "phone"])
+        .execute();
+      await db.schema
+        .createTable("sms_outbox")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("sending", "integer", (c) => c.notNull())
+        .addColumn("biz", "integer", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("ts", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sms_outbox_biz").on("sms_outbox").columns(["biz", "id"]).execute();
+      await db.schema
+        .createTable("sms_off")
+        .addColumn("biz", "integer", (c) => c.primaryKey().references("biz.id"))
+        .addColumn("ts", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrations: MigrationProvider = {

@@ -151,6 +151,56 @@ export interface ImportItemTable {
   before: string | null;
 }
 
+/** One group sending: what was sent, to how many, and the credit it holds. */
+export interface SmsSendingTable {
+  id: Generated<number>;
+  biz: number;
+  user_id: number;
+  kind: string;
+  grp: string;
+  /** the message exactly as sent */
+  text: string;
+  ts: number;
+  n: number;
+  parts: number;
+  /** parts charged: taken whole before sending, less the refunds */
+  cost: number;
+  ok: number;
+  /** `sending`, `done`, `failed` (all refunded) or `pending` (outcome unknown, charge held) */
+  status: string;
+}
+
+/** Each number of a sending and what the gateway said of it: `queued`, `ok`, `fail`, `unknown`. */
+export interface SmsRecipientTable {
+  sending: number;
+  biz: number;
+  phone: string;
+  status: string;
+}
+
+/** Numbers that replied with the opt-out word: that business sends them nothing more. */
+export interface SmsOptOutTable {
+  biz: number;
+  phone: string;
+  ts: number;
+}
+
+/** Messages of the built-in gateway, which keeps them here instead of sending them. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  sending: number;
+  biz: number;
+  phone: string;
+  text: string;
+  ts: number;
+}
+
+/** Businesses whose SMS the operator switched off. */
+export interface SmsOffTable {
+  biz: number;
+  ts: number;
+}
+
 export interface Schema {
   biz: BizTable;
   users: UserTable;
@@ -166,4 +216,9 @@ export interface Schema {
   totp_pending: TotpPendingTable;
   import_jobs: ImportJobTable;
   import_items: ImportItemTable;
+  sms_sendings: SmsSendingTable;
+  sms_recipients: SmsRecipientTable;
+  sms_optout: SmsOptOutTable;
+  sms_outbox: SmsOutboxTable;
+  sms_off: SmsOffTable;
 }

@@ -18,6 +18,16 @@ const recent = query((q, p: { biz: number; n: number }) =>
   q.selectFrom("activity").selectAll().where("biz", "=", p.biz).orderBy("id", "desc").limit(p.n),
 );
 
+const recentNamed = query((q, p: { biz: number; n: number }) =>
+  q
+    .selectFrom("activity as a")
+    .leftJoin("users as u", "u.id", "a.user_id")
+    .select(["a.ts", "a.action", "a.detail", "u.name", "u.family", "u.phone"])
+    .where("a.biz", "=", p.biz)
+    .orderBy("a.id", "desc")
+    .limit(p.n),
+);
+
 /** Over the database, or over one transaction's executor. */
 export function activityRepo(x: Exec) {
   return {
@@ -26,6 +36,8 @@ export function activityRepo(x: Exec) {
     },
     /** the newest `n` entries of a business, newest first */
     recent: (biz: number, n: number): Promise<ActivityRow[]> => x.all(recent, { biz, n }),
+    /** the same with the acting user's name and phone (null for none, or one since deleted) */
+    recentNamed: (biz: number, n: number) => x.all(recentNamed, { biz, n }),
   };
 }
 

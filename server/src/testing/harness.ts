@@ -9,6 +9,7 @@ import { openDb } from "../db/open";
 import { DEMO, seedDemo } from "../demo";
 import { repos } from "../repo";
 import type { AiProvider } from "../services/ai/provider";
+import type { SmsGateway } from "../services/sms";
 
 export const PASSWORD = "demo-secret-1";
 export const PHONES = { manager: DEMO.manager, editor: DEMO.editor, viewer: DEMO.viewer };
@@ -35,7 +36,7 @@ export interface TestServer {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  o: { switchesTtlMs?: number; /** the app page's HTML */ page?: string; ai?: AiProvider } = {},
+  o: { switchesTtlMs?: number; /** the app page's HTML */ page?: string; ai?: AiProvider; sms?: SmsGateway } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-test-"));
   const config: Config = { ...readConfig({ ...env }), dbFile: join(dir, "v.db") };
@@ -46,7 +47,7 @@ export async function startTestServer(
   const distDir = join(dir, "app");
   mkdirSync(distDir);
   writeFileSync(join(distDir, "index.html"), o.page ?? "<!doctype html><title>ویلزا</title>");
-  const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir, ai: o.ai });
+  const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir, ai: o.ai, sms: o.sms });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
 
   const call: TestServer["call"] = async (method, path, o = {}) => {
