@@ -71,7 +71,7 @@ describe("the daily view", () => {
     await core.sync();
     let body: Record<string, unknown> = {};
     p.http.on("/ai", (req) => {
-      body = JSON.parse(req.body ?? "{}") as Record<string, unknown>;
+      body = JSON.parse(typeof req.body === "string" ? req.body : "{}") as Record<string, unknown>;
       return { status: 200, text: JSON.stringify({ text: "## پاسخ\n- **یک** <b>", tokens: 420, used: 80 }) };
     });
     showDaily();
