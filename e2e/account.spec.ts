@@ -117,6 +117,18 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
 
   expect(findings).toEqual({});
 
+  // the weekly run, asked about before it is switched on, and the import wizard's entry
+  const weekly = page.locator("section").filter({ has: page.getByRole("heading", { name: "پیشنهاد هفتگی هوش مصنوعی" }) });
+  await expect(weekly.getByRole("button")).toHaveText("خاموش است (روشن کن)");
+  page.once("dialog", (d) => void d.accept());
+  await weekly.getByRole("button").click();
+  await expect(acct.toast).toHaveText("روشن شد");
+  await expect(weekly.getByRole("button")).toHaveText("روشن است (خاموش کن)");
+  await acct.button("انتقال اطلاعات").click();
+  await expect(acct.sheet.getByRole("heading", { name: "انتقال اطلاعات" })).toBeVisible();
+  await acct.sheet.getByRole("button", { name: "بستن" }).click();
+  await expect(acct.sheet).toBeHidden();
+
   await acct.button("خروج از حساب").click();
   await page.getByRole("alertdialog").getByRole("button", { name: "بله" }).click();
   const login = new LoginPage(page);

@@ -3,6 +3,7 @@
 // user code, the weekly state and the admins come from the server after it is drawn.
 import { ROLES } from "../../contract/perms";
 import { faDigits } from "../core/text";
+import { aiWeeklyTog } from "../ai";
 import { askLogout } from "../session/logout";
 import { api, S, save } from "../shell/app";
 import { h } from "../shell/dom";
@@ -10,10 +11,10 @@ import { field } from "../shell/field";
 import { isMgr, perm, ROLE } from "../shell/perm";
 import { themeNow, themeTog } from "../shell/theme";
 import "./admin.css";
+import { migOpen } from "./import";
 import { bioTog, pwDialog, saveProf, tfaDialog } from "./security";
 import { team } from "./team";
 import { fullName } from "./teamRules";
-import { aiWeeklyTog } from "./weekly";
 
 /** What the after-render action fills in. */
 let drawn: { ucode: HTMLInputElement; weekly?: HTMLButtonElement; admins?: HTMLElement } | undefined;
@@ -24,9 +25,6 @@ const readOnly = (label: string, value: string, ltr = false) =>
   field(label, h("input", { type: "text", readonly: true, value, dir: ltr ? "ltr" : null, class: "ro" }));
 
 const wideBtn = (text: string, onclick: () => void, cls = "btn wide") => h("button", { type: "button", class: cls, onclick }, text);
-
-/** The import wizard's opener; its card is drawn once there is one. */
-const openImport: (() => void) | undefined = undefined;
 
 export function render(): Node {
   const u = S.user;
@@ -71,13 +69,12 @@ export function render(): Node {
         weekly,
       ),
     mgr &&
-      openImport &&
       h(
         "section",
         { class: "card acct-card" },
         h("h2", { class: "card-title" }, "انتقال اطلاعات"),
         h("p", { class: "muted small" }, "ورود مشتریان و کالاها از فایل CSV، XLSX یا JSON با پیش‌نمایش و تأیید."),
-        wideBtn("انتقال اطلاعات", openImport),
+        wideBtn("انتقال اطلاعات", migOpen),
       ),
     admins,
     wideBtn("خروج از حساب", () => void askLogout(), "btn wide danger"),
