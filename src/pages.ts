@@ -15,6 +15,8 @@ import * as club from "./club/page";
 import * as ai from "./ai/page";
 import * as goals from "./ai/goals";
 import { wkNotify } from "./ai";
+import * as sms from "./messaging/sms";
+import * as logs from "./messaging/logs";
 
 export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   home,
@@ -28,6 +30,8 @@ export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
   club,
   ai,
   goals,
+  sms,
+  logs,
 };
 
 /** The low-stock watch behind the banner and the notification check; none until it lands. */

@@ -1,0 +1,39 @@
+// The `logs` page: the business's activity log as the server keeps it, fetched at every drawing.
+import type { LogEntry, LogsAnswer } from "../../contract/smsTypes";
+import { dateTime } from "../core/text";
+import { api } from "../shell/app";
+import { fill, h } from "../shell/dom";
+import "./messaging.css";
+
+export const LOGS_OFFLINE = "برای مشاهده لاگ به اینترنت نیاز است";
+
+export function render(): Node {
+  return h("section", { class: "msg" }, h("div", { class: "card log-card" }, h("p", { class: "muted" }, "در حال بارگذاری...")));
+}
+
+export function after(): void {
+  const card = document.querySelector<HTMLElement>(".log-card");
+  if (card) void loadLogs(card);
+}
+
+async function loadLogs(card: HTMLElement): Promise<void> {
+  let got: LogsAnswer;
+  try {
+    got = await api<LogsAnswer>("/logs");
+  } catch {
+    // a refusal reads like a lost connection: the page has nothing else to offer either way
+    if (card.isConnected) fill(card, h("p", { class: "muted" }, LOGS_OFFLINE));
+    return;
+  }
+  if (!card.isConnected) return;
+  fill(card, got.logs.length ? h("ul", { class: "log-list", "aria-label": "لاگ فعالیت‌ها" }, got.logs.map(entry)) : h("p", { class: "muted" }, "لاگی وجود ندارد"));
+}
+
+function entry(l: LogEntry): HTMLElement {
+  return h(
+    "li",
+    { class: "log-entry" },
+    h("div", { class: "msg-row" }, h("b", null, l.uname), h("small", { class: "muted" }, dateTime(l.ts))),
+    h("div", null, l.action, l.detail ? h("span", { class: "muted" }, ` ${l.detail}`) : null),
+  );
+}
