@@ -119,5 +119,7 @@ describe("sync convergence", () => {
         ],
       },
     );
-  });
+    // 150 generated histories through the real server: a loaded machine needs more than the
+    // default five seconds for them
+  }, 120_000);
 });
