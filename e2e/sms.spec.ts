@@ -3,6 +3,7 @@
 // fell, the outbox that kept it, and the sending in the log.
 import { expect, test } from "@playwright/test";
 import { LoginPage, Shell } from "./pages/spine";
+import { axeFindings } from "./support/axe";
 import { DEMO_USERS, useServer } from "./support/server";
 
 const server = useServer();
@@ -59,6 +60,7 @@ test("a manager sends an ad to a group, sees it in the history with the credit f
   await expect(sheet.getByText("نمونه: 0935***0001، 0935***0002")).toBeVisible();
   await expect(sheet.getByText("هر پیام: ۱ پیامک · مصرف کل: ۲ · اعتبار شما: ۵۰۰")).toBeVisible();
   await expect(sheet).toContainText("حراج پایان فصل؛ تا جمعه ۳۰٪ تخفیف\nلغو۱۱");
+  expect(await axeFindings(page)).toEqual([]);
   await sheet.screenshot({ path: test.info().outputPath("sms-preview.png") });
   await sheet.getByRole("button", { name: "تأیید و ارسال" }).click();
 
@@ -70,6 +72,7 @@ test("a manager sends an ad to a group, sees it in the history with the credit f
   const card = page.getByRole("list", { name: "تاریخچه پیامک‌ها" }).getByRole("listitem").first();
   await expect(card).toContainText("تبلیغاتی · همکاران");
   await expect(card).toContainText("ارسال موفق: ۲ از ۲ · هزینه: ۲ پیامک");
+  expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath("sms-page.png"), fullPage: true });
 
   // the outbox kept the text exactly as sent, to the two mobiles only
@@ -84,5 +87,6 @@ test("a manager sends an ad to a group, sees it in the history with the credit f
   await expect(log.getByRole("listitem").first()).toContainText("پیامک گروهی تبلیغاتی · گروه همکاران · ۲ از ۲ · ۲ پیامک");
   await expect(log.getByRole("listitem").filter({ hasText: "ورود" }).first()).toBeVisible();
   await expect(shell.drawer).toBeHidden();
+  expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath("logs-page.png"), fullPage: true });
 });
