@@ -31,6 +31,19 @@ describe("the activity log", () => {
     expect(JSON.stringify(r.body)).not.toContain("another shop");
   });
 
+  it("names the records a sync deleted, a sale by its invoice number", async () => {
+    const sale = { id: "s-del-1", ts: s.clock.now, day: "2026-03-01", items: [], total: 1000, cost: 600, invNo: "1042", upd: s.clock.now, del: 0 };
+    const sync = (rec: object) =>
+      s.call("POST", "/api/sync", { token: manager, body: { since: 0, changes: { products: [], sales: [rec], expenses: [], customers: [] } } });
+    expect((await sync(sale)).status).toBe(200);
+    expect((await logs(manager)).body.logs![0].action).toBe("همگام‌سازی");
+    expect((await sync({ ...sale, upd: sale.upd + 1, del: 1 })).status).toBe(200);
+    expect((await logs(manager)).body.logs![0]).toMatchObject({ action: "حذف", detail: "فروش ۱ (۱۰۴۲)" });
+    // a repeat of the same deletion deletes nothing more
+    await sync({ ...sale, upd: sale.upd + 2, del: 1 });
+    expect((await logs(manager)).body.logs![0].action).toBe("همگام‌سازی");
+  });
+
   it("holds the newest entries only", async () => {
     for (let i = 0; i < LOGS_N + 5; i++) await s.app.ctx.log(1, null, "sync", `sales ${i}`);
     const r = await logs(manager);

@@ -53,6 +53,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   const mgr = user.role === "manager";
   const stamp = ctx.stamps.next(await records.maxStamp(user.biz));
   const now = ctx.clock();
+  const deleted = perCollection((): string[] => []);
   for (const { coll, rec, repaired } of incoming) {
     const ahead = rec.upd > now + UPD_AHEAD_MAX;
     if (ahead) rec.upd = now;
@@ -74,13 +75,34 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     if (head && sku !== null && head.sku === null) await records.setSku(user.biz, coll, rec.id, sku);
     out.stored[coll]++;
     out.stamp = stamp;
+    if (del === 1 && head?.del !== 1) deleted[coll].push(deletedLabel(coll, fields));
   }
   // in the same transaction: one commit, one flush to disk
   if (out.stamp) {
     const detail = COLLECTIONS.filter((c) => out.stored[c]).map((c) => `${c} ${out.stored[c]}`).join(", ");
     await ctx.log(user.biz, user.id, "sync", detail, r);
   }
+  // deletions stand on their own in the log: a sale deleted is what a manager looks for
+  const gone = COLLECTIONS.filter((c) => deleted[c].length);
+  if (gone.length) await ctx.log(user.biz, user.id, "delete", gone.map((c) => deletedDetail(c, deleted[c])).join(", "), r);
   return out;
+}
+
+/** What names a deleted record in the log: a sale's invoice number, a product's or customer's name, an expense's title. */
+function deletedLabel(coll: CollectionName, rec: Record<string, unknown>): string {
+  const text = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
+  if (coll === "sales") return text(rec.invNo);
+  if (coll === "customers") return `${text(rec.name)} ${text(rec.family)}`.trim();
+  if (coll === "expenses") return text(rec.title);
+  return text(rec.name);
+}
+
+const NAMED_MAX = 5;
+
+function deletedDetail(coll: CollectionName, labels: string[]): string {
+  const named = labels.filter(Boolean).slice(0, NAMED_MAX).map((l) => l.slice(0, 60));
+  const more = labels.filter(Boolean).length > NAMED_MAX ? "، …" : "";
+  return `${coll} ${labels.length}` + (named.length ? ` (${named.join("، ")}${more})` : "");
 }
 
 /** Runs the exchange and gives the answer as JSON text, built from the stored texts as they are. */
