@@ -44,10 +44,13 @@ const WORD: Readonly<Record<string, string>> = {
   manager: "مدیر کل",
   editor: "ویرایشگر",
   viewer: "بیننده",
-  failures: "خطا",
+  failures: "خطای",
   in: "",
   a: "",
   row: "پیاپی",
+  password: "رمز",
+  otp: "کد تأیید",
+  unlock: "باز کردن قفل برنامه",
 };
 
 export const actionText = (code: string): string => ACTION[code] ?? code;
@@ -57,5 +60,5 @@ export function detailText(detail: string): string {
   // an e-mail or a device description is kept whole, only its digits are not touched either
   if (/@|\//.test(detail)) return detail;
   const words = detail.replace(/\b[a-z_]+\b/g, (w) => (Object.hasOwn(WORD, w) ? WORD[w] : w));
-  return faDigits(words.replace(/ {2,}/g, " ").trim());
+  return faDigits(words.replace(/, /g, "، ").replace(/ {2,}/g, " ").trim());
 }
