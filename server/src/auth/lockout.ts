@@ -37,7 +37,8 @@ export function noteFailure(ctx: Ctx, phone: string, now: number, why: string, a
   });
 }
 
-/** A success starts the count again; `r` is the repositories of the transaction it is part of. */
+/** A success starts the count again. `r`: the database's repositories, or those of the
+ * transaction the success commits in. */
 export async function clearFailures(r: Pick<TxRepos, "signInLocks">, phone: string, now: number): Promise<void> {
   if (await r.signInLocks.find(phone, now)) await r.signInLocks.forget(phone);
 }

@@ -19,8 +19,8 @@ describe("group commit", () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), "vilza-batch-"));
     db = await openDb(join(dir, "b.db"));
-    const exec = vi.spyOn(db.raw, "exec");
-    begins = () => exec.mock.calls.filter(([sql]) => sql.startsWith("BEGIN")).length;
+    const tx = vi.spyOn(db, "tx");
+    begins = () => tx.mock.calls.length;
   });
   afterEach(async () => {
     await db.close();

@@ -45,6 +45,8 @@ export class SqliteExecutor implements Transactor {
   private tail: Promise<unknown> = Promise.resolve();
   private open = false;
   private readonly inside: TxExec;
+  /** prepared once: exec() would parse them anew every time, a cost each batched request pays */
+  private readonly control: Record<"begin" | "commit" | "rollback" | "savepoint" | "release" | "undo", Database.Statement>;
 
   constructor(
     readonly raw: Database.Database,
@@ -57,6 +59,14 @@ export class SqliteExecutor implements Transactor {
       one: async (query, p) => this.oneNow(query, p),
       run: async (query, p) => this.runNow(query, p),
       savepoint: (fn) => this.savepoint(fn),
+    };
+    this.control = {
+      begin: raw.prepare("BEGIN IMMEDIATE"),
+      commit: raw.prepare("COMMIT"),
+      rollback: raw.prepare("ROLLBACK"),
+      savepoint: raw.prepare("SAVEPOINT part"),
+      release: raw.prepare("RELEASE part"),
+      undo: raw.prepare("ROLLBACK TO part"),
     };
   }
 
@@ -87,15 +97,15 @@ export class SqliteExecutor implements Transactor {
   }
 
   private async transaction<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
-    this.raw.exec("BEGIN IMMEDIATE");
+    this.control.begin.run();
     this.open = true;
     try {
       const value = await fn(this.inside);
-      this.raw.exec("COMMIT");
+      this.control.commit.run();
       return value;
     } catch (err) {
       // a failed COMMIT or an error SQLite rolled back itself leaves no transaction to end
-      if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
+      if (this.raw.inTransaction) this.control.rollback.run();
       throw err;
     } finally {
       this.open = false;
@@ -106,13 +116,16 @@ export class SqliteExecutor implements Transactor {
     // an error SQLite answers by rolling back the whole transaction (a full disk) leaves none to
     // go on in: a savepoint here would begin a transaction of its own, outside the lock
     if (!this.raw.inTransaction) throw new Error("the transaction was rolled back");
-    this.raw.exec("SAVEPOINT part");
+    this.control.savepoint.run();
     try {
       const value = await fn();
-      this.raw.exec("RELEASE part");
+      this.control.release.run();
       return value;
     } catch (err) {
-      if (this.raw.inTransaction) this.raw.exec("ROLLBACK TO part; RELEASE part");
+      if (this.raw.inTransaction) {
+        this.control.undo.run();
+        this.control.release.run();
+      }
       throw err;
     }
   }

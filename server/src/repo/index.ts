@@ -32,18 +32,26 @@ export type TxRepos = ReturnType<typeof overExec>;
 
 export function repos(db: Db) {
   const batcher = new WriteBatcher(db);
+  // made once per executor, not per transaction: making them costs more than a short transaction's
+  // queries (on SQLite every transaction is given the same executor)
+  const made = new WeakMap<Exec, TxRepos>();
+  const over = (t: Exec): TxRepos => {
+    let r = made.get(t);
+    if (!r) made.set(t, (r = overExec(t, db.secrets)));
+    return r;
+  };
   return {
     db,
     ...overExec(db, db.secrets),
     /** One write transaction (BEGIN IMMEDIATE … COMMIT, ROLLBACK if `fn` throws). Inside, use
      * only the repositories `fn` is given: one of these would wait for the transaction to end. */
     transaction<R>(fn: (t: TxRepos) => Promise<R>): Promise<R> {
-      return db.tx((t) => fn(overExec(t, db.secrets)));
+      return db.tx((t) => fn(over(t)));
     },
     /** The same, in one commit with the writes of other requests arriving together (db/batch.ts):
      * for the sync exchange, whose many writers would each wait for a flush to disk. */
     grouped<R>(fn: (t: TxRepos) => Promise<R>): Promise<R> {
-      return batcher.run((t) => fn(overExec(t, db.secrets)));
+      return batcher.run((t) => fn(over(t)));
     },
   };
 }

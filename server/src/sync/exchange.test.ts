@@ -128,6 +128,21 @@ describe("sync", () => {
     }
   });
 
+  it("takes two copies of one record in one request as two writes in a row", async () => {
+    const cases: [name: string, copies: Rec[], storedName: string][] = [
+      ["newer first", [product("twice-1", 200, { name: "new" }), product("twice-1", 100, { name: "old" })], "new"],
+      ["older first", [product("twice-2", 100, { name: "old" }), product("twice-2", 200, { name: "new" })], "new"],
+      ["a tie", [product("twice-3", 100, { name: "first" }), product("twice-3", 100, { name: "second" })], "second"],
+    ];
+    for (const [name, copies, storedName] of cases) {
+      await sync("editor", { products: copies });
+      const kept = await stored("products", copies[0].id);
+      expect(kept?.name, name).toBe(storedName);
+      // one identifier, in the text as in the column
+      expect(kept?.sku, name).toBe((await s.app.ctx.repos.records.head(1, "products", copies[0].id))?.sku);
+    }
+  });
+
   it("sends the loser its own winner, whatever its id holds", async () => {
     await sync("editor", { products: [product("nul", 100, { name: "other" }), product("nul\u0000x", 100, { name: "winner" })] });
     const a = await sync("editor", { products: [product("nul\u0000x", 50, { name: "late" })] }, await cursor());
