@@ -8,6 +8,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { SyncAnswer } from "../contract/api";
 import type { Customer } from "../contract/records";
 import { LoginPage, Shell } from "./pages/spine";
+import { axeFindings } from "./support/axe";
 import { DEMO_PASSWORD, DEMO_USERS, useServer } from "./support/server";
 
 const server = useServer();
@@ -116,6 +117,7 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   await page.getByLabel("جستجو با نام یا شماره تماس").fill("٠٩١٥١٢٣");
   await expect(page.getByRole("list", { name: "مشتریان" }).getByRole("listitem")).toHaveCount(1);
   await page.screenshot({ path: info.outputPath("club-list.png") });
+  expect(await axeFindings(page)).toEqual([]);
 
   // a sale to them by membership code
   await shop.go("🛒 ثبت فروش", "ثبت فروش");
@@ -130,6 +132,7 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   await shop.button("پیش‌فاکتور").click();
   const ask = shop.sheet("پیش‌فاکتور");
   await expect(ask.getByLabel("اعتبار پیش‌فاکتور (روز)")).toHaveValue("۷");
+  expect(await axeFindings(page, ".sheet")).toEqual([]);
   await ask.getByLabel("اعتبار پیش‌فاکتور (روز)").fill("۳۰");
   await ask.getByRole("button", { name: "صدور پیش‌فاکتور" }).click();
   const doc = shop.sheet("پیش‌فاکتور");
@@ -163,6 +166,7 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   await expect(pres).toHaveCount(1);
   await expect(pres).toContainText(`${fa(5 * product.sell)} تومان · معتبر`);
   await page.screenshot({ path: info.outputPath("club-detail.png") });
+  expect(await axeFindings(page, ".sheet")).toEqual([]);
   await pres.getByRole("button", { name: "پیش‌فاکتور" }).click();
   await doc.getByRole("button", { name: "تبدیل به فاکتور" }).click();
   const invoice = shop.sheet("فاکتور فروش");
@@ -194,6 +198,20 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   await expect(shop.sheet("نگار <b>رحیمی</b>")).toBeHidden();
   await checkAll();
   await page.screenshot({ path: info.outputPath("club-after.png") });
+
+  // groups from the edit sheet, and the list's filter that follows them
+  const detail = await shop.openCustomer("نگار <b>رحیمی</b>");
+  await detail.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+  const edit = shop.sheet("ویرایش اطلاعات مشتری");
+  await edit.getByLabel("گروه‌ها (با ویرگول جدا کنید؛ مثل: عمده، وفادار)").fill("عمده، وفادار,عمده");
+  expect(await axeFindings(page, ".sheet")).toEqual([]);
+  await edit.getByRole("button", { name: "ذخیره" }).click();
+  await shop.toast("ذخیره شد");
+  await shop.sheet("نگار <b>رحیمی</b>").getByRole("button", { name: "بستن" }).click();
+  await page.getByLabel("جستجو با نام یا شماره تماس").fill("");
+  await page.getByLabel("گروه مشتریان").selectOption("وفادار");
+  await expect(page.getByRole("list", { name: "مشتریان" }).getByRole("listitem")).toHaveCount(1);
+  await expect(card.locator(".cust-tags")).toHaveText("عمدهوفادار");
 
   // offline: the app opens from its cache; only the unlock reaches the server, the records come from the device
   await page.evaluate(() => navigator.serviceWorker.ready);

@@ -26,7 +26,9 @@ function draw(): HTMLElement {
   after();
   return holder;
 }
-const cards = () => [...holder.querySelectorAll<HTMLElement>(".cust")];
+// a refill hides the cards shown before and takes them out later
+const cards = () => [...holder.querySelectorAll<HTMLElement>(".club-list > :not([hidden]) .cust")];
+const listText = () => [...holder.querySelectorAll(".club-list > :not([hidden])")].map((el) => el.textContent).join("");
 const cardTexts = () => cards().map((c) => c.querySelector(".cust-head b")?.textContent);
 const sheet = () => document.querySelector<HTMLElement>(".sheet");
 
@@ -44,11 +46,11 @@ beforeEach(async () => {
 describe("the list", () => {
   it("says why it is empty: no customer yet, or none matching the search, whatever the group", () => {
     draw();
-    expect(holder.querySelector(".club-list")?.textContent).toBe(NONE_YET);
+    expect(listText()).toBe(NONE_YET);
     S.customers.push(customer("a", { name: "علی", grp: ["عمده"] }), customer("b", { name: "بهار", grp: ["وفادار"] }));
     draw();
     typeInto("جستجو با نام یا شماره تماس", "زهره");
-    expect(holder.querySelector(".club-list")?.textContent).toBe(NONE_FOUND);
+    expect(listText()).toBe(NONE_FOUND);
     typeInto("جستجو با نام یا شماره تماس", "");
     const group = field<HTMLSelectElement>("گروه مشتریان");
     expect([...group.options].map((o) => o.textContent)).toEqual(["همه گروه‌ها", "عمده", "وفادار"]);

@@ -8,7 +8,7 @@ import { toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
-import { cardsDone, fillCards, stopCards } from "./cards";
+import { cardsDone, fillCards, onCards } from "./cards";
 import { newCustCode } from "./code";
 import { custOpen } from "./detail";
 import { birthOf } from "./fields";
@@ -34,13 +34,9 @@ export function clubList(): void {
   const list = listEl;
   if (!list) return;
   const rows = clubFiltered(S.customers, clubView.search, clubView.group);
-  if (rows.length === 0) {
-    stopCards();
-    // the group filter alone does not change which text is shown
-    list.replaceChildren(h("li", { class: "muted empty" }, clubView.search.trim() ? NONE_FOUND : NONE_YET));
-    return;
-  }
-  fillCards(list, rows, { open: custOpen, del: isMgr() ? (id) => void custDel(id) : undefined });
+  // the group filter alone does not change which text is shown
+  const empty = h("div", { role: "listitem", class: "muted empty" }, clubView.search.trim() ? NONE_FOUND : NONE_YET);
+  fillCards(list, rows, isMgr(), empty);
 }
 
 export { cardsDone };
@@ -132,7 +128,8 @@ export function render(): Node {
     value: clubView.search,
   });
   search.addEventListener("input", () => clubSearch(search));
-  listEl = h("ul", { class: "club-list", "aria-label": "مشتریان" });
+  listEl = h("div", { role: "list", class: "club-list", "aria-label": "مشتریان" });
+  onCards(listEl, { open: custOpen, del: (id) => void custDel(id) });
   return h(
     "div",
     { class: "club" },
