@@ -161,6 +161,19 @@ describe("invoice page", () => {
     expect(at(noShop, 240)).toEqual([]);
   });
 
+  it("cuts a customer's line that would reach the date and number lines, emoji whole", () => {
+    const long = "ن".repeat(500);
+    const g = draw(doc(1, { cust: { name: long, family: "😀", phone: "0912", addr: "👨‍👩‍👧".repeat(100) } }));
+    const [who, addr] = [at(g, 310)[1].s, at(g, 400)[0].s];
+    // 640 px at 28 px holds 45 characters, the last being "…"
+    expect(Array.from(who)).toHaveLength(45);
+    expect(who.startsWith("صورت حساب آقای/خانم ننن")).toBe(true);
+    expect(who.endsWith("ن…")).toBe(true);
+    expect(addr.endsWith("…")).toBe(true);
+    expect(addr).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/); // no half emoji
+    expect(at(g, 355)[1].s).toBe("تماس: ۰۹۱۲");
+  });
+
   it("joins only the customer's parts that are given", () => {
     const g = draw(doc(0, { cust: { name: "", family: "کریمی", phone: "", addr: "" } }));
     expect(at(g, 310)[1].s).toBe("صورت حساب آقای/خانم کریمی");

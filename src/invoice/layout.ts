@@ -23,6 +23,8 @@ export const ONE_PAGE_ROWS = 25;
 export const ROWS_PER_PAGE = 24;
 const SIGN_Y = PAGE_H - 260;
 const FONT = "Vazir, Tahoma, sans-serif";
+/** Widest customer line: from the right margin to 80 px short of the left column's longest line. */
+const CUST_W = 640;
 
 type Line = InvoiceDoc["items"][number];
 interface Column {
@@ -99,9 +101,14 @@ function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
 
   const c = doc.cust;
   const who = [c?.name, c?.family].filter((p) => p).join(" ");
-  text(g, `صورت حساب آقای/خانم ${who || "—"}`, RIGHT, 310, 28, "right");
-  text(g, `تماس: ${c?.phone ? faDigits(c.phone) : "—"}`, RIGHT, 355, 28, "right");
-  text(g, `آدرس: ${c?.addr || "—"}`, RIGHT, 400, 28, "right");
+  // typed by users and of any length: each line stops short of the date and number lines
+  const fit = (s: string) => {
+    g.font = `400 28px ${FONT}`;
+    return shorten((t) => g.measureText(t).width, s, CUST_W);
+  };
+  text(g, fit(`صورت حساب آقای/خانم ${who || "—"}`), RIGHT, 310, 28, "right");
+  text(g, fit(`تماس: ${c?.phone ? faDigits(c.phone) : "—"}`), RIGHT, 355, 28, "right");
+  text(g, fit(`آدرس: ${c?.addr || "—"}`), RIGHT, 400, 28, "right");
 }
 
 function table(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page: number): number {
