@@ -69,7 +69,7 @@ function bareList(search: string): HTMLElement {
   const ul = document.createElement("div");
   ul.className = "club-list";
   ul.setAttribute("role", "list");
-  let block = ul;
+  let block: HTMLElement = ul;
   const el = (tag: string, cls: string, text?: string) => {
     const e = document.createElement(tag);
     e.className = cls;
