@@ -58,6 +58,14 @@ describe("the query executor", () => {
     expect([await db.run(rename, { id: a, name: "c" }), await db.run(rename, { id: b + 1, name: "d" })]).toEqual([1, 0]);
     expect(await names()).toEqual(["c", "b"]);
     await expect(db.one(nameOf, { id: b + 1 })).rejects.toThrow("expected one row, got 0");
+
+    // many value sets in one call: answers in their order, a missing row in its place
+    expect(await db.firstEach(nameOf, [{ id: b }, { id: b + 1 }, { id: a }])).toEqual([{ name: "b" }, undefined, { name: "c" }]);
+    expect(await db.runEach(rename, [{ id: a, name: "e" }, { id: b + 1, name: "f" }, { id: b, name: "g" }])).toBe(2);
+    expect(await names()).toEqual(["e", "g"]);
+    expect(await db.runEach(rename, [])).toBe(0);
+    // and still one statement per query: the insert, the two selects and the update
+    expect(prepare).toHaveBeenCalledTimes(4);
   });
 
   it("commits a transaction's writes together, or none of them when it throws", async () => {

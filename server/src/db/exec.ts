@@ -21,6 +21,11 @@ export interface Exec {
   one<P, R>(query: Query<P, R>, p: P): Promise<R>;
   /** a write; gives how many rows it changed */
   run<P>(query: Query<P, unknown>, p: P): Promise<number>;
+  /** `first` with each of the value sets, in their order: one call for many records, where an
+   * await per record would weigh on a large sync */
+  firstEach<P, R>(query: Query<P, R>, ps: readonly P[]): Promise<(R | undefined)[]>;
+  /** `run` with each of the value sets, in their order; gives how many rows they changed in all */
+  runEach<P>(query: Query<P, unknown>, ps: readonly P[]): Promise<number>;
 }
 
 /** The executor of an open transaction. */
@@ -58,6 +63,8 @@ export class SqliteExecutor implements Transactor {
       first: async (query, p) => this.firstNow(query, p),
       one: async (query, p) => this.oneNow(query, p),
       run: async (query, p) => this.runNow(query, p),
+      firstEach: async (query, ps) => this.firstEachNow(query, ps),
+      runEach: async (query, ps) => this.runEachNow(query, ps),
       savepoint: (fn) => this.savepoint(fn),
     };
     this.control = {
@@ -88,6 +95,16 @@ export class SqliteExecutor implements Transactor {
   async run<P>(query: Query<P, unknown>, p: P): Promise<number> {
     while (this.open) await this.tail;
     return this.runNow(query, p);
+  }
+
+  async firstEach<P, R>(query: Query<P, R>, ps: readonly P[]): Promise<(R | undefined)[]> {
+    while (this.open) await this.tail;
+    return this.firstEachNow(query, ps);
+  }
+
+  async runEach<P>(query: Query<P, unknown>, ps: readonly P[]): Promise<number> {
+    while (this.open) await this.tail;
+    return this.runEachNow(query, ps);
   }
 
   tx<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
@@ -130,24 +147,29 @@ export class SqliteExecutor implements Transactor {
     }
   }
 
-  private statement<P>(query: Query<P, unknown>, p: P): [Database.Statement, unknown[]] {
+  private ready(query: Query<never, unknown>): Prepared {
     let ready = this.prepared.get(query);
     if (!ready) {
       const compiled = compileOnce(query, this.q);
       ready = { statement: this.raw.prepare(compiled.sql), bind: compiled.bind as (p: unknown) => unknown[] };
       this.prepared.set(query, ready);
     }
-    return [ready.statement, ready.bind(p)];
+    return ready;
   }
 
   private allNow<P, R>(query: Query<P, R>, p: P): R[] {
-    const [st, values] = this.statement(query, p);
-    return st.all(...values) as R[];
+    const { statement, bind } = this.ready(query);
+    return statement.all(...bind(p)) as R[];
   }
 
   private firstNow<P, R>(query: Query<P, R>, p: P): R | undefined {
-    const [st, values] = this.statement(query, p);
-    return st.get(...values) as R | undefined;
+    const { statement, bind } = this.ready(query);
+    return statement.get(...bind(p)) as R | undefined;
+  }
+
+  private firstEachNow<P, R>(query: Query<P, R>, ps: readonly P[]): (R | undefined)[] {
+    const { statement, bind } = this.ready(query);
+    return ps.map((p) => statement.get(...bind(p)) as R | undefined);
   }
 
   private oneNow<P, R>(query: Query<P, R>, p: P): R {
@@ -157,7 +179,14 @@ export class SqliteExecutor implements Transactor {
   }
 
   private runNow<P>(query: Query<P, unknown>, p: P): number {
-    const [st, values] = this.statement(query, p);
-    return st.run(...values).changes;
+    const { statement, bind } = this.ready(query);
+    return statement.run(...bind(p)).changes;
+  }
+
+  private runEachNow<P>(query: Query<P, unknown>, ps: readonly P[]): number {
+    const { statement, bind } = this.ready(query);
+    let changes = 0;
+    for (const p of ps) changes += statement.run(...bind(p)).changes;
+    return changes;
   }
 }

@@ -16,6 +16,12 @@ export interface Changed {
   body: string;
 }
 
+/** A record of the business, by collection and id. */
+export interface RecordKey {
+  coll: string;
+  id: string;
+}
+
 type Key = { biz: number; coll: string; id: string };
 
 const head = query((q, k: Key) =>
@@ -57,14 +63,24 @@ const after = query((q, p: { biz: number; since: number }) =>
 export function recordsRepo(x: Exec) {
   return {
     head: (biz: number, coll: string, id: string): Promise<StoredHead | undefined> => x.first(head, { biz, coll, id }),
+    /** the heads of these records, in their order */
+    heads: (biz: number, keys: readonly RecordKey[]): Promise<(StoredHead | undefined)[]> =>
+      x.firstEach(head, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
     body: (biz: number, coll: string, id: string): Promise<Changed | undefined> => x.first(body, { biz, coll, id }),
+    /** the bodies of these records, in their order */
+    bodies: (biz: number, keys: readonly RecordKey[]): Promise<(Changed | undefined)[]> =>
+      x.firstEach(body, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
     /** inserts, or updates all but `sku`, which a stored record keeps */
     put: async (r: RecordTable): Promise<void> => {
       await x.run(put, r);
     },
-    /** gives an identifier to a record stored without one */
-    setSku: async (biz: number, coll: string, id: string, sku: string): Promise<void> => {
-      await x.run(setSku, { biz, coll, id, sku });
+    /** `put` for each, in their order */
+    putAll: async (rows: readonly RecordTable[]): Promise<void> => {
+      await x.runEach(put, rows);
+    },
+    /** gives identifiers to records stored without one */
+    setSkus: async (biz: number, given: readonly (RecordKey & { sku: string })[]): Promise<void> => {
+      await x.runEach(setSku, given.map((g) => ({ biz, coll: g.coll, id: g.id, sku: g.sku })));
     },
     maxStamp: async (biz: number): Promise<number> => (await x.first(maxStamp, { biz }))?.m ?? 0,
     skuTaken: async (biz: number, sku: string) => (await x.first(bySku, { biz, sku })) !== undefined,

@@ -21,7 +21,9 @@ import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 import { perCollection } from "../../../contract/collections";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
+import type { RecordTable } from "../db/schema";
 import type { TxRepos } from "../repo";
+import type { RecordKey, StoredHead } from "../repo/records";
 import type { UserRow } from "../repo/users";
 import { readable, writable } from "./rights";
 import { newSku } from "./sku";
@@ -53,12 +55,22 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   const mgr = user.role === "manager";
   const stamp = ctx.stamps.next(await records.maxStamp(user.biz));
   const now = ctx.clock();
+  // read, and then written, in one call each: an await per record would cost a large upload a
+  // tenth of its time
+  const stored = await records.heads(user.biz, incoming.map(({ coll, rec }) => ({ coll, id: rec.id })));
+  // a record sent twice meets its first copy as written; a new identifier is unique in the
+  // request as well as in the database
+  const written = new Map<string, StoredHead>();
+  const given = new Set<string>();
+  const skuTaken = async (s: string) => given.has(s) || (await records.skuTaken(user.biz, s));
+  const puts: RecordTable[] = [];
+  const skus: (RecordKey & { sku: string })[] = [];
   const deleted = perCollection((): string[] => []);
-  for (const { coll, rec, repaired } of incoming) {
+  for (const [i, { coll, rec, repaired }] of incoming.entries()) {
     const ahead = rec.upd > now + UPD_AHEAD_MAX;
     if (ahead) rec.upd = now;
     if (ahead || repaired) out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
-    const head = await records.head(user.biz, coll, rec.id);
+    const head = written.get(key(coll, rec.id)) ?? stored[i];
     if (!mgr && rec.del === 1 && (!head || head.del === 0)) {
       out.rejected = true;
       continue;
@@ -69,14 +81,22 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     }
     const { _d, srv: _srv, ...fields } = rec;
     const del = head?.del === 1 ? 1 : rec.del;
-    const sku = coll === "products" ? (head?.sku ?? (await newSku((s) => records.skuTaken(user.biz, s)))) : null;
+    let sku: string | null = null;
+    if (coll === "products") {
+      sku = head?.sku ?? (await newSku(skuTaken));
+      given.add(sku);
+    }
     const body = JSON.stringify(sku === null ? { ...fields, del } : { ...fields, del, sku });
-    await records.put({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del, stamp, sku, body });
-    if (head && sku !== null && head.sku === null) await records.setSku(user.biz, coll, rec.id, sku);
+    puts.push({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del, stamp, sku, body });
+    if (head && sku !== null && head.sku === null) skus.push({ coll, id: rec.id, sku });
+    written.set(key(coll, rec.id), { upd: rec.upd, del, sku });
     out.stored[coll]++;
     out.stamp = stamp;
     if (del === 1 && head?.del !== 1) deleted[coll].push(deletedLabel(coll, fields));
   }
+  await records.putAll(puts);
+  // after the puts: a stored record's put keeps its column as it was
+  await records.setSkus(user.biz, skus);
   // in the same transaction: one commit, one flush to disk
   if (out.stamp) {
     const detail = COLLECTIONS.filter((c) => out.stored[c]).map((c) => `${c} ${out.stored[c]}`).join(", ");
@@ -149,10 +169,8 @@ async function answer(
     lists[c.coll].push(c.body);
     out.sendBack.delete(key(c.coll, c.id));
   }
-  for (const { coll, id } of out.sendBack.values()) {
-    const c = readOk.has(coll) ? await r.records.body(user.biz, coll, id) : undefined;
-    if (c) lists[coll].push(c.body);
-  }
+  const back = [...out.sendBack.values()].filter((k) => readOk.has(k.coll));
+  for (const c of await r.records.bodies(user.biz, back)) if (c) lists[c.coll].push(c.body);
 
   const biz = await r.biz.get(user.biz);
   const sec = ctx.switches().sec;
