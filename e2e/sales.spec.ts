@@ -120,7 +120,7 @@ test("lookup by code and identifier, the stock check against the cart, a plain s
 
   // by code, in Persian digits; 01 is not code 1
   await sell.search.fill("01");
-  await expect(sell.page.getByText("کالایی با این کد یا شناسه پیدا نشد")).toBeVisible();
+  await expect(sell.page.getByText("کالایی با این نام، کد یا شناسه پیدا نشد")).toBeVisible();
   await sell.search.fill("۱");
   await expect(sell.hits).toHaveCount(1);
   await expect(sell.hits).toHaveText(`۱ · ${milk.name}موجودی ${fa(milk.qty)}`);

@@ -181,21 +181,20 @@ describe("search", () => {
   const ids = (text: string) => findProducts(list, text).map((p) => p.id);
 
   it("matches a code exactly but names and attributes by part", () => {
-    expect(ids("7")).toEqual(["c7", "n7", "a7"]);
+    expect(ids("7")).toEqual(["c7", "n7", "a7", "fa"]);
   });
 
-  it("reads Persian and Arabic-Indic digits in the search text only", () => {
-    expect(ids("۷")).toEqual(ids("7"));
+  it("reads Persian and Arabic-Indic digits alike in the search text and the records", () => {
+    expect(ids("۷")).toEqual(["c7", "n7", "a7", "fa"]);
     expect(ids("٧")).toEqual(ids("7"));
-    expect(ids("۷")).not.toContain("fa");
   });
 
-  it("ignores case and drops the spaces of the search text", () => {
+  it("ignores case and wants every word, in any order", () => {
     expect(ids("SHIRT")).toEqual(["c17"]);
-    expect(ids("size: 2")).toEqual([]);
-    expect(ids("blue jeans")).toEqual([]);
+    expect(ids("size: 2")).toEqual(["a7"]);
+    expect(ids("jeans blue")).toEqual(["two"]);
     expect(ids("bluejeans")).toEqual([]);
-    expect(ids("jeans")).toEqual(["two"]);
+    expect(ids("blue shirt")).toEqual([]);
   });
 
   it("lists every live product by code when empty", () => {

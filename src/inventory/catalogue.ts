@@ -1,6 +1,7 @@
 // Product rules shared by the inventory page, the form, the supply page and the low-stock watch:
 // stock words, the attribute summary, the search rule, the next code and the saved record.
 import type { Attr, Product } from "../../contract/records";
+import { hasWords, productText, searchWords } from "../core/match";
 import { normDigits, parseNum } from "../core/text";
 
 /** A quantity below this is low stock; at or below 0 it is out of stock. */
@@ -32,40 +33,15 @@ export function attrSum(p: Pick<Product, "attrs">): string {
   return parts.join("، ");
 }
 
-/** The search text as it is compared: digits normalised, separators and spaces gone, lower case. */
-export const searchKey = (text: string): string => normDigits(text).toLowerCase();
-
-interface Searchable {
-  upd: number;
-  name: string;
-  attrs: string;
-}
-
-// Lower-case name and attribute summary per record, so a keystroke does not rebuild them for
-// every product. A record is replaced or gets a new `upd` whenever it changes.
-const searchable = new WeakMap<Product, Searchable>();
-
-function textsOf(p: Product): Searchable {
-  let t = searchable.get(p);
-  if (!t || t.upd !== p.upd) {
-    t = { upd: p.upd, name: p.name.toLowerCase(), attrs: attrSum(p).toLowerCase() };
-    searchable.set(p, t);
-  }
-  return t;
-}
-
-/** Name or attribute summary containing the key, or the code equal to it. */
-export function matches(p: Product, key: string): boolean {
-  if (String(p.code) === key) return true;
-  const t = textsOf(p);
-  return t.name.includes(key) || t.attrs.includes(key);
-}
-
-/** Products not deleted, by code ascending, kept when they match the search text. */
+/**
+ * Products not deleted, by code ascending: all for a blank search, else those whose code is the
+ * whole search text or whose name and attributes hold every word of it.
+ */
 export function findProducts(products: readonly Product[], text: string): Product[] {
-  const key = searchKey(text);
+  const words = searchWords(text);
+  const code = normDigits(text);
   const live = products.filter((p) => !p.del);
-  const hits = key === "" ? live : live.filter((p) => matches(p, key));
+  const hits = words.length === 0 ? live : live.filter((p) => String(p.code) === code || hasWords(productText(p), words));
   return hits.sort((a, b) => a.code - b.code);
 }
 

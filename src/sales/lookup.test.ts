@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import { findHits, findScanned } from "./lookup";
 import { product } from "./testkit";
 
+// names without digits, so that a typed number finds by code or identifier only
 const held = [
-  product("p12", { code: 12, sku: "VZ-Ab12" }),
-  product("p120", { code: 120 }),
-  product("gone", { code: 7, sku: "VZ-DEL", del: 1 }),
-  ...Array.from({ length: 8 }, (_, i) => product(`dup${i}`, { code: 200 + i, sku: "SAME" })),
+  product("p12", { code: 12, sku: "VZ-Ab12", name: "شال" }),
+  product("p120", { code: 120, name: "کیف" }),
+  product("gone", { code: 7, sku: "VZ-DEL", del: 1, name: "کلاه" }),
+  ...Array.from({ length: 8 }, (_, i) => product(`dup${i}`, { code: 200 + i, sku: "SAME", name: "جوراب" })),
 ];
 const ids = (text: string) => findHits(held, text).map((p) => p.id);
 
@@ -28,6 +29,21 @@ describe("typed lookup", () => {
 
   it("keeps the first six hits in stored order", () => {
     expect(ids("same")).toEqual(["dup0", "dup1", "dup2", "dup3", "dup4", "dup5"]);
+  });
+
+  it("lists name and attribute matches after the code and identifier ones", () => {
+    const shelf = [
+      product("cheese", { code: 3, name: "پنیر لیقوان ۵۰۰ گرمی" }),
+      product("lime", { code: 4, name: "آب‌لیمو", attrs: [{ n: "برند", v: "سحر" }] }),
+      product("five", { code: 500, name: "ماست" }),
+      product("old", { code: 5, name: "پنیر کهنه", del: 1 }),
+    ];
+    const found = (text: string) => findHits(shelf, text).map((p) => p.id);
+    expect(found("پنیر")).toEqual(["cheese"]);
+    expect(found("لیقوان 500")).toEqual(["cheese"]);
+    expect(found("۵۰۰")).toEqual(["five", "cheese"]);
+    expect(found("آبلیمو سحر")).toEqual(["lime"]);
+    expect(found("پنیر تبریز")).toEqual([]);
   });
 });
 

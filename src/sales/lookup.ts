@@ -1,12 +1,14 @@
 // Finding the product to sell: by typed code or identifier, or by a scanned identifier.
 import type { Product } from "../core/state";
+import { hasWords, productText, searchWords } from "../core/match";
 import { normDigits } from "../core/text";
 
 export const MAX_HITS = 6;
 
 /**
  * Products not deleted whose code, written as a plain decimal, equals the query, or whose
- * identifier equals it whatever the letter case; the first six in stored order.
+ * identifier equals it whatever the letter case; then those whose name or attributes hold every
+ * word of it. The first six, each group in stored order.
  */
 export function findHits(products: readonly Product[], text: string): Product[] {
   const q = normDigits(text).toLowerCase();
@@ -15,6 +17,14 @@ export function findHits(products: readonly Product[], text: string): Product[] 
   for (const p of products) {
     if (p.del) continue;
     if (String(p.code) === q || p.sku?.toLowerCase() === q) {
+      hits.push(p);
+      if (hits.length === MAX_HITS) return hits;
+    }
+  }
+  const words = searchWords(text);
+  for (const p of products) {
+    if (p.del || hits.includes(p)) continue;
+    if (hasWords(productText(p), words)) {
       hits.push(p);
       if (hits.length === MAX_HITS) break;
     }

@@ -5,7 +5,7 @@ import { replaceState, S } from "../shell/app";
 import { emptyState, type Sale } from "../core/state";
 import { day } from "../core/text";
 import { cart, lineOf, sell } from "./cart";
-import { moreLabel, render, todaySales } from "./page";
+import { moreLabel, render, SEARCH_LABEL, todaySales } from "./page";
 import { resetEntry } from "./pick";
 import { product } from "./testkit";
 
@@ -69,13 +69,13 @@ describe("a redraw of the page", () => {
     input(label).value = text;
     input(label).dispatchEvent(new Event("input"));
   };
-  const values = () => ["جستجوی کالا با کد یا شناسه", "تعداد", "قیمت فروش واحد"].map((l) => input(l).value);
+  const values = () => [SEARCH_LABEL, "تعداد", "قیمت فروش واحد"].map((l) => input(l).value);
 
   it("keeps what was typed into the entry fields; an add starts them afresh", () => {
     S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
     S.products.push(product("a", { code: 7, qty: 5, sell: 900 }));
     redraw();
-    type("جستجوی کالا با کد یا شناسه", "۷");
+    type(SEARCH_LABEL, "۷");
     // a status pull redraws the page after the user tapped outside the fields
     redraw();
     expect(values()).toEqual(["۷", "1", ""]);

@@ -16,6 +16,8 @@ import { delSale, saveSale } from "./record";
 import { scanOpen } from "./scan";
 import { shopForm } from "./shopForm";
 
+// code and identifier first: what a scanner or the keypad types most
+export const SEARCH_LABEL = "جستجوی کالا با کد یا شناسه یا نام";
 export const VIEW_ONLY = "شما فقط دسترسی مشاهده دارید.";
 
 export function render(): Node {
@@ -25,7 +27,7 @@ export function render(): Node {
 }
 
 function entryCard(): HTMLElement {
-  const search = h("input", { type: "search", placeholder: "مثلاً 1", autocomplete: "off", autocorrect: "off", spellcheck: "false", dir: "ltr" });
+  const search = h("input", { type: "search", placeholder: "مثلاً پنیر یا 1", autocomplete: "off", autocorrect: "off", spellcheck: "false", dir: "auto" });
   search.addEventListener("input", () => skFind(search.value));
   const results = h("div", { class: "sk-results" });
   const picked = h("div", { class: "sk-picked" }, pickedLine());
@@ -38,7 +40,7 @@ function entryCard(): HTMLElement {
     h(
       "div",
       { class: "sk-row" },
-      field("جستجوی کالا با کد یا شناسه", search),
+      field(SEARCH_LABEL, search),
       h("button", { type: "button", class: "btn secondary sk-scan", onclick: () => void scanOpen() }, "▦ QR"),
     ),
     results,

@@ -11,7 +11,7 @@ import { view } from "../shell/view";
 import { available, cart, lineOf, sell, stockQty } from "./cart";
 import { findHits } from "./lookup";
 
-export const NO_HIT = "کالایی با این کد یا شناسه پیدا نشد";
+export const NO_HIT = "کالایی با این نام، کد یا شناسه پیدا نشد";
 export const OUT_OF_STOCK = "موجودی این کالا تمام شده";
 export const PICK_FIRST = "کالا را انتخاب کنید";
 export const BAD_QTY = "تعداد نامعتبر است";

@@ -1,0 +1,59 @@
+// The one search rule of the app (products, the sell page, the club): every typed word must
+// appear somewhere in the record's texts, in any order, read the same way on both sides.
+import type { Product } from "../../contract/records";
+
+// Zero-width non-joiner and joiner, tatweel and the Arabic short vowels: a name typed with or
+// without them is the same name.
+const IGNORED = /[\u200C\u200D\u0640\u064B-\u0652]/g;
+const LETTERS: Record<string, string> = {
+  "\u064A": "\u06CC", // ي → ی
+  "\u0649": "\u06CC", // ى → ی
+  "\u0643": "\u06A9", // ك → ک
+  "\u0629": "\u0647", // ة → ه
+};
+const ARABIC_LETTERS = /[\u064A\u0649\u0643\u0629]/g;
+const FA_DIGITS = /[\u06F0-\u06F9]/g;
+const AR_DIGITS = /[\u0660-\u0669]/g;
+
+/** A text as searches compare it: joiners gone, Arabic letters and all digits as Persian writes and Latin reads them, lower case. */
+export function searchText(text: string): string {
+  return text
+    .replace(IGNORED, "")
+    .replace(ARABIC_LETTERS, (c) => LETTERS[c])
+    .replace(FA_DIGITS, (c) => String(c.charCodeAt(0) - 0x06f0))
+    .replace(AR_DIGITS, (c) => String(c.charCodeAt(0) - 0x0660))
+    .toLowerCase();
+}
+
+/** The typed words, each read as `searchText` reads; none for a query of white space only. */
+export function searchWords(query: string): string[] {
+  return searchText(query)
+    .split(/\s+/)
+    .filter((w) => w !== "");
+}
+
+/** True when every word is in the text, already read through `searchText`; no words match all. */
+export function hasWords(text: string, words: readonly string[]): boolean {
+  for (const w of words) if (!text.includes(w)) return false;
+  return true;
+}
+
+interface Searched {
+  upd: number;
+  text: string;
+}
+
+// The searched text per product, so a keystroke does not rebuild it for every product. A record
+// is replaced or gets a new `upd` whenever it changes.
+const productTexts = new WeakMap<Product, Searched>();
+
+/** A product's name and attributes ("name: value" a line), read as searches read them. */
+export function productText(p: Product): string {
+  let t = productTexts.get(p);
+  if (!t || t.upd !== p.upd) {
+    const lines = [p.name, ...(p.attrs ?? []).map((a) => `${a.n}: ${a.v}`)];
+    t = { upd: p.upd, text: searchText(lines.join("\n")) };
+    productTexts.set(p, t);
+  }
+  return t.text;
+}
