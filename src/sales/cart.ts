@@ -25,9 +25,9 @@ export function available(p: Product, lines: readonly SaleLine[] = cart): number
   return stockQty(p.qty - held);
 }
 
-/** A cart line from the product as it stands now; a price of 0 takes the product's own. */
-export function lineOf(p: Product, qty: number, price: number): SaleLine {
-  return { pid: p.id, name: p.name, descr: p.descr || "", qty, price: price || p.sell, buy: p.buy };
+/** A cart line from the product as it stands now; without a price, at the product's own (0 gives it away). */
+export function lineOf(p: Product, qty: number, price: number = p.sell): SaleLine {
+  return { pid: p.id, name: p.name, descr: p.descr || "", qty, price, buy: p.buy };
 }
 
 export const cartTotal = (lines: readonly SaleLine[] = cart): number => lines.reduce((s, l) => s + l.qty * l.price, 0);

@@ -81,13 +81,14 @@ describe("a redraw of the page", () => {
     expect(values()).toEqual(["۷", "1", ""]);
     page.querySelector<HTMLButtonElement>(".hit")!.click();
     type("تعداد", "2");
-    type("قیمت فروش واحد", "85");
+    type("قیمت فروش واحد", "8500");
     redraw();
-    expect(values()).toEqual(["", "2", "85"]);
+    // the price is grouped as it is typed, and stays so across the redraw
+    expect(values()).toEqual(["", "2", "۸٬۵۰۰"]);
     expect(page.querySelector(".picked b")?.textContent).toBe("۷ · کالا a");
 
     [...page.querySelectorAll("button")].find((b) => b.textContent === "افزودن به فاکتور")!.click();
-    expect(cart).toMatchObject([{ pid: "a", qty: 2, price: 85 }]);
+    expect(cart).toMatchObject([{ pid: "a", qty: 2, price: 8500 }]);
     redraw();
     expect(values()).toEqual(["", "1", ""]);
   });

@@ -9,6 +9,7 @@ import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { cart, cartTotal, sell } from "./cart";
 import { moreForm } from "./customer";
+import { groupWhileTyping } from "./grouping";
 import { issueInvoice } from "./issue";
 import { preAsk } from "./pre";
 import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
@@ -33,6 +34,7 @@ function entryCard(): HTMLElement {
   const picked = h("div", { class: "sk-picked" }, pickedLine());
   const qty = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off" });
   const price = h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off" });
+  groupWhileTyping(price);
   bindEntry({ search, results, picked, qty, price });
   return h(
     "section",

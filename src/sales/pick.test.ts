@@ -99,7 +99,10 @@ describe("addCart", () => {
 
   it.each([
     ["", 900],
-    ["0", 900],
+    [" ", 900],
+    ["0", 0],
+    ["۰", 0],
+    ["۱٬۵۰۰", 1500],
     ["1,500", 1500],
     ["۱۵۰۰", 1500],
     ["12.5", 12.5],
@@ -108,7 +111,7 @@ describe("addCart", () => {
     expect(cart).toEqual([{ pid: "a", name: "کالا a", descr: "سبز", qty: 1.5, price: want, buy: 600 }]);
   });
 
-  it.each(["abc", "-5000", "۱۲هزار", "99999999999999999999"])("refuses the price %j with the field's error, adding nothing", (price) => {
+  it.each(["abc", "-5000", "-100", "۱۲هزار", "99999999999999999999"])("refuses the price %j with the field's error, adding nothing", (price) => {
     const f = fields();
     expect(addCart("1", price)).toBe(false);
     expect(cart).toEqual([]);

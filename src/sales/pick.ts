@@ -9,6 +9,7 @@ import { fieldError } from "../shell/field";
 import { numberErr, readNum } from "../shell/numberField";
 import { view } from "../shell/view";
 import { available, cart, lineOf, sell, stockQty } from "./cart";
+import { grouped } from "./grouping";
 import { findHits } from "./lookup";
 
 export const NO_HIT = "کالایی با این نام، کد یا شناسه پیدا نشد";
@@ -97,7 +98,7 @@ export function skPick(id: string): void {
     return;
   }
   sell.picked = p.id;
-  Object.assign(typed, { search: "", qty: "1", price: String(p.sell) });
+  Object.assign(typed, { search: "", qty: "1", price: grouped(String(p.sell)) });
   if (!ui) return;
   ui.search.value = typed.search;
   fill(ui.results);
@@ -124,8 +125,9 @@ export function addCart(qtyText: string, priceText: string): boolean {
     toast(SHORT_STOCK);
     return false;
   }
-  // an empty or zero price is the product's own; one that does not read is refused, not taken as 0
-  const price = readNum(priceText, MONEY_MAX);
+  // an empty price is the product's own; a typed 0 gives it away; what does not read is refused
+  const blank = normDigits(priceText) === "";
+  const price = blank ? p.sell : readNum(priceText, MONEY_MAX);
   if (price === null) {
     if (!ui) toast(numberErr(MONEY_MAX));
     else {

@@ -43,7 +43,7 @@ beforeEach(async () => {
   S.products.push(product("a", { qty: 3, sell: 500, buy: 300 }), product("b", { qty: 10 }));
 });
 
-const fillCart = () => cart.push(lineOf(S.products[0], 5, 400), lineOf(S.products[1], 1, 0));
+const fillCart = () => cart.push(lineOf(S.products[0], 5, 400), lineOf(S.products[1], 1));
 
 describe("preAsk", () => {
   it.each([
@@ -175,7 +175,7 @@ describe("preOpen and preConvert", () => {
 
   it("records one sale whatever the taps, stock stopping at 0, and then shows the converted note", async () => {
     // the sell page holds another cart and customer: both are dropped
-    cart.push(lineOf(S.products[1], 2, 0));
+    cart.push(lineOf(S.products[1], 2));
     sell.cust = { name: "دیگری", family: "", phone: "0999", addr: "" };
     S.sales.push({ id: "s0", ts: 1, day: "2025-01-01", items: [], total: 0, cost: 0, upd: 1, del: 0, invNo: "000041" });
     await Promise.all([preConvert("c", "p1"), preConvert("c", "p1")]);
@@ -202,7 +202,7 @@ describe("preOpen and preConvert", () => {
     ["no longer held", () => S.products.splice(0, 1)],
   ])("refuses a product %s and leaves everything as it was", async (_case, drop) => {
     drop();
-    cart.push(lineOf(S.products.at(-1)!, 1, 0));
+    cart.push(lineOf(S.products.at(-1)!, 1));
     await preConvert("c", "p1");
     expect(toastText()).toBe(PRODUCT_GONE);
     expect([S.sales.length, cart.length, S.customers[0].pre![0].done]).toEqual([0, 1, ""]);
