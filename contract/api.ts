@@ -15,6 +15,7 @@ import type {
   SyncChangesSchema,
   SyncRequestSchema,
   ThemeAnswerSchema,
+  UnlockAnswerSchema,
   UnlockRequestSchema,
   UserSchema,
 } from "./apiSchemas";
@@ -76,6 +77,8 @@ export type LoginAnswer = Static<typeof LoginAnswerSchema>;
 export type MeAnswer = Static<typeof MeAnswerSchema>;
 
 export type UnlockRequest = Static<typeof UnlockRequestSchema>;
+
+export type UnlockAnswer = Static<typeof UnlockAnswerSchema>;
 
 /** A record as it travels: without the device's dirty flag and the server's own field. */
 export type Wire<T> = Omit<T, "_d" | "srv">;

@@ -33,6 +33,12 @@ export const SecSchema = Type.Object({ off: Type.Array(Type.String()), tel: Type
 
 export const HealthAnswerSchema = Type.Object({ maint: Type.Boolean() });
 
+/**
+ * The server's wall clock in ms when it answered, so a device can measure how far off its own
+ * clock is. Not the sync cursor `now`, which may run ahead of the clock.
+ */
+const ServerClock = Type.Number();
+
 export const LoginRequestSchema = Type.Object({
   phone: Type.String({ maxLength: 40 }),
   password: Type.String({ maxLength: 256 }),
@@ -42,13 +48,15 @@ export const LoginRequestSchema = Type.Object({
 
 export const LoginAnswerSchema = Type.Union([
   Type.Object({ otp: Type.Literal(true) }),
-  Type.Object({ token: Type.String(), user: UserSchema }),
+  Type.Object({ token: Type.String(), user: UserSchema, clock: Type.Optional(ServerClock) }),
 ]);
 
 /** `sec` is absent while no section is under repair. */
 export const MeAnswerSchema = Type.Object({ user: UserSchema, biz: BizSchema, sec: Type.Optional(SecSchema) });
 
 export const UnlockRequestSchema = Type.Object({ password: Type.String({ maxLength: 256 }) });
+
+export const UnlockAnswerSchema = Type.Object({ ok: Type.Literal(true), clock: Type.Optional(ServerClock) });
 
 const wire = <T extends TSchema>(record: T) => Type.Array(Type.Omit(record, ["_d", "srv"]));
 
@@ -78,6 +86,7 @@ export const SyncRequestSchema = Type.Object({
 export const SyncAnswerSchema = Type.Object({
   changes: SyncChangesSchema,
   now: Type.Number(),
+  clock: Type.Optional(ServerClock),
   perms: Type.Unsafe<PermMap>(Type.Object({})),
   rd: Type.Array(Type.Enum(COLLECTIONS)),
   sec: Type.Optional(SecSchema),

@@ -1,9 +1,8 @@
 // Editing a customer's details and groups. Fields the form does not show (code, purchases,
 // pre-invoices) stay as they are.
 import { TEXT_MAX } from "../../contract/limits";
-import { S, touch } from "../shell/app";
+import { S, touch, stampNow } from "../shell/app";
 import { digitsOnly } from "../core/text";
-import { platform } from "../platform";
 import { modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -77,7 +76,7 @@ export function custEditSave(id: string, f: EditFields): boolean {
   c.birth = birthOf(f.birth);
   c.addr = cut(f.addr.trim(), ADDR_MAX);
   c.grp = groupsOf(f.groups);
-  c.upd = platform.timers.now();
+  c.upd = stampNow();
   c._d = 1;
   toast(SAVED);
   touch();

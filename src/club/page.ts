@@ -1,9 +1,8 @@
 // The club page: search, group filter, the add card and the list of customers.
 import "./club.css";
 import { TEXT_MAX } from "../../contract/limits";
-import { S, touch } from "../shell/app";
+import { S, touch, stampNow } from "../shell/app";
 import { digitsOnly, uid } from "../core/text";
-import { platform } from "../platform";
 import { toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -56,7 +55,7 @@ export function custAdd(fields: { name: string; family: string; phone: string; b
     toast(NEED_NAME_AND_PHONE);
     return false;
   }
-  const now = platform.timers.now();
+  const now = stampNow();
   S.customers.push({
     id: uid(),
     code: newCustCode(S.customers),

@@ -1,7 +1,6 @@
 // Deleting a customer, for the manager only. The record stays held with its purchases and
 // pre-invoices, so its membership code is never given out again.
-import { S, touch } from "../shell/app";
-import { platform } from "../platform";
+import { S, touch, stampNow } from "../shell/app";
 import { ask, closeM, toast } from "../shell/dialogs";
 import { isMgr } from "../shell/perm";
 import { fullName } from "./cards";
@@ -16,7 +15,7 @@ export async function custDel(id: string): Promise<void> {
   const now = S.customers.find((x) => x.id === id && !x.del);
   if (!now || !isMgr()) return;
   now.del = 1;
-  now.upd = platform.timers.now();
+  now.upd = stampNow();
   now._d = 1;
   closeM();
   toast(DELETED);

@@ -59,11 +59,13 @@ export function createApi({ platform, base, store, events }: ApiDeps): Api {
     const headers: Record<string, string> = { "Content-Type": "application/json", "X-App-Ver": String(VER) };
     if (token) headers.Authorization = `Bearer ${token}`;
     let res;
+    const sentAt = platform.timers.now();
     try {
       res = await platform.http.request({ url: base + path, method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     } catch {
       throw new ApiError(path, null);
     }
+    const gotAt = platform.timers.now();
     const { status } = res;
     if (status === 426) {
       events.emit("upgrade");
@@ -87,6 +89,7 @@ export function createApi({ platform, base, store, events }: ApiDeps): Api {
       throw new ApiError(path, data);
     }
     if (status < 200 || status > 299) throw new ApiError(path, data);
+    if ("clock" in data) store.noteClock(data.clock, sentAt, gotAt);
     return data as T;
   };
 }

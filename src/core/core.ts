@@ -35,6 +35,8 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     get S() {
       return store.S;
     },
+    now: store.now,
+    noteClock: store.noteClock,
     replaceState: store.replaceState,
     live: store.live,
     load: store.load,

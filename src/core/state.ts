@@ -23,6 +23,7 @@ import type { Platform } from "../platform";
 import type { CoreBus, EndReason } from "./coreEvents";
 import { CHUNK, StateText } from "./stateText";
 import { createTokenStore, type TokenStore } from "./token";
+import { measureSkew, nextSkew, usableSkew } from "./clock";
 import { countOf, createUnsentStore, putBack, unsentKey, unsentOf, type Unsent } from "./unsent";
 
 export type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase, Biz, Shop, User, SectionStatus };
@@ -60,6 +61,8 @@ export interface AppState extends Collections {
   brand?: Record<string, string> | null;
   sf?: string;
   stt?: string;
+  /** The server's clock minus the device's, in ms, as last measured (clock.ts). */
+  skew?: number;
 }
 
 export function emptyState(): AppState {
@@ -93,6 +96,10 @@ export function liveOf<C extends CollectionName>(st: AppState, c: C): Collection
 export interface Store {
   /** The state as it is now; replaced whole only by `load` and `replaceState`. */
   readonly S: AppState;
+  /** The device clock corrected by the server's: the stamp of every change. */
+  now(): number;
+  /** An answer asked at `sentAt` and got at `gotAt` (device clock) told the server's clock. */
+  noteClock(server: unknown, sentAt: number, gotAt: number): void;
   /** Replaces the whole state (sign-in, sign-out) and saves it. */
   replaceState(next: AppState): void;
   live<C extends CollectionName>(c: C): Collections[C];
@@ -286,10 +293,23 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     return (await keep(S)) !== "failed";
   }
 
+  const clockNow = () => platform.timers.now() + usableSkew(S.skew);
+
+  function noteClock(server: unknown, sentAt: number, gotAt: number): void {
+    const measured = measureSkew(server, sentAt, gotAt);
+    const next = measured === undefined ? undefined : nextSkew(S.skew, measured);
+    if (next === undefined) return;
+    S.skew = next;
+    save();
+  }
+
+  /** The clock's offset belongs to the device, not to the session: it outlives both ends. */
+  const withSkew = (next: AppState, from: AppState): AppState => (from.skew === undefined ? next : { ...next, skew: from.skew });
+
   async function beginSession(user: User, now: number): Promise<boolean> {
     // Left by a session whose emptied state never reached storage (the app stopped on the way).
     if ((await keep(S)) === "failed") return false;
-    replaceState(freshState(user, now));
+    replaceState(withSkew(freshState(user, now), S));
     const st = S;
     const key = unsentKey(user);
     if (key === undefined) return true;
@@ -318,7 +338,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     // Emptied at once, so whatever runs next (the failing request's own handler) finds no
     // session; saved only once the unsent records are kept, so they never exist in memory alone.
     held++;
-    setState(emptyState());
+    setState(withSkew(emptyState(), old));
     let outcome: Awaited<ReturnType<typeof keep>>;
     try {
       outcome = await keep(old, records);
@@ -334,6 +354,8 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     get S() {
       return S;
     },
+    now: clockNow,
+    noteClock,
     replaceState,
     live: (c) => liveOf(S, c),
     load,

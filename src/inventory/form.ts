@@ -2,9 +2,8 @@
 // has passed, and a failed check leaves the sheet open with everything typed.
 import { MONEY_MAX, QTY_MAX, TEXT_MAX } from "../../contract/limits";
 import type { Product } from "../../contract/records";
-import { S, touch } from "../shell/app";
+import { S, touch, stampNow } from "../shell/app";
 import { faDigits, fmt, parseNum, uid } from "../core/text";
-import { platform } from "../platform";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -141,7 +140,7 @@ export function pSave(id: string): void {
   }
   // the stored record as it is now: a sync may have brought its identifier, or deleted it
   const stored = id ? findProduct(id) : undefined;
-  putProduct(S.products, buildProduct(input, id || uid(), stored, platform.timers.now()));
+  putProduct(S.products, buildProduct(input, id || uid(), stored, stampNow()));
   f = undefined;
   closeM();
   touch();
@@ -157,7 +156,7 @@ export async function pDel(id: string): Promise<void> {
   const p = findProduct(id);
   if (!p) return;
   p.del = 1;
-  p.upd = platform.timers.now();
+  p.upd = stampNow();
   p._d = 1;
   f = undefined;
   closeM();

@@ -1,9 +1,8 @@
 // The expenses page: the stock's value at buy and at sale prices, the expenses recorded, and
 // recording and deleting them.
 import { MONEY_MAX } from "../../contract/limits";
-import { S, touch } from "../shell/app";
+import { S, touch, stampNow } from "../shell/app";
 import { fmt, longDate, uid } from "../core/text";
-import { platform } from "../platform";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field, fieldError } from "../shell/field";
@@ -90,7 +89,7 @@ export function eSave(): void {
     if (got.why === "missing") toast(FILL_BOTH);
     return;
   }
-  S.expenses.push(newExpense(uid(), platform.timers.now(), got.title, got.amount));
+  S.expenses.push(newExpense(uid(), stampNow(), got.title, got.amount));
   form = undefined;
   closeM();
   touch();
@@ -101,7 +100,7 @@ export function eDel(id: string): void {
   const e = S.expenses.find((x) => x.id === id && !x.del);
   if (!e || !confirmBox(DEL_ASK)) return;
   e.del = 1;
-  e.upd = platform.timers.now();
+  e.upd = stampNow();
   e._d = 1;
   touch();
 }

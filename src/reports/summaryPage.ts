@@ -1,8 +1,7 @@
 // The range summary: two Solar Hijri pickers, the totals of the sales and expenses between
 // them, and the net profit over the range as a chart.
-import { S } from "../shell/app";
+import { S, stampNow } from "../shell/app";
 import { day, fmt, longDate } from "../core/text";
-import { platform } from "../platform";
 import { fill, h } from "../shell/dom";
 import { netChart } from "./chart";
 import { jpick, pickValue } from "./picker";
@@ -18,7 +17,7 @@ function monthStart(today: string): string {
 }
 
 export function render(): Node {
-  const today = day(platform.timers.now());
+  const today = day(stampNow());
   rangeLine = h("p", { class: "muted range-line" });
   result = h("div", { class: "figs", "aria-live": "polite" });
   return h(

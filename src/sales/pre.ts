@@ -2,10 +2,9 @@
 // club record, shown as a document, and converted once into a recorded sale. Issuing takes no
 // stock and records no sale.
 import type { Customer, PreInvoice } from "../core/state";
-import { S, touch } from "../shell/app";
+import { S, touch, stampNow } from "../shell/app";
 import { uid } from "../core/text";
 import { BUILD_FAILED, showInvoice, type InvoiceDoc } from "../invoice";
-import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -63,7 +62,7 @@ export async function preIssue(daysText: string): Promise<void> {
     toast(why);
     return;
   }
-  const now = platform.timers.now();
+  const now = stampNow();
   const days = preDays(daysText);
   ensureClubCust();
   const c = S.customers.find((x) => x.id === sell.cust?.id);
@@ -137,7 +136,7 @@ export async function preConvert(custId: string, preId: string): Promise<void> {
   sell.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" };
   const sale = saveSale(nextInvNo(S.sales));
   p.done = sale.id;
-  c.upd = platform.timers.now();
+  c.upd = stampNow();
   c._d = 1;
   touch();
   try {

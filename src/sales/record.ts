@@ -1,11 +1,10 @@
 // Turning the cart into a recorded sale, and undoing one. Every step here changes records in
 // memory and ends with `touch`, which saves and hands them to the sync exchange.
-import { S, touch } from "../shell/app";
+import { S, touch, stampNow } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
 import { day, uid } from "../core/text";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
-import { platform } from "../platform";
 import { confirmBox, toast } from "../shell/dialogs";
 import { cart, cartTotal, sell, stockQty } from "./cart";
 
@@ -18,7 +17,7 @@ export const DEL_ASK = "این فروش حذف و موجودی کالاها بر
  * the same, with no stock to take off. `total` and `cost` keep their fractions.
  */
 export function saveSale(invNo?: string): Sale {
-  const now = platform.timers.now();
+  const now = stampNow();
   const items = cart.map((l) => ({ ...l }));
   const total = cartTotal(items);
   const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
@@ -57,7 +56,7 @@ export function addPurchase(custId: string, saleId: string, ts: number, total: n
   const c = S.customers.find((x) => x.id === custId);
   if (!c) return;
   (c.inv ??= []).push({ id: saleId, ts, total });
-  c.upd = platform.timers.now();
+  c.upd = stampNow();
   c._d = 1;
 }
 
@@ -82,7 +81,7 @@ export function ensureClubCust(): void {
       birth: "",
       addr: snap.addr || "",
       inv: [],
-      upd: platform.timers.now(),
+      upd: stampNow(),
       del: 0,
       _d: 1,
     };
@@ -97,7 +96,7 @@ export function delSale(id: string): void {
   const sale = S.sales.find((s) => s.id === id && !s.del);
   if (!sale) return;
   if (!confirmBox(DEL_ASK)) return;
-  const now = platform.timers.now();
+  const now = stampNow();
   for (const l of sale.items) {
     const p = S.products.find((x) => x.id === l.pid && !x.del);
     if (!p) continue;

@@ -45,6 +45,8 @@ export const saved = (): Promise<void> => app().saved();
 export const touch = (): void => app().touch();
 export const sync = (): Promise<void> => app().sync();
 export const isOnline = (): boolean => app().isOnline();
+/** The device clock corrected by the server's: stamps of changes and the day of new records. */
+export const stampNow = (): number => app().now();
 export const replaceState = (next: AppState): void => app().replaceState(next);
 export const live = <C extends CollectionName>(c: C): Collections[C] => app().live(c);
 export const api = <T = Record<string, unknown>>(path: string, method?: Method, body?: unknown): Promise<T> => app().api<T>(path, method, body);

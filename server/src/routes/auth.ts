@@ -65,7 +65,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       await t.sessions.open({ token_hash: tokenHash(token), user_id: user.id, device, created: now });
       await ctx.log(user.biz, user.id, "login", device, t);
     });
-    const answer: LoginAnswer = { token, user: userView(user) };
+    const answer: LoginAnswer = { token, user: userView(user), clock: ctx.clock() };
     return answer;
   });
 

@@ -27,7 +27,7 @@ describe("account, shop and palette", () => {
   });
 
   it("/me/unlock checks the session user's password", async () => {
-    expect(await s.call("POST", "/api/me/unlock", { token: manager, body: { password: PASSWORD } })).toEqual({ status: 200, body: { ok: true } });
+    expect(await s.call("POST", "/api/me/unlock", { token: manager, body: { password: PASSWORD } })).toEqual({ status: 200, body: { ok: true, clock: s.clock.now } });
     expect(await s.call("POST", "/api/me/unlock", { token: manager, body: { password: "wrong" } })).toEqual({ status: 403, body: { e: "bad" } });
     expect((await s.call("POST", "/api/me/unlock", { token: manager, body: {} })).status).toBe(400);
     expect((await s.call("POST", "/api/me/unlock", { body: { password: PASSWORD } })).status).toBe(401);

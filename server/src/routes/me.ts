@@ -1,7 +1,7 @@
 // The signed-in user with the business, and the unlock of the app lock.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { Biz, MeAnswer } from "../../../contract/api";
+import type { Biz, MeAnswer, UnlockAnswer } from "../../../contract/api";
 import { UnlockRequestSchema } from "../../../contract/apiSchemas";
 import { userView } from "../auth/account";
 import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
@@ -37,7 +37,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (await isLocked(ctx, user.phone, now)) return fail(reply, 403, "locked");
       if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, now, "unlock", user)) ? "locked" : "bad");
       await clearFailures(ctx.repos, user.phone, now);
-      return { ok: true };
+      const answer: UnlockAnswer = { ok: true, clock: ctx.clock() };
+      return answer;
     },
   );
 }

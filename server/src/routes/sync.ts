@@ -9,6 +9,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/sync",
     { config: { session: true }, schema: { body: SyncRequestSchema } },
-    async (req, reply) => reply.type("application/json; charset=utf-8").send(await syncExchange(ctx, req.auth!.user, req.body)),
+    async (req, reply) => {
+      const answer = await syncExchange(ctx, req.auth!.user, req.body);
+      // The server's clock, read once the exchange is done, goes first: the answer is built as text.
+      return reply.type("application/json; charset=utf-8").send(`{"clock":${ctx.clock()},${answer.slice(1)}`);
+    },
   );
 }
