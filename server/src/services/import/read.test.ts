@@ -104,10 +104,13 @@ describe("hostile files", () => {
   });
 
   it("writes nothing under an entry's name, nor anything in the folder of the files", async () => {
+    // where "../../x" would land from the places a careless reader writes to; something of that
+    // name may already be there on a shared machine, so only a change counts
+    const landings = [dir, process.cwd(), tmpdir(), join(dir, "xl")].map((base) => join(base, "../../x"));
+    const held = landings.map((p) => existsSync(p));
     const before = readdirSync(dir);
     for (const name of Object.keys(HOSTILE_CODES) as HostileName[]) await codeOf(readTable(readFileSync(paths[name]), name));
     expect(readdirSync(dir)).toEqual(before);
-    // where "../../x" would land from the places a careless reader writes to
-    for (const base of [dir, process.cwd(), tmpdir(), join(dir, "xl")]) expect(existsSync(join(base, "../../x"))).toBe(false);
+    expect(landings.map((p) => existsSync(p))).toEqual(held);
   });
 });
