@@ -70,6 +70,15 @@ export const SaleSchema = Type.Object({
   cost: Money(),
   cust: Type.Optional(Type.Union([CustomerSnapshotSchema, Type.Null()])),
   invNo: Type.Optional(Type.Union([Text(), Type.Null()])),
+  /** Invoice-level discount in toman; what is paid is `total` less this. */
+  disc: Type.Optional(Money()),
+  /**
+   * How it is paid: "cash", "card" or "credit" (owed, نسیه). Any text is kept, so that a later
+   * app's method does not cost a sale; an unknown one is shown as no method.
+   */
+  pay: Type.Optional(Text()),
+  /** When a sale on credit was paid; `ts` and `day` stay those of the sale. */
+  paidAt: Type.Optional(Time()),
 });
 
 export const ExpenseSchema = Type.Object({

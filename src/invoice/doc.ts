@@ -8,6 +8,10 @@ export interface InvoiceDoc {
   exp?: number;
   items: Pick<SaleLine, "pid" | "name" | "qty" | "price" | "descr">[];
   total: number;
+  /** Invoice-level discount in toman; none is 0. */
+  disc?: number;
+  /** Payment method of a sale, as the record holds it. */
+  pay?: string;
   invNo?: string | null;
   pre?: 1;
   cust?: Pick<CustomerSnapshot, "id" | "code" | "name" | "family" | "phone" | "addr"> | null;

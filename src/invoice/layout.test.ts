@@ -77,16 +77,16 @@ describe("invoice page", () => {
       { s: "آبی", x: 125, y: 542, size: 20, weight: 400, align: "center" },
     ]);
     expect([at(g, 685), at(g, 741)].map((row) => row.map((t) => [t.s, t.x, t.weight]))).toEqual([
-      [["مالیات بر ارزش افزوده", 1180, 400], ["۰", 60, 400]],
-      [["تخفیف", 1180, 400], ["۰", 60, 400]],
+      [["مالیات بر ارزش افزوده", 1180, 400], ["۰ تومان", 60, 400]],
+      [["تخفیف", 1180, 400], ["۰ تومان", 60, 400]],
     ]);
     expect(at(g, 797).map(pick)).toEqual([
       { s: "مبلغ قابل پرداخت", x: 1180, y: 797, size: 30, weight: 700, align: "right" },
-      { s: "۱٬۲۵۱", x: 60, y: 797, size: 30, weight: 700, align: "left" },
+      { s: "۱٬۲۵۱ تومان", x: 60, y: 797, size: 30, weight: 700, align: "left" },
     ]);
     expect(at(g, 629).map(pick)).toEqual([
       { s: "جمع فاکتور", x: 1180, y: 629, size: 30, weight: 400, align: "right" },
-      { s: "۱٬۲۵۱", x: 60, y: 629, size: 30, weight: 400, align: "left" },
+      { s: "۱٬۲۵۱ تومان", x: 60, y: 629, size: 30, weight: 400, align: "left" },
     ]);
     expect(texts.slice(-2)).toEqual([
       { s: "امضا/مهر فروشنده", x: 240, y: 1554, size: 30, weight: 400, align: "center" },
@@ -201,6 +201,21 @@ describe("invoice of more than 25 lines", () => {
   const n = 57;
   const long = doc(n);
   const pages = Array.from({ length: pageCount(n) }, (_, p) => draw(long, refs, p));
+
+  it("takes the discount off the payable amount and prints the payment method of a sale", () => {
+    const totalsOf = (d: InvoiceDoc) => {
+      const g = draw(d);
+      return [629, 741, 797].map((y) => at(g, y).find((t) => t.x === 60)?.s);
+    };
+    expect(totalsOf(doc(1, { disc: 1000 }))).toEqual(["۳٬۰۰۰ تومان", "۱٬۰۰۰ تومان", "۲٬۰۰۰ تومان"]);
+    // a discount beyond the sum pays nothing, never a negative amount
+    expect(totalsOf(doc(1, { disc: 5000 }))[2]).toBe("۰ تومان");
+    const method = (d: InvoiceDoc) => at(draw(d), 400).find((t) => t.x === 60)?.s;
+    expect(method(doc(1, { pay: "card" }))).toBe("روش پرداخت: کارت");
+    expect(method(doc(1, { pay: "credit" }))).toBe("روش پرداخت: نسیه");
+    expect(method(doc(1, { pay: "barter" }))).toBeUndefined();
+    expect(method(doc(1))).toBeUndefined();
+  });
 
   it("continues the table on further pages with running row numbers and totals on the last page only", () => {
     expect([25, 26, 48, 49].map(pageCount)).toEqual([1, 2, 2, 3]);

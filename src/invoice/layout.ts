@@ -1,9 +1,11 @@
 // The A4 invoice page at 150 dpi, laid out right to left: customer block, row numbers and the
 // totals' labels at the right; date, number and the totals' amounts at the left.
+import { payable, payOf } from "../../contract/payable";
 import { fmt, fmtQty } from "../core/text";
 import type { InvoiceDoc, InvoiceRefs } from "./doc";
 import type { Surface } from "./surface";
 import { faDigits } from "../core/text";
+import { PAY_TEXT } from "./payText";
 import { dateForm, dateTimeForm, shorten } from "./printText";
 
 export const PAGE_W = 1240;
@@ -97,7 +99,9 @@ function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
   const no = doc.invNo ? faDigits(doc.invNo) : "—";
   text(g, dateTimeForm(doc.ts), LEFT, 310, 28, "left");
   text(g, `${doc.pre ? "شماره پیش‌فاکتور" : "شماره فاکتور"}: ${no}`, LEFT, 355, 28, "left");
+  const pay = payOf(doc);
   if (doc.pre) text(g, `اعتبار تا: ${dateForm(doc.exp ?? doc.ts)}`, LEFT, 400, 28, "left");
+  else if (pay) text(g, `روش پرداخت: ${PAY_TEXT[pay]}`, LEFT, 400, 28, "left");
 
   const c = doc.cust;
   const who = [c?.name, c?.family].filter((p) => p).join(" ");
@@ -159,15 +163,15 @@ function totals(g: Surface, doc: InvoiceDoc, bottom: number): void {
   const rows: [string, number][] = [
     ["جمع فاکتور", doc.total],
     ["مالیات بر ارزش افزوده", 0],
-    ["تخفیف", 0],
-    ["مبلغ قابل پرداخت", doc.total],
+    ["تخفیف", num(doc.disc)],
+    ["مبلغ قابل پرداخت", payable({ total: doc.total, disc: num(doc.disc) })],
   ];
   const top = totalsTop(bottom);
   rows.forEach(([label, value], j) => {
     const y = top + TOTALS_STEP * j;
     const bold = j === rows.length - 1;
     text(g, label, RIGHT, y, 30, "right", bold);
-    text(g, fmt(value), LEFT, y, 30, "left", bold);
+    text(g, `${fmt(value)} تومان`, LEFT, y, 30, "left", bold);
   });
 }
 

@@ -2,10 +2,11 @@
 // it is computed from the held records whenever a page is drawn; nothing is stored per day.
 import type { Expense, Product, Sale } from "../../contract/records";
 import { MONEY_MAX } from "../../contract/limits";
+import { payable } from "../../contract/payable";
 import { day, parseNum } from "../core/text";
 
-/** What a sale brings in. */
-export const income = (s: Sale): number => s.total;
+/** What a sale brings in: its payable amount, the lines' sum less any discount. */
+export const income = (s: Sale): number => payable(s);
 
 /** What a sale's goods cost, from each line's buy price as it stood at the sale. */
 export const goodsCost = (s: Sale): number => s.cost;

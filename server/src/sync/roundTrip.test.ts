@@ -17,7 +17,7 @@ const FULL: { [C in CollectionName]: Record<string, unknown> } = {
   sales: {
     id: "rt-s", upd: 100, del: 0, ts: 100, day: "2026-03-01", items: [line], total: 1500.75, cost: 1200,
     cust: { id: "rt-c", code: "K7M3Q", name: "مریم", family: "احمدی", phone: "0912", invNo: "000042", addr: "تهران" },
-    invNo: "000042", later: "x",
+    invNo: "000042", disc: 500.25, pay: "credit", paidAt: 200, later: "x",
   } satisfies Sale & { later: unknown },
   expenses: { id: "rt-e", upd: 100, del: 0, ts: 100, day: "2026-03-01", title: "قبض برق", amount: 850_000, later: null } satisfies Expense & { later: unknown },
   customers: {
