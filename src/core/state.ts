@@ -23,6 +23,7 @@ import type { Platform } from "../platform";
 import type { CoreBus, EndReason } from "./coreEvents";
 import { CHUNK, StateText } from "./stateText";
 import { createTokenStore, type TokenStore } from "./token";
+import { eraseSessionSlots } from "./sealedSlots";
 import { measureSkew, nextSkew, usableSkew } from "./clock";
 import { countOf, createUnsentStore, putBack, unsentKey, unsentOf, type Unsent } from "./unsent";
 
@@ -347,6 +348,9 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     }
     save();
     await tokenStore.clear();
+    // A slot left behind is bound to the user who left and is written anew at their next
+    // sign-in; nothing reads it without a session of theirs.
+    await eraseSessionSlots(platform.secure).catch(() => undefined);
     events.emit("sessionEnded", { reason, lost: outcome === "kept" ? 0 : countOf(records) });
   }
 

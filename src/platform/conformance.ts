@@ -108,6 +108,32 @@ export function secureCases(make: () => SecureStore): Case[] {
         equal(await s.get(), undefined, "cleared");
       },
     },
+    {
+      name: "keeps each named slot apart from the token and from the other slots",
+      async run() {
+        const s = make();
+        const a = s.slot("a");
+        const b = s.slot("b");
+        // a slot named like the store's own entries must not reach them
+        const key = s.slot("key");
+        await Promise.all([s.clear(), a.clear(), b.clear(), key.clear()]);
+        await s.set("tok");
+        await a.set("سری a");
+        equal(await a.get(), "سری a", "slot read back");
+        equal(await b.get(), undefined, "other slot empty");
+        equal(await s.get(), "tok", "token untouched");
+        await key.set("k");
+        await b.set("b");
+        await a.clear();
+        equal(await a.get(), undefined, "slot cleared");
+        equal(await b.get(), "b", "other slot kept");
+        equal(await s.get(), "tok", "token kept");
+        equal(await s.slot("a").get(), undefined, "a slot made again reads the same");
+        await s.clear();
+        equal(await b.get(), "b", "a cleared token leaves the slots");
+        await Promise.all([b.clear(), key.clear()]);
+      },
+    },
   ];
 }
 

@@ -5,8 +5,7 @@
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { platform } from "../platform";
-import { api, S, save } from "../shell/app";
-import { codeOf } from "../core/api";
+import { S, save } from "../shell/app";
 import { ERR } from "../shell/errors";
 import { showScreen } from "../shell/root";
 import { logoUrl } from "../shell/frame";
@@ -16,6 +15,9 @@ import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from ".
 import { bioAvail, bioHas, bioVerify } from "./bio";
 import { gateOk, setGateOk } from "./gateok";
 import { askLogout } from "./logout";
+import { unlockWith, type UnlockOutcome } from "./unlock";
+import { OFFLINE_TRIES } from "./unlockVerifier";
+import { faDigits } from "../core/text";
 
 export { gateOk, bioAvail, bioVerify };
 
@@ -24,6 +26,7 @@ export const TICK_MS = 1000;
 const WRONG = "رمز اشتباه است";
 export const NO_FINGER = "اثر انگشت در دسترس نیست؛ با رمز وارد شوید";
 const NEEDS_NET = "برای بررسی رمز به اینترنت نیاز است";
+export const ONLINE_ONLY = `رمز ${faDigits(OFFLINE_TRIES)} بار اشتباه وارد شد؛ برای ورود به اینترنت نیاز است`;
 
 /** Every second: the countdown, or the lock screen once the unlock has run out. */
 export function tick(): void {
@@ -61,6 +64,15 @@ export function gateErr(code: string | undefined): string {
   return code === "session" ? "نشست منقضی شده؛ دوباره وارد شوید" : lockErr(code);
 }
 
+/**
+ * Failure text of an unlock that could not reach the server but was checked on the device:
+ * wrong, or wrong once too often so that only the server can unlock from now on.
+ */
+function failText(out: Exclude<UnlockOutcome, { ok: true }>, online: (code: string | undefined) => string): string {
+  if (out.offline === "spent") return ONLINE_ONLY;
+  return out.offline === "wrong" ? WRONG : online(out.code);
+}
+
 const logo = () => h("img", { class: "auth-logo", src: logoUrl(), alt: "ویلزا", width: 72, height: 72 });
 const signOut = () => h("button", { type: "button", class: "btn secondary wide", onclick: () => void askLogout() }, "خروج از حساب");
 
@@ -70,8 +82,6 @@ function enterShell(): void {
   shell();
 }
 
-/** The server checks the app password; any success answer unlocks. */
-const checkPassword = (password: string) => api("/me/unlock", "POST", { password });
 
 /** Every unlock by password, and by fingerprint at the lock screen: the 30 minutes start again. */
 function unlocked(): void {
@@ -90,15 +100,14 @@ export function pwGate(): void {
     btn.disabled = true;
     err.textContent = "";
     const st = S;
-    try {
-      await checkPassword(pw.value);
-    } catch (x) {
-      if (S !== st) return; // the session ended meanwhile; the sign-in screen is up
-      err.textContent = gateErr(codeOf(x));
+    const out = await unlockWith(pw.value);
+    if (S !== st) return; // the session ended meanwhile; the sign-in screen is up
+    if (!out.ok) {
+      err.textContent = failText(out, gateErr);
       btn.disabled = false;
       return;
     }
-    if (S !== st || !pw.isConnected) return;
+    if (!pw.isConnected) return;
     unlocked();
     shell();
   };
@@ -175,13 +184,10 @@ export function lockScr(): void {
   // and answers after it change nothing.
   const mine = () => lockEl === el && el.isConnected && S === st;
   const enter = async () => {
-    try {
-      await checkPassword(pw.value);
-    } catch (x) {
-      if (mine()) err.textContent = lockErr(codeOf(x));
-      return;
-    }
-    if (mine()) unlock();
+    const out = await unlockWith(pw.value);
+    if (!mine()) return;
+    if (out.ok) unlock();
+    else err.textContent = failText(out, lockErr);
   };
   pw.addEventListener("keydown", (e) => e.key === "Enter" && void enter());
   const pwRow = h("div", { class: "field" }, h("label", { for: "lock-pw", class: "sr-only" }, "رمز عبور برنامه"), pw);

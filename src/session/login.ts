@@ -10,6 +10,7 @@ import { field } from "../shell/field";
 import { logoUrl } from "../shell/frame";
 import { shell } from "./shellStart";
 import { setGateOk } from "./gateok";
+import { keepVerifier } from "./unlock";
 
 const NO_SERVER = "ارتباط با سرور برقرار نشد";
 
@@ -83,6 +84,7 @@ async function signIn(f: Form): Promise<void> {
     return;
   }
   const { user, token } = ans;
+  const password = f.password.value;
   // The general manager works on the web panel; nothing of that answer is kept.
   if ((user?.role as string | undefined) === "super") return fail("مدیر کل از پنل وب وارد شود");
   if (!user || !token) return fail(NO_SERVER);
@@ -91,6 +93,7 @@ async function signIn(f: Form): Promise<void> {
   const st = S;
   await app().setTok(token);
   setGateOk(true);
+  keepVerifier(password, user);
   try {
     const me = await api<{ biz?: Biz }>("/me");
     if (me.biz && S === st) st.biz = me.biz;

@@ -1,7 +1,9 @@
-import type { SecureStore } from "./types";
+import type { SealedText, SecureStore } from "./types";
 
 export interface FakeSecure extends SecureStore {
   value: string | undefined;
+  /** The named slots' values, as stored. */
+  slots: Map<string, string>;
   isPresent: boolean;
   failGet: boolean;
   failSet: boolean;
@@ -14,8 +16,23 @@ export function fakeSecure(value?: string): FakeSecure {
   const fail = (on: boolean, what: string) => {
     if (on) throw new Error(`secure ${what} failed`);
   };
+  const slot = (name: string): SealedText => ({
+    get: async () => {
+      fail(s.failGet, "read");
+      return s.slots.get(name);
+    },
+    set: async (v) => {
+      fail(s.failSet, "write");
+      s.slots.set(name, s.corrupt ? v.slice(1) : v);
+    },
+    clear: async () => {
+      fail(s.failClear, "clear");
+      s.slots.delete(name);
+    },
+  });
   const s: FakeSecure = {
     value,
+    slots: new Map(),
     isPresent: true,
     failGet: false,
     failSet: false,
@@ -34,6 +51,7 @@ export function fakeSecure(value?: string): FakeSecure {
       fail(s.failClear, "clear");
       s.value = undefined;
     },
+    slot,
   };
   return s;
 }

@@ -1,8 +1,9 @@
 import { idbAvailable, idbGet, idbWrite } from "../idb";
-import type { SecureStore } from "./types";
+import type { SealedText, SecureStore } from "./types";
 
 const KEY = "key";
 const VALUE = "token";
+const SLOT_PREFIX = "slot:";
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -25,10 +26,10 @@ export function webSecure(): SecureStore {
     return key;
   };
 
-  return {
-    present: () => idbAvailable() && !!subtle(),
+  /** The value under `id` in the store, sealed; the key's own entry is never one of them. */
+  const sealedAt = (id: string): SealedText => ({
     async get() {
-      const sealed = (await idbGet("secure", VALUE)) as Sealed | undefined;
+      const sealed = (await idbGet("secure", id)) as Sealed | undefined;
       if (!sealed) return undefined;
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await getKey(), sealed.data);
       return new TextDecoder().decode(plain);
@@ -36,9 +37,15 @@ export function webSecure(): SecureStore {
     async set(value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await getKey(), new TextEncoder().encode(value));
-      await idbWrite("secure", (s) => s.put({ iv, data } satisfies Sealed, VALUE));
+      await idbWrite("secure", (s) => s.put({ iv, data } satisfies Sealed, id));
     },
-    clear: () => idbWrite("secure", (s) => s.delete(VALUE)),
+    clear: () => idbWrite("secure", (s) => s.delete(id)),
+  });
+
+  return {
+    present: () => idbAvailable() && !!subtle(),
+    ...sealedAt(VALUE),
+    slot: (name) => sealedAt(SLOT_PREFIX + name),
   };
 }
 
