@@ -9,7 +9,7 @@
 const SUBSYSTEMS = "(inventory|sales|invoice|club|reports|ai|messaging|admin)";
 const DOMAIN = [
   "^src/club/(code|list|fields)\\.ts$",
-  "^src/sales/(invNo|preNo)\\.ts$",
+  "^src/sales/(invNo|preNo|discount)\\.ts$",
   "^src/sales/cart\\.ts$",
   "^src/inventory/catalogue\\.ts$",
   "^src/invoice/printText\\.ts$",

@@ -16,6 +16,7 @@ import { allGroups, clubFiltered } from "./club/list";
 import { groupsOf } from "./club/fields";
 import { nextPreNo, preDays } from "./sales/preNo";
 import { nextInvNo } from "./sales/invNo";
+import { discountOf } from "./sales/discount";
 import { cartTotal, stockQty } from "./sales/cart";
 import { findProducts, nextCode } from "./inventory/catalogue";
 import { dateForm } from "./invoice/printText";
@@ -75,6 +76,7 @@ describe("in plain Node", () => {
   it("sums with fractional quantities, and the product search", () => {
     expect(cartTotal([{ pid: "a", name: "a", descr: "", qty: 1.5, price: 1000, buy: 1 }])).toBe(1500);
     expect(stockQty(0.3 - 0.1 - 0.2)).toBe(0);
+    expect(discountOf("۱۰٪", 1500)).toBe(150);
     expect(findProducts([product("a", 1, "شال"), product("b", 2, "کیف")], "کیف").map((p) => p.id)).toEqual(["b"]);
   });
 

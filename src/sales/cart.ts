@@ -1,5 +1,6 @@
 // What the sell page holds in memory only: kept across page changes, gone with the run,
 // never saved or synced.
+import type { PayMethod } from "../../contract/payable";
 import type { CustomerSnapshot, Product, SaleLine } from "../core/state";
 
 /** The current invoice's lines, in the order they were added. */
@@ -10,7 +11,10 @@ export const sell: {
   cust: CustomerSnapshot | null;
   /** Id of the product chosen for the next line. */
   picked: string | null;
-} = { cust: null, picked: null };
+  /** The invoice discount as typed: an amount or a percent. */
+  disc: string;
+  pay: PayMethod;
+} = { cust: null, picked: null, disc: "", pay: "cash" };
 
 /**
  * A stock figure after adding or taking off fractional quantities, rounded to six decimals:

@@ -4,13 +4,13 @@ import { normDigits } from "../core/text";
 import { BUILD_FAILED, showInvoice } from "../invoice";
 import { toast } from "../shell/dialogs";
 import { cart, sell } from "./cart";
-import { ensureClubCust, saveSale } from "./record";
+import { ensureClubCust, saveSale, type SaleTerms } from "./record";
 import { nextInvNo } from "./invNo";
 
 export const EMPTY_INV = "فاکتور خالی است";
 export const NO_SHOP = "ابتدا نام فروشگاه را از تنظیمات ثبت کنید";
 
-export async function issueInvoice(): Promise<void> {
+export async function issueInvoice(terms: SaleTerms = {}): Promise<void> {
   if (cart.length === 0) {
     toast(EMPTY_INV);
     return;
@@ -21,7 +21,7 @@ export async function issueInvoice(): Promise<void> {
   }
   const typed = normDigits(sell.cust?.invNo);
   ensureClubCust();
-  const sale = saveSale(typed || nextInvNo(S.sales));
+  const sale = saveSale(typed || nextInvNo(S.sales), terms);
   // The sale is recorded whatever happens to its document.
   try {
     await showInvoice(sale);

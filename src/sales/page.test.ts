@@ -29,6 +29,41 @@ describe("today's sales", () => {
   });
 });
 
+describe("recorded sales on the page", () => {
+  const byName = (root: HTMLElement, name: string) => [...root.querySelectorAll("button")].find((b) => b.getAttribute("aria-label") === name);
+
+  it("show what was payable and the method; a credit sale is marked paid by a seller, its time and day kept", () => {
+    S.user = { role: "editor", perms: { sell: 2 }, name: "", family: "", phone: "" };
+    const now = fake.timers.now();
+    const sold: Sale = { id: "s", ts: now, day: day(now), items: [], total: 5000, cost: 0, upd: now, del: 0, invNo: "000007", disc: 500, pay: "credit" };
+    S.sales.push(sold);
+    let page = render() as HTMLElement;
+    expect(page.querySelector(".sell-today .sale-figs")?.textContent).toBe("۴٬۵۰۰ تومان" + "نسیه · پرداخت‌نشده");
+    fake.timers.advance(86_400_000);
+    byName(page, "فاکتور ۰۰۰۰۰۷ پرداخت شد")!.click();
+    expect(sold).toMatchObject({ paidAt: fake.timers.now(), ts: now, day: day(now), _d: 1 });
+    page = render() as HTMLElement;
+    expect(byName(page, "فاکتور ۰۰۰۰۰۷ پرداخت شد")).toBeUndefined();
+  });
+
+  it("are found by invoice number whatever their day", () => {
+    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    const old = Date.UTC(2024, 0, 1, 12);
+    S.sales.push({ id: "old", ts: old, day: day(old), items: [], total: 100, cost: 0, upd: old, del: 0, invNo: "000042" });
+    const page = render() as HTMLElement;
+    document.body.replaceChildren(page);
+    expect(page.querySelector(".sell-today .sale-row")).toBeNull();
+    const l = [...page.querySelectorAll("label")].find((x) => x.textContent === "جستجوی فاکتور با شماره")!;
+    const search = page.querySelector<HTMLInputElement>(`#${l.htmlFor}`)!;
+    search.value = "۴۲";
+    search.dispatchEvent(new Event("input"));
+    expect(byName(page, "نمایش فاکتور ۰۰۰۰۴۲")).toBeDefined();
+    search.value = "43";
+    search.dispatchEvent(new Event("input"));
+    expect(page.querySelector(".inv-found")?.textContent).toBe("فاکتوری با این شماره پیدا نشد");
+  });
+});
+
 describe("quantities", () => {
   it("show their decimals in the current invoice and in today's sales", () => {
     S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };

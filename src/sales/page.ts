@@ -2,9 +2,9 @@
 import "./sales.css";
 import { live } from "../shell/app";
 import type { Sale } from "../core/state";
-import { day, fmt, fmtQty, timeOfDay } from "../core/text";
+import { day, fmt, fmtQty, normDigits } from "../core/text";
 import { platform } from "../platform";
-import { h } from "../shell/dom";
+import { fill, h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { cart, cartTotal, sell } from "./cart";
@@ -13,9 +13,12 @@ import { groupWhileTyping } from "./grouping";
 import { issueInvoice } from "./issue";
 import { preAsk } from "./pre";
 import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
-import { delSale, saveSale } from "./record";
+import { saveSale, type SaleTerms } from "./record";
+import { findByInvNo } from "./invNo";
+import { saleRow } from "./saleRow";
 import { scanOpen } from "./scan";
 import { shopForm } from "./shopForm";
+import { readTerms, termsBlock } from "./terms";
 
 // code and identifier first: what a scanner or the keypad types most
 export const SEARCH_LABEL = "جستجوی کالا با کد یا شناسه یا نام";
@@ -88,15 +91,20 @@ function invoiceCard(): HTMLElement {
             ),
           ),
         ),
-    h("div", { class: "cart-total" }, h("span", null, "جمع کل"), h("b", null, `${fmt(cartTotal())} تومان`)),
+    empty ? h("div", { class: "cart-total" }, h("span", null, "جمع کل"), h("b", null, `${fmt(cartTotal())} تومان`)) : termsBlock(),
     h(
       "div",
       { class: "btn-row" },
-      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => saveSale() }, "ثبت فروش"),
-      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => void issueInvoice() }, "صدور فاکتور"),
+      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => withTerms((t) => saveSale(undefined, t)) }, "ثبت فروش"),
+      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => withTerms((t) => void issueInvoice(t)) }, "صدور فاکتور"),
       h("button", { type: "button", class: "btn secondary", disabled: empty, onclick: preAsk }, "پیش‌فاکتور"),
     ),
   );
+}
+
+function withTerms(record: (terms: SaleTerms) => void): void {
+  const terms = readTerms();
+  if (terms) record(terms);
 }
 
 /** Today's sales that are not deleted, newest first. */
@@ -107,28 +115,35 @@ export function todaySales(now = platform.timers.now()): Sale[] {
     .sort((a, b) => b.ts - a.ts);
 }
 
+/** The invoice number typed into the sales search, kept across redraws. */
+let invSearch = "";
+
 function todayCard(): HTMLElement {
   const list = todaySales();
-  const mgr = isMgr();
+  const rights = { editable: canEdit("sell"), mgr: isMgr() };
+  const found = h("div", { class: "inv-found" });
+  const search = h("input", { type: "search", inputmode: "numeric", dir: "ltr", autocomplete: "off", value: invSearch });
+  const showFound = () => {
+    invSearch = search.value;
+    if (normDigits(invSearch) === "") return fill(found);
+    const hits = findByInvNo(live("sales"), invSearch);
+    fill(
+      found,
+      hits.length === 0
+        ? h("p", { class: "muted" }, "فاکتوری با این شماره پیدا نشد")
+        : h("ul", { class: "lines", "aria-label": "فاکتورهای پیدا شده" }, hits.map((s) => saleRow(s, rights, true))),
+    );
+  };
+  search.addEventListener("input", showFound);
+  showFound();
   return h(
     "section",
     { class: "card sell-today", "aria-labelledby": "today-title" },
     h("h3", { id: "today-title" }, "فروش‌های امروز"),
     list.length === 0
       ? h("p", { class: "muted" }, "هنوز فروشی ثبت نشده")
-      : h(
-          "ul",
-          { class: "lines" },
-          list.map((s) =>
-            h(
-              "li",
-              null,
-              h("span", { class: "muted" }, timeOfDay(s.ts)),
-              h("span", { class: "line-name" }, s.items.map((l) => `${l.name}×${fmtQty(l.qty)}`).join("، ")),
-              h("b", { class: "line-sum" }, fmt(s.total)),
-              mgr ? h("button", { type: "button", class: "x", "aria-label": `حذف فروش ${timeOfDay(s.ts)}`, onclick: () => delSale(s.id) }, "✕") : null,
-            ),
-          ),
-        ),
+      : h("ul", { class: "lines", "aria-label": "فروش‌های امروز" }, list.map((s) => saleRow(s, rights))),
+    field("جستجوی فاکتور با شماره", search),
+    found,
   );
 }

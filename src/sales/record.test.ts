@@ -46,6 +46,27 @@ describe("saveSale", () => {
     expect(toastText()).toBe(SALE_DONE);
   });
 
+  it("records the discount and method, counts the payable amount on the customer, and starts the next invoice afresh", () => {
+    const a = product("a", { qty: 5 });
+    const c = customer("c");
+    S.products.push(a);
+    S.customers.push(c);
+    cart.push(lineOf(a, 2, 1000));
+    Object.assign(sell, { cust: { id: "c", code: c.code, name: "", family: "", phone: "", addr: "" }, disc: "10%", pay: "card" });
+
+    const s = saveSale("000001", { disc: 200, pay: "card" });
+
+    expect(s).toMatchObject({ total: 2000, disc: 200, pay: "card", invNo: "000001" });
+    expect(c.inv).toEqual([{ id: s.id, ts: s.ts, total: 1800 }]);
+    expect([sell.disc, sell.pay]).toEqual(["", "cash"]);
+
+    // no discount is no field; a discount is never more than the sum
+    cart.push(lineOf(a, 1, 1000));
+    expect(saveSale(undefined, { disc: 0, pay: "cash" })).not.toHaveProperty("disc");
+    cart.push(lineOf(a, 1, 1000));
+    expect(saveSale(undefined, { disc: 5000 }).disc).toBe(1000);
+  });
+
   it.each([
     // stock, lines sold, stock left: each case leaves a float residue without rounding
     [0.3, [0.1, 0.2], 0],

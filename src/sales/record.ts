@@ -6,17 +6,24 @@ import { day, uid } from "../core/text";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
 import { confirmBox, toast } from "../shell/dialogs";
+import { owed, payable, type PayMethod } from "../../contract/payable";
 import { cart, cartTotal, sell, stockQty } from "./cart";
 
 export const SALE_DONE = "فروش ثبت شد";
 export const DEL_ASK = "این فروش حذف و موجودی کالاها برگردانده شود؟";
+
+/** What the seller settled besides the lines: the invoice discount in toman and how it is paid. */
+export interface SaleTerms {
+  disc?: number;
+  pay?: PayMethod;
+}
 
 /**
  * Records the cart as one sale, with the invoice number when one is given. Stock goes down by
  * each line but never below 0; a line whose product is no longer held is recorded as sold all
  * the same, with no stock to take off. `total` and `cost` keep their fractions.
  */
-export function saveSale(invNo?: string): Sale {
+export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
   const now = stampNow();
   const items = cart.map((l) => ({ ...l }));
   const total = cartTotal(items);
@@ -41,10 +48,15 @@ export function saveSale(invNo?: string): Sale {
     cust: sell.cust ? { ...sell.cust } : null,
     invNo: invNo ?? null,
   };
+  // no discount is no field, as a sale recorded before discounts were known
+  if (terms.disc) sale.disc = Math.min(terms.disc, total);
+  if (terms.pay) sale.pay = terms.pay;
   S.sales.push(sale);
-  if (sale.cust?.id) addPurchase(sale.cust.id, sale.id, now, total);
+  if (sale.cust?.id) addPurchase(sale.cust.id, sale.id, now, payable(sale));
   cart.length = 0;
   sell.cust = null;
+  sell.disc = "";
+  sell.pay = "cash";
   toast(SALE_DONE);
   touch();
   lowCheck();
@@ -105,6 +117,17 @@ export function delSale(id: string): void {
     p._d = 1;
   }
   sale.del = 1;
+  sale.upd = now;
+  sale._d = 1;
+  touch();
+}
+
+/** Marks a credit sale paid now; its `ts` and `day` stay those of the sale. */
+export function markPaid(id: string): void {
+  const sale = S.sales.find((s) => s.id === id && !s.del);
+  if (!sale || !owed(sale)) return;
+  const now = stampNow();
+  sale.paidAt = now;
   sale.upd = now;
   sale._d = 1;
   touch();
