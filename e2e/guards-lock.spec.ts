@@ -18,7 +18,7 @@ async function signedIn(page: Page, origin = server().url): Promise<Shell> {
 
 test("30 minutes after the unlock the lock screen covers an open form while typing goes on; the password unlocks and the form stays", async ({ page }) => {
   await signedIn(page);
-  const timer = page.getByLabel("زمان تا قفل");
+  const timer = page.getByRole("timer", { name: /^قفل خودکار تا/ });
   await page.clock.fastForward(1000);
   await expect(timer).toHaveText(/^(30:00|29:59)$/);
 
@@ -100,5 +100,5 @@ test("with a platform authenticator the lock screen offers the fingerprint, whic
   await page.screenshot({ path: shotPath("lock-screen-fingerprint.png", (n) => test.info().outputPath(n)), animations: "disabled" });
   await lock.fingerprint.click();
   await expect(lock.layer).toBeHidden();
-  await expect(page.getByLabel("زمان تا قفل")).toHaveText("30:00");
+  await expect(page.getByRole("timer", { name: /^قفل خودکار تا/ })).toHaveText("30:00");
 });

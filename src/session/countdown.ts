@@ -1,4 +1,5 @@
 // The time left before the app locks itself, and the header's countdown of it.
+import { fmtQty } from "../core/text";
 import { platform } from "../platform";
 import { S } from "../shell/app";
 import { lockSlot } from "../shell/frame";
@@ -18,8 +19,17 @@ export function countdown(ms: number): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 
-/** Writes the time left into the header's countdown, when the frame is shown. */
+/** What a screen reader says for the countdown: the Latin mm:ss alone does not say what it counts. */
+export function countdownName(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  return `قفل خودکار تا ${fmtQty(Math.floor(s / 60))} دقیقه و ${fmtQty(s % 60)} ثانیه`;
+}
+
+/** Writes the time left into the header's countdown and its name, when the frame is shown. */
 export function showLeft(): void {
   const slot = lockSlot();
-  if (slot) slot.textContent = countdown(lockLeft());
+  if (!slot) return;
+  const left = lockLeft();
+  slot.textContent = countdown(left);
+  slot.setAttribute("aria-label", countdownName(left));
 }

@@ -73,6 +73,7 @@ describe("countdown", () => {
     expect(lockLeft()).toBe(LOCK_MS);
     p.timers.advance(1000);
     expect(lockSlot()!.textContent).toBe("29:59");
+    expect(lockSlot()!.getAttribute("aria-label")).toBe("قفل خودکار تا ۲۹ دقیقه و ۵۹ ثانیه");
   });
 
   it("counts an absent unlock time as the epoch: the lock is due", () => {
