@@ -8,11 +8,13 @@ import type { Random, SecureStore } from "../platform/types";
 import { UNLOCK_SLOT } from "../core/sealedSlots";
 
 /**
- * PBKDF2-SHA-256 rounds. One derivation takes about 60 ms in headless Chromium on this
- * project's development machines; a slow phone's WebCrypto is some ten times slower, so a try
- * there stays under a second while every guess against a copied record costs as much.
+ * PBKDF2-SHA-256 rounds. Headless Chromium on a desktop core derives 100,000 rounds in about
+ * 24 ms and 200,000 in about 46 ms; a slow phone's WebCrypto is taken as some fifteen times
+ * slower, so 300,000 rounds cost about 70 ms on a desktop and about a second on that phone:
+ * bearable once per unlock, and every guess against a copied record costs as much. The record
+ * keeps its own count, so a change here applies from the next online check on.
  */
-export const PBKDF2_ITERATIONS = 100_000;
+export const PBKDF2_ITERATIONS = 300_000;
 
 /** Wrong offline tries after which the verifier is gone. */
 export const OFFLINE_TRIES = 5;
