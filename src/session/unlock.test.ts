@@ -10,6 +10,8 @@ import { LOCK_MS } from "./countdown";
 import { setGateOk } from "./gateok";
 import { armGuards, json, settle } from "./guards.fixture";
 import { OFFLINE_TRIES } from "./unlockVerifier";
+import { boot } from "./boot";
+import { button, field } from "../testkit/dom";
 
 let p: FakePlatform;
 const USER: User = { role: "editor", perms: {}, name: "", family: "", phone: "09120000001", ucode: "U2ABCD" };
@@ -98,6 +100,18 @@ describe("unlocking with no network", () => {
     await lockedAfterOnlineUnlock("pw-1");
     await atLock("pw-1", json(500, { e: "boom" }));
     expect(kept()).toBeDefined();
+  });
+
+  it("a sign-in keeps the verifier of the password it was accepted with", async () => {
+    await boot();
+    field("شماره تماس").value = USER.phone;
+    field("رمز عبور").value = "pw-login";
+    p.http.on("/login", json(200, { token: "tok", user: USER }));
+    button("ورود").click();
+    await vi.waitFor(() => expect(kept()).toBeDefined());
+    p.timers.advance(LOCK_MS);
+    await atLock("pw-login", "offline");
+    expect(lockShown()).toBe(false);
   });
 
   it("the start gate after a reload unlocks offline; a sign-out erases the verifier", async () => {

@@ -1,0 +1,28 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { startApp } from "../app.fixture";
+import type { FakePlatform } from "../platform/fake";
+import { replaceState, S } from "../shell/app";
+import { emptyState } from "../core/state";
+import { closeM } from "../shell/dialogs";
+import { button, field } from "../testkit/dom";
+import { eForm } from "./costsPage";
+
+const TWO_DAYS_MS = 2 * 86_400_000;
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  ({ p: fake } = await startApp());
+  closeM();
+});
+
+describe("a device whose clock is two days ahead of the server's", () => {
+  it("records a new expense on the server's day", () => {
+    replaceState({ ...emptyState(), skew: -TWO_DAYS_MS });
+    eForm();
+    field("عنوان").value = "کرایه";
+    field("مبلغ (تومان)").value = "۱۰۰۰";
+    button("ذخیره").click();
+    const right = fake.timers.now() - TWO_DAYS_MS;
+    expect(S.expenses).toEqual([expect.objectContaining({ title: "کرایه", ts: right, upd: right, day: "2024-12-30" })]);
+  });
+});
