@@ -4,8 +4,8 @@
 //     (CDP TaskDuration from save() until the write has committed), against a bare
 //     JSON.stringify of the whole state. Goal ≤ 0.5× at M and L.
 //   - 20 saves in one burst, each after a change, against one save. Goal ≤ 1.5×.
-//   - load() (read + parse) against a bare IndexedDB read of the same value plus JSON.parse.
-//     Goal ≤ 1.2×.
+//   - load() (read + parse) against a bare IndexedDB read of the same stored parts, decoded
+//     from UTF-8, plus JSON.parse. Goal ≤ 1.2×.
 // Also shown: the first save of a new state object (it serialises everything) and the first
 // save after load(), which reuses the text just read.
 import type { CDPSession, Page } from "@playwright/test";
@@ -120,12 +120,16 @@ export async function run(): Promise<void> {
               q.onsuccess = () => res(q.result);
               q.onerror = () => rej(q.error);
             });
-            const v = await new Promise<unknown>((res, rej) => {
-              const q = db.transaction("kv").objectStore("kv").get("vz1");
-              q.onsuccess = () => res(q.result);
+            // the stored UTF-8 parts, as they lie, decoded and parsed
+            const parts = await new Promise<Uint8Array[]>((res, rej) => {
+              const q = db.transaction("kv").objectStore("kv").getAll(IDBKeyRange.bound("vz1\u0000", "vz1\u0001", false, true));
+              q.onsuccess = () => res(q.result as Uint8Array[]);
               q.onerror = () => rej(q.error);
             });
-            JSON.parse(await (v as Blob).text());
+            const decoder = new TextDecoder();
+            let text = "";
+            for (const p of parts) text += decoder.decode(p, { stream: true });
+            JSON.parse(text + decoder.decode());
             const t = performance.now() - t0;
             db.close();
             return t;

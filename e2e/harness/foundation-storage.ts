@@ -1,7 +1,8 @@
 // Test page for the persisted state and the secure store on the real browser facilities.
 // Everything is driven from the test through `window.vz`.
 import { emptyState } from "../../src/core/state";
-import { idbGet } from "../../src/platform/idb";
+import { idbGet, idbGetWith } from "../../src/platform/idb";
+import { decodeParts, isPartsHead, partRange } from "../../src/platform/storage/utf8Parts";
 import { webSecure } from "../../src/platform/secure/web";
 import { webStorage } from "../../src/platform/storage/web";
 import { runCases, secureCases, storageCases } from "../../src/platform/conformance";
@@ -30,6 +31,7 @@ const hooks = {
   async raw(store: "kv" | "secure", key: string): Promise<string | null> {
     const v = await idbGet(store, key);
     if (v === undefined) return null;
+    if (isPartsHead(v)) return decodeParts((await idbGetWith(store, key, partRange(key)))[1] as Uint8Array[]);
     if (v instanceof Blob) return v.text();
     return JSON.stringify(v, (_, x: unknown) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? new TextDecoder("latin1").decode(x as ArrayBuffer) : x));
   },

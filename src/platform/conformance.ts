@@ -88,6 +88,36 @@ export function storageCases(make: () => TextStorage): Case[] {
         equal(await s.read("a"), '{"x":[1,2,9],"y":[]}', "after adopt");
       },
     },
+    {
+      // a shop's whole state: one stored value of it passes the browser's cap (127 MiB), and
+      // each write of it must stay readable however many came before
+      name: "a text of 140 MB written again and again reads back whole each time, and a short one after it",
+      async run() {
+        const s = make();
+        // two-, three- and four-byte characters, so some fall on the edge of whatever parts storage cuts
+        const body = "ب€🧾a".repeat(14_000_000);
+        for (let i = 0; i < 6; i++) {
+          const text = `{"n":${i},"t":"${body}"}`;
+          await s.write("big", [text.slice(0, 9), { id: i + 1, text: text.slice(9) }]);
+          const back = await s.read("big");
+          if (back !== text) throw new Error(`write ${i}: read back ${back?.length} characters, want ${text.length}`);
+        }
+        await s.write("big", "{}");
+        equal(await s.read("big"), "{}", "the short text after it");
+      },
+    },
+    {
+      name: "a read begun with a write reads one text or the other, whole",
+      async run() {
+        const s = make();
+        const old = `{"v":"${"قدیم".repeat(1_000_000)}"}`;
+        const next = `{"v":"${"نو".repeat(1_500_000)}"}`;
+        await s.write("overlap", old);
+        const [back] = await Promise.all([s.read("overlap"), s.write("overlap", next)]);
+        if (back !== old && back !== next) throw new Error(`read ${back?.length} characters, neither text`);
+        if ((await s.read("overlap")) !== next) throw new Error("the write's text is not read after it");
+      },
+    },
   ];
 }
 

@@ -48,6 +48,19 @@ export async function idbGet(store: StoreName, key: string): Promise<unknown> {
   });
 }
 
+/** A key's value and the values of a key range, read in one transaction so they agree. */
+export async function idbGetWith(store: StoreName, key: string, range: IDBKeyRange): Promise<[unknown, unknown[]]> {
+  const db = await openDb();
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, "readonly");
+    const one = tx.objectStore(store).get(key);
+    const all = tx.objectStore(store).getAll(range);
+    tx.oncomplete = () => resolve([one.result, all.result]);
+    // a failed request aborts the transaction
+    tx.onabort = () => reject(tx.error ?? new Error("indexedDB read failed"));
+  });
+}
+
 /** Runs one write; resolves once the transaction has committed, rejects when it aborts. */
 export async function idbWrite(store: StoreName, op: (s: IDBObjectStore) => void): Promise<void> {
   const db = await openDb();

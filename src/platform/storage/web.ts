@@ -1,12 +1,13 @@
-import { idbAvailable, idbGet, idbWrite } from "../idb";
+import { idbAvailable, idbGetWith, idbWrite } from "../idb";
 import { assemble, UnknownPieceError, type PieceMemory } from "./pieces";
+import { decodeParts, deleteParts, encodeParts, isPartsHead, partRange, putParts } from "./utf8Parts";
 import type { TextStorage } from "./types";
 import type { WriteDone, WriterJob } from "./writer.worker";
 
 /**
- * IndexedDB keeps the text as a UTF-8 Blob: far beyond localStorage's ~5 M characters, and a
- * Blob is not subject to the per-value limit that a long UTF-16 string of the same text hits.
- * A worker joins and writes the text, so the main thread only hands over the changed pieces;
+ * IndexedDB keeps the text as UTF-8 bytes in parts (see utf8Parts.ts): far beyond
+ * localStorage's ~5 M characters and past the per-value cap. A text saved earlier as one Blob
+ * still reads. A worker encodes and writes the text, so the main thread only hands over the changed pieces;
  * where workers are missing the same happens here. Without IndexedDB, localStorage serves,
  * with its small quota.
  */
@@ -16,8 +17,8 @@ export function webStorage(): TextStorage {
   const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   let seq = 0;
   let worker: Worker | null | undefined;
-  /** The Blob each key was last read from, until it is adopted. */
-  const lastRead = new Map<string, Blob>();
+  /** What each key was last read from, until it is adopted. */
+  const lastRead = new Map<string, Blob | Uint8Array[]>();
 
   const startWorker = (): Worker | null => {
     if (worker !== undefined) return worker;
@@ -54,7 +55,15 @@ export function webStorage(): TextStorage {
 
   return {
     async read(key) {
-      const v = await idbGet("kv", key);
+      const [v, more] = await idbGetWith("kv", key, partRange(key));
+      if (isPartsHead(v)) {
+        const parts = more as Uint8Array[];
+        // a part missing is a text cut short: never read as if whole
+        if (parts.length !== v.utf8Parts) throw Object.assign(new Error(`${key}: ${parts.length} of ${v.utf8Parts} parts`), { name: "NotReadableError" });
+        const text = decodeParts(parts);
+        lastRead.set(key, parts);
+        return text;
+      }
       if (v instanceof Blob) {
         lastRead.set(key, v);
         return v.text();
@@ -62,13 +71,13 @@ export function webStorage(): TextStorage {
       return typeof v === "string" ? v : undefined;
     },
     adopt(key, lists, chunk) {
-      const blob = lastRead.get(key);
+      const source = lastRead.get(key);
       lastRead.delete(key);
       const w = startWorker();
-      if (!blob || !w) return false;
-      // the very bytes that were read, so the runs match what the caller parsed
-      const job: WriterJob = { kind: "adopt", key, blob, lists, chunk };
-      w.postMessage(job);
+      if (!source || !w) return false;
+      // the very bytes that were read, so the runs match what the caller parsed; handed over, not copied
+      const job: WriterJob = { kind: "adopt", key, source, lists, chunk };
+      w.postMessage(job, Array.isArray(source) ? source.map((p) => p.buffer) : []);
       return true;
     },
     write(key, text) {
@@ -78,8 +87,8 @@ export function webStorage(): TextStorage {
         // a missing piece rejects like any failed write, never throws at the caller
         return (async () => {
           try {
-            const blob = new Blob(assemble(memory, key, text), { type: "application/json" });
-            await idbWrite("kv", (s) => s.put(blob, key));
+            const parts = encodeParts(assemble(memory, key, text));
+            await idbWrite("kv", (s) => putParts(s, key, parts));
           } catch (e) {
             memory.delete(key);
             throw e;
@@ -93,7 +102,7 @@ export function webStorage(): TextStorage {
       const w = startWorker();
       if (!w) {
         memory.delete(key);
-        return idbWrite("kv", (s) => s.delete(key));
+        return idbWrite("kv", (s) => deleteParts(s, key));
       }
       // through the worker, so it comes after the writes already handed to it
       return toWorker(w, { kind: "remove", seq: ++seq, key });
