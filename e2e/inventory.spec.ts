@@ -204,5 +204,5 @@ test("half-typed text stays when a sync answer redraws the page after the focus 
   const price = page.getByLabel("قیمت فروش واحد");
   await price.fill("25");
   await redrawn(price, page.getByRole("heading", { name: "فاکتور جاری" }));
-  await expect(price).toHaveValue("25");
+  await expect(price).toHaveValue("۲۵");
 });

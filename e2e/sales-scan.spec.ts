@@ -53,10 +53,10 @@ test("a scanned label picks its product and closes the scan", async ({ page, pla
       Object.assign(window, { camStreams: streams });
     });
     await cam.goto(`${PAGE}?sku=${SKU}`);
-    await cam.getByRole("button", { name: "▦ QR" }).click();
+    await cam.getByRole("button", { name: "▦ اسکن بارکد" }).click();
     await expect(cam.locator(".sk-picked b")).toHaveText("۲ · دفتر یادداشت", { timeout: 20_000 });
     await expect(cam.getByRole("dialog", { name: "اسکن بارکد کالا" })).toBeHidden();
-    await expect(cam.getByLabel("قیمت فروش واحد")).toHaveValue("25000");
+    await expect(cam.getByLabel("قیمت فروش واحد")).toHaveValue("۲۵٬۰۰۰");
     await expect(cam.getByLabel("تعداد")).toBeFocused();
     const states = await cam.evaluate(() => (window as unknown as { camStreams: MediaStream[] }).camStreams.flatMap((s) => s.getTracks().map((t) => t.readyState)));
     expect(states.length).toBeGreaterThan(0);
@@ -74,7 +74,7 @@ test("a label of an identifier not held is reported while scanning goes on", asy
   try {
     const cam = await (await browser.newContext({ locale: "fa-IR" })).newPage();
     await cam.goto(`${PAGE}?sku=${SKU}`);
-    await cam.getByRole("button", { name: "▦ QR" }).click();
+    await cam.getByRole("button", { name: "▦ اسکن بارکد" }).click();
     const sheet = cam.getByRole("dialog", { name: "اسکن بارکد کالا" });
     await expect(sheet.getByText("این بارکد در انبار پیدا نشد")).toBeVisible({ timeout: 20_000 });
     await expect(sheet).toBeVisible();
@@ -90,14 +90,14 @@ test("a label of an identifier not held is reported while scanning goes on", asy
 test("a decoder that cannot be fetched is told, and no sheet opens", async ({ page }) => {
   await page.route(/zxing/, (r) => r.abort());
   await page.goto(`${PAGE}?sku=${SKU}`);
-  await page.getByRole("button", { name: "▦ QR" }).click();
+  await page.getByRole("button", { name: "▦ اسکن بارکد" }).click();
   await expect(page.getByRole("status").filter({ hasText: "کتابخانه اسکن بارگذاری نشد" })).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
 test("a camera that cannot be started leaves the sheet open with the reason", async ({ page }) => {
   await page.goto(`${PAGE}?sku=${SKU}`);
-  await page.getByRole("button", { name: "▦ QR" }).click();
+  await page.getByRole("button", { name: "▦ اسکن بارکد" }).click();
   const sheet = page.getByRole("dialog", { name: "اسکن بارکد کالا" });
   await expect(sheet.getByText("دسترسی به دوربین داده نشد")).toBeVisible({ timeout: 20_000 });
   await sheet.getByRole("button", { name: "بستن" }).click();
@@ -131,12 +131,12 @@ test("in the built app, the decoder arrives from our own origin on the first sca
     await shell.shown();
     await shell.open("🛒 ثبت فروش");
     const beforeScan = scripts.length;
-    await app.getByRole("button", { name: "▦ QR" }).click();
+    await app.getByRole("button", { name: "▦ اسکن بارکد" }).click();
     const sheet = app.getByRole("dialog", { name: "اسکن بارکد کالا" });
     await expect(sheet).toBeVisible();
     await expect(sheet).toBeHidden({ timeout: 20_000 });
     await expect(app.locator(".sk-picked b")).toHaveText(new RegExp(`· ${target.name}$`));
-    await expect(app.getByLabel("قیمت فروش واحد")).toHaveValue(String(target.sell));
+    await expect(app.getByLabel("قیمت فروش واحد")).toHaveValue(new Intl.NumberFormat("fa-IR").format(target.sell));
     // the decoder is a chunk of its own, fetched only now, from the app's own origin
     const early = new Set(scripts.slice(0, beforeScan));
     expect(scripts.slice(beforeScan).filter((u) => !early.has(u))).not.toEqual([]);

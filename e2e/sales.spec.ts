@@ -121,13 +121,13 @@ test("lookup by code and identifier, the stock check against the cart, a plain s
   // by code, in Persian digits; 01 is not code 1
   await sell.search.fill("01");
   await expect(sell.page.getByText("کالایی با این نام، کد یا شناسه پیدا نشد")).toBeVisible();
+  // the code's product first, then names holding the digit
   await sell.search.fill("۱");
-  await expect(sell.hits).toHaveCount(1);
-  await expect(sell.hits).toHaveText(`۱ · ${milk.name}موجودی ${fa(milk.qty)}`);
+  await expect(sell.hits.first()).toHaveText(`۱ · ${milk.name}موجودی ${fa(milk.qty)}`);
   await sell.page.screenshot({ path: info.outputPath("sell-hits.png") });
-  await sell.hits.click();
+  await sell.hits.first().click();
   await expect(sell.picked.locator("b")).toHaveText(`۱ · ${milk.name}`);
-  await expect(sell.price).toHaveValue(String(milk.sell));
+  await expect(sell.price).toHaveValue(fa(milk.sell));
   await expect(sell.qty).toHaveValue("1");
   await expect(sell.qty).toBeFocused();
 
@@ -169,8 +169,8 @@ test("lookup by code and identifier, the stock check against the cart, a plain s
   expect(recorded).toMatchObject({ total: milk.qty * milk.sell - milk.sell + 1000, del: 0 });
   expect(recorded.invNo ?? null).toBeNull();
   await sell.search.fill("1");
-  await expect(sell.hits).toContainText("موجودی ۰");
-  await sell.hits.click();
+  await expect(sell.hits.first()).toContainText("موجودی ۰");
+  await sell.hits.first().click();
   await sell.expectToast("موجودی این کالا تمام شده");
 
   // the manager deletes it after the platform's confirmation; the stock comes back
@@ -307,5 +307,7 @@ test("staff see what their rights allow: the editor sells without manager button
   await expect(viewer.search).toHaveCount(0);
   await expect(viewer.cart).toHaveCount(0);
   await expect(viewer.today.getByRole("listitem").first()).toBeVisible();
-  await expect(viewer.today.getByRole("button")).toHaveCount(0);
+  // a viewer may see a sale's invoice again, and change nothing
+  await expect(viewer.today.getByRole("button", { name: /^نمایش / }).first()).toBeVisible();
+  await expect(viewer.today.getByRole("button", { name: /^(حذف|.* پرداخت شد$)/ })).toHaveCount(0);
 });

@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { Product } from "../../contract/records";
 import {
   attrSum,
+  BARCODE_ATTR,
+  barcodeOf,
   buildProduct,
   checkProduct,
+  ERR_BARCODE_DUP,
   ERR_CODE,
   ERR_DUP,
   ERR_NAME,
@@ -64,9 +67,24 @@ describe("saving checks", () => {
   it("lets a product keep its own code", () => {
     expect(checkProduct(input({ code: "5" }), stored, "c")).toBeNull();
   });
+
+  it("keeps a packaging barcode to one live product, in whatever digits it is typed", () => {
+    const held = [prod({ id: "c", code: 5, attrs: [{ n: BARCODE_ATTR, v: "6260000000017" }] }), prod({ id: "gone", code: 6, del: 1, attrs: [{ n: BARCODE_ATTR, v: "96385074" }] })];
+    expect(checkProduct(input({ code: "7", barcode: "۶۲۶۰۰۰۰۰۰۰۰۱۷" }), held, "a")).toBe(ERR_BARCODE_DUP);
+    expect(checkProduct(input({ code: "5", barcode: "6260000000017" }), held, "c")).toBeNull();
+    expect(checkProduct(input({ code: "7", barcode: "96385074" }), held, "a")).toBeNull();
+  });
 });
 
 describe("the saved record", () => {
+  it("keeps the barcode as its one attribute of that name, or none when cleared", () => {
+    const attrs = [{ n: "رنگ", v: "قرمز" }, { n: BARCODE_ATTR, v: "111" }];
+    const saved = buildProduct(input({ attrs, barcode: " ۶۲۶ ۰۰۰ " }), "a", undefined, 1);
+    expect(saved.attrs).toEqual([{ n: "رنگ", v: "قرمز" }, { n: BARCODE_ATTR, v: "626000" }]);
+    expect(barcodeOf(saved)).toBe("626000");
+    expect(buildProduct(input({ attrs, barcode: "" }), "a", undefined, 1).attrs).toEqual([{ n: "رنگ", v: "قرمز" }]);
+  });
+
   it.each([
     ["۰۰۷", 7],
     ["12.9", 12],

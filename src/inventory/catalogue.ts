@@ -61,11 +61,25 @@ export interface ProductInput {
   qty: string;
   buy: string;
   sell: string;
+  /** The manufacturer's barcode, kept as an attribute of this name. */
+  barcode?: string;
+}
+
+export const BARCODE_ATTR = "بارکد";
+export const BARCODE_MAX = 48;
+
+/** The packaging barcode as compared: digits of any script as Latin, no spaces. */
+export const barcodeKey = (text: string): string => normDigits(text).slice(0, BARCODE_MAX);
+
+/** A product's packaging barcode, "" when it has none. */
+export function barcodeOf(p: Pick<Product, "attrs">): string {
+  return barcodeKey(p.attrs?.find((a) => a.n === BARCODE_ATTR)?.v ?? "");
 }
 
 export const ERR_NAME = "نام کالا را وارد کنید";
 export const ERR_CODE = "کد کالا نامعتبر است";
 export const ERR_DUP = "این کد قبلاً برای کالای دیگری استفاده شده";
+export const ERR_BARCODE_DUP = "این بارکد قبلاً برای کالای دیگری ثبت شده";
 
 /** The first failed check as its toast text, or null when the form may be saved. */
 export function checkProduct(input: ProductInput, products: readonly Product[], id: string): string | null {
@@ -73,6 +87,8 @@ export function checkProduct(input: ProductInput, products: readonly Product[], 
   const code = Math.floor(parseNum(input.code));
   if (!(code > 0 && code <= CODE_MAX)) return ERR_CODE;
   if (products.some((p) => !p.del && p.id !== id && p.code === code)) return ERR_DUP;
+  const bc = barcodeKey(input.barcode ?? "");
+  if (bc && products.some((p) => !p.del && p.id !== id && barcodeOf(p) === bc)) return ERR_BARCODE_DUP;
   return null;
 }
 
@@ -81,6 +97,11 @@ export function cleanAttrs(rows: readonly Attr[]): Attr[] {
     .map((a) => ({ n: a.n.trim().slice(0, ATTR_NAME_MAX), v: a.v.trim().slice(0, ATTR_VALUE_MAX) }))
     .filter((a) => a.n !== "" || a.v !== "")
     .slice(0, MAX_ATTRS);
+}
+
+function withBarcode(attrs: Attr[], typed: string): Attr[] {
+  const bc = barcodeKey(typed);
+  return bc ? [...attrs.slice(0, MAX_ATTRS - 1), { n: BARCODE_ATTR, v: bc }] : attrs;
 }
 
 /**
@@ -93,7 +114,7 @@ export function buildProduct(input: ProductInput, id: string, stored: Pick<Produ
     code: Math.floor(parseNum(input.code)),
     name: input.name.trim(),
     descr: input.descr.trim().slice(0, DESCR_MAX),
-    attrs: cleanAttrs(input.attrs),
+    attrs: withBarcode(cleanAttrs(input.attrs.filter((a) => a.n.trim() !== BARCODE_ATTR)), input.barcode ?? ""),
     qty: parseNum(input.qty),
     buy: parseNum(input.buy),
     sell: parseNum(input.sell),

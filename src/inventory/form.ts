@@ -11,7 +11,7 @@ import { checkNumber } from "../shell/numberField";
 import { canEdit, isMgr } from "../shell/perm";
 import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
 import { bcSave } from "./barcode";
-import { buildProduct, checkProduct, DESCR_MAX, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
+import { BARCODE_ATTR, BARCODE_MAX, barcodeOf, buildProduct, checkProduct, DESCR_MAX, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
 import { lowCheck } from "./low";
 import { pSales } from "./productSales";
 
@@ -24,6 +24,7 @@ interface FormFields {
   qty: HTMLInputElement;
   buy: HTMLInputElement;
   sell: HTMLInputElement;
+  barcode: HTMLInputElement;
   value: HTMLElement;
   status: HTMLElement;
 }
@@ -54,6 +55,7 @@ export function pForm(id?: string): void {
     qty: numInput(old?.qty ?? "", "decimal", pTot),
     buy: numInput(old?.buy ?? "", "decimal"),
     sell: numInput(old?.sell ?? "", "decimal", pTot),
+    barcode: h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off", maxlength: BARCODE_MAX, value: old ? barcodeOf(old) : "" }),
     value: h("b"),
     status: h("b"),
   };
@@ -65,7 +67,9 @@ export function pForm(id?: string): void {
     h("p", { class: "hint" }, "پیش‌فرض: شماره‌ی بعدی. در صورت نیاز می‌توانید کد دلخواه (یکتا) بدهید."),
     field("نام کالا", f.name),
     field("شرح کالا", f.descr),
-    attrsBlock(old?.attrs ?? []),
+    field("بارکد", f.barcode),
+    h("p", { class: "hint" }, "بارکد روی بسته‌بندی کالا (EAN-13، EAN-8، UPC-A یا Code 128)، اگر دارد."),
+    attrsBlock((old?.attrs ?? []).filter((a) => a.n !== BARCODE_ATTR)),
     field("تعداد", f.qty),
     h("div", { class: "pair" }, field("قیمت خرید (تومان)", f.buy), field("قیمت فروش (تومان)", f.sell)),
     h(
@@ -109,6 +113,7 @@ function typed(fields: FormFields): ProductInput {
     qty: fields.qty.value,
     buy: fields.buy.value,
     sell: fields.sell.value,
+    barcode: fields.barcode.value,
   };
 }
 

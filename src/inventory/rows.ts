@@ -33,12 +33,13 @@ function cell(row: HTMLElement, text: string): HTMLElement {
 
 let template: HTMLElement | undefined;
 
-/** A row of seven empty cells; cloning it is much cheaper than building each row anew. */
+/** A row of seven empty cells, each knowing its column; cloning it is much cheaper than building each row anew. */
 function rowTemplate(): HTMLElement {
   if (template) return template;
   template = newRow("gr");
   template.tabIndex = 0;
-  for (let i = 0; i < INV_COLS.length; i++) cell(template, "");
+  // a phone shows the rows as cards, each figure headed by its column's name
+  for (const col of INV_COLS) cell(template, "").setAttribute("data-col", col);
   return template;
 }
 

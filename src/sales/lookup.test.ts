@@ -47,6 +47,15 @@ describe("typed lookup", () => {
   });
 });
 
+describe("packaging barcodes", () => {
+  const shelf = [product("tea", { code: 8, name: "چای", attrs: [{ n: "بارکد", v: "6260000000017" }] }), product("old", { code: 9, del: 1, attrs: [{ n: "بارکد", v: "96385074" }] })];
+  it("are found typed and scanned; a deleted product's is not", () => {
+    expect(findHits(shelf, "۶۲۶۰۰۰۰۰۰۰۰۱۷").map((p) => p.id)).toEqual(["tea"]);
+    expect(findScanned(shelf, "6260000000017\n")?.id).toBe("tea");
+    expect(findScanned(shelf, "96385074")).toBeUndefined();
+  });
+});
+
 describe("scanned lookup", () => {
   it.each([
     ["exact identifier, trimmed", " VZ-Ab12\n", "p12"],

@@ -46,7 +46,7 @@ function entryCard(): HTMLElement {
       "div",
       { class: "sk-row" },
       field(SEARCH_LABEL, search),
-      h("button", { type: "button", class: "btn secondary sk-scan", onclick: () => void scanOpen() }, "▦ QR"),
+      h("button", { type: "button", class: "btn secondary sk-scan", onclick: () => void scanOpen() }, "▦ اسکن بارکد"),
     ),
     results,
     picked,
