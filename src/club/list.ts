@@ -2,6 +2,7 @@
 // come from the customer's own purchase list, so a shop of thousands of customers with years of
 // sales never has its sales scanned to draw the list.
 import type { Customer } from "../../contract/records";
+import { hasWords, searchText, searchWords } from "../core/match";
 import { normDigits } from "../core/text";
 
 export interface ClubRow {
@@ -33,7 +34,7 @@ function derive(c: Customer): Derived {
   d = {
     upd: c.upd,
     invLen: inv.length,
-    text: `${c.name ?? ""} ${c.family ?? ""}`.toLowerCase(),
+    text: searchText(`${c.name ?? ""} ${c.family ?? ""}`),
     phone: normDigits(c.phone),
     last,
   };
@@ -47,17 +48,19 @@ export const clubKey = (text: string): string => normDigits(text).toLowerCase();
 const collator = new Intl.Collator("fa");
 
 /**
- * Customers not deleted that hold the group (when one is chosen) and whose full name or phone
- * contains the search text; the latest buyer first, then by first name.
+ * Customers not deleted that hold the group (when one is chosen) and whose full name holds
+ * every word of the search text, or whose phone contains it; the latest buyer first, then by first name.
  */
 export function clubFiltered(customers: readonly Customer[], search: string, group: string): ClubRow[] {
   const key = clubKey(search);
+  const words = searchWords(search);
   const rows: ClubRow[] = [];
   for (const c of customers) {
     if (c.del) continue;
     if (group && !(c.grp ?? []).includes(group)) continue;
     const d = derive(c);
-    if (key && !d.text.includes(key) && !d.phone.includes(key)) continue;
+    // every word in the full name, or the digits typed in the phone
+    if (key && !hasWords(d.text, words) && !d.phone.includes(key)) continue;
     rows.push({ c, count: d.invLen, last: d.last });
   }
   return rows.sort((a, b) => b.last - a.last || collator.compare(a.c.name ?? "", b.c.name ?? ""));
