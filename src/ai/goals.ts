@@ -2,8 +2,7 @@
 // suggestions (or the weekly result) kept on the device.
 import { DEF_PROMPT } from "../../contract/ai";
 import { day, fmt } from "../core/text";
-import { platform } from "../platform";
-import { isOnline, live, S, save } from "../shell/app";
+import { isOnline, live, S, save, stampNow } from "../shell/app";
 import { h, fill } from "../shell/dom";
 import { perm } from "../shell/perm";
 import { lowCount } from "../shell/registry";
@@ -18,7 +17,7 @@ import { salesKpi } from "./rules";
 const SIX_DAYS_MS = 518_400_000;
 
 export function kpi(): HTMLElement {
-  const now = platform.timers.now();
+  const now = stampNow();
   const { today, week } = salesKpi(live("sales"), day(now), day(now - SIX_DAYS_MS));
   const box = (n: number, caption: string) => h("div", { class: "kpi" }, h("b", null, fmt(n)), h("span", { class: "muted" }, caption));
   return h("div", { class: "kpis" }, box(today, "فروش امروز"), box(week, "فروش ۷ روز"), box(lowCount(), "کم‌موجود"));

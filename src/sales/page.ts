@@ -1,9 +1,8 @@
 // The sell page: entry card, invoice customer, current invoice, today's sales.
 import "./sales.css";
-import { live } from "../shell/app";
+import { live, stampNow } from "../shell/app";
 import type { Sale } from "../core/state";
 import { day, fmt, fmtQty, normDigits } from "../core/text";
-import { platform } from "../platform";
 import { fill, h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
@@ -108,7 +107,7 @@ function withTerms(record: (terms: SaleTerms) => void): void {
 }
 
 /** Today's sales that are not deleted, newest first. */
-export function todaySales(now = platform.timers.now()): Sale[] {
+export function todaySales(now = stampNow()): Sale[] {
   const today = day(now);
   return live("sales")
     .filter((s) => s.day === today)
