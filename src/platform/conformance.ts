@@ -89,18 +89,26 @@ export function storageCases(make: () => TextStorage): Case[] {
       },
     },
     {
-      // a shop's whole state: one stored value of it passes the browser's cap (127 MiB), and
-      // each write of it must stay readable however many came before
-      name: "a text of 140 MB written again and again reads back whole each time, and a short one after it",
+      // a shop's whole state, saved as the app saves it: thousands of numbered runs, one of
+      // them new in each save; one stored value of it passes the browser's cap (127 MiB), and
+      // every save must read back however many came before it
+      name: "a text of 140 MB saved again and again, one piece new each time, reads back whole each time, and a short one after it",
       async run() {
         const s = make();
+        const RUNS = 20_000;
         // two-, three- and four-byte characters, so some fall on the edge of whatever parts storage cuts
-        const body = "ب€🧾a".repeat(14_000_000);
-        for (let i = 0; i < 6; i++) {
-          const text = `{"n":${i},"t":"${body}"}`;
-          await s.write("big", [text.slice(0, 9), { id: i + 1, text: text.slice(9) }]);
+        const run = (id: number) => `,"${id}${"ب€🧾a".repeat(700)}"`;
+        const ids = Array.from({ length: RUNS }, (_, i) => i + 1);
+        const runs = ids.map(run);
+        await s.write("big", ["[0", ...runs.map((text, i) => ({ id: ids[i], text })), "]"]);
+        for (let w = 1; w <= 8; w++) {
+          const at = (w * 7919) % RUNS; // the run replaced, by its place
+          ids[at] = RUNS + w;
+          runs[at] = run(ids[at]);
+          await s.write("big", ["[0", ...ids.map((id, i) => (i === at ? { id, text: runs[at] } : id)), "]"]);
           const back = await s.read("big");
-          if (back !== text) throw new Error(`write ${i}: read back ${back?.length} characters, want ${text.length}`);
+          const want = `[0${runs.join("")}]`;
+          if (back !== want) throw new Error(`save ${w}: read back ${back?.length} characters, want ${want.length}`);
         }
         await s.write("big", "{}");
         equal(await s.read("big"), "{}", "the short text after it");
