@@ -1,19 +1,22 @@
 // The server on loopback with 50 devices at once, each a distinct user in a shop of its own:
-//   (a) /sync sending 20 dirty records, against a bare better-sqlite3 transaction writing the
-//       same 20 rows with the same durability (WAL, synchronous=FULL). Goal: at least 50%.
-//   (b) /sync with nothing dirty and 20 records to receive, against a bare Fastify route
-//       answering a fixed JSON text of the same size. Goal: at least 30%.
+//   (a) /sync sending 20 dirty records, against a bare Fastify route that writes the same 20
+//       rows in one better-sqlite3 transaction with the same durability (WAL,
+//       synchronous=FULL). Goal: at least 50%.
+//   (b) /sync with nothing dirty and 20 records to receive, against a bare Fastify route that
+//       makes the server's own read (the shop's rows after a stamp, in stamp order) on the
+//       server's database and joins their stored texts into the answer. Goal: at least 30%.
 // One device at a time, for the large exchanges of a shop that was offline for long:
 //   (c) /sync sending 50,000 new records (10,000 products, 40,000 sales) and receiving them
-//       back, against a bare better-sqlite3 transaction inserting the same rows.
-//   (d) a first /sync receiving a shop of 50,000 records, against the bare Fastify route
-//       answering the same text.
-// The servers run in child processes, so the load generator here never takes their CPU. Each
-// figure and its baseline are measured in alternating rounds, so a change in the machine's load
-// during the run weighs on both alike.
-// Also printed: p50/p99 latencies and the sign-in rate, which scrypt bounds by design.
+//       back, against the bare write route given the same request.
+//   (d) a first /sync receiving a shop of 50,000 records, against the bare read route.
+// Each baseline is driven like its figure: the same requests, the same HTTP client and the same
+// concurrency, into Fastify in a child process of its own. The servers run in child processes,
+// so the load generator here never takes their CPU. Each figure and its baseline are measured in
+// alternating rounds, so a change in the machine's load during the run weighs on both alike.
+// Also printed: the bare transaction without HTTP, p50/p99 latencies and the sign-in rate,
+// which scrypt bounds by design.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -79,19 +82,56 @@ async function serveReal(dbFile: string): Promise<void> {
   console.log(`READY ${address}`);
 }
 
-async function serveBare(answerFile: string): Promise<void> {
+/** The bare write: every record of the request upserted in one transaction, a small answer. */
+async function serveBareWrite(dbFile: string): Promise<void> {
   const { default: Fastify } = await import("fastify");
-  const text = readFileSync(answerFile, "utf8");
-  const app = Fastify();
-  app.post("/api/sync", async (_req, reply) => reply.type("application/json; charset=utf-8").send(text));
+  const db = new Database(dbFile);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.exec(`create table records (biz integer not null, coll text not null, id text not null, upd double precision not null,
+    del integer not null, stamp bigint not null, sku text, body text not null, primary key (biz, coll, id))`);
+  db.exec("create index records_stamp on records (biz, stamp)");
+  const put = db.prepare(`insert into records values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (biz, coll, id)
+    do update set upd = excluded.upd, del = excluded.del, stamp = excluded.stamp, body = excluded.body`);
+  let stamp = 0;
+  type Rec = { id: string; upd: number; del: number };
+  const tx = db.transaction((biz: number, changes: Record<string, Rec[]>) => {
+    stamp++;
+    for (const [coll, list] of Object.entries(changes)) {
+      for (const r of list) put.run(biz, coll, r.id, r.upd, r.del, stamp, coll === "products" ? "ABCDEFGH" : null, JSON.stringify(r));
+    }
+  });
+  const app = Fastify({ bodyLimit: 256 * 1024 * 1024 });
+  app.post("/api/sync", async (req, reply) => {
+    tx.immediate(Number(req.headers["x-bench-biz"]), (req.body as { changes: Record<string, Rec[]> }).changes);
+    return reply.type("application/json; charset=utf-8").send(`{"changes":{},"now":${stamp}}`);
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  console.log(`READY ${address}`);
+}
+
+/** The bare read: the server's own query on the server's database, the stored texts joined. */
+async function serveBareRead(dbFile: string): Promise<void> {
+  const { default: Fastify } = await import("fastify");
+  const db = new Database(dbFile, { readonly: true });
+  const after = db.prepare("select coll, id, body from records where biz = ? and stamp > ? order by stamp");
+  const app = Fastify({ bodyLimit: 256 * 1024 * 1024 });
+  app.post("/api/sync", async (req, reply) => {
+    const lists: Record<string, string[]> = { products: [], sales: [], expenses: [], customers: [] };
+    const rows = after.all(Number(req.headers["x-bench-biz"]), (req.body as { since: number }).since) as { coll: string; body: string }[];
+    for (const r of rows) lists[r.coll]?.push(r.body);
+    const changes = Object.entries(lists).map(([c, l]) => `"${c}":[${l.join(",")}]`).join(",");
+    return reply.type("application/json; charset=utf-8").send(`{"changes":{${changes}},"now":${Date.now()}}`);
+  });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   console.log(`READY ${address}`);
 }
 
 if (process.env.VILZA_BENCH_ROLE === "real") await serveReal(process.env.VILZA_BENCH_ARG!);
-if (process.env.VILZA_BENCH_ROLE === "bare") await serveBare(process.env.VILZA_BENCH_ARG!);
+if (process.env.VILZA_BENCH_ROLE === "bareWrite") await serveBareWrite(process.env.VILZA_BENCH_ARG!);
+if (process.env.VILZA_BENCH_ROLE === "bareRead") await serveBareRead(process.env.VILZA_BENCH_ARG!);
 
-function startChild(role: "real" | "bare", arg: string): Promise<{ child: ChildProcess; url: string }> {
+function startChild(role: "real" | "bareWrite" | "bareRead", arg: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", HERE], {
     cwd: ROOT,
     env: { ...process.env, VILZA_BENCH_ROLE: role, VILZA_BENCH_ARG: arg },
@@ -121,7 +161,8 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 const agent = new Agent({ keepAlive: true, maxSockets: DEVICES });
 
-function post(url: string, path: string, body: string, token?: string): Promise<{ status: number; text: string }> {
+/** `token` signs the request in to the real server; a number names the shop to a bare route. */
+function post(url: string, path: string, body: string, token?: string | number): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(url + path, {
       method: "POST",
@@ -130,7 +171,8 @@ function post(url: string, path: string, body: string, token?: string): Promise<
         "content-type": "application/json",
         "content-length": Buffer.byteLength(body),
         "x-app-ver": "32",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(typeof token === "string" ? { authorization: `Bearer ${token}` } : {}),
+        ...(typeof token === "number" ? { "x-bench-biz": String(token) } : {}),
       },
     });
     req.on("response", (res) => {
@@ -207,31 +249,8 @@ function bareTransactions(file: string): { measure: (n: number) => Load; close: 
   };
 }
 
-/** The bare insert of one large upload's rows in one transaction, on a database of its own. */
-function bareBigInsert(file: string): { measure: (tag: string) => Load; close: () => void } {
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.exec(`create table records (biz integer not null, coll text not null, id text not null, upd double precision not null,
-    del integer not null, stamp bigint not null, sku text, body text not null, primary key (biz, coll, id))`);
-  db.exec("create index records_stamp on records (biz, stamp)");
-  const put = db.prepare("insert into records values (?, ?, ?, ?, ?, ?, ?, ?)");
-  const tx = db.transaction((tag: string) => {
-    const changes = bigChanges(tag, 1);
-    for (const p of changes.products) put.run(1, "products", p.id, p.upd, 0, 1, "ABCDEFGH", JSON.stringify({ ...p, sku: "ABCDEFGH" }));
-    for (const r of changes.sales) put.run(1, "sales", r.id, r.upd, 0, 1, null, JSON.stringify(r));
-  });
-  return {
-    measure(tag) {
-      const t0 = performance.now();
-      tx.immediate(tag);
-      return { count: 1, ms: performance.now() - t0, times: [] };
-    },
-    close: () => db.close(),
-  };
-}
-
-async function prepareDb(file: string): Promise<string[]> {
+/** The devices' phones and their shops' numbers. */
+async function prepareDb(file: string): Promise<{ phones: string[]; shops: number[] }> {
   const { openDb } = await import("../server/src/db/open");
   const { repos } = await import("../server/src/repo");
   const { hashPassword } = await import("../server/src/auth/password");
@@ -240,15 +259,17 @@ async function prepareDb(file: string): Promise<string[]> {
   const r = repos(db);
   const hash = await hashPassword(PASSWORD);
   const phones: string[] = [];
+  const shops: number[] = [];
   // the devices of (a) and (b), then the shop of (c) and the shop of (d)
   for (let d = 0; d < DEVICES + 2; d++) {
     const biz = await r.biz.create({ name: `shop ${d}`, shop_name: "", shop_tel: "", tokens: 0, sms_credit: 0, created: Date.now() });
     const phone = `0915${String(d).padStart(7, "0")}`;
     await r.users.create({ biz, phone, role: "manager", perms: "{}", name: "", family: "", ucode: await newUcode(r.users), pw_hash: hash, created: Date.now() });
     phones.push(phone);
+    shops.push(biz);
   }
   await db.close();
-  return phones;
+  return { phones, shops };
 }
 
 const fmt = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
@@ -258,8 +279,12 @@ const line = (name: string, l: ReturnType<typeof total>) =>
 const median = (loads: Load[]) => loads.map((l) => l.ms).sort((x, y) => x - y)[Math.floor(loads.length / 2)];
 const msLine = (name: string, ms: number) => console.log(`${name.padEnd(44)} ${fmt(ms).padStart(7)} ms`);
 
-async function bigExchanges(dir: string, url: string, token: (d: number) => Promise<string>): Promise<void> {
-  const bareInsert = bareBigInsert(join(dir, "bare-big.db"));
+interface Bare {
+  write: string;
+  read: string;
+}
+
+async function bigExchanges(bare: Bare, url: string, token: (d: number) => Promise<string>, shops: number[]): Promise<void> {
   const uploader = await token(DEVICES);
   const reader = await token(DEVICES + 1);
   const readerBody = JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } });
@@ -267,54 +292,49 @@ async function bigExchanges(dir: string, url: string, token: (d: number) => Prom
   const seeded = await post(url, "/api/sync", JSON.stringify({ since: 0, changes: bigChanges("first", 1) }), reader);
   if (seeded.status !== 200) throw new Error(`large upload failed: ${seeded.status}`);
   const first = await post(url, "/api/sync", readerBody, reader);
-  const answerFile = join(dir, "big-answer.json");
-  writeFileSync(answerFile, first.text);
-  const bare = await startChild("bare", answerFile);
   const timed = async (send: () => Promise<{ status: number }>): Promise<Load> => {
     const t0 = performance.now();
     const r = await send();
     if (r.status !== 200) throw new Error(`large exchange failed: ${r.status}`);
     return { count: 1, ms: performance.now() - t0, times: [] };
   };
-  try {
-    let since = 0;
-    const rounds = { bareInsert: [] as Load[], upload: [] as Load[], bareRead: [] as Load[], firstSync: [] as Load[] };
-    for (let round = 0; round < BIG_ROUNDS; round++) {
-      const tag = `r${round}`;
-      rounds.bareInsert.push(bareInsert.measure(tag));
-      const body = JSON.stringify({ since, changes: bigChanges(tag, round + 2) });
-      rounds.upload.push(
-        await timed(async () => {
-          const r = await post(url, "/api/sync", body, uploader);
-          if (r.status === 200) since = (JSON.parse(r.text) as { now: number }).now;
-          return r;
-        }),
-      );
-      rounds.bareRead.push(await timed(() => post(bare.url, "/api/sync", readerBody)));
-      rounds.firstSync.push(await timed(() => post(url, "/api/sync", readerBody, reader)));
-    }
-    const [insertMs, uploadMs, bareReadMs, firstMs] = [rounds.bareInsert, rounds.upload, rounds.bareRead, rounds.firstSync].map(median);
-    console.log(`one device, ${BIG} records (${BIG_PRODUCTS} products), answer of ${(first.text.length / 1e6).toFixed(1)} MB, medians of ${BIG_ROUNDS} alternating rounds`);
-    msLine(`bare better-sqlite3 insert of ${BIG} rows`, insertMs);
-    msLine(`(c) /sync sending ${BIG} new records`, uploadMs);
-    console.log(`    ratio ${((insertMs / uploadMs) * 100).toFixed(0)}% of the bare insert's speed`);
-    msLine("bare Fastify route, same answer", bareReadMs);
-    msLine(`(d) first /sync receiving ${BIG} records`, firstMs);
-    console.log(`    ratio ${((bareReadMs / firstMs) * 100).toFixed(0)}% of the bare route's speed`);
-  } finally {
-    bareInsert.close();
-    await stopChild(bare.child);
+  let since = 0;
+  const rounds = { bareWrite: [] as Load[], upload: [] as Load[], bareRead: [] as Load[], firstSync: [] as Load[] };
+  for (let round = 0; round < BIG_ROUNDS; round++) {
+    const body = JSON.stringify({ since, changes: bigChanges(`r${round}`, round + 2) });
+    rounds.bareWrite.push(await timed(() => post(bare.write, "/api/sync", body, shops[DEVICES])));
+    rounds.upload.push(
+      await timed(async () => {
+        const r = await post(url, "/api/sync", body, uploader);
+        if (r.status === 200) since = (JSON.parse(r.text) as { now: number }).now;
+        return r;
+      }),
+    );
+    rounds.bareRead.push(await timed(() => post(bare.read, "/api/sync", readerBody, shops[DEVICES + 1])));
+    rounds.firstSync.push(await timed(() => post(url, "/api/sync", readerBody, reader)));
   }
+  const [writeMs, uploadMs, bareReadMs, firstMs] = [rounds.bareWrite, rounds.upload, rounds.bareRead, rounds.firstSync].map(median);
+  console.log(`one device, ${BIG} records (${BIG_PRODUCTS} products), answer of ${(first.text.length / 1e6).toFixed(1)} MB, medians of ${BIG_ROUNDS} alternating rounds`);
+  msLine(`bare write route, same ${BIG} records`, writeMs);
+  msLine(`(c) /sync sending ${BIG} new records`, uploadMs);
+  console.log(`    ratio ${((writeMs / uploadMs) * 100).toFixed(0)}% of the bare write route's speed`);
+  msLine("bare read route, same rows", bareReadMs);
+  msLine(`(d) first /sync receiving ${BIG} records`, firstMs);
+  console.log(`    ratio ${((bareReadMs / firstMs) * 100).toFixed(0)}% of the bare read route's speed`);
 }
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-bench-"));
   const children: ChildProcess[] = [];
   try {
-    const bareTx = bareTransactions(join(dir, "bare.db"));
-    const phones = await prepareDb(join(dir, "server.db"));
+    const bareTx = bareTransactions(join(dir, "bare-tx.db"));
+    const { phones, shops } = await prepareDb(join(dir, "server.db"));
     const real = await startChild("real", join(dir, "server.db"));
     children.push(real.child);
+    const bareWrite = await startChild("bareWrite", join(dir, "bare-write.db"));
+    children.push(bareWrite.child);
+    const bareRead = await startChild("bareRead", join(dir, "server.db"));
+    children.push(bareRead.child);
 
     const signIn = async (d: number): Promise<string> => {
       const r = await post(real.url, "/api/login", JSON.stringify({ phone: phones[d], password: PASSWORD, otp: "", device: "bench" }));
@@ -328,56 +348,66 @@ export async function run(): Promise<void> {
 
     // (a): each device sends its 20 products anew, and asks from its previous answer's time
     const since = new Array<number>(DEVICES).fill(0);
+    const writeBody = (k: number, from: number) =>
+      JSON.stringify({ since: from, changes: { products: Array.from({ length: ROWS }, (_, i) => product(i, k + 1)), sales: [], expenses: [], customers: [] } });
     const syncOnce = async (d: number, k: number) => {
-      const changes = { products: Array.from({ length: ROWS }, (_, i) => product(i, k + 1)), sales: [], expenses: [], customers: [] };
-      const r = await post(real.url, "/api/sync", JSON.stringify({ since: since[d], changes }), tokens[d]);
+      const r = await post(real.url, "/api/sync", writeBody(k, since[d]), tokens[d]);
       if (r.status !== 200) throw new Error(`sync failed: ${r.status} ${r.text}`);
       since[d] = (JSON.parse(r.text) as { now: number }).now;
     };
+    const bareSince = new Array<number>(DEVICES).fill(0);
+    const bareWriteOnce = async (d: number, k: number) => {
+      const r = await post(bareWrite.url, "/api/sync", writeBody(k, bareSince[d]), shops[d]);
+      if (r.status !== 200) throw new Error(`bare write route failed: ${r.status}`);
+      bareSince[d] = (JSON.parse(r.text) as { now: number }).now;
+    };
     await load(DEVICES * 5, syncOnce);
+    await load(DEVICES * 5, bareWriteOnce);
 
     // (b): nothing dirty, the shop's 20 products to receive
     const readBody = JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } });
     const sample = await post(real.url, "/api/sync", readBody, tokens[0]);
+    const bareSample = await post(bareRead.url, "/api/sync", readBody, shops[0]);
     const readOnce = async (d: number) => {
       const r = await post(real.url, "/api/sync", readBody, tokens[d]);
       if (r.status !== 200) throw new Error(`sync failed: ${r.status}`);
     };
-    const answerFile = join(dir, "answer.json");
-    writeFileSync(answerFile, sample.text);
-    const bare = await startChild("bare", answerFile);
-    children.push(bare.child);
-    const bareOnce = async () => {
-      const r = await post(bare.url, "/api/sync", readBody);
-      if (r.status !== 200) throw new Error(`bare route failed: ${r.status}`);
+    const bareReadOnce = async (d: number) => {
+      const r = await post(bareRead.url, "/api/sync", readBody, shops[d]);
+      if (r.status !== 200) throw new Error(`bare read route failed: ${r.status}`);
     };
     await load(DEVICES * 10, readOnce);
-    await load(DEVICES * 10, bareOnce);
+    await load(DEVICES * 10, bareReadOnce);
 
-    const rounds = { bareTx: [] as Load[], writes: [] as Load[], reads: [] as Load[], bareReads: [] as Load[] };
+    const rounds = { bareTx: [] as Load[], bareWrites: [] as Load[], writes: [] as Load[], reads: [] as Load[], bareReads: [] as Load[] };
     for (let round = 0; round < ROUNDS; round++) {
       rounds.bareTx.push(bareTx.measure(BARE_TX));
+      rounds.bareWrites.push(await load(SYNC_REQUESTS, bareWriteOnce));
       rounds.writes.push(await load(SYNC_REQUESTS, syncOnce));
-      rounds.bareReads.push(await load(READ_REQUESTS, bareOnce));
+      rounds.bareReads.push(await load(READ_REQUESTS, bareReadOnce));
       rounds.reads.push(await load(READ_REQUESTS, readOnce));
     }
     bareTx.close();
     const tx = total(rounds.bareTx);
+    const bareWrites = total(rounds.bareWrites);
     const writes = total(rounds.writes);
     const reads = total(rounds.reads);
     const bareReads = total(rounds.bareReads);
 
     const answered = (JSON.parse(sample.text) as { changes: { products: unknown[] } }).changes.products.length;
+    const bareAnswered = (JSON.parse(bareSample.text) as { changes: { products: unknown[] } }).changes.products.length;
+    if (bareAnswered !== answered) throw new Error(`the bare read route gave ${bareAnswered} records, the server ${answered}`);
     console.log(`${DEVICES} devices, ${ROWS} records per exchange, answer of ${answered} records (${sample.text.length} bytes), ${ROUNDS} alternating rounds`);
-    console.log(`${"bare better-sqlite3 transaction, 20 rows".padEnd(44)} ${fmt(tx.perSec).padStart(7)} tx/s`);
+    console.log(`${"bare better-sqlite3 transaction, no HTTP".padEnd(44)} ${fmt(tx.perSec).padStart(7)} tx/s   (for reference)`);
+    line("bare write route, same 20 rows", bareWrites);
     line("(a) /sync sending 20 dirty records", writes);
-    console.log(`    ratio ${((writes.perSec / tx.perSec) * 100).toFixed(0)}% of the bare transaction rate (goal ≥ 50%)`);
-    line("bare Fastify route, same answer size", bareReads);
+    console.log(`    ratio ${((writes.perSec / bareWrites.perSec) * 100).toFixed(0)}% of the bare write route's rate (goal ≥ 50%)`);
+    line("bare read route, same rows", bareReads);
     line("(b) /sync receiving 20 records", reads);
-    console.log(`    ratio ${((reads.perSec / bareReads.perSec) * 100).toFixed(0)}% of the bare route rate (goal ≥ 30%)`);
+    console.log(`    ratio ${((reads.perSec / bareReads.perSec) * 100).toFixed(0)}% of the bare read route's rate (goal ≥ 30%)`);
     line("sign-in (scrypt)", total([logins]));
 
-    await bigExchanges(dir, real.url, signIn);
+    await bigExchanges({ write: bareWrite.url, read: bareRead.url }, real.url, signIn, shops);
   } finally {
     for (const child of children) await stopChild(child);
     agent.destroy();
