@@ -9,5 +9,5 @@ describe.each([
 ])("%s", (_, cases) => {
   it.each(cases.map((c) => [c.name, c] as const))("%s", async (_, c) => {
     await expect(c.run()).resolves.toBeUndefined();
-  });
+  }, 60_000); // a case writes a whole shop's text several times over
 });
