@@ -5,6 +5,8 @@ import { fmt, fmtQty, longDate, timeOfDay } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { daySales, dayRows, type DayRow } from "./daily";
+import { splitByPay } from "./payments";
+import { paySplitList } from "./payView";
 import "./reports.css";
 
 export const NO_SALES = "هنوز فروشی ثبت نشده";
@@ -44,6 +46,7 @@ export function dayDet(key: string): void {
     h(
       "div",
       null,
+      paySplitList(splitByPay(sales)),
       sales.map((s) =>
         h(
           "div",

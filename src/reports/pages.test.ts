@@ -102,7 +102,22 @@ describe("the reports page", () => {
     const sheet = document.querySelector<HTMLElement>('[role="dialog"]')!;
     expect(dated(sheet.getAttribute("aria-label"), "۱۹ اسفند ۱۴۰۳")).toBe(true);
     expect(texts(sheet, ".det-line span")).toEqual(["کالا early × ۲", "۱٬۰۰۰", "کالا late × ۲", "۳٬۰۰۰"]);
-    expect(texts(sheet, "b")).toEqual(["جمع: ۱٬۰۰۰", "جمع: ۳٬۰۰۰"]);
+    expect(texts(sheet, ".det-sale b")).toEqual(["جمع: ۱٬۰۰۰", "جمع: ۳٬۰۰۰"]);
+  });
+
+  it.each([
+    ["sales of every kind", ["cash", "card", undefined, "cheque", "credit"], ["نقد۱٬۰۰۰", "کارت۱٬۶۰۰", "نسیه۵٬۰۰۰", "نامشخص۷٬۰۰۰"]],
+    ["only sales with a method", ["cash", "card", "credit", "credit", "credit"], ["نقد۱٬۰۰۰", "کارت۱٬۶۰۰", "نسیه۱۲٬۰۰۰"]],
+  ])("splits a day's payable income by method, over %s", (_, methods, shown) => {
+    // 1,000 cash; 2,000 by card less a 400 discount; 3,000, 4,000 and 5,000 as the table says
+    const totals = [1000, 2000, 3000, 4000, 5000];
+    S.sales.push(
+      ...totals.map((t, i) => ({ ...sale(`s${i}`, "2025-03-09", i, t, 0), pay: methods[i], ...(i === 1 ? { disc: 400 } : {}) })),
+      { ...sale("gone", "2025-03-09", 9, 800, 0, 1), pay: "cash" },
+    );
+    days.dayDet("2025-03-09");
+    const split = document.querySelector<HTMLElement>('[role="dialog"] [aria-label="ورودی به تفکیک روش پرداخت"]')!;
+    expect(texts(split, "li")).toEqual(shown);
   });
 
   it("without a sale says so", () => {
@@ -225,6 +240,8 @@ describe("the range summary", () => {
     S.expenses.push(expense("e", "2024-06-05", 100), expense("big", "2024-06-08", 2000));
     let { page } = draw();
     expect(texts(page, ".figs > .fig:not(.wide) b")).toEqual(["۱٬۰۰۰", "۲٬۵۰۰", "۴۰۰", "۲٬۱۰۰", "۱"]);
+    // sales recorded without a method: the income is shown as of none
+    expect(texts(page, '[aria-label="ورودی به تفکیک روش پرداخت"] li')).toEqual(["نقد۰", "کارت۰", "نسیه۰", "نامشخص۱٬۰۰۰"]);
     const chart = page.querySelector(".fig.wide")!;
     expect(chart.classList.contains("neg")).toBe(true);
     expect(chart.querySelector(".nc-head b")?.textContent).toBe("‎−۱٬۵۰۰");

@@ -4,32 +4,45 @@ import type { Expense, Sale } from "../../contract/records";
 import { bucketLabels, bucketsOf, sumRange } from "./summary";
 import { dayRows } from "./daily";
 
-const sale = (day: string, total: number, cost: number, del: 0 | 1 = 0): Sale => ({ id: `${day}-${total}`, ts: 0, day, items: [], total, cost, upd: 0, del });
+const sale = (day: string, total: number, cost: number, del: 0 | 1 = 0, paid: Pick<Sale, "pay" | "disc"> = {}): Sale => ({
+  id: `${day}-${total}`,
+  ts: 0,
+  day,
+  items: [],
+  total,
+  cost,
+  upd: 0,
+  del,
+  ...paid,
+});
 const expense = (day: string, amount: number, del: 0 | 1 = 0): Expense => ({ id: `${day}-${amount}`, ts: 0, day, title: "x", amount, upd: 0, del });
 
 // 30 Esfand 1403 is 2025-03-20, 1 Farvardin 1404 is 2025-03-21; 2024-12-31 ends a Gregorian year.
+// Income is what is payable: the card sale of 2025-01-01 brings in 2,400 less its 400 discount.
+// A method this app does not know counts as none, as does a sale recorded before methods.
 const SALES = [
-  sale("2024-12-31", 1000, 600),
-  sale("2025-01-01", 2000, 1500),
-  sale("2025-03-19", 500, 100),
-  sale("2025-03-20", 700, 200),
-  sale("2025-03-20", 9999, 1, 1),
+  sale("2024-12-31", 1000, 600, 0, { pay: "cash" }),
+  sale("2025-01-01", 2400, 1500, 0, { pay: "card", disc: 400 }),
+  sale("2025-03-19", 500, 100, 0, { pay: "credit" }),
+  sale("2025-03-20", 700, 200, 0, { pay: "cheque" }),
+  sale("2025-03-20", 9999, 1, 1, { pay: "cash" }),
   sale("2025-03-21", 300, 400),
 ];
 const EXPENSES = [expense("2025-01-01", 250), expense("2025-03-20", 100), expense("2025-03-21", 50), expense("2025-03-21", 777, 1)];
 
 describe("the range summary", () => {
   it.each([
-    // from, to, income, goods, spent, count, bucket sums
-    ["an empty range", "2025-02-01", "2025-02-10", 0, 0, 0, 0, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
-    ["one day", "2025-03-20", "2025-03-20", 700, 200, 100, 1, [400]],
-    ["start after end", "2025-03-21", "2025-03-19", 0, 0, 0, 0, [0]],
-    ["across the Gregorian new year", "2024-12-31", "2025-01-01", 3000, 2100, 250, 2, [400, 250]],
-    ["across Nowruz, 30 Esfand included", "2025-03-19", "2025-03-21", 1500, 700, 150, 3, [400, 400, -150]],
-    ["a whole Solar year, 30 Esfand its last day", "2024-03-20", "2025-03-20", 4200, 2400, 350, 4, null],
-  ])("over %s", (_, from, to, inc, goods, spent, count, sums) => {
+    // from, to, income, goods, spent, count, income by cash / card / credit / none, bucket sums
+    ["an empty range", "2025-02-01", "2025-02-10", 0, 0, 0, 0, [0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ["one day", "2025-03-20", "2025-03-20", 700, 200, 100, 1, [0, 0, 0, 700], [400]],
+    ["start after end", "2025-03-21", "2025-03-19", 0, 0, 0, 0, [0, 0, 0, 0], [0]],
+    ["across the Gregorian new year", "2024-12-31", "2025-01-01", 3000, 2100, 250, 2, [1000, 2000, 0, 0], [400, 250]],
+    ["across Nowruz, 30 Esfand included", "2025-03-19", "2025-03-21", 1500, 700, 150, 3, [0, 0, 500, 1000], [400, 400, -150]],
+    ["a whole Solar year, 30 Esfand its last day", "2024-03-20", "2025-03-20", 4200, 2400, 350, 4, [1000, 2000, 500, 700], null],
+  ])("over %s", (_, from, to, inc, goods, spent, count, byPay, sums) => {
     const r = sumRange(SALES, EXPENSES, from, to);
     expect([r.income, r.goods, r.spent, r.net, r.count]).toEqual([inc, goods, spent, inc - goods - spent, count]);
+    expect([r.byPay.cash, r.byPay.card, r.byPay.credit, r.byPay.none]).toEqual(byPay);
     if (sums) expect(r.sums).toEqual(sums);
     // the buckets hold the range's whole net profit
     expect(r.sums.reduce((a, b) => a + b, 0)).toBeCloseTo(r.net, 6);

@@ -2,6 +2,7 @@
 // sales and one over the expenses: a bucket is found from its day key, never by a scan.
 import type { Expense, Sale } from "../../contract/records";
 import { goodsCost, income } from "./daily";
+import type { PaySplit } from "./payments";
 import { noonOf } from "./solar";
 
 const DAY_MS = 86_400_000;
@@ -31,6 +32,8 @@ export interface RangeSum {
   net: number;
   /** sales in the range */
   count: number;
+  /** income per payment method */
+  byPay: PaySplit;
   buckets: Buckets;
   /** net profit of each bucket, oldest first */
   sums: number[];
@@ -79,6 +82,10 @@ export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], f
   const inc = new Sum();
   const goods = new Sum();
   const spent = new Sum();
+  const cash = new Sum();
+  const card = new Sum();
+  const credit = new Sum();
+  const none = new Sum();
   let count = 0;
 
   // the day's running figures live in locals, out of any closure, so the loop stays as tight
@@ -88,27 +95,46 @@ export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], f
   let bucket = 0;
   let dayIn = 0;
   let dayGoods = 0;
+  let dayCash = 0;
+  let dayCard = 0;
+  let dayCredit = 0;
+  let dayNone = 0;
   for (const s of sales) {
     if (s.del) continue;
     if (s.day !== day) {
       if (inRange) {
         inc.add(dayIn);
         goods.add(dayGoods);
+        cash.add(dayCash);
+        card.add(dayCard);
+        credit.add(dayCredit);
+        none.add(dayNone);
         sums[bucket] += dayIn - dayGoods;
       }
-      dayIn = dayGoods = 0;
+      dayIn = dayGoods = dayCash = dayCard = dayCredit = dayNone = 0;
       day = s.day;
       inRange = day >= from && day <= to;
       if (inRange) bucket = bucketOf(day, start, buckets);
     }
     if (!inRange) continue;
-    dayIn += income(s);
+    const got = income(s);
+    dayIn += got;
     dayGoods += goodsCost(s);
+    // the stored text as it is: a missing or unknown method is no method
+    const pay = s.pay;
+    if (pay === "cash") dayCash += got;
+    else if (pay === "card") dayCard += got;
+    else if (pay === "credit") dayCredit += got;
+    else dayNone += got;
     count++;
   }
   if (inRange) {
     inc.add(dayIn);
     goods.add(dayGoods);
+    cash.add(dayCash);
+    card.add(dayCard);
+    credit.add(dayCredit);
+    none.add(dayNone);
     sums[bucket] += dayIn - dayGoods;
   }
 
@@ -138,7 +164,8 @@ export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], f
   net.add(inc.value);
   net.add(-goods.value);
   net.add(-spent.value);
-  return { income: inc.value, goods: goods.value, spent: spent.value, net: net.value, count, buckets, sums };
+  const byPay = { cash: cash.value, card: card.value, credit: credit.value, none: none.value };
+  return { income: inc.value, goods: goods.value, spent: spent.value, net: net.value, count, byPay, buckets, sums };
 }
 
 const labelFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { month: "numeric", day: "numeric" });

@@ -4,6 +4,7 @@ import { S, stampNow } from "../shell/app";
 import { day, fmt, longDate } from "../core/text";
 import { fill, h } from "../shell/dom";
 import { netChart } from "./chart";
+import { paySplitList } from "./payView";
 import { jpick, pickValue } from "./picker";
 import { sumRange } from "./summary";
 import "./reports.css";
@@ -44,6 +45,7 @@ export function sumRes(): void {
   fill(
     result,
     box(fmt(r.income), "ورودی (فروش)"),
+    paySplitList(r.byPay),
     box(fmt(r.goods + r.spent), "خروجی (بهای کالا + هزینه)"),
     box(fmt(r.goods), "بهای تمام‌شده کالا"),
     box(fmt(r.spent), "هزینه‌ها"),
