@@ -158,11 +158,13 @@ export async function run(): Promise<void> {
       );
 
       const [st, sv, svs, bu, bl, ld] = [stringify, save, saveSync, burst, bareLoad, load].map(median);
+      // each burst against the save of its own round, so a change in the machine's load weighs on both alike
+      const burstRatio = median(burst.map((b, r) => b / save[r]));
       console.log(`\n${size}: ${(chars / 1e6).toFixed(1)} M characters of JSON; localStorage could hold it: ${localStorageHolds}; medians of ${rounds} rounds`);
       console.log(`  bare JSON.stringify            ${st.toFixed(1).padStart(7)} ms main thread`);
       console.log(`  first save of the whole state  ${first.toFixed(1).padStart(7)} ms main thread  ratio ${(first / st).toFixed(2)}×`);
       console.log(`  save() after one change        ${sv.toFixed(1).padStart(7)} ms main thread (${svs.toFixed(1)} ms inside the call)  ratio ${(sv / st).toFixed(3)}× (goal ≤ 0.5×)`);
-      console.log(`  20 saves in one burst          ${bu.toFixed(1).padStart(7)} ms main thread  ratio to one save ${(bu / sv).toFixed(2)}× (goal ≤ 1.5×)`);
+      console.log(`  20 saves in one burst          ${bu.toFixed(1).padStart(7)} ms main thread  ratio to one save ${burstRatio.toFixed(2)}× (goal ≤ 1.5×, median of the rounds' ratios)`);
       console.log(`  first save after load()        ${afterLoad.toFixed(1).padStart(7)} ms main thread  ratio ${(afterLoad / st).toFixed(3)}×`);
       console.log(`  bare IndexedDB read + parse    ${bl.toFixed(1).padStart(7)} ms`);
       console.log(`  load()                         ${ld.toFixed(1).padStart(7)} ms  ratio ${(ld / bl).toFixed(2)}× (goal ≤ 1.2×)`);
