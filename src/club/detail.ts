@@ -1,6 +1,7 @@
 // A customer's detail sheet: details, pre-invoices with their status, purchased products and
 // the official invoices.
 import type { Customer, PreInvoice, Sale } from "../../contract/records";
+import { owed, payable } from "../../contract/payable";
 import { S } from "../shell/app";
 import { dateTime, faDigits, fmt, fmtQty } from "../core/text";
 import { invOpen } from "../invoice";
@@ -28,12 +29,19 @@ export interface CustHistory {
   products: { name: string; qty: number }[];
   /** Every pre-invoice, newest first. */
   pres: PreInvoice[];
+  /** What the customer's sales on credit not yet paid ask, found by the sale's customer. */
+  owed: number;
 }
 
 export function custHistory(c: Customer, sales: readonly Sale[]): CustHistory {
   const mine = new Set((c.inv ?? []).map((r) => r.id));
   const byId = new Map<string, Sale>();
-  for (const s of sales) if (!s.del && mine.has(s.id)) byId.set(s.id, s);
+  let due = 0;
+  for (const s of sales) {
+    if (s.del) continue;
+    if (mine.has(s.id)) byId.set(s.id, s);
+    if (s.cust?.id === c.id && owed(s)) due += payable(s);
+  }
   const invoices = (c.inv ?? [])
     .flatMap((r) => {
       const sale = byId.get(r.id);
@@ -44,7 +52,7 @@ export function custHistory(c: Customer, sales: readonly Sale[]): CustHistory {
   for (const { sale } of invoices) for (const l of sale.items) qty.set(l.name, (qty.get(l.name) ?? 0) + l.qty);
   const products = [...qty].map(([name, q]) => ({ name, qty: q })).sort((a, b) => b.qty - a.qty);
   const pres = [...(c.pre ?? [])].sort((a, b) => b.ts - a.ts);
-  return { invoices, products, pres };
+  return { invoices, products, pres, owed: due };
 }
 
 const row = (main: Node[], button: HTMLElement | null) => h("li", { class: "hist-row" }, h("div", { class: "hist-main" }, main), button);
@@ -53,7 +61,7 @@ const row = (main: Node[], button: HTMLElement | null) => h("li", { class: "hist
 export function custOpen(id: string): void {
   const c = S.customers.find((x) => x.id === id);
   if (!c) return;
-  const { invoices, products, pres } = custHistory(c, S.sales);
+  const { invoices, products, pres, owed: due } = custHistory(c, S.sales);
   const now = platform.timers.now();
   const ltr = `${c.phone ? faDigits(c.phone) : "—"} · ${c.code}`;
   modal(
@@ -68,6 +76,7 @@ export function custOpen(id: string): void {
         c.birth ? h("p", null, `تولد: ${faDigits(c.birth)}`) : null,
         c.addr ? h("p", null, `آدرس: ${c.addr}`) : null,
       ),
+      due > 0 ? h("p", { class: "cust-owed" }, "نسیه پرداخت‌نشده: ", h("b", null, `${fmt(due)} تومان`)) : null,
       canEdit("club") ? h("button", { type: "button", class: "btn secondary wide", onclick: () => custEdit(c.id, () => custOpen(c.id)) }, "ویرایش اطلاعات") : null,
       h("hr"),
       h("h3", null, "پیش‌فاکتورها"),

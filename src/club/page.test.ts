@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
 import { replaceState, S } from "../shell/app";
-import { emptyState, type Customer, type User } from "../core/state";
+import { emptyState, type Customer, type Sale, type User } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { customer } from "../sales/testkit";
 import { button, clearToast, field, findButton, settle, toastText, typeInto } from "../testkit/dom";
@@ -170,6 +170,30 @@ describe("the detail sheet", () => {
     [...s.querySelectorAll<HTMLButtonElement>('[aria-label="پیش‌فاکتورها"] button')][2].click();
     s.querySelector<HTMLButtonElement>('[aria-label="فاکتورها"] button')!.click();
     expect([opened.pre, opened.inv]).toEqual([[["c", "old"]], ["s2"]]);
+  });
+
+  it("shows what the customer owes on credit: payable, unpaid, live and theirs only", () => {
+    const on = (id: string, cust: string | null, over: Partial<Sale>): Sale => ({ ...sale(id, 0, []), total: 5000, cust: cust ? { id: cust, name: "", family: "", phone: "", addr: "" } : null, ...over });
+    S.sales.push(
+      on("owed", "c", { pay: "credit", disc: 500 }),
+      on("owed2", "c", { pay: "credit", total: 1000 }),
+      on("paid", "c", { pay: "credit", paidAt: 7 }),
+      on("gone", "c", { pay: "credit", del: 1 }),
+      on("cash", "c", { pay: "cash" }),
+      on("other", "d", { pay: "credit" }),
+      on("nobody", null, { pay: "credit" }),
+    );
+    S.customers.push(customer("c", { name: "سارا" }), customer("d", { name: "دارا", inv: [{ id: "x", ts: 9, total: 1 }] }));
+    draw();
+    const owedOf = (name: string) => {
+      cards().find((el) => el.textContent?.includes(name))!.querySelector<HTMLButtonElement>(".cust-open")!.click();
+      return sheet()?.querySelector(".cust-owed")?.textContent;
+    };
+    expect(owedOf("سارا")).toBe("نسیه پرداخت‌نشده: ۵٬۵۰۰ تومان");
+    expect(owedOf("دارا")).toBe("نسیه پرداخت‌نشده: ۵٬۰۰۰ تومان");
+    // marked paid later: nothing owed, and the line goes
+    S.sales.find((x) => x.id === "other")!.paidAt = 8;
+    expect(owedOf("دارا")).toBeUndefined();
   });
 
   it("keeps a customer's count for a deleted sale while the sheet has no invoice", () => {
