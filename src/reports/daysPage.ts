@@ -4,8 +4,8 @@ import { S } from "../shell/app";
 import { fmt, fmtQty, longDate, timeOfDay } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
-import { daySales, dayRows, type DayRow } from "./daily";
-import { splitByPay } from "./payments";
+import { daySales, dayRows, income, type DayRow } from "./daily";
+import { PAY_LABELS, payGroup, splitByPay } from "./payments";
 import { paySplitList } from "./payView";
 import "./reports.css";
 
@@ -51,9 +51,11 @@ export function dayDet(key: string): void {
         h(
           "div",
           { class: "card det-sale" },
-          h("span", { class: "muted" }, timeOfDay(s.ts)),
+          h("span", { class: "muted" }, s.pay === undefined ? timeOfDay(s.ts) : `${timeOfDay(s.ts)} · ${PAY_LABELS[payGroup(s)]}`),
           s.items.map((l) => h("div", { class: "det-line" }, h("span", null, `${l.name} × ${fmtQty(l.qty)}`), h("span", null, fmt(l.qty * l.price)))),
-          h("b", null, `جمع: ${fmt(s.total)}`),
+          s.disc ? h("div", { class: "det-line" }, h("span", null, "تخفیف"), h("span", null, fmt(s.disc))) : null,
+          // what the sale brings in, as the day's figures count it
+          h("b", null, `جمع: ${fmt(income(s))}`),
         ),
       ),
       h("button", { type: "button", class: "btn secondary rp-full", onclick: closeM }, "بستن"),

@@ -118,6 +118,11 @@ describe("the reports page", () => {
     days.dayDet("2025-03-09");
     const split = document.querySelector<HTMLElement>('[role="dialog"] [aria-label="ورودی به تفکیک روش پرداخت"]')!;
     expect(texts(split, "li")).toEqual(shown);
+    // each sale says its method, and a discounted one its discount and what it asked
+    const card = document.querySelectorAll('[role="dialog"] .det-sale')[1];
+    expect(card.querySelector(".muted")?.textContent).toMatch(/ · کارت$/);
+    expect(texts(card, ".det-line span").slice(-2)).toEqual(["تخفیف", "۴۰۰"]);
+    expect(card.querySelector("b")?.textContent).toBe("جمع: ۱٬۶۰۰");
   });
 
   it("without a sale says so", () => {
