@@ -75,33 +75,13 @@ async function managerScreens(page: Page, theme: string, found: Record<string, u
  * password gate in it. The app has no control for the theme yet; a sign-out would bring the
  * light theme back, so the sign-in screen is never dark.
  */
+/** The dark theme as a user chooses it, on the account page; the reload then brings the gate. */
 async function darkTheme(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open("vilza");
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const saved = await new Promise<unknown>((resolve, reject) => {
-        const r = db.transaction("kv").objectStore("kv").get("vz1");
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const state = JSON.parse(saved instanceof Blob ? await saved.text() : String(saved));
-      state.theme = "dark";
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("kv", "readwrite");
-        tx.objectStore("kv").put(JSON.stringify(state), "vz1");
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error);
-      });
-      db.close();
-    });
-    // a save of the running app in between would write the light theme back: then again
-    await page.reload();
-    await expect(page.locator("html")).toHaveAttribute("data-theme", "dark", { timeout: 2000 });
-  }).toPass();
+  await new Shell(page).open("👤 حساب من");
+  await page.getByRole("button", { name: "🌙 حالت شب" }).click();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await page.reload();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
 }
 
 async function signIn(page: Page): Promise<void> {

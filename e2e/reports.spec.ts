@@ -49,6 +49,23 @@ test("sales either side of midnight and an expense, the day reports and a Solar 
   const today = tehranDay.format(midnight);
   const before = new Set((await held()).sales.map((s) => s.id));
   await page.clock.install({ time: midnight - 5 * 60_000 });
+  // The device's clock is set to just before midnight on purpose, and the server's clock in its
+  // answers would correct it: this device meets a server that does not tell its clock.
+  await page.route("**/api/**", async (route) => {
+    const res = await route.fetch();
+    const text = await res.text();
+    let body = text;
+    try {
+      const answer = JSON.parse(text) as Record<string, unknown>;
+      if (answer && typeof answer === "object" && "clock" in answer) {
+        delete answer.clock;
+        body = JSON.stringify(answer);
+      }
+    } catch {
+      // not JSON: passed on as it came
+    }
+    await route.fulfill({ response: res, body });
+  });
 
   await page.goto(server().url);
   await new LoginPage(page).signIn(DEMO_USERS.manager, server().password);

@@ -48,6 +48,9 @@ test("signing out at the gate without a network keeps the sale on the phone, and
   await editorSelling(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
+  // the browser's offline switch alone has let a request through under load; no answer at all
+  // is what a phone without a network gets
+  await context.route("**/api/**", (route) => route.abort("internetdisconnected"));
   await sellOne(page);
 
   await page.reload();
@@ -62,6 +65,7 @@ test("signing out at the gate without a network keeps the sale on the phone, and
   await login.shown();
   expect(newSince(await heldSales(), before)).toEqual([]);
 
+  await context.unroute("**/api/**");
   await context.setOffline(false);
   await login.signIn(DEMO_USERS.editor, server().password);
   await new Shell(page).shown();
