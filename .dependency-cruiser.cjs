@@ -13,7 +13,7 @@ const DOMAIN = [
   "^src/sales/cart\\.ts$",
   "^src/inventory/catalogue\\.ts$",
   "^src/invoice/printText\\.ts$",
-  "^src/reports/(solar|daily|summary|chartGeom)\\.ts$",
+  "^src/reports/(solar|daily|summary|chartGeom|payments)\\.ts$",
   "^src/admin/teamRules\\.ts$",
   "^src/ai/(format|rules)\\.ts$",
 ];
