@@ -63,7 +63,7 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   });
   installErrorHandling(app);
   installJsonParser(app);
-  await installHeaders(app, headers);
+  installHeaders(app, headers);
   // the gates and routes take the operator's switches as read here, without waiting
   app.addHook("onRequest", async () => ctx.switches.refresh());
   installGates(app, ctx);

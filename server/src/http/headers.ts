@@ -1,9 +1,11 @@
-// Security headers on every answer, through helmet: no sniffing, no referrer, never framed, and
-// a content policy that lets the app's page load only what the app itself loads. API answers
-// are never stored: the sign-in answer holds the token, /sync the whole shop.
-import fastifyHelmet, { type FastifyHelmetOptions } from "@fastify/helmet";
+// Security headers on every answer, as helmet makes them: no sniffing, no referrer, never
+// framed, and a content policy that lets the app's page load only what the app itself loads.
+// API answers are never stored: the sign-in answer holds the token, /sync the whole shop.
+// Nothing in them varies by request, so helmet runs once at start-up and every answer gets the
+// same precomputed set; helmet run per request cost the exchange a tenth of its rate.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import helmet from "helmet";
+import helmet, { type HelmetOptions } from "helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { inlineScriptHashes } from "./pageScripts";
 
 /** What the built app loads, all from its own origin: its scripts (the scanner's chunk and the
@@ -27,38 +29,58 @@ function contentPolicy(scriptHashes: string[]): Record<string, string[]> {
 }
 
 export interface SecurityHeaders {
-  options: FastifyHelmetOptions;
+  /** every answer's, by lower-case name */
+  all: Readonly<Record<string, string>>;
+  /** an API answer's: `all` and never stored */
+  api: Readonly<Record<string, string>>;
   /** sets them on an answer that no hook sees: a URL the router cannot decode */
   setEarly(req: FastifyRequest, reply: FastifyReply): void;
 }
 
+/** The headers helmet sets with these options, taken from one run on a stand-in answer. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
+}
+
 /** `pageDir`: the folder of the app's page, whose inline scripts the policy names by hash. */
 export function securityHeaders(pageDir: string): SecurityHeaders {
-  // one literal for both helmet and its plugin, whose type declarations are separate copies
-  const options = {
+  const all = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(inlineScriptHashes(pageDir)) },
     xFrameOptions: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
     // the server speaks plain HTTP; a TLS front sets HSTS for its own domain
     strictTransportSecurity: false,
-  } as const;
-  const set = helmet(options);
+  });
+  const api = { ...all, "cache-control": "no-store" };
   return {
-    options,
-    setEarly(req, reply) {
-      set(req.raw, reply.raw, (err?: unknown) => {
-        if (err) throw err;
-      });
-      reply.header("cache-control", "no-store");
+    all,
+    api,
+    setEarly(_req, reply) {
+      reply.headers(api);
     },
   };
 }
 
 const isApi = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 
-export async function installHeaders(app: FastifyInstance, headers: SecurityHeaders): Promise<void> {
-  await app.register(fastifyHelmet, headers.options);
-  app.addHook("onSend", async (req, reply) => {
-    if (isApi(req.url)) reply.header("cache-control", "no-store");
+export function installHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  // first of the hooks, so that an answer a gate gives early carries them too
+  app.addHook("onRequest", (req, reply, done) => {
+    reply.headers(isApi(req.url) ? headers.api : headers.all);
+    done();
   });
 }
