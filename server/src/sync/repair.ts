@@ -43,40 +43,79 @@ export function depthOf(v: unknown, limit: number): number {
 
 const byteLength = (v: unknown): number => Buffer.byteLength(JSON.stringify(v));
 
-/** The value fitted to `node`: a clamped number, or the container itself, changed in place. */
-function walk(node: Node, v: unknown, fit: Fit): unknown {
-  if (fit.tooDeep || fit.unknownBytes > UNKNOWN_BYTES_MAX) return v;
+/** Fits one value to its node: gives it clamped, or the container itself changed in place. */
+type Fitter = (v: unknown, fit: Fit) => unknown;
+
+/** Stops the walk once the record is refused whatever follows. */
+const done = (fit: Fit) => fit.tooDeep || fit.unknownBytes > UNKNOWN_BYTES_MAX;
+
+/**
+ * The walk of `node`, built once per schema; null where it would neither change nor measure
+ * anything (a text, a number without a range), so that such fields cost no call.
+ */
+function compile(node: Node): Fitter | null {
   if (node.anyOf) {
-    const branch = node.anyOf.find((b) => b.type === kindOf(v));
-    return branch ? walk(branch, v, fit) : v;
+    const branches = node.anyOf.map((b) => ({ kind: b.type, fitter: compile(b) }));
+    if (branches.every((b) => b.fitter === null)) return null;
+    return (v, fit) => {
+      if (done(fit)) return v;
+      const kind = kindOf(v);
+      const fitter = branches.find((b) => b.kind === kind)?.fitter;
+      return fitter ? fitter(v, fit) : v;
+    };
   }
-  if (node.type === "object" && node.properties && kindOf(v) === "object") {
-    const o = v as Record<string, unknown>;
-    for (const key of Object.keys(o)) {
-      const known = Object.hasOwn(node.properties, key) ? node.properties[key] : undefined;
-      if (known) o[key] = walk(known, o[key], fit);
-      else if (depthOf(o[key], UNKNOWN_DEPTH_MAX) > UNKNOWN_DEPTH_MAX) fit.tooDeep = true;
-      else fit.unknownBytes += byteLength(key) + 1 + byteLength(o[key]);
-    }
-    return o;
+  if (node.type === "object" && node.properties) {
+    const known = new Map<string, Fitter | null>(Object.entries(node.properties).map(([k, n]) => [k, compile(n)]));
+    return (v, fit) => {
+      if (done(fit) || kindOf(v) !== "object") return v;
+      const o = v as Record<string, unknown>;
+      for (const key of Object.keys(o)) {
+        const fitter = known.get(key);
+        if (fitter) {
+          const was = o[key];
+          const now = fitter(was, fit);
+          if (now !== was) o[key] = now;
+        } else if (fitter === undefined) {
+          if (depthOf(o[key], UNKNOWN_DEPTH_MAX) > UNKNOWN_DEPTH_MAX) fit.tooDeep = true;
+          else fit.unknownBytes += byteLength(key) + 1 + byteLength(o[key]);
+        }
+      }
+      return o;
+    };
   }
-  if (node.type === "array" && node.items && Array.isArray(v)) {
-    // an over-long list is refused by the check that follows: no need to walk it
-    if (node.maxItems !== undefined && v.length > node.maxItems) return v;
-    for (let i = 0; i < v.length; i++) v[i] = walk(node.items, v[i], fit);
-    return v;
+  if (node.type === "array" && node.items) {
+    const item = compile(node.items);
+    if (!item) return null;
+    const { maxItems } = node;
+    return (v, fit) => {
+      // an over-long list is refused by the check that follows: no need to walk it
+      if (done(fit) || !Array.isArray(v) || (maxItems !== undefined && v.length > maxItems)) return v;
+      for (let i = 0; i < v.length; i++) {
+        const now = item(v[i], fit);
+        if (now !== v[i]) v[i] = now;
+      }
+      return v;
+    };
   }
-  if (node.type === "number" && typeof v === "number") {
-    const n = Math.min(node.maximum ?? v, Math.max(node.minimum ?? v, v));
-    if (n !== v) fit.repaired = true;
-    return n;
+  if (node.type === "number" && (node.minimum !== undefined || node.maximum !== undefined)) {
+    const { minimum, maximum } = node;
+    return (v, fit) => {
+      if (done(fit) || typeof v !== "number") return v;
+      const n = Math.min(maximum ?? v, Math.max(minimum ?? v, v));
+      if (n !== v) fit.repaired = true;
+      return n;
+    };
   }
-  return v;
+  return null;
 }
+
+const compiled = new WeakMap<object, Fitter | null>();
 
 /** Clamps in place and measures; the record is the caller's to check against the schema next. */
 export function fitRecord(schema: object, record: unknown): Fit {
+  let fitter = compiled.get(schema);
+  if (fitter === undefined) compiled.set(schema, (fitter = compile(schema as Node)));
   const fit: Fit = { repaired: false, unknownBytes: 0, tooDeep: false };
-  walk(schema as Node, record, fit);
+  fitter?.(record, fit);
   return fit;
 }
