@@ -64,8 +64,12 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   installErrorHandling(app);
   installJsonParser(app);
   installHeaders(app, headers);
-  // the gates and routes take the operator's switches as read here, without waiting
-  app.addHook("onRequest", async () => ctx.switches.refresh());
+  // the gates and routes take the operator's switches as read here, without waiting; a request
+  // that finds them fresh goes on at once, not through a promise
+  app.addHook("onRequest", (_req, _reply, done) => {
+    if (ctx.switches.due()) ctx.switches.refresh().then(() => done(), done);
+    else done();
+  });
   installGates(app, ctx);
   openRoutes(app, ctx);
   authRoutes(app, ctx);

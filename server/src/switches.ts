@@ -33,7 +33,9 @@ export async function readSwitches(settings: SettingsRepo, defaultMinVer: number
 export interface SwitchesCache {
   /** the switches as last read */
   (): Switches;
-  /** reads them again if the last read is older than the cache time; one read at a time */
+  /** the last read is older than the cache time, or there was none */
+  due(): boolean;
+  /** reads them again if they are due; one read at a time */
   refresh(): Promise<void>;
 }
 
@@ -45,9 +47,10 @@ export function switchesCache(settings: SettingsRepo, defaultMinVer: number, ttl
     if (!value) throw new Error("the switches are taken before they were first read");
     return value;
   };
+  const due = () => !value || performance.now() - at >= ttlMs;
   const refresh = (): Promise<void> => {
+    if (!due()) return Promise.resolve();
     const t = performance.now();
-    if (value && t - at < ttlMs) return Promise.resolve();
     reading ??= readSwitches(settings, defaultMinVer)
       .then((v) => {
         value = v;
@@ -56,5 +59,5 @@ export function switchesCache(settings: SettingsRepo, defaultMinVer: number, ttl
       .finally(() => (reading = undefined));
     return reading;
   };
-  return Object.assign(current, { refresh });
+  return Object.assign(current, { due, refresh });
 }
