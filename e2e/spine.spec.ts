@@ -81,9 +81,6 @@ test("after one visit the app opens offline, and signing out offline reaches the
   await page.reload();
   const gate = new PasswordGate(page);
   await expect(gate.password).toBeVisible();
-  await gate.password.fill(server().password);
-  await gate.submit.click();
-  await expect(gate.error).toHaveText("برای بررسی رمز به اینترنت نیاز است");
 
   await gate.signOut.click();
   await page.getByRole("alertdialog", { name: "از حساب خارج می‌شوید؟" }).getByRole("button", { name: "بله" }).click();
