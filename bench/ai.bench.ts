@@ -6,6 +6,7 @@ import { DEF_PROMPT, QUICK } from "../contract/ai";
 import type { Expense, Product, Sale } from "../contract/records";
 import { analyse, classify } from "../server/src/services/ai/analyst";
 import { figures, type ShopData } from "../server/src/services/ai/figures";
+import { medianTime } from "./support/medianTime";
 
 const NOW = Date.UTC(2026, 2, 1, 9, 0, 0);
 const DAY = 86_400_000;
@@ -55,21 +56,10 @@ function bare(d: ShopData): number {
   return total + sold.size;
 }
 
-function median(f: () => unknown, rounds = 15): number {
-  const t: number[] = [];
-  for (let i = 0; i < 3; i++) f(); // warm-up
-  for (let i = 0; i < rounds; i++) {
-    const a = performance.now();
-    f();
-    t.push(performance.now() - a);
-  }
-  return t.sort((x, y) => x - y)[rounds >> 1];
-}
-
 export async function run(): Promise<void> {
   const d = shop();
   let sink = 0;
-  const base = median(() => (sink += bare(d)));
+  const base = medianTime(() => (sink += bare(d)), 15, 3);
   console.log(`records: ${d.products.length} products, ${d.sales.length} sales, ${d.expenses.length} expenses  [${sink > 0 ? "ok" : "?"}]`);
   console.log(`bare single pass         ${base.toFixed(2)} ms`);
   const prompts: Array<[string, string, "goals" | undefined]> = [
@@ -79,9 +69,9 @@ export async function run(): Promise<void> {
   ];
   for (const [name, prompt, kind] of prompts) {
     const { kind: answer } = classify({ prompt, kind });
-    const t = median(() => (sink += analyse(answer, figures(d, NOW)).length));
+    const t = medianTime(() => (sink += analyse(answer, figures(d, NOW)).length), 15, 3);
     console.log(`${name.padEnd(24)} ${t.toFixed(2)} ms   ratio ${(t / base).toFixed(2)}× (goal ≤ 3×)`);
   }
-  const weekly = median(() => (sink += analyse("weekly", figures(d, NOW)).length));
+  const weekly = medianTime(() => (sink += analyse("weekly", figures(d, NOW)).length), 15, 3);
   console.log(`${"weekly run".padEnd(24)} ${weekly.toFixed(2)} ms   ratio ${(weekly / base).toFixed(2)}×`);
 }

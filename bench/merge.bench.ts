@@ -2,6 +2,7 @@
 // already local, against a bare Map build of the same records. Goal: at most 2× the bare build.
 import type { SyncedBase } from "../contract/records";
 import { merge } from "../src/core/merge";
+import { medianTime } from "./support/medianTime";
 
 type R = SyncedBase & { name: string; qty: number };
 
@@ -23,23 +24,12 @@ function bare(local: R[], answer: R[]): R[] {
   return Array.from(m.values());
 }
 
-function median(f: () => unknown, rounds = 41): number {
-  const t: number[] = [];
-  for (let i = 0; i < 5; i++) f(); // warm-up
-  for (let i = 0; i < rounds; i++) {
-    const a = performance.now();
-    f();
-    t.push(performance.now() - a);
-  }
-  return t.sort((x, y) => x - y)[rounds >> 1];
-}
-
 export async function run(): Promise<void> {
   const { local, answer, sent } = data();
   let sink = 0;
-  const base = median(() => (sink += bare(local, answer).length));
-  const ours = median(() => (sink += merge(local, answer, { sent }).length));
-  const forced = median(() => (sink += merge(local, answer, { sent, force: true }).length));
+  const base = medianTime(() => (sink += bare(local, answer).length));
+  const ours = medianTime(() => (sink += merge(local, answer, { sent }).length));
+  const forced = medianTime(() => (sink += merge(local, answer, { sent, force: true }).length));
   console.log(`records: ${local.length} local, ${answer.length} in the answer (2,500 shared)  [${sink > 0 ? "ok" : "?"}]`);
   console.log(`bare Map build   ${base.toFixed(2)} ms`);
   console.log(`merge            ${ours.toFixed(2)} ms   ratio ${(ours / base).toFixed(2)}× (goal ≤ 2×)`);

@@ -4,6 +4,7 @@
 import type { Expense, Sale } from "../contract/records";
 import { dayRows } from "../src/reports/daily";
 import { sumRange } from "../src/reports/summary";
+import { medianTime } from "./support/medianTime";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const keyOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -36,23 +37,12 @@ function bare(sales: Sale[], expenses: Expense[]): number {
   return total - cost - spent;
 }
 
-function median(f: () => unknown, rounds = 41): number {
-  const t: number[] = [];
-  for (let i = 0; i < 5; i++) f(); // warm-up
-  for (let i = 0; i < rounds; i++) {
-    const a = performance.now();
-    f();
-    t.push(performance.now() - a);
-  }
-  return t.sort((x, y) => x - y)[rounds >> 1];
-}
-
 export async function run(): Promise<void> {
   const { sales, expenses, from, to } = data();
   let sink = 0;
-  const base = median(() => (sink += bare(sales, expenses)));
-  const daily = median(() => (sink += dayRows(sales).length));
-  const range = median(() => (sink += sumRange(sales, expenses, from, to).count));
+  const base = medianTime(() => (sink += bare(sales, expenses)));
+  const daily = medianTime(() => (sink += dayRows(sales).length));
+  const range = medianTime(() => (sink += sumRange(sales, expenses, from, to).count));
   console.log(`records: ${sales.length} sales over 365 days, ${expenses.length} expenses  [${sink !== 0 ? "ok" : "?"}]`);
   console.log(`bare single pass  ${base.toFixed(2)} ms`);
   console.log(`daily report      ${daily.toFixed(2)} ms   ratio ${(daily / base).toFixed(2)}× (goal ≤ 2×)`);
