@@ -5,7 +5,6 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import type { SyncAnswer } from "../contract/api";
 import type { Customer } from "../contract/records";
 import { LoginPage, Shell } from "./pages/spine";
 import { axeFindings } from "./support/axe";
@@ -19,16 +18,7 @@ const tool = (cmd: string, ...args: string[]) => execFileSync(cmd, args, { encod
 const FA = "۰۱۲۳۴۵۶۷۸۹";
 const fa = (n: number) => Math.round(n).toLocaleString("en-US").replace(/,/g, "٬").replace(/\d/g, (d) => FA[Number(d)]);
 
-async function held(): Promise<SyncAnswer["changes"]> {
-  const { token } = await server().login("viewer");
-  const res = await fetch(server().api + "/sync", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as SyncAnswer).changes;
-}
+const held = () => server().held();
 
 /** The app's pages as a shop assistant reaches them: the drawer, fields by label, buttons by name. */
 class Shop {

@@ -3,7 +3,6 @@
 // discount, and the sale on the server carrying the discount and the method.
 import { execFileSync } from "node:child_process";
 import { expect, test } from "@playwright/test";
-import type { SyncAnswer } from "../contract/api";
 import { Inventory } from "./inventory.page";
 import { Shell } from "./pages/spine";
 import { useServer } from "./support/server";
@@ -13,16 +12,7 @@ const server = useServer();
 const NAME = "پنیر لیقوان ۵۰۰ گرمی";
 const BARCODE = "6260000000017";
 
-async function heldSales(): Promise<SyncAnswer["changes"]["sales"]> {
-  const { token } = await server().login("viewer");
-  const res = await fetch(server().api + "/sync", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as SyncAnswer).changes.sales;
-}
+const heldSales = async () => (await server().held()).sales;
 
 test("name search, a discount paid by card, and the invoice opened again from today's sales", async ({ page }, info) => {
   const inv = new Inventory(page);

@@ -2,7 +2,6 @@
 // gate unlocks against what the device kept from the last online sign-in. Five wrong tries
 // leave only the server, which unlocks again once the network is back.
 import { expect, test, type Page } from "@playwright/test";
-import type { SyncAnswer } from "../contract/api";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
 
@@ -12,16 +11,7 @@ const ONLINE_ONLY = "رمز ۵ بار اشتباه وارد شد؛ برای ور
 const NEEDS_NET = "برای بررسی رمز به اینترنت نیاز است";
 
 /** The ids of the sales the server holds, read by the viewer, who uses no device here. */
-async function heldSaleIds(): Promise<string[]> {
-  const { token } = await server().login("viewer");
-  const res = await fetch(server().api + "/sync", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ since: 0, changes: {} }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as SyncAnswer).changes.sales.map((s) => s.id);
-}
+const heldSaleIds = async () => (await server().held()).sales.map((s) => s.id);
 
 async function sellOneOffline(page: Page): Promise<void> {
   const shell = new Shell(page);

@@ -21,16 +21,7 @@ function solarOf(ms: number): { y: string; m: string; d: string } {
   return { y: parts.relatedYear ?? parts.year, m: parts.month, d: parts.day };
 }
 
-async function held(): Promise<SyncAnswer["changes"]> {
-  const { token } = await server().login("viewer");
-  const res = await fetch(server().api + "/sync", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as SyncAnswer).changes;
-}
+const held = () => server().held();
 
 async function sellOne(page: Page, code: string, qty: string): Promise<void> {
   await page.getByLabel("جستجوی کالا با کد یا شناسه").fill(code);

@@ -4,7 +4,6 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import type { SyncAnswer } from "../contract/api";
 import type { Customer, Product, Sale } from "../contract/records";
 import { LoginPage, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer, type DemoUser } from "./support/server";
@@ -19,16 +18,7 @@ const FA = "۰۱۲۳۴۵۶۷۸۹";
 const fa = (n: number) => Math.round(n).toLocaleString("en-US").replace(/,/g, "٬").replace(/\d/g, (d) => FA[Number(d)]);
 
 /** What the server holds, read over HTTP by the viewer; the viewer's own browser test does not call it. */
-async function held(): Promise<SyncAnswer["changes"]> {
-  const { token } = await server().login("viewer");
-  const res = await fetch(server().api + "/sync", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as SyncAnswer).changes;
-}
+const held = () => server().held();
 
 const byCode = (ps: Product[], code: number) => ps.find((p) => p.code === code)!;
 

@@ -2,7 +2,6 @@
 // sign-out at the gate and a sign-out forced by a second device. The same user's next sign-in
 // sends it, and the server then holds it.
 import { expect, test, type Page } from "@playwright/test";
-import type { SyncAnswer } from "../contract/api";
 import type { Sale } from "../contract/records";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
@@ -10,16 +9,7 @@ import { DEMO_USERS, useServer } from "./support/server";
 const server = useServer();
 
 /** The sales the server holds, read over HTTP by the viewer (no device here signs in as the viewer). */
-async function heldSales(): Promise<Sale[]> {
-  const { token } = await server().login("viewer");
-  const res = await fetch(server().api + "/sync", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as SyncAnswer).changes.sales;
-}
+const heldSales = async () => (await server().held()).sales;
 
 const newSince = (now: Sale[], before: Sale[]) => now.filter((s) => !before.some((b) => b.id === s.id));
 

@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { test } from "@playwright/test";
-import type { LoginAnswer, User } from "../../contract/api";
+import type { LoginAnswer, SyncAnswer, User } from "../../contract/api";
 
 export const DEMO_PASSWORD = "demo-pass-2468";
 export const DEMO_USERS = { manager: "09120000000", editor: "09120000001", viewer: "09120000002" } as const;
@@ -42,6 +42,9 @@ export interface VilzaServer {
   adminInput(input: string, ...args: string[]): Promise<string>;
   /** signs a demo user in over HTTP (this ends that user's other session) */
   login(who: DemoUser): Promise<{ token: string; user: User }>;
+  /** every record the server holds, read over HTTP by the viewer (a test that signs the viewer
+   * in on a device of its own loses that session by it) */
+  held(): Promise<SyncAnswer["changes"]>;
   stop(): Promise<void>;
 }
 
@@ -96,6 +99,16 @@ export async function startServer(opts: StartOptions = {}): Promise<VilzaServer>
   });
   const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
   const api = url + "/api";
+  const login = async (who: DemoUser): Promise<{ token: string; user: User }> => {
+    const res = await fetch(api + "/login", {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-app-ver": "32" },
+      body: JSON.stringify({ phone: DEMO_USERS[who], password: DEMO_PASSWORD, otp: "", device: "e2e" }),
+    });
+    const body = (await res.json()) as LoginAnswer;
+    if (!res.ok || !("token" in body)) throw new Error(`login of ${who} failed: ${res.status} ${JSON.stringify(body)}`);
+    return body;
+  };
   return {
     url,
     api,
@@ -103,15 +116,16 @@ export async function startServer(opts: StartOptions = {}): Promise<VilzaServer>
     password: DEMO_PASSWORD,
     admin: (...args) => run(["server/src/admin.ts", ...args], { ...process.env, VILZA_DB: dbFile }),
     adminInput: (input, ...args) => run(["server/src/admin.ts", ...args], { ...process.env, VILZA_DB: dbFile }, input),
-    async login(who) {
-      const res = await fetch(api + "/login", {
+    login,
+    async held() {
+      const { token } = await login("viewer");
+      const res = await fetch(api + "/sync", {
         method: "POST",
-        headers: { "content-type": "application/json", "x-app-ver": "32" },
-        body: JSON.stringify({ phone: DEMO_USERS[who], password: DEMO_PASSWORD, otp: "", device: "e2e" }),
+        headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
+        body: JSON.stringify({ since: 0, changes: { products: [], sales: [], expenses: [], customers: [] } }),
       });
-      const body = (await res.json()) as LoginAnswer;
-      if (!res.ok || !("token" in body)) throw new Error(`login of ${who} failed: ${res.status} ${JSON.stringify(body)}`);
-      return body;
+      if (res.status !== 200) throw new Error(`reading the server's records failed: ${res.status}`);
+      return ((await res.json()) as SyncAnswer).changes;
     },
     async stop() {
       if (child.exitCode === null) {
