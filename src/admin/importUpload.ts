@@ -1,6 +1,7 @@
 // The upload of the file to import: its bytes sent as they are, straight to the server, outside
 // the API client, so none of the client's own reactions to answers apply.
 import { VER } from "../../contract/version";
+import { parseAnswer } from "../core/api";
 import type { ImportKind, UploadAnswer } from "../../contract/migrate";
 import { app, config } from "../shell/app";
 
@@ -8,15 +9,6 @@ import { app, config } from "../shell/app";
 export class UploadError extends Error {
   constructor(readonly e: string | undefined) {
     super(e ?? "no connection");
-  }
-}
-
-function parse(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
   }
 }
 
@@ -31,7 +23,7 @@ export async function uploadFile(file: Blob, name: string, kind: ImportKind): Pr
   } catch {
     throw new UploadError(undefined);
   }
-  const body = parse(res.text);
+  const body = parseAnswer(res.text);
   if (res.status < 200 || res.status > 299) throw new UploadError(typeof body.e === "string" ? body.e : undefined);
   return body as unknown as UploadAnswer;
 }

@@ -34,7 +34,8 @@ export function codeOf(x: unknown): string | undefined {
 
 export type Api = <T = Record<string, unknown>>(path: string, method?: Method, body?: unknown) => Promise<T>;
 
-function parse(text: string): Record<string, unknown> {
+/** An answer's JSON object; anything else (no JSON, a list, a number) reads as an empty one. */
+export function parseAnswer(text: string): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(text);
     return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -71,7 +72,7 @@ export function createApi({ platform, base, store, events }: ApiDeps): Api {
       events.emit("upgrade");
       throw new ApiError(path, { e: "upgrade" });
     }
-    const data = parse(res.text);
+    const data = parseAnswer(res.text);
     if (status === 503 && data.e === "maint") {
       events.emit("maint");
       throw new ApiError(path, data);
