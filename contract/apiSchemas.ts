@@ -3,7 +3,7 @@
 // the schema library stays out of its bundle.
 import Type, { type Static, type TSchema } from "typebox";
 import { BRAND_KEYS, type Palette, type Wire } from "./api";
-import { CHANGES_MAX, SHOP_TEL_MAX } from "./limits";
+import { CHANGES_MAX, PAGE_KEY_MAX, SHOP_TEL_MAX } from "./limits";
 import { ROLES, type PermMap } from "./perms";
 import { COLLECTIONS } from "./records";
 import { CustomerSchema, ExpenseSchema, ProductSchema, SaleSchema } from "./recordSchemas";
@@ -73,6 +73,12 @@ export const SyncChangesSchema = Type.Object({
  */
 const changesOf = <T>() => Type.Optional(Type.Unsafe<Wire<T>[]>(Type.Array(Type.Unknown(), { maxItems: CHANGES_MAX })));
 
+/**
+ * Asks for the records a page at a time: the first page without `after`, each next one with
+ * the `next` of the answer before. An app that does not ask gets every record in one answer.
+ */
+export const SyncPageSchema = Type.Object({ after: Type.Optional(Type.String({ maxLength: PAGE_KEY_MAX })) });
+
 export const SyncRequestSchema = Type.Object({
   since: Type.Number(),
   changes: Type.Object({
@@ -81,6 +87,7 @@ export const SyncRequestSchema = Type.Object({
     expenses: changesOf<Static<typeof ExpenseSchema>>(),
     customers: changesOf<Static<typeof CustomerSchema>>(),
   }),
+  page: Type.Optional(SyncPageSchema),
 });
 
 export const SyncAnswerSchema = Type.Object({
@@ -94,6 +101,10 @@ export const SyncAnswerSchema = Type.Object({
   rejected: Type.Optional(Type.Literal(true)),
   tokens: Type.Number(),
   weekly_ts: Type.Optional(Type.Number()),
+  /** a paged answer: true while records remain after this page */
+  more: Type.Optional(Type.Boolean()),
+  /** a paged answer with `more`: where the next page starts */
+  next: Type.Optional(Type.String()),
 });
 
 const COLOUR = "^#[0-9a-fA-F]{6}$";

@@ -37,6 +37,9 @@ export const GRP_MAX = 1_000;
 /** Records of one collection in one sync request: a shop that was offline for long. */
 export const CHANGES_MAX = 200_000;
 
+/** Characters of the cursor of a paged sync answer: a stamp, a collection and an id. */
+export const PAGE_KEY_MAX = ID_MAX + 40;
+
 /** A change stamped further ahead of the server's clock than this (ms) is stored at the server's time. */
 export const UPD_AHEAD_MAX = 10 * 60 * 1000;
 

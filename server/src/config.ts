@@ -11,6 +11,9 @@ export interface Config {
   /** seals authenticator keys; unset, a key file beside the database is used */
   secretKey?: string;
   bodyLimit: number;
+  /** bounds of one page of a paged sync answer: rows read, and characters of stored text */
+  syncPageRecords: number;
+  syncPageChars: number;
   /** failed sign-ins allowed per phone and per client address within the window */
   ratePhone: number;
   rateAddr: number;
@@ -50,6 +53,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
     secretKey: env.VILZA_SECRET_KEY || undefined,
     bodyLimit: int(env, "VILZA_BODY_LIMIT", 64 * 1024 * 1024, 1024),
+    syncPageRecords: int(env, "VILZA_SYNC_PAGE_RECORDS", 2000, 1),
+    syncPageChars: int(env, "VILZA_SYNC_PAGE_CHARS", 2 * 1024 * 1024, 1),
     ratePhone: int(env, "VILZA_RATE_PHONE", 10, 1),
     rateAddr: int(env, "VILZA_RATE_ADDR", 50, 1),
     rateWindowMs: int(env, "VILZA_RATE_WINDOW_MS", 10 * 60 * 1000, 1000),

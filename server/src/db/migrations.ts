@@ -263,6 +263,13 @@ const steps: Record<string, Migration> = {
         .execute();
     },
   },
+  "0009_sync_pages": {
+    async up(db: Kysely<unknown>) {
+      // paged sync answers read in (stamp, coll, id) order; the stamp-only index is a prefix of it
+      await db.schema.createIndex("records_page").on("records").columns(["biz", "stamp", "coll", "id"]).execute();
+      await db.schema.dropIndex("records_stamp").execute();
+    },
+  },
 };
 
 export const migrations: MigrationProvider = {

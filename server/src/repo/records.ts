@@ -16,6 +16,18 @@ export interface Changed {
   body: string;
 }
 
+/** A row of a page: where it stands in stamp order, and its stored text. */
+export interface PageRow extends Changed {
+  stamp: number;
+}
+
+/** Where a row stands in the order pages follow: stamp, then collection, then id. */
+export interface PageKey {
+  stamp: number;
+  coll: string;
+  id: string;
+}
+
 /** A record of the business, by collection and id. */
 export interface RecordKey {
   coll: string;
@@ -59,6 +71,31 @@ const after = query((q, p: { biz: number; since: number }) =>
   q.selectFrom("records").select(["coll", "id", "body"]).where("biz", "=", p.biz).where("stamp", ">", p.since).orderBy("stamp"),
 );
 
+// Pages follow (stamp, coll, id), which the records_page index holds in order: one exchange
+// gives all its writes a single stamp, so a stamp alone could not mark where a page ends.
+const pageFirst = query((q, p: { biz: number; since: number; limit: number }) =>
+  q
+    .selectFrom("records")
+    .select(["coll", "id", "stamp", "body"])
+    .where("biz", "=", p.biz)
+    .where("stamp", ">", p.since)
+    .orderBy("stamp")
+    .orderBy("coll")
+    .orderBy("id")
+    .limit(p.limit),
+);
+const pageNext = query((q, p: { biz: number; limit: number } & PageKey) =>
+  q
+    .selectFrom("records")
+    .select(["coll", "id", "stamp", "body"])
+    .where("biz", "=", p.biz)
+    .where((eb) => eb(eb.refTuple("stamp", "coll", "id"), ">", eb.tuple(p.stamp, p.coll, p.id)))
+    .orderBy("stamp")
+    .orderBy("coll")
+    .orderBy("id")
+    .limit(p.limit),
+);
+
 /** Over the database, or over one transaction's executor. */
 export function recordsRepo(x: Exec) {
   return {
@@ -86,6 +123,10 @@ export function recordsRepo(x: Exec) {
     skuTaken: async (biz: number, sku: string) => (await x.first(bySku, { biz, sku })) !== undefined,
     /** oldest first, so a client that stops half-way still holds a consistent prefix */
     changedAfter: (biz: number, since: number): Promise<Changed[]> => x.all(after, { biz, since }),
+    /** up to `limit` rows stamped after `since` and standing after `from`, in page order */
+    page: (biz: number, since: number, from: PageKey | undefined, limit: number): Promise<PageRow[]> =>
+      // a key past the cursor's stamp is past `since` too: one range, which the index serves
+      from && from.stamp > since ? x.all(pageNext, { biz, limit, ...from }) : x.all(pageFirst, { biz, since, limit }),
   };
 }
 

@@ -25,6 +25,8 @@ import type { RecordTable } from "../db/schema";
 import type { TxRepos } from "../repo";
 import type { RecordKey, StoredHead } from "../repo/records";
 import type { UserRow } from "../repo/users";
+import { answerTail } from "./answerTail";
+import { pagedAnswer, type PageAsk } from "./page";
 import { readable, writable } from "./rights";
 import { newSku } from "./sku";
 import { checkRecord, type IncomingRecord } from "./validate";
@@ -125,8 +127,9 @@ function deletedDetail(coll: CollectionName, labels: string[]): string {
   return `${coll} ${labels.length}` + (named.length ? ` (${named.join("، ")}${more})` : "");
 }
 
-/** Runs the exchange and gives the answer as JSON text, built from the stored texts as they are. */
-export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): Promise<string> {
+/** Runs the exchange and gives the answer as JSON text, built from the stored texts as they are:
+ * every record after the cursor, or with `page` one page of them (page.ts). */
+export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest, page?: PageAsk): Promise<string> {
   const holder = { role: user.role, perms: permsOf(user) };
   const canWrite = writable(holder);
   const rd = readable(holder);
@@ -147,8 +150,9 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest): P
   }
   // the answer is read right after the writes, inside the same commit
   const rights = { perms: holder.perms, rd };
-  if (incoming.length) return ctx.repos.grouped(async (t) => answer(ctx, t, user, req, rights, await apply(ctx, t, user, incoming, out)));
-  return answer(ctx, ctx.repos, user, req, rights, out);
+  const respond = (r: ExchangeRepos, o: Outcome) => (page ? pagedAnswer(ctx, r, user, req.since, page, rights, o) : answer(ctx, r, user, req, rights, o));
+  if (incoming.length) return ctx.repos.grouped(async (t) => respond(t, await apply(ctx, t, user, incoming, out)));
+  return respond(ctx.repos, out);
 }
 
 async function answer(
@@ -172,16 +176,7 @@ async function answer(
   const back = [...out.sendBack.values()].filter((k) => readOk.has(k.coll));
   for (const c of await r.records.bodies(user.biz, back)) if (c) lists[c.coll].push(c.body);
 
-  const biz = await r.biz.get(user.biz);
-  const sec = ctx.switches().sec;
-  const tail: Omit<SyncAnswer, "changes" | "now"> = {
-    ...rights,
-    ...(sec ? { sec } : {}),
-    ...(out.denied ? { denied: true as const } : {}),
-    ...(out.rejected ? { rejected: true as const } : {}),
-    tokens: biz?.tokens ?? 0,
-    ...(biz?.weekly_ts != null ? { weekly_ts: biz.weekly_ts } : {}),
-  };
+  const tail = await answerTail(ctx, r, user.biz, rights, out);
   const changes = COLLECTIONS.map((c) => `"${c}":[${lists[c].join(",")}]`).join(",");
-  return `{"changes":{${changes}},"now":${now},${JSON.stringify(tail).slice(1)}`;
+  return `{"changes":{${changes}},"now":${now},${tail}}`;
 }
