@@ -25,6 +25,11 @@ export interface CoreEvents {
   permsChanged: undefined;
   /** A sync answer was merged and saved: the low-stock check and the background redraw follow. */
   recordsChanged: undefined;
+  /**
+   * A sync brings its records a page at a time: `received` so far, after each page that has
+   * more behind it; `done` once the exchange is over, however it ended.
+   */
+  syncProgress: { received: number; done: boolean };
   /** A local change was saved: the current page is redrawn at once. */
   touched: undefined;
   /** Some sent changes were not allowed; a rebuilding exchange follows. */

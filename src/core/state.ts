@@ -52,6 +52,8 @@ export interface AppState extends Collections {
   /** Collections this user may read; absent means all four. */
   rd?: CollectionName[];
   force?: 1;
+  /** A paged answer under way: the next page starts `after`, for this `since` (paging.ts). */
+  pull?: { since: number; after: string };
   sec?: SectionStatus | null;
   wkSeen?: number;
   goal?: string;

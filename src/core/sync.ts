@@ -6,19 +6,29 @@
 //
 // Triggers: touch() 700 ms after the last local change, every 45 s while a token is held
 // (armed by armSync), the network coming back, and 400 ms after an answer with `denied`.
+//
+// One exchange is a run of requests: the dirty records go in batches (batches.ts), one a
+// request, and the records come back a page at a time (paging.ts); the run goes on while a
+// batch is left or a page is. Each answer is merged and saved on its own, so a failure half-way
+// keeps what the answers before it did.
 // An exchange belongs to the state object it started from; after a sign-out or a new sign-in
 // that object is no longer the store's, and its answer is dropped unread.
 import type { Platform } from "../platform";
 import type { CoreBus } from "./coreEvents";
 import type { AppState, Store } from "./state";
 import { ApiError, type Api } from "./api";
-import { applyAnswer, gather, type SyncAnswer } from "./exchange";
+import type { SyncAnswer } from "./exchange";
+import { batches, emptyBatch } from "./batches";
+import { applyPage, countOf, pageCursor } from "./paging";
 
 export type { SyncAnswer };
 
 export const TOUCH_MS = 700;
 export const SYNC_EVERY_MS = 45_000;
 export const DENIED_RETRY_MS = 400;
+/** Between pages, the current page is redrawn at most this often: a page of a large answer
+ * must not cost a redraw of a long list each. */
+export const PAGE_REDRAW_MS = 2000;
 
 export interface SyncEngine {
   /** One exchange with the server; never fails towards its caller. */
@@ -52,22 +62,41 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
     const st = store.S;
     if (inflight === st || !st.token) return;
     inflight = st;
+    let received = 0;
+    let paged = false;
     try {
-      const { body, sent } = gather(st);
-      const ans = await api<SyncAnswer>("/sync", "POST", body);
-      if (store.S !== st) return;
-      for (const fx of applyAnswer(st, ans, sent)) {
-        if (fx.kind === "denied") {
-          events.emit("denied");
-          platform.timers.setTimeout(() => {
-            if (store.S === st) void sync();
-          }, DENIED_RETRY_MS);
-        } else if (fx.kind === "weekly") events.emit("weekly", { ts: fx.ts });
-        else events.emit(fx.kind);
+      const out = batches(st);
+      let redrawn = platform.timers.now();
+      for (let i = 0; ; i++) {
+        const batch = out[i] ?? emptyBatch();
+        const after = pageCursor(st);
+        const ans = await api<SyncAnswer>("/sync", "POST", { since: st.since, changes: batch.changes, page: after === undefined ? {} : { after } });
+        if (store.S !== st) return;
+        if (ans.more === true && ans.next === after) throw new TypeError("sync page that does not move on");
+        for (const fx of applyPage(st, ans, batch.sent)) {
+          if (fx.kind === "denied") {
+            events.emit("denied");
+            platform.timers.setTimeout(() => {
+              if (store.S === st) void sync();
+            }, DENIED_RETRY_MS);
+          } else if (fx.kind === "weekly") events.emit("weekly", { ts: fx.ts });
+          else events.emit(fx.kind);
+        }
+        store.save();
+        setOnline(true);
+        received += countOf(ans);
+        const more = pageCursor(st) !== undefined;
+        const last = !more && i + 1 >= out.length;
+        if (last || platform.timers.now() - redrawn >= PAGE_REDRAW_MS) {
+          redrawn = platform.timers.now();
+          events.emit("recordsChanged");
+        }
+        if (more) {
+          paged = true;
+          events.emit("syncProgress", { received, done: false });
+        }
+        if (last) break;
       }
-      store.save();
-      setOnline(true);
-      events.emit("recordsChanged");
     } catch (x) {
       if (store.S !== st) return;
       if (x instanceof ApiError) {
@@ -81,6 +110,7 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
       }
     } finally {
       if (inflight === st) inflight = null;
+      if (paged) events.emit("syncProgress", { received, done: true });
     }
   }
 

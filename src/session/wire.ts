@@ -5,6 +5,7 @@ import type { EndReason } from "../core/coreEvents";
 import { toast } from "../shell/dialogs";
 import { DENIED_TEXT, FULL_TEXT, lostText, REJECTED_TEXT } from "../shell/errors";
 import { navRefresh, setDot } from "../shell/frame";
+import { showPull } from "../shell/pullStatus";
 import { runLowCheck, weeklyNotice } from "../shell/registry";
 import { bgView, view } from "../shell/view";
 import { boot } from "./boot";
@@ -44,4 +45,5 @@ export function wireScreens(core: Core): void {
     bgView();
   });
   on("touched", view);
+  on("syncProgress", ({ received, done }) => showPull(done ? undefined : received));
 }

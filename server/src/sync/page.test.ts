@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { SyncAnswer } from "../../../contract/api";
-import { COLLECTIONS } from "../../../contract/records";
+import { COLLECTIONS, type Product } from "../../../contract/records";
+import { createCore } from "../../../src/core/core";
+import { emptyState } from "../../../src/core/state";
+import { fakePlatform } from "../../../src/platform/fake";
 import { startTestServer, type TestServer } from "../testing/harness";
 
 type Rec = { id: string; upd: number; del: 0 | 1 } & Record<string, unknown>;
 
-const product = (id: string, upd: number, name = "کالای آزمایشی"): Rec => ({
+const product = (id: string, upd: number, name = "کالای آزمایشی"): Product => ({
   id, upd, del: 0, code: 500, name, descr: "", attrs: [], qty: 3, buy: 10, sell: 12,
 });
 
@@ -52,7 +55,7 @@ async function pageThrough(s: TestServer, token: string, since: number, between:
 
 describe("paged sync answers", () => {
   // the demo shop's records were all stored in one go, under one stamp: every cut falls inside it
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ["by rows", { VILZA_SYNC_PAGE_RECORDS: "7" }],
     ["by characters", { VILZA_SYNC_PAGE_CHARS: "1500" }],
     ["by both, one row a page", { VILZA_SYNC_PAGE_RECORDS: "1", VILZA_SYNC_PAGE_CHARS: "1" }],
@@ -68,9 +71,7 @@ describe("paged sync answers", () => {
       const last = paged.pages.at(-1)!;
       expect(last).toMatchObject({ more: false, now: whole.now, rd: whole.rd, tokens: whole.tokens });
       expect(last).not.toHaveProperty("next");
-      if (env.VILZA_SYNC_PAGE_CHARS === "1500") {
-        for (const p of paged.pages) expect(keysOf(p).length).toBeGreaterThan(0);
-      }
+      for (const p of paged.pages) expect(keysOf(p).length).toBeGreaterThan(0);
     }),
   );
 
@@ -121,6 +122,38 @@ describe("paged sync answers", () => {
       const rest = await pageThrough(s, editor, 0);
       expect(rest.keys.every((k) => k.startsWith("products/"))).toBe(true);
       expect([...rest.keys].sort()).toEqual(keysOf(whole).filter((k) => k.startsWith("products/")).sort());
+    }),
+  );
+
+  it("take a device through a first sync to every record, its sale going up with its product", async () =>
+    withServer({ VILZA_SYNC_PAGE_RECORDS: "6" }, async (s, t) => {
+      const p = fakePlatform();
+      const requests: string[] = [];
+      p.http.on("/sync", async (req) => {
+        const body = String(req.body);
+        requests.push(body);
+        const r = await fetch(s.url + "/api/sync", { method: "POST", headers: req.headers, body });
+        return { status: r.status, text: await r.text() };
+      });
+      const core = createCore(p, { apiBase: "/api" });
+      await core.tokenReady();
+      const sold = { id: "dev-s", upd: s.clock.now, del: 0 as const, ts: s.clock.now, day: "2026-03-01", total: 12, cost: 10, _d: 1 as const, items: [{ pid: "dev-p", name: "n", descr: "", qty: 1, price: 12, buy: 10 }] };
+      core.replaceState({
+        ...emptyState(),
+        token: t.manager,
+        user: { role: "manager", perms: {}, name: "", family: "", phone: "" },
+        products: [{ ...product("dev-p", s.clock.now), _d: 1 }],
+        sales: [sold],
+      });
+      await core.sync();
+      const whole = await sync(s, t.viewer, { since: 0, changes: {} });
+      for (const c of COLLECTIONS) expect((core.S[c] as Rec[]).map((r) => r.id).sort(), c).toEqual((whole.changes[c] as Rec[]).map((r) => r.id).sort());
+      expect(core.S.products.filter((r) => r._d)).toEqual([]);
+      expect(core.S.sales.filter((r) => r._d)).toEqual([]);
+      expect(core.S.since).toBe(whole.now - 2000);
+      expect(core.S.pull).toBeUndefined();
+      expect(requests.length).toBeGreaterThan(5);
+      expect(JSON.parse(requests[0])).toMatchObject({ page: {}, changes: { products: [{ id: "dev-p" }], sales: [{ id: "dev-s" }] } });
     }),
   );
 
