@@ -31,7 +31,11 @@ export const BizSchema = Type.Object({
 /** Sections under repair: page keys in `off`, and the support telephone. */
 export const SecSchema = Type.Object({ off: Type.Array(Type.String()), tel: Type.String() });
 
-export const HealthAnswerSchema = Type.Object({ maint: Type.Boolean() });
+/** The app reads `maint` only; `db` is for the operator's monitoring. */
+export const HealthAnswerSchema = Type.Object({
+  maint: Type.Boolean(),
+  db: Type.Optional(Type.Union([Type.Literal("ok"), Type.Literal("error")])),
+});
 
 /**
  * The server's wall clock in ms when it answered, so a device can measure how far off its own

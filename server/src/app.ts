@@ -9,6 +9,7 @@ import { frameworkErrors, installErrorHandling } from "./http/errors";
 import { installGates } from "./http/gates";
 import { installHeaders, securityHeaders } from "./http/headers";
 import { installJsonParser } from "./http/json";
+import { installRequestLog, loggerOptions, type LogLine } from "./http/requestLog";
 import { installStatic } from "./http/static";
 import { repos } from "./repo";
 import { accountRoutes } from "./routes/account";
@@ -34,7 +35,9 @@ export interface AppOptions {
   config: Config;
   /** business time (locks, stamps); tests pass a controllable one */
   clock?: Clock;
+  /** one JSON line per request, and the errors; to standard output unless `logTo` is given */
   logger?: boolean;
+  logTo?: LogLine;
   /** how long the operator's switches are cached (tests that flip them use 0) */
   switchesTtlMs?: number;
   /** folder of the built app; defaults to dist/ at the repository root */
@@ -53,22 +56,27 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   const distDir = o.distDir ?? DIST_DIR;
   const headers = securityHeaders(distDir);
   const app = Fastify({
-    logger: o.logger
-      ? { level: "warn", redact: ["req.headers.authorization", "req.body", "req.headers.cookie"] }
-      : false,
+    ...(o.logger ? loggerOptions(o.logTo) : { logger: false }),
     bodyLimit: o.config.bodyLimit,
-    trustProxy: false,
+    // unset, X-Forwarded-For is ignored and the rate limits count the connecting address
+    trustProxy: o.config.trustProxy.length ? o.config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: frameworkErrors(headers.setEarly),
   });
+  if (o.logger) installRequestLog(app);
   installErrorHandling(app);
   installJsonParser(app);
   installHeaders(app, headers);
   // the gates and routes take the operator's switches as read here, without waiting; a request
   // that finds them fresh goes on at once, not through a promise
-  app.addHook("onRequest", (_req, _reply, done) => {
-    if (ctx.switches.due()) ctx.switches.refresh().then(() => done(), done);
-    else done();
+  app.addHook("onRequest", (req, _reply, done) => {
+    if (!ctx.switches.due()) return done();
+    const lenient = req.routeOptions.config.withoutSwitches === true;
+    ctx.switches.refresh().then(
+      () => done(),
+      // the health route asks the database itself and reports the failure
+      (err: Error) => (lenient ? done() : done(err)),
+    );
   });
   installGates(app, ctx);
   openRoutes(app, ctx);

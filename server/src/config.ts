@@ -1,4 +1,5 @@
 // Settings from the environment, with their defaults. No secret has a default.
+import { isIP } from "node:net";
 import { VER } from "../../contract/version";
 
 export interface Config {
@@ -34,6 +35,11 @@ export interface Config {
   smsPerHour: number;
   /** signs the provider's reply reports; unset, the reply hook is off */
   smsHookSecret?: string;
+  /** addresses of the reverse proxies whose X-Forwarded-For gives the client's address; none
+   * by default, so a client cannot choose the address the rate limits count it under */
+  trustProxy: string[];
+  /** how long a stop waits for requests in flight before it cuts them */
+  shutdownMs: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
@@ -42,6 +48,22 @@ function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): numbe
   const n = Number(text);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   return n;
+}
+
+/** The names proxy-addr knows for address ranges, besides addresses and CIDR ranges. */
+const RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const text = env.VILZA_TRUST_PROXY ?? "";
+  const list = text.split(",").map((p) => p.trim()).filter(Boolean);
+  for (const p of list) {
+    const [addr, bits, more] = p.split("/");
+    const family = isIP(addr);
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!RANGE_NAMES.has(p) && (!family || !bitsOk || more !== undefined))
+      throw new Error(`VILZA_TRUST_PROXY must list proxy addresses or ranges (127.0.0.1, 10.0.0.0/8, loopback), got "${p}"`);
+  }
+  return list;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -69,5 +91,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsTimeoutMs: int(env, "VILZA_SMS_TIMEOUT_MS", 15_000, 100),
     smsPerHour: int(env, "VILZA_SMS_PER_HOUR", 10, 1),
     smsHookSecret: env.VILZA_SMS_HOOK_SECRET || undefined,
+    trustProxy: proxies(env),
+    shutdownMs: int(env, "VILZA_SHUTDOWN_MS", 10_000, 100),
   };
 }

@@ -7,6 +7,7 @@ import { readConfig } from "./config";
 import { openDb } from "./db/open";
 import { DEMO, seedDemo } from "./demo";
 import { repos } from "./repo";
+import { stopOnSignals } from "./shutdown";
 
 const config = readConfig();
 const db = await openDb(config.dbFile, config.secretKey);
@@ -32,13 +33,4 @@ else if (seeded) console.log("Demo password: the value of VILZA_DEMO_PASSWORD");
 // the password was given when the demo was made; a later VILZA_DEMO_PASSWORD does not change it
 else console.log("Demo password: as set when the demo was created (`npm run admin -- password <phone>` sets a new one)");
 
-let closing = false;
-async function stop(): Promise<void> {
-  if (closing) return;
-  closing = true;
-  await app.close();
-  await db.close();
-  process.exit(0);
-}
-process.on("SIGINT", () => void stop());
-process.on("SIGTERM", () => void stop());
+stopOnSignals(app, db, config.shutdownMs);

@@ -33,6 +33,8 @@ export async function readSwitches(settings: SettingsRepo, defaultMinVer: number
 export interface SwitchesCache {
   /** the switches as last read */
   (): Switches;
+  /** the same, or undefined when no read has succeeded yet */
+  last(): Switches | undefined;
   /** the last read is older than the cache time, or there was none */
   due(): boolean;
   /** reads them again if they are due; one read at a time */
@@ -59,5 +61,5 @@ export function switchesCache(settings: SettingsRepo, defaultMinVer: number, ttl
       .finally(() => (reading = undefined));
     return reading;
   };
-  return Object.assign(current, { due, refresh });
+  return Object.assign(current, { last: () => value, due, refresh });
 }

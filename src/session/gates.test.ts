@@ -113,6 +113,14 @@ describe("maintenance", () => {
     expect(healthCalls()).toHaveLength(5);
   });
 
+  it("reads only `maint` from the health answer: the server's database field changes nothing", async () => {
+    await answerWith(json(503, { e: "maint" }));
+    await poll(json(200, { maint: true, db: "ok" }));
+    expect(shown("maint")).toBe(1);
+    await poll(json(200, { maint: false, db: "error" }));
+    expect(shown("maint")).toBe(0);
+  });
+
   it("an answer without `maint` ends it too", async () => {
     await answerWith(json(503, { e: "maint" }));
     await poll(json(200, {}));

@@ -107,6 +107,11 @@ export class SqliteExecutor implements Transactor {
     return this.runEachNow(query, ps);
   }
 
+  /** settles when every transaction asked for so far has ended */
+  async settled(): Promise<void> {
+    await this.tail;
+  }
+
   tx<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
     const turn = this.tail.then(() => this.transaction(fn));
     this.tail = turn.catch(() => undefined);

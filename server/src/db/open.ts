@@ -32,5 +32,11 @@ export async function openDb(file: string, secretKey?: string): Promise<Db> {
     await q.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return Object.assign(new SqliteExecutor(raw, q), { secrets: sealer(loadKey(file, secretKey)), close: () => q.destroy() });
+  const exec = new SqliteExecutor(raw, q);
+  const close = async () => {
+    // a transaction asked for before the close (the last request's, a weekly run's) ends first
+    await exec.settled();
+    await q.destroy();
+  };
+  return Object.assign(exec, { secrets: sealer(loadKey(file, secretKey)), close });
 }

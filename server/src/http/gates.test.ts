@@ -41,12 +41,26 @@ describe("gates", () => {
 
   it("lets the health check and the palette through every gate", async () => {
     await set({ maint: true, minVer: 99, bizOn: false });
-    expect(await s.call("GET", "/api/health", { ver: null })).toEqual({ status: 200, body: { maint: true } });
+    expect(await s.call("GET", "/api/health", { ver: null })).toEqual({ status: 200, body: { maint: true, db: "ok" } });
     expect(await s.call("GET", "/api/theme", { ver: null })).toEqual({ status: 200, body: {} });
     // the app's own files carry no app headers and are never gated
     expect((await fetch(s.url + "/")).status).toBe(200);
     await set({ maint: false, minVer: 32, bizOn: true });
-    expect((await s.call("GET", "/api/health")).body).toEqual({ maint: false });
+    expect((await s.call("GET", "/api/health")).body).toEqual({ maint: false, db: "ok" });
+  });
+
+  it("health reports a database that does not answer apart, keeping the maintenance as last read", async () => {
+    const t = await startTestServer();
+    try {
+      await t.app.ctx.repos.settings.set("maint", true);
+      expect((await t.call("GET", "/api/health")).body).toEqual({ maint: true, db: "ok" });
+      t.app.ctx.repos.db.raw.close();
+      expect(await t.call("GET", "/api/health", { ver: null })).toEqual({ status: 200, body: { maint: true, db: "error" } });
+      // every other route fails as before
+      expect((await t.call("GET", "/api/theme")).status).toBe(500);
+    } finally {
+      await t.close();
+    }
   });
 
   it("turns bad input into 400 and unknown routes into 404, each an envelope", async () => {

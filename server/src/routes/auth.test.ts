@@ -277,3 +277,34 @@ describe("sign-in rate limits", () => {
     expect(await login(s, PHONES.viewer, PASSWORD)).toEqual({ status: 429, body: { e: "rate" } });
   });
 });
+
+describe("the client address the limits count", () => {
+  // two failures allowed per address; every attempt names a phone of its own
+  let n = 0;
+  const attempt = (s: TestServer, forwardedFor: string) =>
+    s.call("POST", "/api/login", {
+      body: { phone: `0938${String(n++).padStart(7, "0")}`, password: "x", otp: "", device: "t" },
+      headers: { "x-forwarded-for": forwardedFor },
+    });
+
+  const cases: [what: string, trust: string, fromOthers: number][] = [
+    // X-Forwarded-For is the client's to write: ignored, every attempt is the connecting address's
+    ["no proxy trusted", "", 429],
+    ["a proxy trusted that is not the one connecting", "10.0.0.1", 429],
+    // the connecting address is the trusted proxy: the forwarded address is the client
+    ["the connecting proxy trusted", "127.0.0.1", 401],
+    ["the connecting proxy trusted by range", "loopback", 401],
+  ];
+  it.each(cases)("%s", async (_what, trust, fromOthers) => {
+    const s = await startTestServer({ VILZA_RATE_ADDR: "2", VILZA_TRUST_PROXY: trust });
+    try {
+      for (let i = 0; i < 2; i++) expect((await attempt(s, "203.0.113.7")).status).toBe(401);
+      expect((await attempt(s, "203.0.113.7")).status).toBe(429);
+      // a client behind the proxy that sends its own header: the proxy appends the real address
+      expect((await attempt(s, "203.0.113.7, 198.51.100.9")).status).toBe(fromOthers);
+      expect((await attempt(s, "198.51.100.20")).status).toBe(fromOthers);
+    } finally {
+      await s.close();
+    }
+  });
+});

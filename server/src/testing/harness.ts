@@ -7,6 +7,7 @@ import { buildApp, type VilzaApp } from "../app";
 import { readConfig, type Config } from "../config";
 import { openDb } from "../db/open";
 import { DEMO, seedDemo } from "../demo";
+import type { LogLine } from "../http/requestLog";
 import { repos } from "../repo";
 import type { AiProvider } from "../services/ai/provider";
 import type { SmsGateway } from "../services/sms";
@@ -36,7 +37,15 @@ export interface TestServer {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  o: { switchesTtlMs?: number; /** the app page's HTML */ page?: string; ai?: AiProvider; sms?: SmsGateway } = {},
+  o: {
+    switchesTtlMs?: number;
+    /** the app page's HTML */
+    page?: string;
+    ai?: AiProvider;
+    sms?: SmsGateway;
+    /** the server's log lines go here; no log without it */
+    logTo?: LogLine;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-test-"));
   const config: Config = { ...readConfig({ ...env }), dbFile: join(dir, "v.db") };
@@ -47,7 +56,7 @@ export async function startTestServer(
   const distDir = join(dir, "app");
   mkdirSync(distDir);
   writeFileSync(join(distDir, "index.html"), o.page ?? "<!doctype html><title>ویلزا</title>");
-  const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir, ai: o.ai, sms: o.sms });
+  const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir, ai: o.ai, sms: o.sms, logger: o.logTo !== undefined, logTo: o.logTo });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
 
   const call: TestServer["call"] = async (method, path, o = {}) => {
