@@ -17,6 +17,9 @@ export function stopOnSignals(app: FastifyInstance, db: Closable, boundMs: numbe
   const stop = async (signal: NodeJS.Signals): Promise<void> => {
     app.log.info({ signal }, "stopping: finishing the requests in flight");
     const bound = setTimeout(() => cut(`still open after ${boundMs} ms`), boundMs);
+    // a request in flight was answered as keep-alive: its connection goes once it is idle,
+    // rather than when the client lets it go
+    const reap = setInterval(() => app.server.closeIdleConnections(), 50);
     try {
       await app.close();
       await db.close();
@@ -25,6 +28,7 @@ export function stopOnSignals(app: FastifyInstance, db: Closable, boundMs: numbe
       process.exit(1);
     } finally {
       clearTimeout(bound);
+      clearInterval(reap);
     }
     process.exit(0);
   };
