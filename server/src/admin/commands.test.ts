@@ -24,7 +24,7 @@ describe("operator command", () => {
     type Case = [args: string[], check: () => Promise<unknown>, want: unknown, undo: string[]];
     const cases: Case[] = [
       [["maint", "on"], async () => (await s.call("GET", "/api/me", { token })).status, 503, ["maint", "off"]],
-      [["maint", "on"], async () => (await s.call("GET", "/api/health")).body, { maint: true }, ["maint", "off"]],
+      [["maint", "on"], async () => (await s.call("GET", "/api/health")).body, { maint: true, db: "ok" }, ["maint", "off"]],
       [["min-ver", "40"], async () => (await s.call("GET", "/api/me", { token })).status, 426, ["min-ver", "default"]],
       [["biz", "1", "off"], async () => (await s.call("GET", "/api/me", { token })).body, { e: "biz_off" }, ["biz", "1", "on"]],
       [["sections", "sms,ai"], async () => (await s.call("GET", "/api/me", { token })).body.sec, { off: ["sms", "ai"], tel: "" }, ["sections", "none"]],
