@@ -20,6 +20,10 @@ const DOMAIN = [
 /** What the core and the domain rules may import: each other, shared contracts, the platform's types and its pure text pieces. */
 const PURE = ["^contract/", "^src/core/", "^src/platform/(index|types)\\.ts$", "^src/platform/[^/]+/types\\.ts$", "^src/platform/storage/pieces\\.ts$", ...DOMAIN];
 const TESTS = "\\.(test|fixture)\\.ts$";
+/** The page modules, as src/pages.ts loads them: each is fetched when its page is first shown. */
+const PAGE_FILES = [...require("node:fs").readFileSync(require("node:path").join(__dirname, "src/pages.ts"), "utf8").matchAll(/import\("\.\/([^"]+)"\)/g)].map(
+  (m) => `^src/${m[1]}\\.ts$`,
+);
 
 module.exports = {
   forbidden: [
@@ -61,9 +65,9 @@ module.exports = {
     {
       name: "session-below-subsystems",
       severity: "error",
-      comment: "Subsystem screens plug in through src/pages.ts; the session does not know them.",
+      comment: "Subsystem screens plug in through src/pages.ts and src/watches.ts; the session does not know them.",
       from: { path: "^src/session/", pathNot: TESTS },
-      to: { path: [`^src/${SUBSYSTEMS}/`, "^src/pages\\.ts$"] },
+      to: { path: [`^src/${SUBSYSTEMS}/`, "^src/(pages|watches)\\.ts$"] },
     },
     {
       name: "subsystem-entry",
@@ -71,6 +75,13 @@ module.exports = {
       comment: "Another subsystem is reached through its index.ts only, so its files can change freely.",
       from: { path: `^src/${SUBSYSTEMS}/`, pathNot: TESTS },
       to: { path: `^src/${SUBSYSTEMS}/`, pathNot: ["^src/$1/", `^src/${SUBSYSTEMS}/index\\.ts$`] },
+    },
+    {
+      name: "watches-without-pages",
+      severity: "error",
+      comment: "What the shell runs on every page is loaded at start-up; reaching a page module from it would load that page at every start.",
+      from: { path: "^src/watches\\.ts$" },
+      to: { path: PAGE_FILES, reachable: true },
     },
     {
       name: "not-to-unresolvable",

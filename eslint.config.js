@@ -4,6 +4,11 @@ export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "data/**", ".tmp/**"] },
   ...tseslint.configs.recommended,
   {
+    // CommonJS configuration files (dependency-cruiser's) load what they need with require.
+    files: ["**/*.cjs"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     files: ["**/*.ts"],
     rules: {
       "@typescript-eslint/no-unused-vars": ["warn", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],

@@ -1,41 +1,22 @@
-// Which module draws each page. Each subsystem adds its own import and entry here; a page
-// without a module is drawn as an empty page area.
-import type { NavKey, PageModule } from "./shell/pages";
-import type { LowStock } from "./shell/registry";
+// Which module draws each page. Each subsystem adds its own entry here; a page without a
+// module is drawn as an empty page area. Pages other than home are loaded when first shown,
+// each as a chunk of its own, so a start fetches the shell and the page it opens on.
+import type { NavKey } from "./shell/pages";
+import type { PageSource } from "./shell/registry";
 import { home } from "./shell/home";
-import * as inventory from "./inventory/page";
-import * as supply from "./inventory/supply";
-import * as sell from "./sales/page";
-import { lowCheck, lowList } from "./inventory/low";
-import * as reports from "./reports/daysPage";
-import * as costs from "./reports/costsPage";
-import * as summary from "./reports/summaryPage";
-import * as account from "./admin/account";
-import * as club from "./club/page";
-import * as ai from "./ai/page";
-import * as goals from "./ai/goals";
-import { wkNotify } from "./ai";
-import * as sms from "./messaging/sms";
-import * as logs from "./messaging/logs";
 
-export const PAGE_MODULES: Partial<Record<NavKey, PageModule>> = {
+export const PAGE_MODULES: Partial<Record<NavKey, PageSource>> = {
   home,
-  inventory,
-  sell,
-  supply,
-  reports,
-  summary,
-  costs,
-  account,
-  club,
-  ai,
-  goals,
-  sms,
-  logs,
+  inventory: () => import("./inventory/page"),
+  sell: () => import("./sales/page"),
+  supply: () => import("./inventory/supply"),
+  reports: () => import("./reports/daysPage"),
+  summary: () => import("./reports/summaryPage"),
+  costs: () => import("./reports/costsPage"),
+  account: () => import("./admin/account"),
+  club: () => import("./club/page"),
+  ai: () => import("./ai/page"),
+  goals: () => import("./ai/goals"),
+  sms: () => import("./messaging/sms"),
+  logs: () => import("./messaging/logs"),
 };
-
-/** The low-stock watch behind the banner and the notification check; none until it lands. */
-export const LOW_STOCK: LowStock | undefined = { lowList: () => lowList(), lowCheck };
-
-/** The manager's notice of a new weekly AI suggestion. */
-export const WEEKLY_NOTICE: (() => void) | undefined = wkNotify;

@@ -1,16 +1,17 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { startApp } from "../app.fixture";
 import { S, replaceState, sync } from "./app";
 import { emptyState, type User } from "../core/state";
 import { h } from "./dom";
 import { modal, closeM } from "./dialogs";
-import { PAGES, pageTitle, type NavKey } from "./pages";
+import { PAGES, pageTitle, type NavKey, type PageModule } from "./pages";
 import { canEdit, perm } from "./perm";
 import { frame } from "./frame";
 import { shell } from "../session/shellStart";
 import { bgView, currentPage, go, pickPage, view } from "./view";
 import { setLowStock, setPages } from "./registry";
+import { LOAD_FAILED_TEXT, RETRY_TEXT, WAIT_TEXT } from "./pageWait";
 
 let p: FakePlatform;
 const user = (role: User["role"], perms: User["perms"] = {}): User => ({ role, perms, name: "", family: "", phone: "" });
@@ -30,8 +31,13 @@ beforeAll(async () => {
   p.http.on("/sync", "offline");
   p.http.on("/me", "offline");
   // every page draws a marker, so the tests see which module ran
-  setPages(Object.fromEntries([...ALL, "home"].map((k) => [k, { render: () => (drawn.push(k), h("p", { class: "mark" }, k)) }])));
+  markPages();
 });
+
+/** Every page draws a marker, so the tests see which module ran. */
+function markPages(): void {
+  setPages(Object.fromEntries([...ALL, "home"].map((k) => [k, { render: () => (drawn.push(k), h("p", { class: "mark" }, k)) }])));
+}
 
 beforeEach(() => {
   closeM();
@@ -216,5 +222,88 @@ describe("a sync answer with a new permission map", () => {
     await sync();
     expect(currentPage()).toBe("inventory");
     expect(active()).toBe("inventory");
+  });
+});
+
+describe("pages whose code is loaded when first shown", () => {
+  /** A loader the test answers by hand, counting its calls; its page logs enter and render. */
+  function lazy(key: NavKey, log: string[]) {
+    const calls: Array<{ ok(): void; fail(): void }> = [];
+    const mod: PageModule = { enter: () => log.push(`enter ${key}`), render: () => (log.push(`render ${key}`), h("p", { class: "mark" }, key)) };
+    const load = () =>
+      new Promise<PageModule>((resolve, reject) => calls.push({ ok: () => resolve(mod), fail: () => reject(new TypeError("Failed to fetch dynamically imported module")) }));
+    return { load, calls };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const area = () => frame()!.page;
+  let log: string[];
+  let sell: ReturnType<typeof lazy>;
+  let club: ReturnType<typeof lazy>;
+
+  beforeEach(() => {
+    p.http.on("/sync", "offline");
+    log = [];
+    sell = lazy("sell", log);
+    club = lazy("club", log);
+    setPages({ inventory: { render: () => (log.push("render inventory"), h("p", { class: "mark" }, "inventory")) }, sell: sell.load, club: club.load });
+    signIn(user("manager"));
+    log.length = 0;
+  });
+  afterEach(markPages);
+
+  it("fetches a page's code only when it is shown, once, with a wait meanwhile; enter runs before the first drawing", async () => {
+    expect([sell.calls.length, club.calls.length]).toEqual([0, 0]);
+    go("sell");
+    expect(sell.calls.length).toBe(1);
+    expect(club.calls.length).toBe(0);
+    expect(area().querySelector('[role="status"]')?.textContent).toBe(WAIT_TEXT);
+    expect(frame()!.title.textContent).toBe(pageTitle("sell"));
+    // redraws during the fetch (a sync answer, the same tap again) share it
+    bgView();
+    go("sell");
+    expect(sell.calls.length).toBe(1);
+    sell.calls[0].ok();
+    await settle();
+    expect(log).toEqual(["enter sell", "render sell"]);
+    expect(area().querySelector(".mark")?.textContent).toBe("sell");
+    // from now on the page is drawn at once, and entered on each navigation
+    go("inventory");
+    go("sell");
+    expect(sell.calls.length).toBe(1);
+    expect(log.slice(2)).toEqual(["render inventory", "enter sell", "render sell"]);
+  });
+
+  it("a fetch that ends after the user moved on neither draws it nor redraws the current page", async () => {
+    go("sell");
+    go("club");
+    go("inventory");
+    expect(log).toEqual(["render inventory"]);
+    sell.calls[0].ok();
+    club.calls[0].ok();
+    await settle();
+    expect(log).toEqual(["render inventory"]);
+    expect(area().querySelector(".mark")?.textContent).toBe("inventory");
+    // their code came in meanwhile: going to them draws them without a fetch
+    go("sell");
+    go("club");
+    expect(log.slice(1)).toEqual(["enter sell", "render sell", "enter club", "render club"]);
+    expect([sell.calls.length, club.calls.length]).toEqual([1, 1]);
+  });
+
+  it("a failed fetch says so with a button that tries again", async () => {
+    go("sell");
+    sell.calls[0].fail();
+    await settle();
+    const alert = area().querySelector('[role="alert"]');
+    expect(alert?.textContent).toContain(LOAD_FAILED_TEXT);
+    expect(log).toEqual([]);
+    const retry = [...area().querySelectorAll("button")].find((b) => b.textContent === RETRY_TEXT)!;
+    retry.click();
+    expect(sell.calls.length).toBe(2);
+    expect(area().querySelector('[role="status"]')?.textContent).toBe(WAIT_TEXT);
+    sell.calls[1].ok();
+    await settle();
+    expect(log).toEqual(["enter sell", "render sell"]);
+    expect(area().querySelector('[role="alert"]')).toBeNull();
   });
 });

@@ -7,12 +7,17 @@ import { PAGES, pageTitle, type NavKey } from "./pages";
 import { perm } from "./perm";
 import { secOff, secPop } from "./sec";
 import { frame, markActive, menu } from "./frame";
-import { pageModule } from "./registry";
+import { hasPage, loadPage, pageModule } from "./registry";
 import { fillBanner } from "./banner";
+import { pageFailed, pageWait } from "./pageWait";
 
 /** Held for the whole run, never saved; a later sign-in starts where the last user left. */
 let cur: NavKey = "inventory";
 let animTimer: number | undefined;
+/** Pages whose code is being fetched to be drawn. */
+const awaited = new Set<NavKey>();
+/** A page navigated to before its code was in: its `enter` runs once it is, before it is drawn. */
+let enterOnLoad: NavKey | undefined;
 export const ANIM_MS = 900;
 
 export function currentPage(): NavKey {
@@ -40,9 +45,37 @@ export function view(): void {
   markActive(cur);
   fillBanner(f.banner, cur, go);
   const mod = pageModule(cur);
-  fill(f.page, mod ? mod.render() : null);
-  mod?.after?.();
+  if (mod || !hasPage(cur)) {
+    fill(f.page, mod ? mod.render() : null);
+    mod?.after?.();
+  } else awaitPage(f.page, cur);
   if (repair) secPop();
+}
+
+/**
+ * Shows the wait in the page area while the page's code is fetched, then draws the page if
+ * it is still the current one; a failed fetch shows why, with a button that tries again.
+ */
+function awaitPage(area: HTMLElement, key: NavKey): void {
+  fill(area, pageWait());
+  if (awaited.has(key)) return;
+  awaited.add(key);
+  loadPage(key).then(
+    (mod) => {
+      awaited.delete(key);
+      if (cur !== key) return;
+      if (enterOnLoad === key) {
+        enterOnLoad = undefined;
+        mod.enter?.();
+      }
+      view();
+    },
+    () => {
+      awaited.delete(key);
+      const f = frame();
+      if (cur === key && f && S.token) fill(f.page, pageFailed(view));
+    },
+  );
 }
 
 /** Navigates to a page; the permission itself is judged by `view`. */
@@ -52,7 +85,9 @@ export function go(key: NavKey): void {
     secPop();
     return;
   }
-  pageModule(key)?.enter?.();
+  const mod = pageModule(key);
+  enterOnLoad = mod ? undefined : key;
+  mod?.enter?.();
   cur = key;
   menu(0);
   const f = frame();
