@@ -1,9 +1,11 @@
 import { defineConfig } from "vitest/config";
 import { fontLicences } from "./build/font-licences.ts";
 import { swPlugin } from "./build/sw-plugin.ts";
+import { compressPlugin } from "./build/compress-plugin.ts";
+import { fontPreload } from "./build/font-preload.ts";
 
 export default defineConfig({
-  plugins: [fontLicences(), swPlugin()],
+  plugins: [fontLicences(), fontPreload(), swPlugin(), compressPlugin()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
   test: {
     projects: [
@@ -13,7 +15,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", include: ["server/**/*.test.ts", "bench/**/*.test.ts"], environment: "node", pool: "forks" },
+        test: { name: "server", include: ["server/**/*.test.ts", "bench/**/*.test.ts", "build/**/*.test.ts"], environment: "node", pool: "forks" },
       },
     ],
   },

@@ -19,7 +19,9 @@ function files(dir: string, root = dir): string[] {
     const p = join(dir, e.name);
     if (e.isDirectory()) return files(p, root);
     const rel = relative(root, p).split(sep).join("/");
-    return SKIP.has(rel) || rel.endsWith(".map") ? [] : [rel];
+    // source maps stay out, and so do the compressed copies: the worker's fetch gets a file
+    // compressed on the wire and keeps it whole
+    return SKIP.has(rel) || /\.(map|br|gz)$/.test(rel) ? [] : [rel];
   });
 }
 

@@ -14,7 +14,7 @@ function newest(path: string): number {
 }
 
 const built = statSync(join(root, "dist", "index.html"), { throwIfNoEntry: false })?.mtimeMs ?? 0;
-const sources = Math.max(...["src", "public", "contract", "index.html", "vite.config.ts", "package.json"].map((p) => newest(join(root, p))));
+const sources = Math.max(...["src", "public", "contract", "build", "index.html", "vite.config.ts", "package.json"].map((p) => newest(join(root, p))));
 if (built < sources) {
   console.log("Building the app…");
   execFileSync(process.platform === "win32" ? "npx.cmd" : "npx", ["vite", "build"], { cwd: root, stdio: "inherit" });

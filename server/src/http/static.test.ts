@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { compressDir } from "../../../build/compress-plugin";
 import { buildApp, type VilzaApp } from "../app";
 import { readConfig } from "../config";
 import { openDb, type Db } from "../db/open";
@@ -11,14 +14,30 @@ import { openDb, type Db } from "../db/open";
 // whose name starts like the folder's), so a path that escapes would show it.
 const SECRET = "secret-beside-the-app";
 const FILES: Record<string, string> = {
-  "app/index.html": "<!doctype html><title>ویلزا</title>",
+  "app/index.html": "<!doctype html><title>ویلزا</title>" + "<p>فروشگاه ویلزا</p>\n".repeat(40),
   "app/assets/index-abc123.js": "console.log(1);",
+  "app/assets/main-abc123.js": "export const shelf = [];\n".repeat(80),
+  "app/assets/only-gz-abc123.css": "body { margin: 0; }\n".repeat(80),
   "app/sw.js": "self.addEventListener('fetch', () => {});",
-  "app/manifest.webmanifest": '{"name":"ویلزا"}',
+  "app/manifest.webmanifest": JSON.stringify({ name: "ویلزا", icons: Array.from({ length: 20 }, (_, i) => ({ src: `img/icon-${i}.png`, type: "image/png" })) }),
   "app/api/x.txt": "never served from under /api",
   "secret.txt": SECRET,
   "app-private/key.txt": SECRET,
 };
+
+/** A GET as a browser makes it, its body as sent: fetch would undo the compression. */
+function get(url: string, headers: Record<string, string>, method = "GET"): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (d: Buffer) => chunks.push(d));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
 /** One request written byte for byte: fetch and node:http would tidy the path first. */
 function rawGet(url: string, path: string): Promise<{ status: number; text: string }> {
@@ -48,6 +67,9 @@ describe("the app's files", () => {
       mkdirSync(dirname(join(dir, name)), { recursive: true });
       writeFileSync(join(dir, name), text);
     }
+    // the copies, as the build writes them; one file has its gzip copy only
+    compressDir(join(dir, "app"));
+    rmSync(join(dir, "app/assets/only-gz-abc123.css.br"));
     db = await openDb(join(dir, "v.db"));
     app = await buildApp({ db, config: readConfig({}), distDir: join(dir, "app") });
     url = await app.listen({ port: 0, host: "127.0.0.1" });
@@ -75,22 +97,74 @@ describe("the app's files", () => {
     }
   });
 
+  it("sends the compressed copy the browser accepts, with the file's own type and caching, else the file itself", async () => {
+    const unzip: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    const JS = "text/javascript; charset=utf-8";
+    const cases: [path: string, accept: string | undefined, encoding: string | undefined, type: string, file: string][] = [
+      ["/assets/main-abc123.js", "gzip, deflate, br", "br", JS, "app/assets/main-abc123.js"],
+      ["/assets/main-abc123.js", "gzip", "gzip", JS, "app/assets/main-abc123.js"],
+      ["/assets/main-abc123.js", "br;q=0, gzip", "gzip", JS, "app/assets/main-abc123.js"],
+      ["/assets/main-abc123.js", "identity", undefined, JS, "app/assets/main-abc123.js"],
+      ["/assets/main-abc123.js", undefined, undefined, JS, "app/assets/main-abc123.js"],
+      ["/assets/main-abc123.js", "deflate", undefined, JS, "app/assets/main-abc123.js"],
+      ["/", "br", "br", "text/html; charset=utf-8", "app/index.html"],
+      ["/manifest.webmanifest", "br", "br", "application/manifest+json; charset=utf-8", "app/manifest.webmanifest"],
+      // no brotli copy: the gzip one
+      ["/assets/only-gz-abc123.css", "br, gzip", "gzip", "text/css; charset=utf-8", "app/assets/only-gz-abc123.css"],
+      // too small to gain from a copy: the file itself
+      ["/assets/index-abc123.js", "br, gzip", undefined, JS, "app/assets/index-abc123.js"],
+    ];
+    for (const [path, accept, encoding, type, file] of cases) {
+      const what = `${path} (${accept})`;
+      const res = await get(url + path, accept === undefined ? {} : { "accept-encoding": accept });
+      expect(res.status, what).toBe(200);
+      expect(res.headers["content-encoding"], what).toBe(encoding);
+      expect(res.headers["content-type"], what).toBe(type);
+      expect(res.headers.vary, what).toBe("Accept-Encoding");
+      expect(res.headers["content-length"], what).toBe(String(res.body.length));
+      expect(res.headers["cache-control"], what).toBe(path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
+      // the security headers stay on a compressed answer
+      expect(res.headers["x-content-type-options"], what).toBe("nosniff");
+      expect(res.headers["content-security-policy"], what).toContain("default-src 'none'");
+      const body = encoding ? unzip[encoding](res.body) : res.body;
+      expect(body.toString("utf8"), what).toBe(FILES[file]);
+      if (encoding) expect(res.body.length, what).toBeLessThan(Buffer.byteLength(FILES[file]));
+    }
+  });
+
+  it("gives a compressed answer an ETag of its own, and answers its HEAD and revalidation", async () => {
+    const path = url + "/assets/main-abc123.js";
+    const plain = await get(path, { "accept-encoding": "identity" });
+    const packed = await get(path, { "accept-encoding": "br" });
+    expect(packed.headers.etag).toBeTruthy();
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+    const head = await get(path, { "accept-encoding": "br" }, "HEAD");
+    expect(head.headers["content-encoding"]).toBe("br");
+    expect(head.headers["content-length"]).toBe(String(packed.body.length));
+    expect(head.body.length).toBe(0);
+    const again = await get(path, { "accept-encoding": "br", "if-none-match": String(packed.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.headers.vary).toBe("Accept-Encoding");
+  });
+
   it("answers HEAD, a matching ETag and a range", async () => {
     const page = FILES["app/index.html"];
-    const full = await fetch(url + "/");
+    // the file itself, not a compressed copy
+    const plain = { "accept-encoding": "identity" };
+    const full = await fetch(url + "/", { headers: plain });
     const etag = full.headers.get("etag");
     expect(etag).toBeTruthy();
 
-    const head = await fetch(url + "/", { method: "HEAD" });
+    const head = await fetch(url + "/", { method: "HEAD", headers: plain });
     expect(head.status).toBe(200);
     expect(head.headers.get("content-length")).toBe(String(Buffer.byteLength(page)));
     expect(await head.text()).toBe("");
 
     // as a browser revalidates; fetch would add "no-cache" to a conditional request of its own
-    const again = await fetch(url + "/", { headers: { "if-none-match": etag!, "cache-control": "max-age=0" } });
+    const again = await fetch(url + "/", { headers: { ...plain, "if-none-match": etag!, "cache-control": "max-age=0" } });
     expect(again.status).toBe(304);
 
-    const part = await fetch(url + "/", { headers: { range: "bytes=0-8" } });
+    const part = await fetch(url + "/", { headers: { ...plain, range: "bytes=0-8" } });
     expect(part.status).toBe(206);
     expect(part.headers.get("content-range")).toBe(`bytes 0-8/${Buffer.byteLength(page)}`);
     expect(await part.text()).toBe(page.slice(0, 9));
@@ -101,6 +175,9 @@ describe("the app's files", () => {
       ["GET", "/no-such-file.js"],
       ["GET", "/assets/"],
       ["GET", "/api/x.txt"],
+      // a copy is sent only in place of its file
+      ["GET", "/assets/main-abc123.js.br"],
+      ["GET", "/index.html.gz"],
       ["POST", "/"],
       ["DELETE", "/index.html"],
     ];
