@@ -1,14 +1,19 @@
 // Two builds of the app served in turn from one address: the service worker must hand out one
-// whole build at a time, and the newer build must take over at the next start.
-import { expect, test, type Page } from "@playwright/test";
+// whole build at a time, and the newer build must take over at the next start. Then the app's
+// own server: after one visit every page's code is on the device, also that of pages never
+// opened, and a page whose code cannot be fetched says so and offers to try again.
+import { expect, test, type Page, type Response } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LoginPage, PasswordGate, Shell } from "./pages/spine";
+import { DEMO_USERS, useServer } from "./support/server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const vilza = useServer();
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript",
@@ -114,4 +119,64 @@ test("a start does not wait on the network while the build is cached", async ({ 
   } finally {
     stall = false;
   }
+});
+
+const COSTS = "💰 هزینه‌ها";
+const newCost = (page: Page) => page.getByRole("button", { name: "+ ثبت هزینه جدید (اجاره، حقوق، ...)" });
+const isScript = (r: Response) => new URL(r.url()).pathname.startsWith("/assets/") && r.url().endsWith(".js");
+
+test("after one visit, offline, the app starts and opens a page never opened before, its code from the worker's cache", async ({ page, context }) => {
+  const online = new Set<string>();
+  page.on("response", (r) => {
+    if (isScript(r)) online.add(r.url());
+  });
+  await page.goto(vilza().url);
+  await new LoginPage(page).signIn(DEMO_USERS.manager, vilza().password);
+  const shell = new Shell(page);
+  await shell.shown();
+  await expect(shell.title).toHaveText("موجودی انبار");
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  // the start fetched the shell and its first page, not the expenses page
+  expect([...online].some((u) => /\/costsPage-[^/]*\.js$/.test(u))).toBe(false);
+
+  await context.setOffline(true);
+  await page.reload();
+  const gate = new PasswordGate(page);
+  await gate.password.fill(vilza().password);
+  await gate.submit.click();
+  await shell.shown();
+  const later: Response[] = [];
+  page.on("response", (r) => {
+    if (isScript(r)) later.push(r);
+  });
+  await shell.open(COSTS);
+  await expect(shell.title).toHaveText("هزینه‌ها");
+  await expect(newCost(page)).toBeVisible();
+  const costs = later.filter((r) => /\/costsPage-[^/]*\.js$/.test(r.url()));
+  expect(costs).toHaveLength(1);
+  expect(costs[0].fromServiceWorker()).toBe(true);
+  expect(costs[0].status()).toBe(200);
+});
+
+test.describe("without the worker", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a page whose code cannot be fetched says so, and trying again once it can draws the page", async ({ page }) => {
+    await page.goto(vilza().url);
+    await new LoginPage(page).signIn(DEMO_USERS.manager, vilza().password);
+    const shell = new Shell(page);
+    await shell.shown();
+    await page.route(/\/assets\/costsPage-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+    await shell.open(COSTS);
+    await expect(shell.title).toHaveText("هزینه‌ها");
+    const alert = page.getByRole("alert").filter({ hasText: "این صفحه بارگذاری نشد" });
+    await expect(alert).toBeVisible();
+    await expect(newCost(page)).toBeHidden();
+
+    await page.unroute(/\/assets\/costsPage-[^/]*\.js$/);
+    await alert.getByRole("button", { name: "تلاش دوباره" }).click();
+    await expect(newCost(page)).toBeVisible();
+    await expect(alert).toBeHidden();
+  });
 });
