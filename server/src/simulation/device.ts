@@ -1,0 +1,173 @@
+// One simulated phone: the app's real core on the platform fakes, with a clock of its own that
+// may be wrong, talking through the faulty link. Sign-in, sign-out, the lock and the unlock
+// take the same steps as the session screens, without the screens.
+import type { User } from "../../../contract/account";
+import { createCore, type Core } from "../../../src/core/core";
+import { ApiError, codeOf } from "../../../src/core/api";
+import { fakePlatform } from "../../../src/platform/fake";
+import { fakeTimers, type FakeTimers } from "../../../src/platform/timers/fake";
+import { fakeNet, type FakeNet } from "../../../src/platform/net/fake";
+import { fakeRandom } from "../../../src/platform/random/fake";
+import type { Platform } from "../../../src/platform";
+import { unlockVerifier, type UnlockVerifier } from "../../../src/session/unlockVerifier";
+import type { Link } from "./link";
+import { SIM_PASSWORD, type SimUser } from "./server";
+
+export const API_BASE = "http://vilza.test/api";
+/**
+ * Rounds of the device's password check. The app's own count costs a noticeable time per try;
+ * what the runs check is when the verifier is kept, used and erased, not its cost.
+ */
+const SIM_ITERATIONS = 1000;
+
+export type UnlockResult = "online" | "offline" | "wrong" | "spent" | "unchecked";
+
+export interface Device {
+  readonly index: number;
+  readonly user: SimUser;
+  readonly core: Core;
+  readonly timers: FakeTimers;
+  /** which app run this is: a reload starts another */
+  readonly run: number;
+  /** behind a gate: the lock or the start gate after a reload */
+  locked: boolean;
+  /** A verifier is kept for this user, by what the device has been through. */
+  verifierKept(): boolean;
+  signedIn(): boolean;
+  /** Moves the device's clock on, firing its timers (the engine's exchanges among them). */
+  advance(ms: number): void;
+  setOnline(on: boolean): void;
+  /** A reload: the page's memory is gone, storage and the secure store stay. */
+  restart(): Promise<void>;
+  signIn(): Promise<boolean>;
+  signOut(): Promise<void>;
+  lock(): void;
+  unlock(password: string): Promise<UnlockResult>;
+}
+
+export interface DeviceSetup {
+  index: number;
+  user: SimUser;
+  link: Link;
+  /** the device's clock when it starts */
+  clock: number;
+  seed: number;
+}
+
+export async function createDevice({ index, user, link, clock, seed }: DeviceSetup): Promise<Device> {
+  const base = fakePlatform();
+  const storage = base.storage;
+  const secure = base.secure;
+  const random = fakeRandom(seed);
+  const verifier: UnlockVerifier = unlockVerifier(secure, random, SIM_ITERATIONS);
+  let run = 0;
+  let timers = fakeTimers(clock);
+  let net: FakeNet = fakeNet(true);
+  let core: Core;
+  let kept = false;
+
+  const start = async () => {
+    run++;
+    timers = fakeTimers(timers.now());
+    net = fakeNet(link.isOnline(index));
+    const platform: Platform = { ...base, storage, secure, random, timers, net, http: link.endpoint(index, () => dev.run) };
+    core = createCore(platform, { apiBase: API_BASE });
+    await core.load();
+    await core.tokenReady();
+    core.armSync();
+  };
+
+  const dev: Device = {
+    index,
+    user,
+    get core() {
+      return core;
+    },
+    get timers() {
+      return timers;
+    },
+    get run() {
+      return run;
+    },
+    locked: false,
+    verifierKept: () => kept,
+    signedIn: () => !!core.S.token,
+    advance: (ms) => timers.advance(ms),
+    setOnline(on) {
+      link.setOnline(index, on);
+      net.set(on);
+    },
+    async restart() {
+      await core.saved();
+      await start();
+      // every run with a token starts behind the start gate
+      dev.locked = dev.signedIn();
+    },
+    async signIn() {
+      let ans: { token?: string; user?: User };
+      try {
+        ans = await core.api<typeof ans>("/login", "POST", { phone: user.phone, password: SIM_PASSWORD, otp: "", device: `sim ${index}` });
+      } catch {
+        return false;
+      }
+      if (!ans.user || !ans.token) throw new Error(`sign-in of device ${index} without user or token`);
+      if (!(await core.beginSession(ans.user, timers.now()))) throw new Error(`device ${index}: storage refused the sign-in`);
+      await core.setTok(ans.token);
+      await verifier.keep(SIM_PASSWORD, ans.user);
+      kept = true;
+      dev.locked = false;
+      void core.sync();
+      return true;
+    },
+    async signOut() {
+      if (!(await core.keepUnsent())) throw new Error(`device ${index}: unsent records could not be kept`);
+      try {
+        await core.api("/logout", "POST");
+      } catch {
+        // offline or refused: the device signs out all the same
+      }
+      await core.endSession("signout");
+      kept = false;
+      dev.locked = false;
+    },
+    lock() {
+      dev.locked = true;
+    },
+    async unlock(password) {
+      const st = core.S;
+      const u = st.user;
+      try {
+        await core.api("/me/unlock", "POST", { password });
+      } catch (x) {
+        const code = codeOf(x);
+        if (code === "bad" || code === "locked") {
+          await verifier.erase();
+          kept = false;
+        }
+        if (code !== undefined || !u || !(x instanceof ApiError)) return "wrong";
+        const verdict = await verifier.check(password, u);
+        if (verdict === "ok") {
+          unlocked();
+          return "offline";
+        }
+        if (verdict === "spent") kept = false;
+        return verdict === "none" ? "unchecked" : verdict;
+      }
+      if (u && core.S === st) {
+        await verifier.keep(password, u);
+        kept = true;
+      }
+      unlocked();
+      return "online";
+    },
+  };
+
+  function unlocked(): void {
+    dev.locked = false;
+    core.S.unlockAt = timers.now();
+    core.save();
+  }
+
+  await start();
+  return dev;
+}

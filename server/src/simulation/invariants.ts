@@ -1,0 +1,223 @@
+// What must hold once a run has come to rest. Each check is named; a run's failures name the
+// check that found them and say enough to look for the cause in the run's steps.
+import { COLLECTIONS, type CollectionName, type Customer, type Product, type Sale } from "../../../contract/records";
+import type { ActivityRow } from "../repo/activity";
+import type { Device } from "./device";
+import type { Ledger } from "./ledger";
+import type { SimServer } from "./server";
+import { STOCK } from "./world";
+
+export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers"] as const;
+export type Invariant = (typeof INVARIANTS)[number];
+
+/** The checks a run must pass; the others are reported but do not fail it. */
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged"]);
+
+export interface Failure {
+  invariant: Invariant;
+  detail: string;
+}
+
+const BIZ = 1;
+
+type Rec = Record<string, unknown> & { id: string; upd: number; del: 0 | 1 };
+
+/** JSON with the keys in order, so that two copies of a record compare as texts. */
+function canon(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canon).join(",")}]`;
+  if (v && typeof v === "object") {
+    const o = v as Record<string, unknown>;
+    return `{${Object.keys(o)
+      .filter((k) => o[k] !== undefined && k !== "_d")
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canon(o[k])}`)
+      .join(",")}}`;
+  }
+  return JSON.stringify(v ?? null);
+}
+
+export interface World {
+  server: SimServer;
+  ledger: Ledger;
+  devices: Device[];
+}
+
+interface Held {
+  records: Record<CollectionName, Map<string, Rec>>;
+  log: ActivityRow[];
+}
+
+async function held(server: SimServer): Promise<Held> {
+  const repos = server.app.ctx.repos;
+  const records = Object.fromEntries(COLLECTIONS.map((c) => [c, new Map<string, Rec>()])) as Held["records"];
+  for (const row of await repos.records.changedAfter(BIZ, 0)) {
+    const rec = JSON.parse(row.body) as Rec;
+    records[row.coll as CollectionName].set(rec.id, rec);
+  }
+  return { records, log: await repos.activity.recent(BIZ, 100_000) };
+}
+
+/** Log entries other than the everyday ones, whose detail holds one of `names`. */
+const reported = (log: readonly ActivityRow[], names: readonly string[]) =>
+  log.some((a) => !["sync", "login", "logout", "delete"].includes(a.action) && names.some((n) => n !== "" && a.detail.includes(n)));
+
+export async function checkAll(w: World): Promise<Failure[]> {
+  const h = await held(w.server);
+  const out: Failure[] = [];
+  const fail = (invariant: Invariant, detail: string) => out.push({ invariant, detail });
+  quiescent(w, fail);
+  converged(w, h, fail);
+  sales(w, h, fail);
+  acknowledged(w, h, fail);
+  stock(w, h, fail);
+  lists(w, h, fail);
+  numbers(h, fail);
+  return out;
+}
+
+type Fail = (invariant: Invariant, detail: string) => void;
+
+function quiescent(w: World, fail: Fail): void {
+  for (const d of w.devices) if (d.core.unsentCount() > 0) fail("quiescent", `d${d.index} still holds ${d.core.unsentCount()} unsent records`);
+}
+
+/** Every device's live records are the server's, field for field. */
+function converged(w: World, h: Held, fail: Fail): void {
+  for (const d of w.devices)
+    for (const c of COLLECTIONS) {
+      const mine = new Map((d.core.live(c) as Rec[]).map((r) => [r.id, r]));
+      const theirs = [...h.records[c].values()].filter((r) => !r.del);
+      for (const s of theirs) {
+        const m = mine.get(s.id);
+        if (!m) fail("converged", `d${d.index} lacks ${c}/${s.id}`);
+        else if (canon(m) !== canon(s)) fail("converged", `d${d.index} ${c}/${s.id} differs: device ${canon(m)} server ${canon(s)}`);
+        mine.delete(s.id);
+      }
+      for (const id of mine.keys()) fail("converged", `d${d.index} holds ${c}/${id}, which the server does not hold live`);
+    }
+}
+
+/**
+ * Every sale made is on the server, and live unless the manager deleted it. A deletion holds,
+ * unless a live version of the record at least as new reached the server before it did: then
+ * the later change won, as the last writer does.
+ */
+function sales(w: World, h: Held, fail: Fail): void {
+  const { ledger } = w;
+  for (const s of ledger.sales.values()) {
+    const rec = h.records.sales.get(s.id);
+    if (!rec) fail("sales", `sale ${s.id} of d${s.dev} never reached the server`);
+    else if (rec.del && !ledger.deletedSales.has(s.id)) fail("sales", `sale ${s.id} is deleted on the server, and nobody deleted it`);
+  }
+  const deletions: [CollectionName, Iterable<string>][] = [
+    ["sales", ledger.deletedSales],
+    ["products", ledger.deleted.products],
+    ["customers", ledger.deleted.customers],
+  ];
+  for (const [coll, ids] of deletions)
+    for (const id of ids) {
+      if (h.records[coll].get(id)?.del === 1) continue;
+      const versions = ledger.arrived.filter((v) => v.coll === coll && v.id === id);
+      const deletion = versions.find((v) => v.rec.del === 1);
+      if (!deletion) fail("sales", `${coll}/${id} was deleted by the manager, and the deletion never reached the server`);
+      else if (!versions.some((v) => v.rec.del === 0 && v.eff >= deletion.eff)) fail("sales", `${coll}/${id} was deleted by the manager but lives on the server, though no later change came`);
+    }
+}
+
+/** Fields merged rather than replaced, or the server's own: other checks weigh them. */
+const MERGED: Record<CollectionName, readonly string[]> = {
+  products: ["qty", "sku"],
+  sales: [],
+  expenses: [],
+  customers: ["inv", "pre"],
+};
+const OWN = ["id", "upd", "del", "srv"];
+
+/**
+ * A change the server answered for is on the server, unless a version of the record at least as
+ * new (as the server weighs stamps) put another value in that field.
+ */
+function acknowledged(w: World, h: Held, fail: Fail): void {
+  const { arrived } = w.ledger;
+  const reported = new Set<string>();
+  for (const v of w.ledger.acknowledged) {
+    const now = h.records[v.coll].get(v.id);
+    if (!now) {
+      fail("acknowledged", `${v.coll}/${v.id} at ${v.upd} from d${v.dev} was answered for but is not on the server`);
+      continue;
+    }
+    for (const [f, value] of Object.entries(v.rec)) {
+      if (OWN.includes(f) || MERGED[v.coll].includes(f) || canon(now[f]) === canon(value)) continue;
+      const won = arrived.some((o) => o.coll === v.coll && o.id === v.id && o.eff >= v.eff && canon(o.rec[f]) === canon(now[f]));
+      const key = `${v.coll}/${v.id}.${f}`;
+      if (!won && !reported.has(key)) {
+        reported.add(key);
+        fail("acknowledged", `${key} = ${canon(value)} at ${v.upd} from d${v.dev} was answered for; the server holds ${canon(now[f])}, which no later version wrote`);
+      }
+    }
+  }
+}
+
+/**
+ * Stock is the starting figure less every unit sold in live sales, kept at 0, with an entry
+ * in the log for a product sold below 0. Left out: products counted by hand (the typed count
+ * wins), products deleted, and a product both oversold and put back by a deleted sale (the
+ * outcome then depends on the order).
+ */
+function stock(w: World, h: Held, fail: Fail): void {
+  const live = [...h.records.sales.values()].filter((s) => !s.del) as unknown as Sale[];
+  const dead = [...h.records.sales.values()].filter((s) => s.del) as unknown as Sale[];
+  for (const p of STOCK) {
+    if (p.counted) continue;
+    const rec = h.records.products.get(p.id) as unknown as Product | undefined;
+    if (!rec || rec.del) continue;
+    const sold = live.reduce((n, s) => n + s.items.filter((l) => l.pid === p.id).reduce((m, l) => m + l.qty, 0), 0);
+    const oversold = sold > p.qty;
+    if (oversold && dead.some((s) => s.items.some((l) => l.pid === p.id))) continue;
+    const expected = Math.max(0, p.qty - sold);
+    if (rec.qty !== expected) fail("stock", `${p.id}: started at ${p.qty}, ${sold} sold, the server holds ${rec.qty} instead of ${expected}`);
+    const names = [p.id, ...w.ledger.arrived.filter((v) => v.coll === "products" && v.id === p.id).map((v) => String(v.rec.name))];
+    if (oversold && !reported(h.log, [...new Set(names)])) fail("stock", `${p.id}: ${sold - p.qty} sold beyond the stock, and the log does not say so`);
+  }
+}
+
+/** No purchase or pre-invoice entry lost; a converted pre-invoice stays converted, by its first sale. */
+function lists(w: World, h: Held, fail: Fail): void {
+  const cust = (id: string) => h.records.customers.get(id) as unknown as Customer | undefined;
+  for (const [custId, saleIds] of w.ledger.purchases) {
+    const have = new Set((cust(custId)?.inv ?? []).map((e) => e.id));
+    for (const id of saleIds) if (!have.has(id)) fail("lists", `customers/${custId} lost the purchase of sale ${id}`);
+  }
+  for (const [preId, { custId, no }] of w.ledger.pres) {
+    const pre = cust(custId)?.pre?.find((p) => p.id === preId);
+    if (!pre) {
+      fail("lists", `customers/${custId} lost pre-invoice ${preId} (no ${no})`);
+      continue;
+    }
+    const by = w.ledger.conversions.get(preId) ?? [];
+    if (!by.length) continue;
+    const salesOf = by.map((id) => h.records.sales.get(id) as unknown as Sale | undefined).filter((s): s is Sale => !!s);
+    const first = [...salesOf].sort((a, b) => a.ts - b.ts || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
+    if (!pre.done) fail("lists", `pre-invoice ${preId} was converted by ${by.join(", ")} but is open on the server`);
+    else if (first && pre.done !== first.id) fail("lists", `pre-invoice ${preId} is done by ${pre.done}, not by its first conversion ${first.id}`);
+    if (by.length > 1 && !reported(h.log, [no])) fail("lists", `pre-invoice ${preId} (no ${no}) was converted ${by.length} times and the log does not say so`);
+  }
+}
+
+/** Two live sales (or two pre-invoices) with the same automatic number. */
+function numbers(h: Held, fail: Fail): void {
+  const twice = (label: string, entries: { no: string; id: string }[]) => {
+    const by = new Map<string, string[]>();
+    for (const e of entries) by.set(e.no, [...(by.get(e.no) ?? []), e.id]);
+    for (const [no, ids] of by) if (ids.length > 1) fail("numbers", `${label} number ${no} is shared by ${ids.join(", ")}`);
+  };
+  const live = [...h.records.sales.values()].filter((s) => !s.del) as unknown as Sale[];
+  twice(
+    "invoice",
+    live.filter((s) => typeof s.invNo === "string").map((s) => ({ no: s.invNo as string, id: s.id })),
+  );
+  twice(
+    "pre-invoice",
+    [...h.records.customers.values()].flatMap((c) => ((c as unknown as Customer).pre ?? []).map((p) => ({ no: p.no, id: p.id }))),
+  );
+}

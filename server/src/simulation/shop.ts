@@ -1,0 +1,147 @@
+// What a shopkeeper does on one device, recorded in the device's state the way the sell page,
+// the product form, the club and the pre-invoice sheet record it, through the same rules
+// (numbers, stock arithmetic, the product form's record). Each step ends with `touch`, as
+// every local change in the app does.
+import type { Customer, CustomerSnapshot, PreInvoice, Product, Sale, SaleLine } from "../../../contract/records";
+import { payable } from "../../../contract/payable";
+import type { Core } from "../../../src/core/core";
+import { day } from "../../../src/core/text";
+import { buildProduct, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
+import { available, cartTotal, lineOf, stockQty } from "../../../src/sales/cart";
+import { nextInvNo } from "../../../src/sales/invNo";
+import { DAY_MS, nextPreNo } from "../../../src/sales/preNo";
+
+export interface Wanted {
+  pid: string;
+  qty: number;
+}
+
+const snapshotOf = (c: Customer): CustomerSnapshot => ({ id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" });
+
+/** The cart's lines from the products as the device holds them, each within the stock it shows. */
+export function cartOf(core: Core, wanted: readonly Wanted[]): SaleLine[] {
+  const lines: SaleLine[] = [];
+  for (const w of wanted) {
+    const p = core.live("products").find((x) => x.id === w.pid);
+    if (!p) continue;
+    const qty = Math.min(w.qty, available(p, lines));
+    if (qty > 0) lines.push(lineOf(p, qty));
+  }
+  return lines;
+}
+
+/** The invoice number the device would print now. */
+export const invoiceNumber = (core: Core): string => nextInvNo(core.S.sales);
+
+/** Records a sale of `lines` (a club customer's when `custId` is given), as the sell page does. */
+export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: string | null, custId?: string): Sale {
+  const S = core.S;
+  const now = core.now();
+  const items = lines.map((l) => ({ ...l }));
+  const total = cartTotal(items);
+  const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
+  for (const l of items) {
+    const p = S.products.find((x) => x.id === l.pid);
+    if (!p) continue;
+    p.qty = Math.max(0, stockQty(p.qty - l.qty));
+    p.upd = now;
+    p._d = 1;
+  }
+  const c = custId === undefined ? undefined : S.customers.find((x) => x.id === custId);
+  const sale: Sale = { id, ts: now, day: day(now), items, total, cost, upd: now, del: 0, _d: 1, cust: c ? snapshotOf(c) : null, invNo };
+  S.sales.push(sale);
+  if (c) {
+    (c.inv ??= []).push({ id: sale.id, ts: now, total: payable(sale) });
+    c.upd = core.now();
+    c._d = 1;
+  }
+  core.touch();
+  return sale;
+}
+
+/** The product form saved: every field as typed, the count among them. */
+export function saveProductForm(core: Core, id: string, change: Partial<ProductInput>): Product | undefined {
+  const p = core.S.products.find((x) => x.id === id && !x.del);
+  if (!p) return undefined;
+  const input: ProductInput = { code: String(p.code), name: p.name, descr: p.descr, attrs: p.attrs, qty: String(p.qty), buy: String(p.buy), sell: String(p.sell), ...change };
+  const saved = buildProduct(input, id, p, core.now());
+  putProduct(core.S.products, saved);
+  core.touch();
+  return saved;
+}
+
+/** The club's edit sheet saved. */
+export function editCustomer(core: Core, id: string, change: Pick<Customer, "name" | "phone">): boolean {
+  const c = core.S.customers.find((x) => x.id === id && !x.del);
+  if (!c) return false;
+  c.name = change.name;
+  c.phone = change.phone;
+  c.upd = core.now();
+  c._d = 1;
+  core.touch();
+  return true;
+}
+
+/** A manager's deletion of a product or a customer. */
+export function deleteRecord(core: Core, coll: "products" | "customers", id: string): boolean {
+  const r = (core.S[coll] as (Product | Customer)[]).find((x) => x.id === id && !x.del);
+  if (!r) return false;
+  r.del = 1;
+  r.upd = core.now();
+  r._d = 1;
+  core.touch();
+  return true;
+}
+
+/** A manager's deletion of a sale: its stock goes back to the products still held. */
+export function deleteSale(core: Core, id: string): Sale | undefined {
+  const S = core.S;
+  const sale = S.sales.find((s) => s.id === id && !s.del);
+  if (!sale) return undefined;
+  const now = core.now();
+  for (const l of sale.items) {
+    const p = S.products.find((x) => x.id === l.pid && !x.del);
+    if (!p) continue;
+    p.qty = stockQty(p.qty + l.qty);
+    p.upd = now;
+    p._d = 1;
+  }
+  sale.del = 1;
+  sale.upd = now;
+  sale._d = 1;
+  core.touch();
+  return sale;
+}
+
+/** A pre-invoice for a club customer from the cart, valid for `days`. */
+export function issuePre(core: Core, id: string, custId: string, lines: SaleLine[], days: number): PreInvoice | undefined {
+  const S = core.S;
+  const c = S.customers.find((x) => x.id === custId && !x.del);
+  if (!c || lines.length === 0) return undefined;
+  const now = core.now();
+  const items = lines.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
+  const pre: PreInvoice = { id, no: nextPreNo(S.customers), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
+  (c.pre ??= []).push(pre);
+  c.upd = now;
+  c._d = 1;
+  core.touch();
+  return pre;
+}
+
+/**
+ * Converts a pre-invoice into a sale with the next invoice number, once; not when one of its
+ * products is gone. Undefined when it was not converted.
+ */
+export function convertPre(core: Core, saleId: string, custId: string, preId: string): Sale | undefined {
+  const S = core.S;
+  const c = S.customers.find((x) => x.id === custId);
+  const p = c?.pre?.find((x) => x.id === preId);
+  if (!c || !p || p.done) return undefined;
+  if (p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) return undefined;
+  const sale = recordSale(core, saleId, p.items.map((l) => ({ ...l })), invoiceNumber(core), c.id);
+  p.done = sale.id;
+  c.upd = core.now();
+  c._d = 1;
+  core.touch();
+  return sale;
+}
