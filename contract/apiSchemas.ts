@@ -6,6 +6,7 @@ import { BRAND_KEYS, type Palette, type Wire } from "./api";
 import { CHANGES_MAX, PAGE_KEY_MAX, SHOP_TEL_MAX } from "./limits";
 import { ROLES, type PermMap } from "./perms";
 import { COLLECTIONS } from "./records";
+import { NUMBER_KINDS, type NumberClaim, type NumberKind } from "./numbers";
 import { CustomerSchema, ExpenseSchema, ProductSchema, SaleSchema } from "./recordSchemas";
 
 export const UserSchema = Type.Object({
@@ -43,16 +44,31 @@ export const HealthAnswerSchema = Type.Object({
  */
 const ServerClock = Type.Number();
 
+/**
+ * The number blocks a device holds, by kind: at sign-in every one it holds (none is an empty
+ * object); in a sync, a block mostly used, or null for a kind it holds none of. Looked at by
+ * hand, not by the request's check: a claim the server cannot use must not cost the sign-in
+ * or the exchange.
+ */
+const NumberClaims = <T>() => Type.Optional(Type.Unsafe<Partial<Record<NumberKind, T>>>(Type.Unknown()));
+
+const Block = Type.Object({ from: Type.Integer(), to: Type.Integer() });
+
 export const LoginRequestSchema = Type.Object({
   phone: Type.String({ maxLength: 40 }),
   password: Type.String({ maxLength: 256 }),
   otp: Type.Optional(Type.String({ maxLength: 16 })),
   device: Type.Optional(Type.String({ maxLength: 4096 })),
+  nums: NumberClaims<NumberClaim>(),
 });
+
+/** The block a device numbers from after the sign-in, by kind, with the one that follows once handed. */
+const Held = Type.Object({ ...Block.properties, then: Type.Optional(Block) });
+const HeldBlocks = Type.Partial(Type.Object({ inv: Held, pre: Held }));
 
 export const LoginAnswerSchema = Type.Union([
   Type.Object({ otp: Type.Literal(true) }),
-  Type.Object({ token: Type.String(), user: UserSchema, clock: Type.Optional(ServerClock) }),
+  Type.Object({ token: Type.String(), user: UserSchema, clock: Type.Optional(ServerClock), nums: Type.Optional(HeldBlocks) }),
 ]);
 
 /** `sec` is absent while no section is under repair. */
@@ -85,6 +101,7 @@ export const SyncPageSchema = Type.Object({ after: Type.Optional(Type.String({ m
 
 export const SyncRequestSchema = Type.Object({
   since: Type.Number(),
+  nums: NumberClaims<NumberClaim | null>(),
   changes: Type.Object({
     products: changesOf<Static<typeof ProductSchema>>(),
     sales: changesOf<Static<typeof SaleSchema>>(),
@@ -109,6 +126,10 @@ export const SyncAnswerSchema = Type.Object({
   more: Type.Optional(Type.Boolean()),
   /** a paged answer with `more`: where the next page starts */
   next: Type.Optional(Type.String()),
+  /** a block handed to the device, by kind: its first when it held none, else the one to follow */
+  nums: Type.Optional(Type.Partial(Type.Object({ inv: Block, pre: Block }))),
+  /** numbers found on two records, told to a manager once */
+  clashes: Type.Optional(Type.Array(Type.Object({ kind: Type.Enum(NUMBER_KINDS), no: Type.String() }))),
 });
 
 const COLOUR = "^#[0-9a-fA-F]{6}$";

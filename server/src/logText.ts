@@ -23,6 +23,7 @@ const ACTION: Readonly<Record<string, string>> = {
   ai: "هوش مصنوعی",
   sms: "پیامک گروهی",
   sms_optout: "لغو دریافت پیامک",
+  clash: "شماره تکراری",
 };
 
 const WORD: Readonly<Record<string, string>> = {
@@ -51,6 +52,8 @@ const WORD: Readonly<Record<string, string>> = {
   password: "رمز",
   otp: "کد تأیید",
   unlock: "باز کردن قفل برنامه",
+  inv: "فاکتور",
+  pre: "پیش‌فاکتور",
 };
 
 export const actionText = (code: string): string => ACTION[code] ?? code;

@@ -38,6 +38,8 @@ export interface CoreEvents {
   rejected: undefined;
   /** A newer weekly AI suggestion, for a manager. */
   weekly: { ts: number };
+  /** Invoice (`inv`) or pre-invoice (`pre`) numbers the server found on two records, for a manager. */
+  clash: { clashes: { kind: "inv" | "pre"; no: string }[] };
 }
 
 export type CoreBus = Events<CoreEvents>;

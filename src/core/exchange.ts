@@ -5,6 +5,7 @@ import { COLLECTIONS, type CollectionName, type SyncedRecord } from "../../contr
 import type { SyncAnswer as WireAnswer } from "../../contract/api";
 import type { AppState } from "./state";
 import { merge } from "./merge";
+import { takeSyncBlocks } from "./numberBlocks";
 
 /** What an exchange reads of the answer: the records and the clock always, the rest when sent. */
 export type SyncAnswer = Pick<WireAnswer, "changes" | "now"> & Partial<Omit<WireAnswer, "changes" | "now">>;
@@ -19,6 +20,8 @@ export type Effect =
   /** Some changes were refused: a rebuilding exchange follows in DENIED_RETRY_MS. */
   | { kind: "denied" }
   | { kind: "weekly"; ts: number }
+  /** Numbers found on two records: the manager is told. */
+  | { kind: "clash"; clashes: NonNullable<WireAnswer["clashes"]> }
   | { kind: "rejected" };
 
 /** The cursor lags the server's clock, so changes of the last moments come again. */
@@ -94,5 +97,7 @@ export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent): Effect[]
   }
 
   if (ans.rejected) effects.push({ kind: "rejected" });
+  takeSyncBlocks(st, ans.nums);
+  if (Array.isArray(ans.clashes) && ans.clashes.length) effects.push({ kind: "clash", clashes: ans.clashes });
   return effects;
 }

@@ -26,6 +26,7 @@ import { createTokenStore, type TokenStore } from "./token";
 import { eraseSessionSlots } from "./sealedSlots";
 import { measureSkew, nextSkew, usableSkew } from "./clock";
 import { countOf, createUnsentStore, putBack, unsentKey, unsentOf, type Unsent } from "./unsent";
+import type { NumberBlocks } from "./numberBlocks";
 
 export type { Collections, CollectionName, Customer, Expense, Product, Sale, PreInvoice, PurchaseRef, SaleLine, CustomerSnapshot, SyncedBase, Biz, Shop, User, SectionStatus };
 export type { TokenStore };
@@ -66,6 +67,8 @@ export interface AppState extends Collections {
   stt?: string;
   /** The server's clock minus the device's, in ms, as last measured (clock.ts). */
   skew?: number;
+  /** The blocks of invoice and pre-invoice numbers handed to this device (numberBlocks.ts). */
+  nums?: NumberBlocks;
 }
 
 export function emptyState(): AppState {
@@ -306,13 +309,21 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     save();
   }
 
-  /** The clock's offset belongs to the device, not to the session: it outlives both ends. */
-  const withSkew = (next: AppState, from: AppState): AppState => (from.skew === undefined ? next : { ...next, skew: from.skew });
+  /**
+   * The clock's offset and the number blocks belong to the device, not to the session: they
+   * outlive both ends. The blocks are bound to their user; the next sign-in tells the server
+   * of them, which continues them for that user only.
+   */
+  const withDevice = (next: AppState, from: AppState): AppState => ({
+    ...next,
+    ...(from.skew === undefined ? {} : { skew: from.skew }),
+    ...(from.nums === undefined ? {} : { nums: from.nums }),
+  });
 
   async function beginSession(user: User, now: number): Promise<boolean> {
     // Left by a session whose emptied state never reached storage (the app stopped on the way).
     if ((await keep(S)) === "failed") return false;
-    replaceState(withSkew(freshState(user, now), S));
+    replaceState(withDevice(freshState(user, now), S));
     const st = S;
     const key = unsentKey(user);
     if (key === undefined) return true;
@@ -341,7 +352,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     // Emptied at once, so whatever runs next (the failing request's own handler) finds no
     // session; saved only once the unsent records are kept, so they never exist in memory alone.
     held++;
-    setState(withSkew(emptyState(), old));
+    setState(withDevice(emptyState(), old));
     let outcome: Awaited<ReturnType<typeof keep>>;
     try {
       outcome = await keep(old, records);

@@ -20,6 +20,7 @@ import { ApiError, type Api } from "./api";
 import type { SyncAnswer } from "./exchange";
 import { batches, emptyBatch } from "./batches";
 import { applyPage, countOf, pageCursor } from "./paging";
+import { syncClaims } from "./numberBlocks";
 
 export type { SyncAnswer };
 
@@ -70,7 +71,8 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
       for (let i = 0; ; i++) {
         const batch = out[i] ?? emptyBatch();
         const after = pageCursor(st);
-        const ans = await api<SyncAnswer>("/sync", "POST", { since: st.since, changes: batch.changes, page: after === undefined ? {} : { after } });
+        const nums = syncClaims(st);
+        const ans = await api<SyncAnswer>("/sync", "POST", { since: st.since, changes: batch.changes, page: after === undefined ? {} : { after }, ...(nums ? { nums } : {}) });
         if (store.S !== st) return;
         if (ans.more === true && ans.next === after) throw new TypeError("sync page that does not move on");
         for (const fx of applyPage(st, ans, batch.sent)) {
@@ -80,6 +82,7 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
               if (store.S === st) void sync();
             }, DENIED_RETRY_MS);
           } else if (fx.kind === "weekly") events.emit("weekly", { ts: fx.ts });
+          else if (fx.kind === "clash") events.emit("clash", { clashes: fx.clashes });
           else events.emit(fx.kind);
         }
         store.save();

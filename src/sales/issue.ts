@@ -5,7 +5,7 @@ import { BUILD_FAILED, showInvoice } from "../invoice";
 import { toast } from "../shell/dialogs";
 import { cart, sell } from "./cart";
 import { ensureClubCust, saveSale, type SaleTerms } from "./record";
-import { nextInvNo } from "./invNo";
+import { takeInvNo } from "./numbering";
 
 export const EMPTY_INV = "فاکتور خالی است";
 export const NO_SHOP = "ابتدا نام فروشگاه را از تنظیمات ثبت کنید";
@@ -21,7 +21,7 @@ export async function issueInvoice(terms: SaleTerms = {}): Promise<void> {
   }
   const typed = normDigits(sell.cust?.invNo);
   ensureClubCust();
-  const sale = saveSale(typed || nextInvNo(S.sales), terms);
+  const sale = saveSale(typed || takeInvNo(), terms);
   // The sale is recorded whatever happens to its document.
   try {
     await showInvoice(sale);

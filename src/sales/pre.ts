@@ -10,9 +10,9 @@ import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit } from "../shell/perm";
 import { cart, cartTotal, sell } from "./cart";
-import { nextInvNo } from "./invNo";
+import { takeInvNo, takePreNo } from "./numbering";
 import { EMPTY_INV, NO_SHOP } from "./issue";
-import { DAY_MS, nextPreNo, preDays } from "./preNo";
+import { DAY_MS, preDays } from "./preNo";
 import { ensureClubCust, saveSale } from "./record";
 
 export const NEED_CUST = "مشتری را از «بیشتر ...» وارد کنید";
@@ -68,7 +68,7 @@ export async function preIssue(daysText: string): Promise<void> {
   const c = S.customers.find((x) => x.id === sell.cust?.id);
   if (!c) return;
   const items = cart.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
-  const pre: PreInvoice = { id: uid(), no: nextPreNo(S.customers), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
+  const pre: PreInvoice = { id: uid(), no: takePreNo(), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
   (c.pre ??= []).push(pre);
   c.upd = now;
   c._d = 1;
@@ -134,7 +134,7 @@ export async function preConvert(custId: string, preId: string): Promise<void> {
   cart.length = 0;
   cart.push(...p.items.map((l) => ({ ...l })));
   sell.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" };
-  const sale = saveSale(nextInvNo(S.sales));
+  const sale = saveSale(takeInvNo());
   p.done = sale.id;
   c.upd = stampNow();
   c._d = 1;

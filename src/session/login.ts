@@ -11,6 +11,7 @@ import { logoUrl } from "../shell/frame";
 import { shell } from "./shellStart";
 import { setGateOk } from "./gateok";
 import { keepVerifier } from "./unlock";
+import { signInClaims, takeSignInBlocks } from "../core/numberBlocks";
 
 const NO_SERVER = "ارتباط با سرور برقرار نشد";
 
@@ -65,13 +66,15 @@ async function signIn(f: Form): Promise<void> {
   };
   f.btn.disabled = true;
   f.err.textContent = "";
-  let ans: { otp?: boolean; token?: string; user?: User };
+  let ans: { otp?: boolean; token?: string; user?: User; nums?: unknown };
   try {
     ans = await api<typeof ans>("/login", "POST", {
       phone: f.phone.value,
       password: f.password.value,
       otp: f.otpBlock.hidden ? "" : f.otp.value,
       device: platform.device.userAgent().slice(0, 60),
+      // the number blocks this device holds: the server continues them for their own user
+      nums: signInClaims(S),
     });
   } catch (x) {
     fail(errText(x, NO_SERVER));
@@ -91,6 +94,7 @@ async function signIn(f: Form): Promise<void> {
   // This user's changes kept from an earlier session here come back with the fresh state.
   if (!(await app().beginSession(user, platform.timers.now()))) return fail(FULL_TEXT);
   const st = S;
+  takeSignInBlocks(st, ans.nums, user);
   await app().setTok(token);
   setGateOk(true);
   keepVerifier(password, user);

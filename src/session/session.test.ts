@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 describe("sign-in", () => {
-  it("asks for the authenticator code, then signs in with all four fields into a fresh state", async () => {
+  it("asks for the authenticator code, then signs in with all the fields into a fresh state", async () => {
     replaceState({ ...emptyState(), theme: "dark", bio: 1, sf: "2025-01-01" });
     await boot();
     expect(errLine()).toBe("");
@@ -49,7 +49,8 @@ describe("sign-in", () => {
     await settle();
     await settle();
     const body = JSON.parse(String(p.http.calls.find((c) => c.url.endsWith("/login") && String(c.body).includes("123456"))!.body));
-    expect(body).toEqual({ phone: "09120000000", password: "secret", otp: "123456", device: "VilzaTest/1.0" });
+    // the fifth: the number blocks the device holds, none here
+    expect(body).toEqual({ phone: "09120000000", password: "secret", otp: "123456", device: "VilzaTest/1.0", nums: {} });
     expect(S.token).toBe("tok");
     expect(S.user).toEqual(USER);
     expect(S.theme).toBeUndefined();

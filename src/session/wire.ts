@@ -3,7 +3,7 @@
 import type { Core } from "../core/core";
 import type { EndReason } from "../core/coreEvents";
 import { toast } from "../shell/dialogs";
-import { DENIED_TEXT, FULL_TEXT, lostText, REJECTED_TEXT } from "../shell/errors";
+import { clashText, DENIED_TEXT, FULL_TEXT, lostText, REJECTED_TEXT } from "../shell/errors";
 import { navRefresh, setDot } from "../shell/frame";
 import { showPull } from "../shell/pullStatus";
 import { runLowCheck, weeklyNotice } from "../shell/registry";
@@ -40,6 +40,7 @@ export function wireScreens(core: Core): void {
   on("denied", () => toast(DENIED_TEXT));
   on("rejected", () => toast(REJECTED_TEXT));
   on("weekly", weeklyNotice);
+  on("clash", ({ clashes }) => toast(clashText(clashes)));
   on("recordsChanged", () => {
     runLowCheck();
     bgView();

@@ -1,7 +1,7 @@
 // What the user is told of a failure: the server's error codes as texts, and the toasts of the
 // failures the core reports. The core gives codes and events only; the words live here.
 import { ApiError, codeOf } from "../core/api";
-import { fmt } from "../core/text";
+import { faDigits, fmt } from "../core/text";
 
 export const ERR: Readonly<Record<string, string>> = {
   role_limit: "سقف تعداد این قالب نقش در پلن شما پر شده است",
@@ -43,6 +43,15 @@ export function errText(x: unknown, fallback: string): string {
 export const FULL_TEXT = "حافظه گوشی پر است";
 /** A sync answer said some changes were not allowed. */
 export const DENIED_TEXT = "بخشی از تغییرات مجاز نبود و به حالت سرور برگشت";
+/** Numbers the server found given twice; the log holds each one. */
+export function clashText(clashes: readonly { kind: "inv" | "pre"; no: string }[]): string {
+  const named = (kind: "inv" | "pre", what: string) => {
+    const nos = clashes.filter((c) => c.kind === kind).map((c) => faDigits(c.no));
+    return nos.length ? `${what} ${nos.join("، ")}` : "";
+  };
+  const list = [named("inv", "فاکتور"), named("pre", "پیش‌فاکتور")].filter(Boolean).join(" و ");
+  return `شماره ${list} دو بار داده شده است؛ لاگ اتوماسیون را ببینید`;
+}
 /** A sync answer refused a deletion. */
 export const REJECTED_TEXT = "حذف فقط توسط مدیر کل ممکن است";
 /** A sign-out that did not happen: the unsent changes could not be kept on the device. */

@@ -270,6 +270,90 @@ const steps: Record<string, Migration> = {
       await db.schema.dropIndex("records_stamp").execute();
     },
   },
+  "0010_number_blocks": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("number_next")
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("next", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("number_next_pk", ["biz", "kind"])
+        .execute();
+      await db.schema
+        .createTable("number_grants")
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("lo", "bigint", (c) => c.notNull())
+        .addColumn("hi", "bigint", (c) => c.notNull())
+        .addColumn("user_id", "integer", (c) => c.notNull())
+        .addColumn("session", "text", (c) => c.notNull())
+        .addColumn("next_lo", "bigint")
+        .addColumn("created", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("number_grants_pk", ["biz", "kind", "lo"])
+        .execute();
+      await db.schema.createIndex("number_grants_session").on("number_grants").columns(["session", "kind"]).execute();
+      await db.schema
+        .createTable("number_uses")
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("ref", "text", (c) => c.notNull())
+        .addColumn("owner", "text", (c) => c.notNull())
+        .addColumn("no", "text", (c) => c.notNull())
+        .addColumn("live", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("number_uses_pk", ["biz", "kind", "ref"])
+        .execute();
+      await db.schema.createIndex("number_uses_no").on("number_uses").columns(["biz", "kind", "no"]).execute();
+      await db.schema.createIndex("number_uses_owner").on("number_uses").columns(["biz", "kind", "owner"]).execute();
+      await db.schema
+        .createTable("number_clashes")
+        .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("no", "text", (c) => c.notNull())
+        .addColumn("ts", "bigint", (c) => c.notNull())
+        .addColumn("told", "integer", (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint("number_clashes_pk", ["biz", "kind", "no"])
+        .execute();
+      await db.schema.createIndex("number_clashes_told").on("number_clashes").columns(["biz", "told"]).execute();
+      // The numbers already stored, so that blocks start past them and a new number equal to an
+      // old one is found. Numbers are digit texts without leading zeros; others are not numbers.
+      type Use = { biz: number; kind: string; ref: string; owner: string; no: string; live: number };
+      const q = db as unknown as Kysely<{ records: { biz: number; coll: string; id: string; del: number; body: string }; number_uses: Use }>;
+      const key = (v: unknown) => (typeof v === "string" && /^\s*\d+\s*$/.test(v) ? v.trim().replace(/^0+(?=\d)/, "") : undefined);
+      const PAGE = 1000;
+      for (const coll of ["sales", "customers"]) {
+        let after = { biz: 0, id: "" };
+        for (;;) {
+          const rows = await q
+            .selectFrom("records")
+            .select(["biz", "id", "del", "body"])
+            .where("coll", "=", coll)
+            .where((eb) => eb.or([eb("biz", ">", after.biz), eb.and([eb("biz", "=", after.biz), eb("id", ">", after.id)])]))
+            .orderBy("biz")
+            .orderBy("id")
+            .limit(PAGE)
+            .execute();
+          if (rows.length === 0) break;
+          const uses: Use[] = [];
+          for (const r of rows) {
+            const rec = JSON.parse(r.body) as { invNo?: unknown; pre?: { id?: unknown; no?: unknown }[] };
+            const live = r.del === 1 ? 0 : 1;
+            if (coll === "sales") {
+              const no = key(rec.invNo);
+              if (no !== undefined) uses.push({ biz: r.biz, kind: "inv", ref: r.id, owner: r.id, no, live });
+            } else if (Array.isArray(rec.pre)) {
+              for (const p of rec.pre) {
+                const no = key(p?.no);
+                if (no !== undefined && typeof p.id === "string") uses.push({ biz: r.biz, kind: "pre", ref: p.id, owner: r.id, no, live });
+              }
+            }
+          }
+          for (const u of uses) await q.insertInto("number_uses").values(u).onConflict((oc) => oc.columns(["biz", "kind", "ref"]).doNothing()).execute();
+          const last = rows[rows.length - 1];
+          after = { biz: last.biz, id: last.id };
+        }
+      }
+    },
+  },
 };
 
 export const migrations: MigrationProvider = {

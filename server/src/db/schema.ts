@@ -201,6 +201,47 @@ export interface SmsOffTable {
   ts: number;
 }
 
+/** The first number of a sequence that no block has taken yet, per business and kind. */
+export interface NumberNextTable {
+  biz: number;
+  kind: string;
+  next: number;
+}
+
+/** A block of numbers handed to a user's device: `lo` to `hi`, and the block handed after it. */
+export interface NumberGrantTable {
+  biz: number;
+  kind: string;
+  lo: number;
+  hi: number;
+  user_id: number;
+  /** SHA-256 of the session's token it was handed to */
+  session: string;
+  next_lo: number | null;
+  created: number;
+}
+
+/** The number of each stored sale (`inv`) and pre-invoice (`pre`); `owner` is the record holding it. */
+export interface NumberUseTable {
+  biz: number;
+  kind: string;
+  /** the sale's id, or the pre-invoice's */
+  ref: string;
+  owner: string;
+  /** digits without leading zeros */
+  no: string;
+  live: number;
+}
+
+/** A number found on two live records; `told` once a manager's app has been given it. */
+export interface NumberClashTable {
+  biz: number;
+  kind: string;
+  no: string;
+  ts: number;
+  told: number;
+}
+
 export interface Schema {
   biz: BizTable;
   users: UserTable;
@@ -221,4 +262,8 @@ export interface Schema {
   sms_optout: SmsOptOutTable;
   sms_outbox: SmsOutboxTable;
   sms_off: SmsOffTable;
+  number_next: NumberNextTable;
+  number_grants: NumberGrantTable;
+  number_uses: NumberUseTable;
+  number_clashes: NumberClashTable;
 }

@@ -8,6 +8,7 @@ import type { Sealer } from "../db/sealed";
 import { activityRepo } from "./activity";
 import { bizRepo } from "./biz";
 import { importsRepo } from "./imports";
+import { numbersRepo } from "./numbers";
 import { recordsRepo } from "./records";
 import { sessionsRepo } from "./sessions";
 import { settingsRepo } from "./settings";
@@ -24,6 +25,7 @@ function overExec(x: Exec, secrets: Sealer) {
     signInLocks: signInLocksRepo(x),
     records: recordsRepo(x),
     imports: importsRepo(x),
+    numbers: numbersRepo(x),
   };
 }
 

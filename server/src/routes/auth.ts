@@ -13,6 +13,7 @@ import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import { teamRepo } from "../repo/team";
+import { blocksAtSignIn } from "../sync/numberBlocks";
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // hashed now, so the first unknown phone is not the one slow refusal
@@ -59,13 +60,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     attempt.release();
     const token = newToken();
     const device = (req.body.device ?? "").slice(0, 60);
-    await ctx.repos.transaction(async (t) => {
+    // an app that numbers from blocks says so by sending the ones it holds, none included
+    const sent = req.body.nums;
+    const nums = await ctx.repos.transaction(async (t) => {
       await clearFailures(t, phone, now);
       await t.sessions.closeIdle(now - ctx.config.sessionIdleMs);
-      await t.sessions.open({ token_hash: tokenHash(token), user_id: user.id, device, created: now });
+      const session = tokenHash(token);
+      await t.sessions.open({ token_hash: session, user_id: user.id, device, created: now });
       await ctx.log(user.biz, user.id, "login", device, t);
+      return sent === undefined ? undefined : blocksAtSignIn(ctx, t, { biz: user.biz, userId: user.id, session }, sent);
     });
-    const answer: LoginAnswer = { token, user: userView(user), clock: ctx.clock() };
+    const answer: LoginAnswer = { token, user: userView(user), clock: ctx.clock(), ...(nums ? { nums } : {}) };
     return answer;
   });
 

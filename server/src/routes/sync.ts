@@ -1,10 +1,13 @@
 // The sync exchange of the four collections.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import type { SyncAnswer } from "../../../contract/api";
 import { SyncRequestSchema } from "../../../contract/apiSchemas";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { syncExchange } from "../sync/exchange";
+import { blocksInSync, claimsAny } from "../sync/numberBlocks";
+import { clashNotices } from "../sync/numberClashes";
 import { pageAsk } from "../sync/page";
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -15,9 +18,17 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       // a cursor this server did not give is refused before anything is written
       const page = req.body.page ? pageAsk(req.body.page) : undefined;
       if (req.body.page && !page) return fail(reply, 400, "invalid");
-      const answer = await syncExchange(ctx, req.auth!.user, req.body, page);
+      const { user, tokenHash } = req.auth!;
+      const answer = await syncExchange(ctx, user, req.body, page);
+      const numbers: Pick<SyncAnswer, "nums" | "clashes"> = {};
+      if (claimsAny(req.body.nums))
+        numbers.nums = await ctx.repos.transaction((t) => blocksInSync(ctx, t, { biz: user.biz, userId: user.id, session: tokenHash }, req.body.nums));
+      // after the exchange, so a clash its own records made is told at once
+      const clashes = await clashNotices(ctx.repos, user);
+      if (clashes.length) numbers.clashes = clashes;
+      const more = JSON.stringify(numbers).slice(1, -1);
       // The server's clock, read once the exchange is done, goes first: the answer is built as text.
-      return reply.type("application/json; charset=utf-8").send(`{"clock":${ctx.clock()},${answer.slice(1)}`);
+      return reply.type("application/json; charset=utf-8").send(`{"clock":${ctx.clock()},${more ? more + "," : ""}${answer.slice(1)}`);
     },
   );
 }

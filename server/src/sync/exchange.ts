@@ -27,6 +27,7 @@ import type { RecordKey, StoredHead } from "../repo/records";
 import type { UserRow } from "../repo/users";
 import { answerTail } from "./answerTail";
 import { pagedAnswer, type PageAsk } from "./page";
+import { noteNumbers } from "./numberClashes";
 import { readable, writable } from "./rights";
 import { newSku } from "./sku";
 import { checkRecord, type IncomingRecord } from "./validate";
@@ -50,7 +51,7 @@ interface Incoming {
 const key = (coll: string, id: string) => coll + "\u0000" + id;
 
 /** The repositories the exchange reads and writes through. */
-type ExchangeRepos = Pick<TxRepos, "records" | "biz" | "activity">;
+type ExchangeRepos = Pick<TxRepos, "records" | "biz" | "activity" | "numbers">;
 
 async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incoming[], out: Outcome): Promise<Outcome> {
   const { records } = r;
@@ -97,6 +98,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     if (del === 1 && head?.del !== 1) deleted[coll].push(deletedLabel(coll, fields));
   }
   await records.putAll(puts);
+  await noteNumbers(ctx, r, user, puts);
   // after the puts: a stored record's put keeps its column as it was
   await records.setSkus(user.biz, skus);
   // in the same transaction: one commit, one flush to disk
