@@ -6,6 +6,7 @@ import { codeOf } from "../../contract/codes";
 import type { Customer, Expense, Product, Sale } from "../../contract/records";
 import { hashPassword } from "./auth/password";
 import type { Repos } from "./repo";
+import { noteUses } from "./sync/numberClashes";
 import { newSku } from "./sync/sku";
 import { newUcode } from "./users";
 
@@ -132,6 +133,8 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
     for (const s of sales) await put("sales", s);
     for (const e of expenses) await put("expenses", e);
     for (const c of customers) await put("customers", c);
+    // numbered like any stored sale: blocks start after them
+    await noteUses(t, biz, sales.map((s) => ({ biz, coll: "sales", id: s.id, upd: s.upd, del: s.del, stamp: now, sku: null, body: JSON.stringify(s) })));
     return biz;
   });
 }

@@ -21,8 +21,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { user, tokenHash } = req.auth!;
       const answer = await syncExchange(ctx, user, req.body, page);
       const numbers: Pick<SyncAnswer, "nums" | "clashes"> = {};
-      if (claimsAny(req.body.nums))
-        numbers.nums = await ctx.repos.transaction((t) => blocksInSync(ctx, t, { biz: user.biz, userId: user.id, session: tokenHash }, req.body.nums));
+      if (claimsAny(req.body.nums)) {
+        const nums = await ctx.repos.transaction((t) => blocksInSync(ctx, t, { biz: user.biz, userId: user.id, session: tokenHash }, req.body.nums));
+        if (Object.keys(nums).length) numbers.nums = nums;
+      }
       // after the exchange, so a clash its own records made is told at once
       const clashes = await clashNotices(ctx.repos, user);
       if (clashes.length) numbers.clashes = clashes;

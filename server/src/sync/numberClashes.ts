@@ -35,11 +35,10 @@ function preUses(biz: number, put: RecordTable): UseRow[] {
 }
 
 /**
- * Notes the numbers of the records just stored and reports every new clash among them. Run in
- * the transaction of the writes, after them.
+ * Notes the numbers of the records just stored, in their transaction, after the writes; gives
+ * the uses that moved. Every writer of sales or customers runs it.
  */
-export async function noteNumbers(ctx: Ctx, r: Repos, user: Pick<UserRow, "biz" | "id">, puts: readonly RecordTable[]): Promise<void> {
-  const biz = user.biz;
+export async function noteUses(r: Pick<TxRepos, "numbers">, biz: number, puts: readonly RecordTable[]): Promise<UseRow[]> {
   const uses: UseRow[] = [];
   for (const put of puts) {
     if (put.coll === "sales") {
@@ -56,8 +55,14 @@ export async function noteNumbers(ctx: Ctx, r: Repos, user: Pick<UserRow, "biz" 
       }
     }
   }
-  if (uses.length === 0) return;
-  await r.numbers.putUses(uses);
+  if (uses.length) await r.numbers.putUses(uses);
+  return uses;
+}
+
+/** Notes the numbers of the records a user's sync just stored and reports every new clash among them. */
+export async function noteNumbers(ctx: Ctx, r: Repos, user: Pick<UserRow, "biz" | "id">, puts: readonly RecordTable[]): Promise<void> {
+  const biz = user.biz;
+  const uses = await noteUses(r, biz, puts);
   for (const kind of ["inv", "pre"] as const satisfies readonly NumberKind[]) {
     const nos = [...new Set(uses.filter((u) => u.kind === kind && u.live === 1).map((u) => u.no))];
     if (nos.length === 0) continue;

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ASK_AFTER, BLOCK_SIZE, type NumberBlock, type NumberClaim } from "../../../contract/numbers";
+import { buildApp } from "../app";
+import { openDb } from "../db/open";
+import { startTestServer, PASSWORD, PHONES, type TestServer, type Who } from "../testing/harness";
+
+type Held = NumberBlock & { then?: NumberBlock };
+type LoginNums = { inv: Held; pre: Held };
+type SyncNums = { nums?: Partial<Record<"inv" | "pre", NumberBlock>>; clashes?: { kind: string; no: string }[] };
+type Claims = Partial<Record<"inv" | "pre", NumberClaim | null>>;
+
+const none = { products: [], sales: [], expenses: [], customers: [] };
+const overlap = (a: NumberBlock, b: NumberBlock) => a.from <= b.to && b.from <= a.to;
+
+describe("number blocks", () => {
+  let s: TestServer;
+  /** the greatest invoice number the demo shop's sales hold */
+  let demoTop: number;
+  beforeAll(async () => {
+    s = await startTestServer();
+    const rows = await s.app.ctx.repos.records.changedAfter(1, -1);
+    demoTop = Math.max(...rows.filter((r) => r.coll === "sales").map((r) => Number((JSON.parse(r.body) as { invNo?: string }).invNo ?? 0)));
+  });
+  afterAll(() => s.close());
+
+  async function signIn(who: Who, nums?: Claims | Record<string, never>) {
+    const r = await s.call<{ token: string; nums?: LoginNums }>("POST", "/api/login", {
+      body: { phone: PHONES[who], password: PASSWORD, otp: "", device: "t", ...(nums === undefined ? {} : { nums }) },
+    });
+    expect(r.status).toBe(200);
+    return r.body;
+  }
+  const sync = (token: string, body: { nums?: Claims; changes?: object } = {}) =>
+    s.call<SyncNums>("POST", "/api/sync", { token, body: { since: 0, changes: body.changes ?? none, ...(body.nums ? { nums: body.nums } : {}) } });
+
+  it("hands two devices disjoint blocks at sign-in, past the numbers the shop already holds", async () => {
+    const a = await signIn("manager", {});
+    const b = await signIn("editor", {});
+    expect(a.nums!.inv.from).toBeGreaterThan(demoTop);
+    for (const x of [a.nums!, b.nums!]) for (const k of ["inv", "pre"] as const) expect(x[k].to - x[k].from + 1).toBe(BLOCK_SIZE);
+    expect(overlap(a.nums!.inv, b.nums!.inv)).toBe(false);
+    expect(overlap(a.nums!.pre, b.nums!.pre)).toBe(false);
+    // the shop has no pre-invoices: its first block starts at 1
+    expect(Math.min(a.nums!.pre.from, b.nums!.pre.from)).toBe(1);
+  });
+
+  it("continues a device's own block after it signs in again, so one device counts on", async () => {
+    const first = await signIn("manager", {});
+    const inv = { ...first.nums!.inv, at: first.nums!.inv.from + 5 };
+    const pre = { ...first.nums!.pre, at: first.nums!.pre.from };
+    const again = await signIn("manager", { inv, pre });
+    expect(again.nums).toEqual({ inv: first.nums!.inv, pre: first.nums!.pre });
+    // mostly used: the block that follows comes with it, right after it when no one else took one
+    const used = await signIn("manager", { inv: { ...inv, at: inv.from + ASK_AFTER }, pre });
+    expect(used.nums!.inv).toEqual({ ...first.nums!.inv, then: { from: inv.to + 1, to: inv.to + BLOCK_SIZE } });
+    // used up: the device goes on with that next block
+    const done = await signIn("manager", { inv: { ...inv, at: inv.to + 1 }, pre });
+    expect(done.nums!.inv).toEqual(used.nums!.inv.then);
+  });
+
+  it("never continues another user's block, nor one it was not handed", async () => {
+    const mine = await signIn("manager", {});
+    const theirs = await signIn("editor", { inv: { ...mine.nums!.inv, at: mine.nums!.inv.from }, pre: { ...mine.nums!.pre, at: mine.nums!.pre.from } });
+    expect(overlap(theirs.nums!.inv, mine.nums!.inv)).toBe(false);
+    expect(overlap(theirs.nums!.pre, mine.nums!.pre)).toBe(false);
+    const made = await signIn("manager", { inv: { from: 1, to: 5_000_000, at: 1 } });
+    expect(made.nums!.inv.to - made.nums!.inv.from + 1).toBe(BLOCK_SIZE);
+    expect(made.nums!.inv.from).toBeGreaterThan(demoTop);
+  });
+
+  it("hands the next block in a sync once a block is mostly used, the same one again after a lost answer", async () => {
+    const { token, nums } = await signIn("manager", {});
+    const inv = nums!.inv;
+    const early = await sync(token, { nums: { inv: { ...inv, at: inv.from + ASK_AFTER - 1 } } });
+    expect(early.body.nums).toBeUndefined();
+    const late = await sync(token, { nums: { inv: { ...inv, at: inv.from + ASK_AFTER } } });
+    const next = late.body.nums!.inv!;
+    expect(next.from).toBeGreaterThan(inv.to);
+    expect(next.to - next.from + 1).toBe(BLOCK_SIZE);
+    // the answer was lost: asked again, the same block comes, none is burnt
+    expect((await sync(token, { nums: { inv: { ...inv, at: inv.from + ASK_AFTER + 3 } } })).body.nums).toEqual({ inv: next });
+    // a session that began before blocks were handed asks with null, and is given one block, once
+    const other = await signIn("editor");
+    const given = (await sync(other.token, { nums: { inv: null } })).body.nums!.inv!;
+    expect(overlap(given, inv) || overlap(given, next)).toBe(false);
+    expect((await sync(other.token, { nums: { inv: null } })).body.nums).toEqual({ inv: given });
+  });
+
+  it("hands an app that does not ask none, and takes a claim it cannot read without failing the exchange", async () => {
+    const old = await signIn("manager");
+    expect(old.nums).toBeUndefined();
+    const r = await sync(old.token);
+    expect(r.status).toBe(200);
+    expect("nums" in r.body).toBe(false);
+    const odd = await s.call<SyncNums>("POST", "/api/sync", { token: old.token, body: { since: 0, changes: none, nums: { inv: { from: "x" }, pre: [] } } });
+    expect(odd.status).toBe(200);
+    expect(odd.body.nums).toBeUndefined();
+  });
+
+  it("keeps blocks apart when two server processes share one database", async () => {
+    const db = await openDb(s.app.ctx.config.dbFile);
+    const page = mkdtempSync(join(tmpdir(), "vilza-page-"));
+    writeFileSync(join(page, "index.html"), "<!doctype html><title>ویلزا</title>");
+    const second = await buildApp({ db, config: s.app.ctx.config, clock: () => s.clock.now, switchesTtlMs: 0, distDir: page });
+    try {
+      const viaSecond = (who: Who) =>
+        second.inject({ method: "POST", url: "/api/login", headers: { "x-app-ver": "32" }, payload: { phone: PHONES[who], password: PASSWORD, otp: "", device: "t", nums: {} } });
+      const [a, b] = await Promise.all([signIn("manager", {}), viaSecond("editor")]);
+      const bn = (JSON.parse(b.body) as { nums: LoginNums }).nums;
+      expect(overlap(a.nums!.inv, bn.inv)).toBe(false);
+      expect(overlap(a.nums!.pre, bn.pre)).toBe(false);
+    } finally {
+      await second.close();
+      await db.close();
+      rmSync(page, { recursive: true, force: true });
+    }
+  });
+});
