@@ -28,9 +28,9 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       // after the exchange, so a clash its own records made is told at once
       const clashes = await clashNotices(ctx.repos, user);
       if (clashes.length) numbers.clashes = clashes;
-      const more = JSON.stringify(numbers).slice(1, -1);
+      const extra = JSON.stringify(numbers).slice(1, -1);
       // The server's clock, read once the exchange is done, goes first: the answer is built as text.
-      return reply.type("application/json; charset=utf-8").send(`{"clock":${ctx.clock()},${more ? more + "," : ""}${answer.slice(1)}`);
+      return reply.type("application/json; charset=utf-8").send(`{"clock":${ctx.clock()},${extra ? extra + "," : ""}${answer.slice(1)}`);
     },
   );
 }
