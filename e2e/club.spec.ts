@@ -133,7 +133,9 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   const [download] = await Promise.all([page.waitForEvent("download"), doc.getByRole("button", { name: "ذخیره / چاپ PDF" }).click()]);
   await download.saveAs(pdf);
   // the download link writes the name's zero-width non-joiner as a space
-  expect(download.suggestedFilename()).toMatch(/^پیش.فاکتور-000001\.pdf$/);
+  // named by its number, the first of this device's block: 000001 unless an earlier sign-in took that block
+  const preNo = /^پیش.فاکتور-(\d{3}001)\.pdf$/.exec(download.suggestedFilename())?.[1];
+  expect(preNo).toBeDefined();
   expect(tool("qpdf", "--check", pdf)).toContain("No syntax or stream encoding errors");
   tool("pdftoppm", "-scale-to-x", "1240", "-scale-to-y", "1754", "-png", "-singlefile", pdf, info.outputPath("pre"));
   const png = PNG.sync.read(readFileSync(info.outputPath("pre.png")));
@@ -169,6 +171,7 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   const after = await held();
   const mine = after.customers.find((c) => c.code === code) as Customer;
   expect(mine.pre).toHaveLength(1);
+  expect(mine.pre![0].no).toBe(preNo);
   const converted = after.sales.filter((s) => s.id === mine.pre![0].done);
   expect(converted).toHaveLength(1);
   expect(converted[0]).toMatchObject({ total: 5 * product.sell, cust: { id: mine.id, code } });

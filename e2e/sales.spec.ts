@@ -182,7 +182,7 @@ async function newSale(after: Sale[]): Promise<Sale> {
   return s!;
 }
 
-const nextNo = (sales: Sale[]) => String(Math.max(0, ...sales.map((s) => Number(s.invNo) || 0)) + 1).padStart(6, "0");
+const topNo = (sales: Sale[]) => Math.max(0, ...sales.map((s) => Number(s.invNo) || 0));
 
 test("an invoice with a typed customer adds that customer to the club and gives a valid PDF", async ({ page }, info) => {
   const before = await held();
@@ -192,8 +192,7 @@ test("an invoice with a typed customer adds that customer to the club and gives 
   await expect(sell.page.getByRole("button", { name: "بیشتر ... · کیان" })).toBeVisible();
 
   const pdf = info.outputPath("invoice.pdf");
-  const no = nextNo(before.sales);
-  expect(await sell.issue(pdf, info.outputPath("invoice-sheet.png"))).toBe(`فاکتور-${no}.pdf`);
+  const file = await sell.issue(pdf, info.outputPath("invoice-sheet.png"));
   expect(tool("qpdf", "--check", pdf)).toContain("No syntax or stream encoding errors");
   expect(tool("pdfinfo", pdf)).toMatch(/Pages:\s+1\n/);
   tool("pdftoppm", "-scale-to-x", "1240", "-scale-to-y", "1754", "-png", "-singlefile", pdf, info.outputPath("invoice"));
@@ -209,7 +208,11 @@ test("an invoice with a typed customer adds that customer to the club and gives 
   await expect(sell.page.getByRole("button", { name: "بیشتر ...", exact: true })).toBeVisible();
 
   const sale = await newSale(before.sales);
-  expect(sale.invNo).toBe(no);
+  // a number of the block this device was handed at sign-in, past every number the shop held,
+  // on the file as on the sale
+  expect(sale.invNo).toMatch(/^\d{6,}$/);
+  expect(Number(sale.invNo)).toBeGreaterThan(topNo(before.sales));
+  expect(file).toBe(`فاکتور-${sale.invNo}.pdf`);
   let made: Customer | undefined;
   await expect.poll(async () => (made = (await held()).customers.find((c) => c.phone === "09131112233"))).toBeTruthy();
   expect(made).toMatchObject({ name: "کیان", family: "پارسا", addr: "اصفهان", birth: "" });
