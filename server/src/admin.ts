@@ -2,25 +2,33 @@
 // (VILZA_DB). A running server sees the changes within a second.
 import { readFileSync } from "node:fs";
 import { runCommand, UsageError } from "./admin/commands";
+import { RestoreRefused, runRestore } from "./admin/restore";
 import { readConfig } from "./config";
 import { openDb } from "./db/open";
 import { repos } from "./repo";
 import { providerFor } from "./services/ai";
 
 const config = readConfig();
-const db = await openDb(config.dbFile, config.secretKey);
+const argv = process.argv.slice(2);
+const out = (line: string) => console.log(line);
 let code = 0;
 try {
-  await runCommand(repos(db), {
-    out: (line) => console.log(line),
-    input: () => (process.stdin.isTTY ? "" : readFileSync(0, "utf8")),
-    now: Date.now,
-    ai: providerFor(config),
-  }, process.argv.slice(2));
+  // a restore runs on the closed database; the opening below then migrates what it restored
+  if (argv[0] === "restore") await runRestore(config.dbFile, config.secretKey, { out }, argv.slice(1));
+  const db = await openDb(config.dbFile, config.secretKey);
+  try {
+    if (argv[0] !== "restore")
+      await runCommand(repos(db), {
+        out,
+        input: () => (process.stdin.isTTY ? "" : readFileSync(0, "utf8")),
+        now: Date.now,
+        ai: providerFor(config),
+      }, argv);
+  } finally {
+    await db.close();
+  }
 } catch (err) {
-  console.error(err instanceof UsageError ? err.message : err);
+  console.error(err instanceof UsageError || err instanceof RestoreRefused ? err.message : err);
   code = 1;
-} finally {
-  await db.close();
 }
 process.exit(code);

@@ -7,6 +7,7 @@ import { BRAND_KEYS } from "../../../contract/api";
 import { isLevel, PAGE_KEYS, ROLES } from "../../../contract/perms";
 import { mobileOf } from "../../../contract/sms";
 import { setAuthenticator } from "../auth/authenticator";
+import { BackupError, backupDatabase } from "../db/backup";
 import { hashPassword } from "../auth/password";
 import { newTotpSecret, totpUri } from "../auth/totp";
 import type { Repos, TxRepos } from "../repo";
@@ -18,6 +19,7 @@ import { smsRepo } from "../repo/sms";
 import { teamRepo } from "../repo/team";
 import { isTemplateKey, TEMPLATE_KEYS } from "../team/templates";
 import { newUcode } from "../users";
+import { RESTORE_USAGE } from "./restore";
 
 export interface AdminIo {
   out(line: string): void;
@@ -122,6 +124,19 @@ async function addUser(r: Repos, io: AdminIo, a: NewAccount, bizOf: (t: TxRepos)
 }
 
 export const COMMANDS: Record<string, Command> = {
+  backup: {
+    usage: "backup <file>   (a copy of the database while the server runs; the key file <database>.key is kept apart)",
+    async run(r, io, a) {
+      need(a, 1, this.usage);
+      try {
+        await backupDatabase(r.db.raw, a[0]);
+      } catch (err) {
+        if (err instanceof BackupError) throw new UsageError(err.message);
+        throw err;
+      }
+      io.out(`backup written to ${a[0]}`);
+    },
+  },
   list: {
     usage: "list",
     async run(r, io) {
@@ -366,7 +381,7 @@ export const COMMANDS: Record<string, Command> = {
 };
 
 function commandList(): string {
-  return ["commands:", ...Object.values(COMMANDS).map((c) => "  " + c.usage)].join("\n");
+  return ["commands:", ...Object.values(COMMANDS).map((c) => "  " + c.usage), "  " + RESTORE_USAGE].join("\n");
 }
 
 /** No command takes options (passwords come from standard input), so every word but `--help`

@@ -21,7 +21,10 @@ export async function openDb(file: string, secretKey?: string): Promise<Db> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   raw.pragma("journal_mode = WAL");
-  // an acknowledged write survives a power cut
+  // FULL: the log is synced to disk at every commit, so an acknowledged write survives a power
+  // cut or a crash of the system, not only of the process (NORMAL would keep it through a kill
+  // but may lose the last commits on a power cut). The group commit (batch.ts) shares one sync
+  // among the requests that arrive together, which keeps its cost low.
   raw.pragma("synchronous = FULL");
   // the operator command writes to the same file while the server runs
   raw.pragma("busy_timeout = 5000");

@@ -18,6 +18,13 @@ function keyFrom(text: string, where: string): Buffer {
   return key;
 }
 
+/** The key a database would be opened with, without making one: undefined when there is none. */
+export function existingKey(dbFile: string, fromEnv: string | undefined): Buffer | undefined {
+  if (fromEnv) return keyFrom(fromEnv, "VILZA_SECRET_KEY");
+  const file = `${dbFile}.key`;
+  return existsSync(file) ? keyFrom(readFileSync(file, "utf8"), file) : undefined;
+}
+
 /** The key of VILZA_SECRET_KEY when given; else that of `<database file>.key`, made when missing. */
 export function loadKey(dbFile: string, fromEnv: string | undefined): Buffer {
   if (fromEnv) return keyFrom(fromEnv, "VILZA_SECRET_KEY");
