@@ -13,6 +13,7 @@ describe("log entries in Persian", () => {
     // an e-mail or a device description is kept as written
     ["email", "a1@shop.ir", "تغییر ایمیل", "a1@shop.ir"],
     ["login", "Mozilla/5.0 (Linux; Android 14)", "ورود", "Mozilla/5.0 (Linux; Android 14)"],
+    ["oversold", "شال (701) · 1.5", "فروش بیش از موجودی", "شال (۷۰۱) · ۱.۵"],
     ["unknown_code", "", "unknown_code", ""],
   ])("%s %j", (action, detail, a, d) => {
     expect([actionText(action), detailText(detail)]).toEqual([a, d]);

@@ -14,6 +14,8 @@ const ACTION: Readonly<Record<string, string>> = {
   shop: "مشخصات فروشگاه",
   sync: "همگام‌سازی",
   delete: "حذف",
+  oversold: "فروش بیش از موجودی",
+  double_conversion: "تبدیل دوباره پیش‌فاکتور",
   import: "ورود اطلاعات",
   import_rollback: "بازگرداندن ورود اطلاعات",
   team_add: "افزودن ادمین",

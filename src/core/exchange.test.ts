@@ -14,7 +14,7 @@ const state = (more: Partial<AppState> = {}): AppState => ({ ...emptyState(), to
 const answer = (more: Partial<SyncAnswer> = {}): SyncAnswer => ({ changes: none, now: 100_000, tokens: 7, ...more });
 
 describe("gather", () => {
-  it("sends only dirty records, without _d and srv, in the fixed collection order, noting each upd", () => {
+  it("sends only dirty records, without _d and srv, in the fixed collection order, noting the copy sent of each", () => {
     const st = state({ since: 55, products: [prod("a", 1, { _d: 1, srv: { x: 1 } }), prod("b", 1)], expenses: [expense("e", { upd: 9, _d: 1 })] });
     const { body, sent } = gather(st);
     expect(Object.keys(body)).toEqual(["since", "changes"]);
@@ -22,8 +22,8 @@ describe("gather", () => {
     expect(Object.keys(body.changes)).toEqual(["products", "sales", "expenses", "customers"]);
     expect(body.changes.products).toEqual([{ id: "a", upd: 1, del: 0, code: 1, name: "a", descr: "", attrs: [], qty: 5, buy: 1, sell: 2 }]);
     expect(body.changes.expenses).toEqual([{ id: "e", upd: 9, del: 0, ts: 1, day: "2025-01-01", title: "t", amount: 1 }]);
-    expect([...sent.products]).toEqual([["a", 1]]);
-    expect([...sent.expenses]).toEqual([["e", 9]]);
+    expect([...sent.products]).toEqual([["a", body.changes.products[0]]]);
+    expect([...sent.expenses]).toEqual([["e", body.changes.expenses[0]]]);
     // the state's own records keep their flags until the answer comes
     expect(st.products[0]._d).toBe(1);
   });
@@ -74,7 +74,7 @@ describe("applyAnswer", () => {
   it("force mode rebuilds from the server, keeping only dirty local records, then ends", () => {
     // "sent" reached the server and is clean now; "meanwhile" was made during the request
     const st = state({ force: 1, products: [prod("clean", 1), prod("sent", 1, { _d: 1 }), prod("meanwhile", 2, { _d: 1 })] });
-    const sent = { ...nothingSent(), products: new Map([["sent", 1]]) };
+    const sent = { ...nothingSent(), products: new Map([["sent", prod("sent", 1)]]) };
     applyAnswer(st, answer({ changes: { ...none, products: [prod("srv", 3), prod("sent", 4, { name: "server's" })] } }), sent);
     expect(st.products.map((r) => [r.id, r.name, r._d])).toEqual([
       ["meanwhile", "meanwhile", 1],
@@ -86,7 +86,7 @@ describe("applyAnswer", () => {
 
   it("a record edited while its version was on the way stays dirty", () => {
     const st = state({ products: [prod("a", 2, { _d: 1, name: "edited" })] });
-    applyAnswer(st, answer(), { ...nothingSent(), products: new Map([["a", 1]]) });
+    applyAnswer(st, answer(), { ...nothingSent(), products: new Map([["a", prod("a", 1)]]) });
     expect(st.products[0]).toMatchObject({ name: "edited", _d: 1 });
   });
 

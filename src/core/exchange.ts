@@ -2,16 +2,22 @@
 // Pure: no requests, no timers, no screens. The engine (sync.ts) sends, waits, and then acts on
 // the effects this step returns.
 import { COLLECTIONS, type CollectionName, type SyncedRecord } from "../../contract/records";
-import type { SyncAnswer as WireAnswer } from "../../contract/api";
+import type { SyncAnswer as WireAnswer, Wire } from "../../contract/api";
 import type { AppState } from "./state";
-import { merge } from "./merge";
+import { merge, type MergeOpts } from "./merge";
 import { takeSyncBlocks } from "./numberBlocks";
+import { meetProduct } from "./stock";
 
 /** What an exchange reads of the answer: the records and the clock always, the rest when sent. */
 export type SyncAnswer = Pick<WireAnswer, "changes" | "now"> & Partial<Omit<WireAnswer, "changes" | "now">>;
 
-/** id → `upd` of every record sent, per collection. */
-export type Sent = Record<CollectionName, Map<string, number>>;
+/** id → the copy of every record sent, per collection. */
+export type Sent = Record<CollectionName, Map<string, Wire<SyncedRecord>>>;
+
+/** How a dirty record of each collection meets the server's copy: field by field where it matters. */
+const MEET: Partial<Record<CollectionName, MergeOpts<SyncedRecord>["meet"]>> = {
+  products: meetProduct as MergeOpts<SyncedRecord>["meet"],
+};
 
 /** What the screens and the engine are to do after an answer, in this order. */
 export type Effect =
@@ -29,7 +35,7 @@ export const SINCE_LAG_MS = 2000;
 
 const json = (v: unknown): string => JSON.stringify(v ?? null);
 
-/** The request body: every dirty record without `_d` and `srv`, and the `upd` each was sent at. */
+/** The request body: every dirty record without `_d` and `srv`, and the copy that was sent of each. */
 export function gather(st: AppState): { body: { since: number; changes: Record<CollectionName, unknown[]> }; sent: Sent } {
   const sent = {} as Sent;
   const changes = {} as Record<CollectionName, unknown[]>;
@@ -40,7 +46,7 @@ export function gather(st: AppState): { body: { since: number; changes: Record<C
       if (!r._d) continue;
       const { _d, srv: _srv, ...out } = r;
       changes[c].push(out);
-      sent[c].set(r.id, r.upd);
+      sent[c].set(r.id, out);
     }
   }
   return { body: { since: st.since, changes }, sent };
@@ -55,7 +61,7 @@ export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent): Effect[]
   const effects: Effect[] = [];
   const lists = st as unknown as Record<CollectionName, SyncedRecord[]>;
   const force = !!st.force;
-  for (const c of COLLECTIONS) lists[c] = merge(lists[c], ans.changes[c], { force, sent: sent[c] });
+  for (const c of COLLECTIONS) lists[c] = merge(lists[c], ans.changes[c], { force, sent: sent[c], meet: MEET[c] });
   delete st.force;
 
   if (json(ans.sec) !== json(st.sec)) {

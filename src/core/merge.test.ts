@@ -4,6 +4,8 @@ import { merge } from "./merge";
 
 type R = SyncedBase & { v: string };
 const rec = (id: string, upd: number, v: string, dirty = false): R => (dirty ? { id, upd, del: 0, v, _d: 1 } : { id, upd, del: 0, v });
+/** The copies a request sent, by id and `upd`. */
+const sentAt = (...pairs: [string, number][]) => new Map(pairs.map(([id, upd]) => [id, rec(id, upd, "sent")]));
 
 describe("merge of one record against the server's copy", () => {
   // local state × server upd relative to local × force → which version survives
@@ -31,7 +33,7 @@ describe("merge of one record against the server's copy", () => {
   it("a record sent with a far-future stamp takes the server's copy, which carries the server's time", () => {
     // the server stored the record at its own clock; the sender's copy is clean after the answer
     const local = [rec("a", 1.79e308, "mine", true)];
-    const out = merge(local, [rec("a", 1_000, "stored")], { sent: new Map([["a", 1.79e308]]) });
+    const out = merge(local, [rec("a", 1_000, "stored")], { sent: sentAt(["a", 1.79e308]) });
     expect(out).toEqual([{ id: "a", upd: 1_000, del: 0, v: "stored" }]);
     // and a later edit from another device reaches it
     expect(merge(out, [rec("a", 2_000, "edited elsewhere")])[0].v).toBe("edited elsewhere");
@@ -53,7 +55,7 @@ describe("merge order and dirty flags", () => {
   it("clears _d only on records still at the upd that was sent", () => {
     const local = [rec("a", 10, "a", true), rec("b", 12, "b2", true), rec("c", 5, "c", true)];
     // a sent at 10 and unchanged; b sent at 11 and edited again during the request; c created meanwhile
-    const sent = new Map([["a", 10], ["b", 11]]);
+    const sent = sentAt(["a", 10], ["b", 11]);
     const out = merge(local, [], { sent });
     expect(out.map((r) => [r.id, r._d])).toEqual([["a", undefined], ["b", 1], ["c", 1]]);
     expect(local[0]._d).toBe(1); // the input list is not touched
@@ -61,7 +63,7 @@ describe("merge order and dirty flags", () => {
 
   it("a record cleaned by this answer then loses to an equal server upd, one edited meanwhile does not", () => {
     const local = [rec("a", 10, "mine", true), rec("b", 12, "mine", true)];
-    const sent = new Map([["a", 10], ["b", 11]]);
+    const sent = sentAt(["a", 10], ["b", 11]);
     const out = merge(local, [rec("a", 10, "srv"), rec("b", 12, "srv")], { sent });
     expect(out.map((r) => r.v)).toEqual(["srv", "mine"]);
   });

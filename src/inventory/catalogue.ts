@@ -3,6 +3,7 @@
 import type { Attr, Product } from "../../contract/records";
 import { hasWords, productText, searchWords } from "../core/match";
 import { normDigits, parseNum } from "../core/text";
+import { baseNow } from "../core/stock";
 
 /** A quantity below this is low stock; at or below 0 it is out of stock. */
 export const LOW = 2;
@@ -124,6 +125,16 @@ export function buildProduct(input: ProductInput, id: string, stored: Pick<Produ
   };
   if (stored?.sku !== undefined) p.sku = stored.sku;
   return p;
+}
+
+/**
+ * The stored stock, with the base its unsent changes are counted from: for a save that did
+ * not touch the stock field, which moves no stock.
+ */
+export function keepStock(p: Product, stored: Product): void {
+  p.qty = stored.qty;
+  const qb = baseNow(stored);
+  if (qb) p.qb = qb;
 }
 
 /** Puts the record in place of the one with its id, or appends it. */

@@ -114,6 +114,28 @@ describe("product form", () => {
     expect(S.products[0]).toMatchObject({ name: "شال نو", del: 1, _d: 1, sku: "VZ1", upd: fake.timers.now() });
   });
 
+  it("moves no stock when the stock field is saved as it was opened, and takes a typed count whole", () => {
+    S.products.push(product({ id: "p1", code: 1, qty: 10 }), product({ id: "p2", code: 2, qty: 10 }), product({ id: "p3", code: 3, qty: 10 }));
+    // p1: a price edit while a sync brought another device's sale
+    pForm("p1");
+    typeInto("قیمت فروش (تومان)", "1200");
+    S.products[0] = product({ id: "p1", code: 1, qty: 8, upd: 5 });
+    button("ذخیره").click();
+    expect(S.products[0]).toMatchObject({ qty: 8, sell: 1200, qb: { q: 8 }, _d: 1 });
+    // p2: a sale made here before the edit keeps its base, so it still counts on the server
+    S.products[1] = product({ id: "p2", code: 2, qty: 9, qb: { q: 10, k: "run" }, _d: 1 });
+    pForm("p2");
+    typeInto("نام کالا", "شال نو");
+    button("ذخیره").click();
+    expect(S.products[1]).toMatchObject({ qty: 9, name: "شال نو", qb: { q: 10, k: "run" } });
+    // p3: a count typed is absolute: no base goes with it
+    pForm("p3");
+    typeInto("تعداد", "25");
+    button("ذخیره").click();
+    expect(S.products[2].qty).toBe(25);
+    expect(S.products[2]).not.toHaveProperty("qb");
+  });
+
   it("deletes the stored record even when a sync answer replaced it while the question was open", async () => {
     S.products.push(product({ id: "p1" }));
     pForm("p1");

@@ -11,7 +11,20 @@ import { checkNumber } from "../shell/numberField";
 import { canEdit, isMgr } from "../shell/perm";
 import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
 import { bcSave } from "./barcode";
-import { BARCODE_ATTR, BARCODE_MAX, barcodeOf, buildProduct, checkProduct, DESCR_MAX, isLow, nextCode, putProduct, stockWord, type ProductInput } from "./catalogue";
+import {
+  BARCODE_ATTR,
+  BARCODE_MAX,
+  barcodeOf,
+  buildProduct,
+  checkProduct,
+  DESCR_MAX,
+  isLow,
+  keepStock,
+  nextCode,
+  putProduct,
+  stockWord,
+  type ProductInput,
+} from "./catalogue";
 import { lowCheck } from "./low";
 import { pSales } from "./productSales";
 
@@ -30,6 +43,8 @@ interface FormFields {
 }
 
 let f: FormFields | undefined;
+/** The stock field's text when the form was opened. */
+let qtyOpened = "";
 
 export const findProduct = (id: string): Product | undefined => S.products.find((p) => p.id === id);
 
@@ -89,6 +104,7 @@ export function pForm(id?: string): void {
       h("button", { type: "button", class: "btn secondary", onclick: closeM }, "انصراف"),
     ),
   );
+  qtyOpened = f.qty.value;
   modal(old ? "ویرایش کالا" : "افزودن کالا", body);
   aRender();
   pTot();
@@ -145,7 +161,10 @@ export function pSave(id: string): void {
   }
   // the stored record as it is now: a sync may have brought its identifier, or deleted it
   const stored = id ? findProduct(id) : undefined;
-  putProduct(S.products, buildProduct(input, id || uid(), stored, stampNow()));
+  const p = buildProduct(input, id || uid(), stored, stampNow());
+  // a stock field saved as it was opened is no count: a sale made meanwhile stands
+  if (stored && input.qty === qtyOpened) keepStock(p, stored);
+  putProduct(S.products, p);
   f = undefined;
   closeM();
   touch();

@@ -1,6 +1,7 @@
 // What the sell page holds in memory only: kept across page changes, gone with the run,
 // never saved or synced.
 import type { PayMethod } from "../../contract/payable";
+import { roundQty } from "../../contract/stock";
 import type { CustomerSnapshot, Product, SaleLine } from "../core/state";
 
 /** The current invoice's lines, in the order they were added. */
@@ -16,11 +17,8 @@ export const sell: {
   pay: PayMethod;
 } = { cust: null, picked: null, disc: "", pay: "cash" };
 
-/**
- * A stock figure after adding or taking off fractional quantities, rounded to six decimals:
- * in binary floating point 0.3 − 0.1 − 0.2 is 5.5e-17, which would count as stock left.
- */
-export const stockQty = (n: number): number => Number(n.toFixed(6)) + 0; // + 0 turns −0 into 0
+/** A stock figure after adding or taking off fractional quantities, rounded to six decimals. */
+export const stockQty = roundQty;
 
 /** Stock of the product less what the cart already holds of it. */
 export function available(p: Product, lines: readonly SaleLine[] = cart): number {

@@ -3,6 +3,7 @@
 import { S, touch, stampNow } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
 import { day, uid } from "../core/text";
+import { moveStock } from "../core/stock";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
 import { confirmBox, toast } from "../shell/dialogs";
@@ -31,9 +32,7 @@ export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
   for (const l of items) {
     const p = S.products.find((x) => x.id === l.pid);
     if (!p) continue;
-    p.qty = Math.max(0, stockQty(p.qty - l.qty));
-    p.upd = now;
-    p._d = 1;
+    moveStock(p, Math.max(0, stockQty(p.qty - l.qty)), now);
   }
   const sale: Sale = {
     id: uid(),
@@ -112,9 +111,7 @@ export function delSale(id: string): void {
   for (const l of sale.items) {
     const p = S.products.find((x) => x.id === l.pid && !x.del);
     if (!p) continue;
-    p.qty = stockQty(p.qty + l.qty);
-    p.upd = now;
-    p._d = 1;
+    moveStock(p, stockQty(p.qty + l.qty), now);
   }
   sale.del = 1;
   sale.upd = now;

@@ -354,6 +354,12 @@ const steps: Record<string, Migration> = {
       }
     },
   },
+  "0011_stock_applied": {
+    async up(db: Kysely<unknown>) {
+      // per product, what was taken of each device's run of counted stock changes
+      await db.schema.alterTable("records").addColumn("applied", "text").execute();
+    },
+  },
 };
 
 export const migrations: MigrationProvider = {

@@ -62,6 +62,11 @@ export interface RecordTable {
   sku: string | null;
   /** the record's JSON text as it is sent back */
   body: string;
+  /**
+   * JSON text of what was taken of each run of counted stock changes (key, last `qty`, its
+   * `upd`), so that a push sent again moves the stock once; null where none came
+   */
+  applied: string | null;
 }
 
 export interface SettingTable {

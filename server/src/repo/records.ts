@@ -10,6 +10,15 @@ export interface StoredHead {
   sku: string | null;
 }
 
+/** The head with what a merge of fields needs: the stored text and the stock memory. */
+export interface StoredFull extends StoredHead {
+  body: string;
+  applied: string | null;
+}
+
+/** A record to write; `applied` absent or null leaves the stored memory as it is. */
+export type RecordRow = Omit<RecordTable, "applied"> & { applied?: string | null };
+
 export interface Changed {
   coll: string;
   id: string;
@@ -39,13 +48,21 @@ type Key = { biz: number; coll: string; id: string };
 const head = query((q, k: Key) =>
   q.selectFrom("records").select(["upd", "del", "sku"]).where("biz", "=", k.biz).where("coll", "=", k.coll).where("id", "=", k.id),
 );
+const full = query((q, k: Key) =>
+  q
+    .selectFrom("records")
+    .select(["upd", "del", "sku", "body", "applied"])
+    .where("biz", "=", k.biz)
+    .where("coll", "=", k.coll)
+    .where("id", "=", k.id),
+);
 const body = query((q, k: Key) =>
   q.selectFrom("records").select(["coll", "id", "body"]).where("biz", "=", k.biz).where("coll", "=", k.coll).where("id", "=", k.id),
 );
 const put = query((q, r: RecordTable) =>
   q
     .insertInto("records")
-    .values({ biz: r.biz, coll: r.coll, id: r.id, upd: r.upd, del: r.del, stamp: r.stamp, sku: r.sku, body: r.body })
+    .values({ biz: r.biz, coll: r.coll, id: r.id, upd: r.upd, del: r.del, stamp: r.stamp, sku: r.sku, body: r.body, applied: r.applied })
     .onConflict((oc) =>
       // the identifier is left out: it never changes once stored, and rewriting it would cost
       // its unique index an update on every write
@@ -54,6 +71,8 @@ const put = query((q, r: RecordTable) =>
         del: eb.ref("excluded.del"),
         stamp: eb.ref("excluded.stamp"),
         body: eb.ref("excluded.body"),
+        // an absolute write (a typed count, an import) keeps what was taken of earlier runs
+        applied: eb.fn.coalesce(eb.ref("excluded.applied"), eb.ref("records.applied")),
       })),
     ),
 );
@@ -96,6 +115,8 @@ const pageNext = query((q, p: { biz: number; limit: number } & PageKey) =>
     .limit(p.limit),
 );
 
+const withApplied = (r: RecordRow): RecordTable => (r.applied === undefined ? { ...r, applied: null } : (r as RecordTable));
+
 /** Over the database, or over one transaction's executor. */
 export function recordsRepo(x: Exec) {
   return {
@@ -103,17 +124,20 @@ export function recordsRepo(x: Exec) {
     /** the heads of these records, in their order */
     heads: (biz: number, keys: readonly RecordKey[]): Promise<(StoredHead | undefined)[]> =>
       x.firstEach(head, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
+    /** the heads of these records with their stored texts and stock memory, in their order */
+    fulls: (biz: number, keys: readonly RecordKey[]): Promise<(StoredFull | undefined)[]> =>
+      x.firstEach(full, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
     body: (biz: number, coll: string, id: string): Promise<Changed | undefined> => x.first(body, { biz, coll, id }),
     /** the bodies of these records, in their order */
     bodies: (biz: number, keys: readonly RecordKey[]): Promise<(Changed | undefined)[]> =>
       x.firstEach(body, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
     /** inserts, or updates all but `sku`, which a stored record keeps */
-    put: async (r: RecordTable): Promise<void> => {
-      await x.run(put, r);
+    put: async (r: RecordRow): Promise<void> => {
+      await x.run(put, withApplied(r));
     },
     /** `put` for each, in their order */
-    putAll: async (rows: readonly RecordTable[]): Promise<void> => {
-      await x.runEach(put, rows);
+    putAll: async (rows: readonly RecordRow[]): Promise<void> => {
+      await x.runEach(put, rows.map(withApplied));
     },
     /** gives identifiers to records stored without one */
     setSkus: async (biz: number, given: readonly (RecordKey & { sku: string })[]): Promise<void> => {

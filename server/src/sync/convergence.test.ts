@@ -66,7 +66,7 @@ describe("sync convergence", () => {
           expect(res.status).toBe(200);
           if (!keepAnswer) return;
           const answer = res.body.changes.products.filter((p) => p.id.startsWith(prefix));
-          device.recs = merge(device.recs, answer, { sent: new Map(sent.map((r) => [r.id, r.upd])) });
+          device.recs = merge(device.recs, answer, { sent: new Map(sent.map((r) => [r.id, r])) });
           device.since = Math.max(0, res.body.now - 2000);
         };
 

@@ -12,6 +12,8 @@
 // - A record the server holds as deleted stays deleted whatever arrives; the update is kept.
 // - Last writer by `upd` wins; ties go to the incoming record. A record that loses is not
 //   refused: the stored one is sent back so the device takes it.
+// - A product sent with a base (`qb`) moves the stored stock by its change since that base,
+//   once, whichever fields win; below 0 it stays at 0 with an `oversold` log entry.
 // - `sku` is the server's: kept on every update, assigned once to every product lacking one.
 // - Every write of one exchange gets one stamp, above every stamp of the business and every
 //   answered `now`, taken inside the write transaction, so no change commits behind a cursor.
@@ -21,11 +23,11 @@ import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 import { perCollection } from "../../../contract/collections";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
-import type { RecordTable } from "../db/schema";
 import type { TxRepos } from "../repo";
-import type { RecordKey, StoredHead } from "../repo/records";
+import type { RecordKey, RecordRow, StoredFull, StoredHead } from "../repo/records";
 import type { UserRow } from "../repo/users";
 import { answerTail } from "./answerTail";
+import { countedProduct, isCounted } from "./countedStock";
 import { pagedAnswer, type PageAsk } from "./page";
 import { noteNumbers } from "./numberClashes";
 import { readable, writable } from "./rights";
@@ -58,17 +60,16 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   const mgr = user.role === "manager";
   const stamp = ctx.stamps.next(await records.maxStamp(user.biz));
   const now = ctx.clock();
-  // read, and then written, in one call each: an await per record would cost a large upload a
-  // tenth of its time
-  const stored = await records.heads(user.biz, incoming.map(({ coll, rec }) => ({ coll, id: rec.id })));
+  const stored = await storedOf(records, user.biz, incoming);
   // a record sent twice meets its first copy as written; a new identifier is unique in the
   // request as well as in the database
-  const written = new Map<string, StoredHead>();
+  const written = new Map<string, StoredFull>();
   const given = new Set<string>();
   const skuTaken = async (s: string) => given.has(s) || (await records.skuTaken(user.biz, s));
-  const puts: RecordTable[] = [];
+  const puts: RecordRow[] = [];
   const skus: (RecordKey & { sku: string })[] = [];
   const deleted = perCollection((): string[] => []);
+  const oversold: string[] = [];
   for (const [i, { coll, rec, repaired }] of incoming.entries()) {
     const ahead = rec.upd > now + UPD_AHEAD_MAX;
     if (ahead) rec.upd = now;
@@ -78,21 +79,33 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
       out.rejected = true;
       continue;
     }
-    if (head && rec.upd < head.upd) {
+    const { _d, srv: _srv, ...sent } = rec;
+    let fields: Record<string, unknown> = sent;
+    let upd = rec.upd;
+    let wins = true;
+    let applied: string | undefined;
+    if (isCounted(coll, rec)) {
+      const counted = countedProduct(rec, head && isFull(head) ? head : undefined);
+      if (!counted) {
+        out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
+        continue;
+      }
+      ({ fields, upd, wins, applied } = counted);
+      if (counted.over > 0) oversold.push(oversoldDetail(fields, counted.over));
+    } else if (head && rec.upd < head.upd) {
       out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
       continue;
     }
-    const { _d, srv: _srv, ...fields } = rec;
-    const del = head?.del === 1 ? 1 : rec.del;
+    const del = head?.del === 1 ? 1 : wins ? rec.del : (head?.del as 0 | 1);
     let sku: string | null = null;
     if (coll === "products") {
       sku = head?.sku ?? (await newSku(skuTaken));
       given.add(sku);
     }
     const body = JSON.stringify(sku === null ? { ...fields, del } : { ...fields, del, sku });
-    puts.push({ biz: user.biz, coll, id: rec.id, upd: rec.upd, del, stamp, sku, body });
+    puts.push({ biz: user.biz, coll, id: rec.id, upd, del, stamp, sku, body, applied });
     if (head && sku !== null && head.sku === null) skus.push({ coll, id: rec.id, sku });
-    written.set(key(coll, rec.id), { upd: rec.upd, del, sku });
+    written.set(key(coll, rec.id), { upd, del, sku, body, applied: applied ?? (head && isFull(head) ? head.applied : null) });
     out.stored[coll]++;
     out.stamp = stamp;
     if (del === 1 && head?.del !== 1) deleted[coll].push(deletedLabel(coll, fields));
@@ -109,7 +122,33 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   // deletions stand on their own in the log: a sale deleted is what a manager looks for
   const gone = COLLECTIONS.filter((c) => deleted[c].length);
   if (gone.length) await ctx.log(user.biz, user.id, "delete", gone.map((c) => deletedDetail(c, deleted[c])).join(", "), r);
+  // so is stock sold twice over by devices apart: one entry per product
+  for (const detail of oversold) await ctx.log(user.biz, user.id, "oversold", detail, r);
   return out;
+}
+
+const isFull = (h: StoredHead): h is StoredFull => "body" in h;
+
+/**
+ * What is stored of each incoming record, in their order: the head, or with the stored text
+ * too where the record's fields are merged rather than replaced.
+ */
+async function storedOf(records: ExchangeRepos["records"], biz: number, incoming: readonly Incoming[]): Promise<(StoredHead | StoredFull | undefined)[]> {
+  const full = incoming.map(({ coll, rec }) => isCounted(coll, rec));
+  const keyOf = ({ coll, rec }: Incoming) => ({ coll, id: rec.id });
+  // read in one call each: an await per record would cost a large upload a tenth of its time
+  const heads = await records.heads(biz, incoming.filter((_, i) => !full[i]).map(keyOf));
+  const fulls = full.some(Boolean) ? await records.fulls(biz, incoming.filter((_, i) => full[i]).map(keyOf)) : [];
+  let h = 0;
+  let f = 0;
+  return full.map((isFull) => (isFull ? fulls[f++] : heads[h++]));
+}
+
+/** A product's name and code, and how many pieces were missing. */
+function oversoldDetail(p: Record<string, unknown>, over: number): string {
+  const name = typeof p.name === "string" ? p.name.slice(0, 60) : "";
+  const code = typeof p.code === "number" ? ` (${p.code})` : "";
+  return `${name}${code} · ${over}`;
 }
 
 /** What names a deleted record in the log: a sale's invoice number, a product's or customer's name, an expense's title. */

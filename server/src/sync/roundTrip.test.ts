@@ -5,14 +5,15 @@ import { RECORD_SCHEMAS } from "../../../contract/recordSchemas";
 import { startTestServer, type TestServer } from "../testing/harness";
 
 // A record of each collection with every field its schema names, optional ones included, and a
-// field this version does not know: each comes back from the server as it went. A field added
-// to a schema must be added here too, or the first test fails.
+// field this version does not know: each comes back from the server as it went, but for the
+// fields that are the server's (the label identifier) or the sender's (the stock base). A field
+// added to a schema must be added here too, or the first test fails.
 
 const line: SaleLine = { pid: "rt-p", name: "شال", descr: "پشمی", qty: 1.5, price: 1000.5, buy: 800 };
 const FULL: { [C in CollectionName]: Record<string, unknown> } = {
   products: {
     id: "rt-p", upd: 100, del: 0, code: 7, name: "شال", descr: "پشمی", attrs: [{ n: "رنگ", v: "قرمز" }],
-    qty: 2.25, buy: 800, sell: 1000.5, sku: "SENTBYAPP", later: { kept: [1, "دو"] },
+    qty: 2.25, buy: 800, sell: 1000.5, sku: "SENTBYAPP", qb: { q: 3.25, k: "run-1" }, later: { kept: [1, "دو"] },
   } satisfies Product & { later: unknown },
   sales: {
     id: "rt-s", upd: 100, del: 0, ts: 100, day: "2026-03-01", items: [line], total: 1500.75, cost: 1200,
@@ -60,7 +61,7 @@ describe("a record with every field", () => {
     expect(missing).toEqual([]);
   });
 
-  it("comes back from /sync as it went, but for the server's own label identifier", async () => {
+  it("comes back from /sync as it went, but for the server's label identifier and the sender's stock base", async () => {
     const token = await s.login("manager");
     const since = await s.app.ctx.repos.records.maxStamp(1);
     const r = await s.call<SyncAnswer>("POST", "/api/sync", {
@@ -74,7 +75,8 @@ describe("a record with every field", () => {
       expect(back, coll).toHaveLength(1);
       if (coll === "products") {
         expect(back[0].sku).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
-        expect(back[0]).toEqual({ ...FULL.products, sku: back[0].sku });
+        const { qb: _base, ...stored } = FULL.products;
+        expect(back[0]).toEqual({ ...stored, sku: back[0].sku });
       } else expect(back[0], coll).toEqual(FULL[coll]);
     }
   });

@@ -1,0 +1,87 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Wire } from "../../contract/api";
+import type { Product } from "../../contract/records";
+import { countFrom } from "../../contract/stock";
+import { usePlatform } from "../platform";
+import { fakePlatform } from "../platform/fake";
+import { merge } from "./merge";
+import { meetProduct, moveStock, nextRun } from "./stock";
+
+const prod = (qty: number, upd: number, more: Partial<Product> = {}): Product => ({
+  id: "p", upd, del: 0, code: 1, name: "شال", descr: "", attrs: [], qty, buy: 1, sell: 2, ...more,
+});
+
+describe("the change counted from a base, on the server and on the device alike", () => {
+  it.each([
+    // held, to, from → kept, oversold
+    [10, 9, 10, 9, 0],
+    [9, 9, 10, 8, 0], // the other device's sale is already in what is held
+    [8, 12, 10, 10, 0], // a sale deleted gives the piece back
+    [1, 7, 10, 0, 2],
+    [0.3, 0.2, 0.3, 0.2, 0], // no float dust: 0.3 + (0.2 − 0.3) is 0.19999999999999998
+    [0.3, 0, 0.1, 0.2, 0],
+    [1e15, 1e15, 1, 1e15, 0], // never above the greatest quantity
+  ])("%d held, %d counted from %d → %d kept, %d oversold", (held, to, from, qty, over) => {
+    expect(countFrom(held, to, from)).toEqual({ qty, over });
+  });
+});
+
+describe("a local stock change", () => {
+  beforeAll(() => usePlatform(fakePlatform()));
+
+  it("starts a run on a clean product, keeps it on a dirty one, and stays absolute after a typed count", () => {
+    const clean = prod(10, 1);
+    moveStock(clean, 9, 5);
+    expect(clean).toMatchObject({ qty: 9, upd: 5, _d: 1, qb: { q: 10 } });
+    const run = clean.qb?.k;
+    moveStock(clean, 7, 6);
+    expect(clean.qb).toEqual({ q: 10, k: run });
+
+    const typed = prod(25, 1, { _d: 1 });
+    moveStock(typed, 24, 5);
+    expect(typed).not.toHaveProperty("qb");
+    expect(typed.qty).toBe(24);
+  });
+});
+
+describe("a dirty product meeting the server's copy", () => {
+  const run = { q: 10, k: "dev-a" };
+  type Case = [name: string, local: Product, pulled: Product, sent: Wire<Product> | undefined, want: Partial<Product>];
+  const cases: Case[] = [
+    ["another device's sale and mine both count", prod(9, 5, { qb: run, _d: 1 }), prod(9, 4), undefined, { qty: 8, qb: { q: 9, k: "dev-a:1" }, _d: 1 }],
+    [
+      "sold again during the request: only what was not sent is added",
+      prod(7, 6, { qb: run, _d: 1 }),
+      prod(8, 5),
+      prod(9, 5, { qb: run }),
+      { qty: 6, qb: { q: 8, k: "dev-a:1" } },
+    ],
+    ["the newer fields win while the stock is counted", prod(9, 5, { qb: run, sell: 3, _d: 1 }), prod(10, 8, { sell: 4 }), undefined, { qty: 9, sell: 4, upd: 8, _d: 1 }],
+    ["my older fields stand while the stock is counted", prod(9, 9, { qb: run, sell: 3, _d: 1 }), prod(10, 8, { sell: 4 }), undefined, { qty: 9, sell: 3, upd: 9 }],
+    // the server would log 3 oversold: the base keeps the whole change of 5 for it
+    ["cut at 0, the base keeps the whole change", prod(5, 5, { qb: run, _d: 1 }), prod(2, 4), undefined, { qty: 0, qb: { q: 5, k: "dev-a:1" } }],
+    ["a typed count: the newer upd wins whole", prod(25, 5, { _d: 1 }), prod(9, 4), undefined, { qty: 25, _d: 1 }],
+    ["a typed count loses whole to a newer one", prod(25, 5, { _d: 1 }), prod(9, 6), undefined, { qty: 9, upd: 6 }],
+  ];
+  it.each(cases)("%s", (_name, local, pulled, sent, want) => {
+    expect(meetProduct(local, pulled, sent)).toMatchObject(want);
+  });
+
+  it("with nothing of its own left and an older upd, is simply the server's copy", () => {
+    const pulled = prod(8, 9);
+    expect(meetProduct(prod(10, 5, { qb: run, sell: 3, _d: 1 }), pulled, undefined)).toBe(pulled);
+  });
+
+  it("through the merge: the same answer twice adds the change once", () => {
+    const local = [prod(9, 5, { qb: run, _d: 1 })];
+    const answer = [prod(9, 4)];
+    const once = merge(local, answer, { meet: meetProduct });
+    const twice = merge(once, answer, { meet: meetProduct });
+    expect([once[0].qty, once[0].qb?.q]).toEqual([8, 9]);
+    expect([twice[0].qty, twice[0].qb?.q]).toEqual([8, 9]);
+  });
+
+  it("numbers the runs of one device without growing the key", () => {
+    expect([nextRun("ab"), nextRun("ab:1"), nextRun("ab:41"), nextRun("a:b:x")]).toEqual(["ab:1", "ab:2", "ab:42", "a:b:1"]);
+  });
+});

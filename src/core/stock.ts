@@ -1,0 +1,54 @@
+// Stock changes on the device. A change by an amount (a sale, a sale deleted, a pre-invoice
+// converted) is counted from the stock last received from the server, so that the server can
+// add it to what other devices sold meanwhile; a count typed as a whole is absolute.
+import type { Wire } from "../../contract/api";
+import type { Product } from "../../contract/records";
+import { countFrom, roundQty, type StockBase } from "../../contract/stock";
+import { uid } from "./text";
+
+/**
+ * The base a change made now is counted from: a clean product's stock is the server's, and
+ * starts a new run; a dirty one keeps the base of its unsent changes, or none when its stock
+ * is already an absolute count.
+ */
+export function baseNow(p: Product): StockBase | undefined {
+  return p._d ? p.qb : { q: p.qty, k: uid() };
+}
+
+/** Sets the stock after a change by an amount: counted from its base. */
+export function moveStock(p: Product, qty: number, now: number): void {
+  const qb = baseNow(p);
+  if (qb) p.qb = qb;
+  else delete p.qb;
+  p.qty = qty;
+  p.upd = now;
+  p._d = 1;
+}
+
+/**
+ * A dirty product meeting the server's copy. Its unsent stock change, counted from what the
+ * server already holds of it, is added to the pulled stock under a new base; the other fields
+ * go to the newer `upd`. Without a base its stock is a count, and the newer `upd` wins whole.
+ */
+export function meetProduct(local: Product, pulled: Product, sent: Wire<Product> | undefined): Product {
+  const newer = pulled.upd > local.upd ? pulled : local;
+  if (!local.qb) return newer;
+  // changed again during the request that carried this run: the server holds all it was sent
+  const from = sent?.qb?.k === local.qb.k ? sent.qty : local.qb.q;
+  const change = roundQty(local.qty - from);
+  if (change === 0 && newer === pulled) return pulled;
+  const { qty } = countFrom(pulled.qty, local.qty, from);
+  // cut at 0, the base says the whole change, so that the server sees and logs what was oversold
+  // Object.assign: a spread with fields added after it is several times slower in V8
+  return Object.assign({}, newer, { qty, qb: { q: roundQty(qty - change), k: nextRun(local.qb.k) }, _d: 1 as const });
+}
+
+/**
+ * The key of the run that follows `k` on the same device: its random part and a count, so a
+ * merge needs no randomness and the key stays short.
+ */
+export function nextRun(k: string): string {
+  const at = k.lastIndexOf(":");
+  const n = at < 0 ? 0 : Number(k.slice(at + 1));
+  return `${at < 0 ? k : k.slice(0, at)}:${Number.isSafeInteger(n) ? n + 1 : 1}`;
+}
