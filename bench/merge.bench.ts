@@ -5,7 +5,7 @@
 import type { Product } from "../contract/records";
 import type { Wire } from "../contract/api";
 import { merge } from "../src/core/merge";
-import { meetProduct } from "../src/core/stock";
+import { ackedProduct, meetProduct } from "../src/core/stock";
 import { medianTime } from "./support/medianTime";
 
 const product = (id: string, upd: number, name: string, qty: number): Product => ({
@@ -43,8 +43,8 @@ export async function run(): Promise<void> {
   const met = local.filter((r) => r._d && ids.has(r.id) && sent.get(r.id)?.upd !== r.upd).length;
   let sink = 0;
   const base = medianTime(() => (sink += bare(local, answer).length));
-  const ours = medianTime(() => (sink += merge(local, answer, { sent, meet: meetProduct }).length));
-  const forced = medianTime(() => (sink += merge(local, answer, { sent, force: true, meet: meetProduct }).length));
+  const ours = medianTime(() => (sink += merge(local, answer, { sent, meet: meetProduct, acked: ackedProduct }).length));
+  const forced = medianTime(() => (sink += merge(local, answer, { sent, force: true, meet: meetProduct, acked: ackedProduct }).length));
   console.log(`records: ${local.length} local, ${answer.length} in the answer (2,500 shared, ${met} met three-way)  [${sink > 0 ? "ok" : "?"}]`);
   console.log(`bare Map build   ${base.toFixed(2)} ms`);
   console.log(`merge            ${ours.toFixed(2)} ms   ratio ${(ours / base).toFixed(2)}× (goal ≤ 2×)`);

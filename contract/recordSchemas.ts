@@ -41,11 +41,12 @@ export const ProductSchema = Type.Object({
   /** the server's label identifier */
   sku: Type.Optional(Text()),
   /**
-   * What `qty` is counted from: the stock last received from the server (`q`) and the key of
-   * this device's run of changes on it (`k`). Absent when `qty` is an absolute count. The
-   * device's own: the server applies the difference and never stores it.
+   * What `qty` is counted from: the stock last received from the server (`q`), the key of this
+   * device's run of changes on it (`k`), and the `qty` of the run's last copy the server is
+   * known to hold (`s`). Absent when `qty` is an absolute count. The device's own: the server
+   * applies the change and never stores it.
    */
-  qb: Type.Optional(Type.Object({ q: Qty(), k: Type.String({ minLength: 1, maxLength: ID_MAX }) })),
+  qb: Type.Optional(Type.Object({ q: Qty(), k: Type.String({ minLength: 1, maxLength: ID_MAX }), s: Type.Optional(Qty()) })),
 });
 
 export const SaleLineSchema = Type.Object({

@@ -6,6 +6,8 @@ import { QTY_MAX } from "./limits";
 export interface StockBase {
   q: number;
   k: string;
+  /** the `qty` of the run's last copy that the server is known to hold */
+  s?: number;
 }
 
 /**

@@ -5,7 +5,7 @@
 // thus go in more than one batch, which costs the server a write and changes nothing.
 import { COLLECTIONS, type CollectionName, type Sale } from "../../contract/records";
 import { perCollection } from "../../contract/collections";
-import { gather, type Sent } from "./exchange";
+import { gather, type Held, type Sent } from "./exchange";
 import type { AppState } from "./state";
 
 /** Records of one batch, unless a single sale with its products and customer is more. */
@@ -13,14 +13,14 @@ export const BATCH_RECORDS = 500;
 
 export interface Batch {
   changes: Record<CollectionName, unknown[]>;
-  /** id → `upd` of the records of this batch */
+  /** id → the copy sent of the records of this batch */
   sent: Sent;
 }
 
-type Wire = { id: string; upd: number };
+type Wire = Sent[CollectionName] extends Map<string, infer W> ? W : never;
 
 export function emptyBatch(): Batch {
-  return { changes: perCollection((): unknown[] => []), sent: perCollection(() => new Map<string, number>()) };
+  return { changes: perCollection((): unknown[] => []), sent: perCollection(() => new Map<string, Wire>()) };
 }
 
 /** Every dirty record of `st`, in batches of about `max` records; none when nothing is dirty. */
@@ -42,7 +42,7 @@ export function batches(st: AppState, max = BATCH_RECORDS): Batch[] {
   const add = (c: CollectionName, r: Wire) => {
     if (cur.sent[c].has(r.id)) return;
     cur.changes[c].push(r);
-    cur.sent[c].set(r.id, r.upd);
+    cur.sent[c].set(r.id, r);
     placed[c].add(r.id);
     size++;
   };
@@ -65,4 +65,25 @@ export function batches(st: AppState, max = BATCH_RECORDS): Batch[] {
   }
   if (size > 0) out.push(cur);
   return out;
+}
+
+/**
+ * The records whose copy is in a batch not yet answered, as `held` for the merge; each answered
+ * batch is taken off before its answer is merged.
+ */
+export function onTheWay(out: readonly Batch[]): { held: Held; answered(b: Batch): void } {
+  const left = perCollection(() => new Map<string, number>());
+  for (const b of out) for (const c of COLLECTIONS) for (const id of b.sent[c].keys()) left[c].set(id, (left[c].get(id) ?? 0) + 1);
+  return {
+    held: perCollection((c) => ({ has: (id: string) => left[c].has(id) })),
+    answered(b) {
+      for (const c of COLLECTIONS) {
+        for (const id of b.sent[c].keys()) {
+          const n = (left[c].get(id) ?? 0) - 1;
+          if (n > 0) left[c].set(id, n);
+          else left[c].delete(id);
+        }
+      }
+    },
+  };
 }

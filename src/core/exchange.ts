@@ -6,7 +6,7 @@ import type { SyncAnswer as WireAnswer, Wire } from "../../contract/api";
 import type { AppState } from "./state";
 import { merge, type MergeOpts } from "./merge";
 import { takeSyncBlocks } from "./numberBlocks";
-import { meetProduct } from "./stock";
+import { ackedProduct, meetProduct } from "./stock";
 
 /** What an exchange reads of the answer: the records and the clock always, the rest when sent. */
 export type SyncAnswer = Pick<WireAnswer, "changes" | "now"> & Partial<Omit<WireAnswer, "changes" | "now">>;
@@ -14,9 +14,14 @@ export type SyncAnswer = Pick<WireAnswer, "changes" | "now"> & Partial<Omit<Wire
 /** id → the copy of every record sent, per collection. */
 export type Sent = Record<CollectionName, Map<string, Wire<SyncedRecord>>>;
 
+/** Ids of records whose copy is still to go in this exchange, per collection. */
+export type Held = Record<CollectionName, { has(id: string): boolean }>;
+
+type Rules = Pick<MergeOpts<SyncedRecord>, "meet" | "acked">;
+
 /** How a dirty record of each collection meets the server's copy: field by field where it matters. */
-const MEET: Partial<Record<CollectionName, MergeOpts<SyncedRecord>["meet"]>> = {
-  products: meetProduct as MergeOpts<SyncedRecord>["meet"],
+const RULES: Partial<Record<CollectionName, Rules>> = {
+  products: { meet: meetProduct, acked: ackedProduct } as Rules,
 };
 
 /** What the screens and the engine are to do after an answer, in this order. */
@@ -54,14 +59,15 @@ export function gather(st: AppState): { body: { since: number; changes: Record<C
 
 /**
  * Merges an answer into `st` (the state the exchange started from) and gives the effects. An
- * answer without all four record lists changes nothing and throws.
+ * answer without all four record lists changes nothing and throws. `held` names the records
+ * whose copy is still to go in later requests of the same exchange.
  */
-export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent): Effect[] {
+export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent, held?: Held): Effect[] {
   for (const c of COLLECTIONS) if (!Array.isArray(ans.changes?.[c])) throw new TypeError(`sync answer without ${c}`);
   const effects: Effect[] = [];
   const lists = st as unknown as Record<CollectionName, SyncedRecord[]>;
   const force = !!st.force;
-  for (const c of COLLECTIONS) lists[c] = merge(lists[c], ans.changes[c], { force, sent: sent[c], meet: MEET[c] });
+  for (const c of COLLECTIONS) lists[c] = merge(lists[c], ans.changes[c], { force, sent: sent[c], held: held?.[c], ...RULES[c] });
   delete st.force;
 
   if (json(ans.sec) !== json(st.sec)) {

@@ -8,11 +8,15 @@ export interface MergeOpts<T> {
   force?: boolean;
   /** id → the copy of each record sent in the request; those still at its `upd` are clean now. */
   sent?: ReadonlyMap<string, Wire<T>>;
+  /** What a dirty record becomes when the server's copy meets it. Without it, the newer `upd` wins whole. */
+  meet?: (local: T, pulled: T) => T;
+  /** What a record changed again after its copy was sent becomes, now that the server holds that copy. */
+  acked?: (local: T, sent: Wire<T>) => T;
   /**
-   * What a dirty record becomes when the server's copy meets it, given the copy that was sent
-   * when the record changed again during the request. Without it, the newer `upd` wins whole.
+   * Ids of records whose copy is still to go in this exchange: with `meet`, such a dirty record
+   * stays as it is until its own answer, which is counted from the copy that goes.
    */
-  meet?: (local: T, pulled: T, sent: Wire<T> | undefined) => T;
+  held?: { has(id: string): boolean };
 }
 
 /** A copy of the record without its dirty flag. */
@@ -30,19 +34,22 @@ function clean<T extends SyncedBase>(r: T): T {
  * record gives way only to a strictly newer `upd`, unless `meet` merges it field by field.
  */
 export function merge<T extends SyncedBase>(local: readonly T[], answer: readonly T[], opts: MergeOpts<T> = {}): T[] {
-  const { force = false, sent, meet } = opts;
+  const { force = false, sent, meet, acked, held } = opts;
   const map = new Map<string, T>();
   for (const r0 of local) {
+    let r = r0;
+    const copy = r0._d && sent !== undefined ? sent.get(r0.id) : undefined;
     // A record changed again while the request was under way has another `upd` and stays dirty.
-    const r = r0._d && sent !== undefined && sent.get(r0.id)?.upd === r0.upd ? clean(r0) : r0;
+    if (copy !== undefined) r = copy.upd === r0.upd ? clean(r0) : acked ? acked(r0, copy) : r0;
     if (force && !r._d) continue;
     map.set(r.id, r);
   }
   for (const s of answer) {
     const l = map.get(s.id);
     if (l === undefined || !l._d) map.set(s.id, s);
-    else if (meet) map.set(s.id, meet(l, s, sent?.get(s.id)));
-    else if (s.upd > l.upd) map.set(s.id, s);
+    else if (meet) {
+      if (!held?.has(s.id)) map.set(s.id, meet(l, s));
+    } else if (s.upd > l.upd) map.set(s.id, s);
   }
   return Array.from(map.values());
 }

@@ -5,7 +5,7 @@ import { countFrom } from "../../contract/stock";
 import { usePlatform } from "../platform";
 import { fakePlatform } from "../platform/fake";
 import { merge } from "./merge";
-import { meetProduct, moveStock, nextRun } from "./stock";
+import { ackedProduct, meetProduct, moveStock, nextRun } from "./stock";
 
 const prod = (qty: number, upd: number, more: Partial<Product> = {}): Product => ({
   id: "p", upd, del: 0, code: 1, name: "شال", descr: "", attrs: [], qty, buy: 1, sell: 2, ...more,
@@ -46,37 +46,47 @@ describe("a local stock change", () => {
 
 describe("a dirty product meeting the server's copy", () => {
   const run = { q: 10, k: "dev-a" };
-  type Case = [name: string, local: Product, pulled: Product, sent: Wire<Product> | undefined, want: Partial<Product>];
+  type Case = [name: string, local: Product, pulled: Product, want: Partial<Product>];
   const cases: Case[] = [
-    ["another device's sale and mine both count", prod(9, 5, { qb: run, _d: 1 }), prod(9, 4), undefined, { qty: 8, qb: { q: 9, k: "dev-a:1" }, _d: 1 }],
-    [
-      "sold again during the request: only what was not sent is added",
-      prod(7, 6, { qb: run, _d: 1 }),
-      prod(8, 5),
-      prod(9, 5, { qb: run }),
-      { qty: 6, qb: { q: 8, k: "dev-a:1" } },
-    ],
-    ["the newer fields win while the stock is counted", prod(9, 5, { qb: run, sell: 3, _d: 1 }), prod(10, 8, { sell: 4 }), undefined, { qty: 9, sell: 4, upd: 8, _d: 1 }],
-    ["my older fields stand while the stock is counted", prod(9, 9, { qb: run, sell: 3, _d: 1 }), prod(10, 8, { sell: 4 }), undefined, { qty: 9, sell: 3, upd: 9 }],
+    ["another device's sale and mine both count", prod(9, 5, { qb: run, _d: 1 }), prod(9, 4), { qty: 8, qb: { q: 9, k: "dev-a:1" }, _d: 1 }],
+    ["of a run the server holds up to 9, only what came after is added", prod(7, 6, { qb: { ...run, s: 9 }, _d: 1 }), prod(8, 5), { qty: 6, qb: { q: 8, k: "dev-a:1" } }],
+    ["the newer fields win while the stock is counted", prod(9, 5, { qb: run, sell: 3, _d: 1 }), prod(10, 8, { sell: 4 }), { qty: 9, sell: 4, upd: 8, _d: 1 }],
+    ["my older fields stand while the stock is counted", prod(9, 9, { qb: run, sell: 3, _d: 1 }), prod(10, 8, { sell: 4 }), { qty: 9, sell: 3, upd: 9 }],
     // the server would log 3 oversold: the base keeps the whole change of 5 for it
-    ["cut at 0, the base keeps the whole change", prod(5, 5, { qb: run, _d: 1 }), prod(2, 4), undefined, { qty: 0, qb: { q: 5, k: "dev-a:1" } }],
-    ["a typed count: the newer upd wins whole", prod(25, 5, { _d: 1 }), prod(9, 4), undefined, { qty: 25, _d: 1 }],
-    ["a typed count loses whole to a newer one", prod(25, 5, { _d: 1 }), prod(9, 6), undefined, { qty: 9, upd: 6 }],
+    ["cut at 0, the base keeps the whole change", prod(5, 5, { qb: run, _d: 1 }), prod(2, 4), { qty: 0, qb: { q: 5, k: "dev-a:1" } }],
+    ["a typed count: the newer upd wins whole", prod(25, 5, { _d: 1 }), prod(9, 4), { qty: 25, _d: 1 }],
+    ["a typed count loses whole to a newer one", prod(25, 5, { _d: 1 }), prod(9, 6), { qty: 9, upd: 6 }],
   ];
-  it.each(cases)("%s", (_name, local, pulled, sent, want) => {
-    expect(meetProduct(local, pulled, sent)).toMatchObject(want);
+  it.each(cases)("%s", (_name, local, pulled, want) => {
+    expect(meetProduct(local, pulled)).toMatchObject(want);
   });
 
   it("with nothing of its own left and an older upd, is simply the server's copy", () => {
     const pulled = prod(8, 9);
-    expect(meetProduct(prod(10, 5, { qb: run, sell: 3, _d: 1 }), pulled, undefined)).toBe(pulled);
+    expect(meetProduct(prod(10, 5, { qb: run, sell: 3, _d: 1 }), pulled)).toBe(pulled);
+  });
+
+  it("notes what the server holds of a run once its copy is answered, only for that run", () => {
+    const sent: Wire<Product> = prod(9, 5, { qb: run });
+    expect(ackedProduct(prod(7, 6, { qb: run, _d: 1 }), sent).qb).toEqual({ ...run, s: 9 });
+    const other = prod(7, 6, { qb: { q: 9, k: "dev-a:1" }, _d: 1 });
+    expect(ackedProduct(other, sent)).toBe(other);
+  });
+
+  it("through the merge: sold again during the request, the sale counts once; one still to be sent waits for its own answer", () => {
+    const rules = { meet: meetProduct, acked: ackedProduct };
+    const local = [prod(7, 6, { qb: run, _d: 1 })];
+    const answer = [prod(8, 5)];
+    const out = merge(local, answer, { ...rules, sent: new Map([["p", prod(9, 5, { qb: run })]]) });
+    expect(out[0]).toMatchObject({ qty: 6, qb: { q: 8 }, _d: 1 });
+    expect(merge(local, answer, { ...rules, held: new Set(["p"]) })).toEqual(local);
   });
 
   it("through the merge: the same answer twice adds the change once", () => {
     const local = [prod(9, 5, { qb: run, _d: 1 })];
     const answer = [prod(9, 4)];
-    const once = merge(local, answer, { meet: meetProduct });
-    const twice = merge(once, answer, { meet: meetProduct });
+    const once = merge(local, answer, { meet: meetProduct, acked: ackedProduct });
+    const twice = merge(once, answer, { meet: meetProduct, acked: ackedProduct });
     expect([once[0].qty, once[0].qb?.q]).toEqual([8, 9]);
     expect([twice[0].qty, twice[0].qb?.q]).toEqual([8, 9]);
   });

@@ -25,20 +25,26 @@ export function moveStock(p: Product, qty: number, now: number): void {
   p._d = 1;
 }
 
+/** A product sold from again after its copy went: the server now holds its run up to that copy. */
+export function ackedProduct(local: Product, sent: Wire<Product>): Product {
+  if (!local.qb || sent.qb?.k !== local.qb.k) return local;
+  return Object.assign({}, local, { qb: { ...local.qb, s: sent.qty } });
+}
+
 /**
- * A dirty product meeting the server's copy. Its unsent stock change, counted from what the
- * server already holds of it, is added to the pulled stock under a new base; the other fields
- * go to the newer `upd`. Without a base its stock is a count, and the newer `upd` wins whole.
+ * A dirty product meeting the server's copy. Its change not yet held by the server (from what
+ * the server holds of its run, else from its base) is added to the pulled stock under a new
+ * run; the other fields go to the newer `upd`. Without a base its stock is a count, and the
+ * newer `upd` wins whole.
  */
-export function meetProduct(local: Product, pulled: Product, sent: Wire<Product> | undefined): Product {
+export function meetProduct(local: Product, pulled: Product): Product {
   const newer = pulled.upd > local.upd ? pulled : local;
   if (!local.qb) return newer;
-  // changed again during the request that carried this run: the server holds all it was sent
-  const from = sent?.qb?.k === local.qb.k ? sent.qty : local.qb.q;
+  const from = local.qb.s ?? local.qb.q;
   const change = roundQty(local.qty - from);
   if (change === 0 && newer === pulled) return pulled;
   const { qty } = countFrom(pulled.qty, local.qty, from);
-  // cut at 0, the base says the whole change, so that the server sees and logs what was oversold
+  // cut at 0, the base says the whole change, so that the server sees and logs what was oversold;
   // Object.assign: a spread with fields added after it is several times slower in V8
   return Object.assign({}, newer, { qty, qb: { q: roundQty(qty - change), k: nextRun(local.qb.k) }, _d: 1 as const });
 }

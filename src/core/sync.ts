@@ -18,7 +18,7 @@ import type { CoreBus } from "./coreEvents";
 import type { AppState, Store } from "./state";
 import { ApiError, type Api } from "./api";
 import type { SyncAnswer } from "./exchange";
-import { batches, emptyBatch } from "./batches";
+import { batches, emptyBatch, onTheWay } from "./batches";
 import { applyPage, countOf, pageCursor } from "./paging";
 import { syncClaims } from "./numberBlocks";
 
@@ -67,6 +67,7 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
     let paged = false;
     try {
       const out = batches(st);
+      const way = onTheWay(out);
       let redrawn = platform.timers.now();
       for (let i = 0; ; i++) {
         const batch = out[i] ?? emptyBatch();
@@ -75,7 +76,8 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
         const ans = await api<SyncAnswer>("/sync", "POST", { since: st.since, changes: batch.changes, page: after === undefined ? {} : { after }, ...(nums ? { nums } : {}) });
         if (store.S !== st) return;
         if (ans.more === true && ans.next === after) throw new TypeError("sync page that does not move on");
-        for (const fx of applyPage(st, ans, batch.sent)) {
+        way.answered(batch);
+        for (const fx of applyPage(st, ans, batch.sent, way.held)) {
           if (fx.kind === "denied") {
             events.emit("denied");
             platform.timers.setTimeout(() => {

@@ -13,7 +13,7 @@ const line: SaleLine = { pid: "rt-p", name: "شال", descr: "پشمی", qty: 1.
 const FULL: { [C in CollectionName]: Record<string, unknown> } = {
   products: {
     id: "rt-p", upd: 100, del: 0, code: 7, name: "شال", descr: "پشمی", attrs: [{ n: "رنگ", v: "قرمز" }],
-    qty: 2.25, buy: 800, sell: 1000.5, sku: "SENTBYAPP", qb: { q: 3.25, k: "run-1" }, later: { kept: [1, "دو"] },
+    qty: 2.25, buy: 800, sell: 1000.5, sku: "SENTBYAPP", qb: { q: 3.25, k: "run-1", s: 3 }, later: { kept: [1, "دو"] },
   } satisfies Product & { later: unknown },
   sales: {
     id: "rt-s", upd: 100, del: 0, ts: 100, day: "2026-03-01", items: [line], total: 1500.75, cost: 1200,
