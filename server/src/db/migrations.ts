@@ -347,7 +347,13 @@ const steps: Record<string, Migration> = {
               }
             }
           }
-          for (const u of uses) await q.insertInto("number_uses").values(u).onConflict((oc) => oc.columns(["biz", "kind", "ref"]).doNothing()).execute();
+          // a page at a time: a customer's pre-invoices can make a page many rows, so in slices
+          for (let i = 0; i < uses.length; i += PAGE)
+            await q
+              .insertInto("number_uses")
+              .values(uses.slice(i, i + PAGE))
+              .onConflict((oc) => oc.columns(["biz", "kind", "ref"]).doNothing())
+              .execute();
           const last = rows[rows.length - 1];
           after = { biz: last.biz, id: last.id };
         }
