@@ -305,15 +305,15 @@ const steps: Record<string, Migration> = {
       await db.schema.createIndex("number_uses_no").on("number_uses").columns(["biz", "kind", "no"]).execute();
       await db.schema.createIndex("number_uses_owner").on("number_uses").columns(["biz", "kind", "owner"]).execute();
       await db.schema
-        .createTable("number_clashes")
+        .createTable("number_seen")
         .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
         .addColumn("kind", "text", (c) => c.notNull())
         .addColumn("no", "text", (c) => c.notNull())
+        .addColumn("state", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("ts", "bigint", (c) => c.notNull())
-        .addColumn("told", "integer", (c) => c.notNull().defaultTo(0))
-        .addPrimaryKeyConstraint("number_clashes_pk", ["biz", "kind", "no"])
+        .addPrimaryKeyConstraint("number_seen_pk", ["biz", "kind", "no"])
         .execute();
-      await db.schema.createIndex("number_clashes_told").on("number_clashes").columns(["biz", "told"]).execute();
+      await db.schema.createIndex("number_seen_state").on("number_seen").columns(["biz", "state"]).execute();
       // The numbers already stored, so that blocks start past them and a new number equal to an
       // old one is found. Numbers are digit texts without leading zeros; others are not numbers.
       type Use = { biz: number; kind: string; ref: string; owner: string; no: string; live: number };

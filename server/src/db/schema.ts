@@ -238,13 +238,17 @@ export interface NumberUseTable {
   live: number;
 }
 
-/** A number found on two live records; `told` once a manager's app has been given it. */
-export interface NumberClashTable {
+/**
+ * Every number written on a live record: its row is what writers of that number wait on, so
+ * that each counts the others' records. `state`: 0 seen, 1 found on two live records, 2 that
+ * clash given to a manager's app; `ts` when it was last seen or found twice.
+ */
+export interface NumberSeenTable {
   biz: number;
   kind: string;
   no: string;
+  state: number;
   ts: number;
-  told: number;
 }
 
 export interface Schema {
@@ -270,5 +274,5 @@ export interface Schema {
   number_next: NumberNextTable;
   number_grants: NumberGrantTable;
   number_uses: NumberUseTable;
-  number_clashes: NumberClashTable;
+  number_seen: NumberSeenTable;
 }

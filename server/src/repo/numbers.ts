@@ -91,17 +91,22 @@ const liveWith = query((q, p: Seq & { no: string }) =>
     .where("live", "=", 1),
 );
 
-const addClash = query((q, p: Seq & { no: string; ts: number }) =>
+// an update on conflict, not "do nothing": it takes the row's lock, which a writer of the same
+// number in another transaction waits for
+const seen = query((q, p: Seq & { no: string; ts: number }) =>
   q
-    .insertInto("number_clashes")
-    .values({ biz: p.biz, kind: p.kind, no: p.no, ts: p.ts, told: 0 })
-    .onConflict((oc) => oc.columns(["biz", "kind", "no"]).doNothing()),
+    .insertInto("number_seen")
+    .values({ biz: p.biz, kind: p.kind, no: p.no, state: 0, ts: p.ts })
+    .onConflict((oc) => oc.columns(["biz", "kind", "no"]).doUpdateSet((eb) => ({ ts: eb.ref("excluded.ts") }))),
+);
+const addClash = query((q, p: Seq & { no: string; ts: number }) =>
+  q.updateTable("number_seen").set({ state: 1, ts: p.ts }).where("biz", "=", p.biz).where("kind", "=", p.kind).where("no", "=", p.no).where("state", "=", 0),
 );
 const untold = query((q, p: { biz: number }) =>
-  q.selectFrom("number_clashes").select(["kind", "no"]).where("biz", "=", p.biz).where("told", "=", 0).orderBy("ts").orderBy("no"),
+  q.selectFrom("number_seen").select(["kind", "no"]).where("biz", "=", p.biz).where("state", "=", 1).orderBy("ts").orderBy("no"),
 );
 const markTold = query((q, p: Seq & { no: string }) =>
-  q.updateTable("number_clashes").set({ told: 1 }).where("biz", "=", p.biz).where("kind", "=", p.kind).where("no", "=", p.no),
+  q.updateTable("number_seen").set({ state: 2 }).where("biz", "=", p.biz).where("kind", "=", p.kind).where("no", "=", p.no).where("state", "=", 1),
 );
 
 /** Over the database, or over one transaction's executor. */
@@ -137,6 +142,14 @@ export function numbersRepo(x: Exec) {
     liveCounts: async (biz: number, kind: string, nos: readonly string[]): Promise<number[]> =>
       (await x.firstEach(liveWith, nos.map((no) => ({ biz, kind, no })))).map((r) => Number(r?.n ?? 0)),
 
+    /**
+     * Notes the numbers as written, in this order, and holds each till the transaction ends:
+     * a writer of one of them elsewhere waits, then counts this one's records. In a fixed order
+     * (sorted), so two writers never wait on each other.
+     */
+    holdSeen: async (biz: number, kind: string, nos: readonly string[], ts: number): Promise<void> => {
+      await x.runEach(seen, nos.map((no) => ({ biz, kind, no, ts })));
+    },
     /** true when the number was not noted as a clash before */
     addClash: async (biz: number, kind: string, no: string, ts: number): Promise<boolean> => (await x.run(addClash, { biz, kind, no, ts })) > 0,
     untold: (biz: number) => x.all(untold, { biz }),

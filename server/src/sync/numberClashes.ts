@@ -64,8 +64,9 @@ export async function noteNumbers(ctx: Ctx, r: Repos, user: Pick<UserRow, "biz" 
   const biz = user.biz;
   const uses = await noteUses(r, biz, puts);
   for (const kind of ["inv", "pre"] as const satisfies readonly NumberKind[]) {
-    const nos = [...new Set(uses.filter((u) => u.kind === kind && u.live === 1).map((u) => u.no))];
+    const nos = [...new Set(uses.filter((u) => u.kind === kind && u.live === 1).map((u) => u.no))].sort();
     if (nos.length === 0) continue;
+    await r.numbers.holdSeen(biz, kind, nos, ctx.clock());
     const counts = await r.numbers.liveCounts(biz, kind, nos);
     for (const [i, no] of nos.entries()) {
       if (counts[i] < 2 || !(await r.numbers.addClash(biz, kind, no, ctx.clock()))) continue;
