@@ -15,13 +15,14 @@
 // alternating rounds, so a change in the machine's load during the run weighs on both alike.
 // Also printed: the bare transaction without HTTP, p50/p99 latencies and the sign-in rate,
 // which scrypt bounds by design.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { post as postOver, startChild as startServer, stopChild } from "./support/serverChild";
 
 const DEVICES = 50;
 const ROWS = 20;
@@ -34,7 +35,6 @@ const BIG_PRODUCTS = 10_000;
 const BIG_ROUNDS = 3;
 const PASSWORD = "bench-password-1";
 const HERE = fileURLToPath(import.meta.url);
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 const product = (i: number, upd: number) => ({
   id: `p${i}`,
@@ -131,60 +131,13 @@ if (process.env.VILZA_BENCH_ROLE === "real") await serveReal(process.env.VILZA_B
 if (process.env.VILZA_BENCH_ROLE === "bareWrite") await serveBareWrite(process.env.VILZA_BENCH_ARG!);
 if (process.env.VILZA_BENCH_ROLE === "bareRead") await serveBareRead(process.env.VILZA_BENCH_ARG!);
 
-function startChild(role: "real" | "bareWrite" | "bareRead", arg: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", HERE], {
-    cwd: ROOT,
-    env: { ...process.env, VILZA_BENCH_ROLE: role, VILZA_BENCH_ARG: arg },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /READY (\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on("exit", (code) => reject(new Error(`${role} server exited (${code})`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners("exit");
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.on("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
+const startChild = (role: "real" | "bareWrite" | "bareRead", arg: string) => startServer(HERE, role, arg);
 
 // ---- load generator -----------------------------------------------------------------------
 
 const agent = new Agent({ keepAlive: true, maxSockets: DEVICES });
 
-/** `token` signs the request in to the real server; a number names the shop to a bare route. */
-function post(url: string, path: string, body: string, token?: string | number): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url + path, {
-      method: "POST",
-      agent,
-      headers: {
-        "content-type": "application/json",
-        "content-length": Buffer.byteLength(body),
-        "x-app-ver": "32",
-        ...(typeof token === "string" ? { authorization: `Bearer ${token}` } : {}),
-        ...(typeof token === "number" ? { "x-bench-biz": String(token) } : {}),
-      },
-    });
-    req.on("response", (res) => {
-      const parts: Buffer[] = [];
-      res.on("data", (d: Buffer) => parts.push(d));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }));
-      res.on("error", reject);
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
-}
+const post = (url: string, path: string, body: string, token?: string | number) => postOver(agent, url, path, body, token);
 
 /** Requests done, the time they took in all, and each one's latency. */
 interface Load {

@@ -1,4 +1,5 @@
 // The sync exchange of the four collections.
+import { Readable } from "node:stream";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { SyncAnswer } from "../../../contract/api";
@@ -9,6 +10,7 @@ import { syncExchange } from "../sync/exchange";
 import { blocksInSync, claimsAny } from "../sync/numberBlocks";
 import { clashNotices } from "../sync/numberClashes";
 import { pageAsk } from "../sync/page";
+import { withClock } from "../sync/pieces";
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -29,8 +31,8 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       const clashes = await clashNotices(ctx.repos, user);
       if (clashes.length) numbers.clashes = clashes;
       const extra = JSON.stringify(numbers).slice(1, -1);
-      // The server's clock, read once the exchange is done, goes first: the answer is built as text.
-      return reply.type("application/json; charset=utf-8").send(`{"clock":${ctx.clock()},${extra ? extra + "," : ""}${answer.slice(1)}`);
+      // The server's clock, read once the exchange is done, goes first; the answer goes out in pieces.
+      return reply.type("application/json; charset=utf-8").send(Readable.from(withClock(answer, ctx.clock, extra)));
     },
   );
 }

@@ -30,6 +30,7 @@ import { answerTail } from "./answerTail";
 import { countedProduct, isCounted } from "./countedStock";
 import { pagedAnswer, type PageAsk } from "./page";
 import { noteNumbers } from "./numberClashes";
+import { answerPieces } from "./pieces";
 import { readable, writable } from "./rights";
 import { newSku } from "./sku";
 import { checkRecord, type IncomingRecord } from "./validate";
@@ -168,9 +169,9 @@ function deletedDetail(coll: CollectionName, labels: string[]): string {
   return `${coll} ${labels.length}` + (named.length ? ` (${named.join("، ")}${more})` : "");
 }
 
-/** Runs the exchange and gives the answer as JSON text, built from the stored texts as they are:
- * every record after the cursor, or with `page` one page of them (page.ts). */
-export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest, page?: PageAsk): Promise<string> {
+/** Runs the exchange and gives the answer as pieces of JSON text (pieces.ts), made of the stored
+ * texts as they are: every record after the cursor, or with `page` one page of them (page.ts). */
+export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest, page?: PageAsk): Promise<Iterable<string>> {
   const holder = { role: user.role, perms: permsOf(user) };
   const canWrite = writable(holder);
   const rd = readable(holder);
@@ -203,7 +204,7 @@ async function answer(
   req: SyncRequest,
   rights: Pick<SyncAnswer, "perms" | "rd">,
   out: Outcome,
-): Promise<string> {
+): Promise<Iterable<string>> {
   if (out.rejected) out.denied = true;
 
   const now = ctx.stamps.now(out.stamp);
@@ -218,6 +219,5 @@ async function answer(
   for (const c of await r.records.bodies(user.biz, back)) if (c) lists[c.coll].push(c.body);
 
   const tail = await answerTail(ctx, r, user.biz, rights, out);
-  const changes = COLLECTIONS.map((c) => `"${c}":[${lists[c].join(",")}]`).join(",");
-  return `{"changes":{${changes}},"now":${now},${tail}}`;
+  return answerPieces(lists, `"now":${now},${tail}}`);
 }

@@ -13,6 +13,7 @@ import type { TxRepos } from "../repo";
 import type { PageKey, PageRow, RecordKey } from "../repo/records";
 import type { UserRow } from "../repo/users";
 import { answerTail, type Verdicts } from "./answerTail";
+import { answerPieces } from "./pieces";
 
 /** What a paged request asks for: the page after `from`, or the first one. */
 export interface PageAsk {
@@ -49,7 +50,7 @@ export function pageAsk(page: { after?: string }): PageAsk | undefined {
 
 const keyOf = (k: RecordKey) => k.coll + "\u0000" + k.id;
 
-/** One page of the answer as JSON text, read after the exchange's own writes. */
+/** One page of the answer as pieces of JSON text (pieces.ts), read after the exchange's own writes. */
 export async function pagedAnswer(
   ctx: Ctx,
   r: Pick<TxRepos, "records" | "biz">,
@@ -58,7 +59,7 @@ export async function pagedAnswer(
   ask: PageAsk,
   rights: Pick<SyncAnswer, "perms" | "rd">,
   out: Written,
-): Promise<string> {
+): Promise<Iterable<string>> {
   if (out.rejected) out.denied = true;
   // taken before the read: whatever commits after this is stamped above it, so a device whose
   // cursor comes from this answer is sent it later
@@ -87,7 +88,6 @@ export async function pagedAnswer(
   for (const c of await r.records.bodies(user.biz, back)) if (c) lists[c.coll as CollectionName].push(c.body);
 
   const tail = await answerTail(ctx, r, user.biz, rights, out);
-  const changes = COLLECTIONS.map((c) => `"${c}":[${lists[c].join(",")}]`).join(",");
   const paging = more && last ? `"more":true,"next":${JSON.stringify(pageKeyText(last))}` : `"more":false`;
-  return `{"changes":{${changes}},"now":${now},${paging},${tail}}`;
+  return answerPieces(lists, `"now":${now},${paging},${tail}}`);
 }
