@@ -26,6 +26,19 @@ describe("measuring the clock's offset", () => {
     expect(nextSkew(-YEAR_MS, -YEAR_MS + 400)).toBeUndefined();
     expect(nextSkew(-YEAR_MS, 0)).toBe(0);
   });
+
+  // The server read its clock somewhere in the round trip: the measure bounds the offset by
+  // half of it either side, and only a kept offset outside those bounds moves, to the nearer one.
+  it.each([
+    ["an answer held up a minute on the way, the clocks agreeing", 0, 30_000, 60_000, undefined],
+    ["a request held up a minute before the server, the clocks agreeing", 0, -30_000, 60_000, undefined],
+    ["a slow answer from a server a year behind", 0, -YEAR_MS, 10_000, -YEAR_MS + 5000],
+    ["a slow answer from a server a year ahead", 0, YEAR_MS, 10_000, YEAR_MS - 5000],
+    ["a quick answer finding the kept offset 3 s off", 0, 3000, 200, 2900],
+    ["a quick answer within a step of the kept offset", 2500, 3000, 200, undefined],
+  ])("%s", (_, kept, measured, roundTrip, next) => {
+    expect(nextSkew(kept, measured, roundTrip)).toBe(next);
+  });
 });
 
 describe("the core's corrected clock", () => {
@@ -47,6 +60,22 @@ describe("the core's corrected clock", () => {
     expect(await next.beginSession(user, p.timers.now())).toBe(true);
     await next.endSession("signout");
     expect(next.now()).toBe(server + 60_000);
+  });
+
+  it("an answer held up on the way does not shift the stamps by half its delay", async () => {
+    const p = fakePlatform();
+    const core = createCore(p, { apiBase: "/api" });
+    await core.load();
+    const sentAt = p.timers.now();
+    // the server answered at once; the answer then spent 70 s on the way
+    p.http.on("/sync", async () => {
+      const clock = p.timers.now();
+      p.timers.advance(70_000);
+      return json({ ok: true, clock });
+    });
+    await core.api("/sync", "POST", {});
+    expect(p.timers.now()).toBe(sentAt + 70_000);
+    expect(core.now()).toBe(p.timers.now());
   });
 
   it("an answer without a clock, or a refusal, leaves the offset alone", async () => {

@@ -17,9 +17,21 @@ export function measureSkew(server: unknown, sentAt: number, gotAt: number): num
   return Math.round(server - (sentAt + gotAt) / 2);
 }
 
-/** The offset to keep after measuring `measured`, or undefined when the kept one still holds. */
-export function nextSkew(kept: number | undefined, measured: number): number | undefined {
-  return Math.abs(measured - usableSkew(kept)) >= SKEW_STEP_MS ? measured : undefined;
+/**
+ * The offset to keep after measuring `measured` over a round trip of `roundTrip` ms, or
+ * undefined when the kept one still holds. The server may have read its clock anywhere in the
+ * round trip, so the answer only says that the offset lies within half of it either side: a
+ * kept offset inside those bounds (give or take a step) stays, and one outside moves just to
+ * the nearer bound. An answer held up for a minute on the way thus cannot shift the stamps by
+ * half a minute, while a clock a year off is still put right by it.
+ */
+export function nextSkew(kept: number | undefined, measured: number, roundTrip = 0): number | undefined {
+  const now = usableSkew(kept);
+  const half = Math.max(0, roundTrip) / 2;
+  const low = measured - half;
+  const high = measured + half;
+  if (now > low - SKEW_STEP_MS && now < high + SKEW_STEP_MS) return undefined;
+  return Math.round(now < low ? low : high);
 }
 
 /** A saved offset as a number to add; anything unusable counts as none. */

@@ -303,7 +303,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
 
   function noteClock(server: unknown, sentAt: number, gotAt: number): void {
     const measured = measureSkew(server, sentAt, gotAt);
-    const next = measured === undefined ? undefined : nextSkew(S.skew, measured);
+    const next = measured === undefined ? undefined : nextSkew(S.skew, measured, gotAt - sentAt);
     if (next === undefined) return;
     S.skew = next;
     save();
