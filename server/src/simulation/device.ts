@@ -4,6 +4,7 @@
 import type { User } from "../../../contract/account";
 import { createCore, type Core } from "../../../src/core/core";
 import { ApiError, codeOf } from "../../../src/core/api";
+import { signInClaims, takeSignInBlocks } from "../../../src/core/numberBlocks";
 import { fakePlatform } from "../../../src/platform/fake";
 import { fakeTimers, type FakeTimers } from "../../../src/platform/timers/fake";
 import { fakeNet, type FakeNet } from "../../../src/platform/net/fake";
@@ -31,6 +32,8 @@ export interface Device {
   readonly run: number;
   /** behind a gate: the lock or the start gate after a reload */
   locked: boolean;
+  /** Numbers the server told this device's manager were given twice, as `kind no`. */
+  readonly clashes: string[];
   /** A verifier is kept for this user, by what the device has been through. */
   verifierKept(): boolean;
   signedIn(): boolean;
@@ -72,6 +75,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
     net = fakeNet(link.isOnline(index));
     const platform: Platform = { ...base, storage, secure, random, timers, net, http: link.endpoint(index, () => dev.run) };
     core = createCore(platform, { apiBase: API_BASE });
+    core.events.on("clash", ({ clashes }) => dev.clashes.push(...clashes.map((c) => `${c.kind} ${c.no}`)));
     await core.load();
     await core.tokenReady();
     core.armSync();
@@ -90,6 +94,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
       return run;
     },
     locked: false,
+    clashes: [],
     verifierKept: () => kept,
     signedIn: () => !!core.S.token,
     advance: (ms) => timers.advance(ms),
@@ -104,14 +109,15 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
       dev.locked = dev.signedIn();
     },
     async signIn() {
-      let ans: { token?: string; user?: User };
+      let ans: { token?: string; user?: User; nums?: unknown };
       try {
-        ans = await core.api<typeof ans>("/login", "POST", { phone: user.phone, password: SIM_PASSWORD, otp: "", device: `sim ${index}` });
+        ans = await core.api<typeof ans>("/login", "POST", { phone: user.phone, password: SIM_PASSWORD, otp: "", device: `sim ${index}`, nums: signInClaims(core.S) });
       } catch {
         return false;
       }
       if (!ans.user || !ans.token) throw new Error(`sign-in of device ${index} without user or token`);
       if (!(await core.beginSession(ans.user, timers.now()))) throw new Error(`device ${index}: storage refused the sign-in`);
+      takeSignInBlocks(core.S, ans.nums, ans.user);
       await core.setTok(ans.token);
       await verifier.keep(SIM_PASSWORD, ans.user);
       kept = true;

@@ -7,11 +7,14 @@ import type { Ledger } from "./ledger";
 import type { SimServer } from "./server";
 import { STOCK } from "./world";
 
-export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers"] as const;
+/** A product's code, which no step changes: the log names products by it. */
+const codeOf = (pid: string) => STOCK.findIndex((p) => p.id === pid) + 1;
+
+export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices"] as const;
 export type Invariant = (typeof INVARIANTS)[number];
 
 /** The checks a run must pass; the others are reported but do not fail it. */
-export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged"]);
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "numbers"]);
 
 export interface Failure {
   invariant: Invariant;
@@ -69,9 +72,9 @@ export async function checkAll(w: World): Promise<Failure[]> {
   converged(w, h, fail);
   sales(w, h, fail);
   acknowledged(w, h, fail);
-  stock(w, h, fail);
+  stock(h, fail);
   lists(w, h, fail);
-  numbers(h, fail);
+  numbers(w, h, fail);
   return out;
 }
 
@@ -164,7 +167,7 @@ function acknowledged(w: World, h: Held, fail: Fail): void {
  * wins), products deleted, and a product both oversold and put back by a deleted sale (the
  * outcome then depends on the order).
  */
-function stock(w: World, h: Held, fail: Fail): void {
+function stock(h: Held, fail: Fail): void {
   const live = [...h.records.sales.values()].filter((s) => !s.del) as unknown as Sale[];
   const dead = [...h.records.sales.values()].filter((s) => s.del) as unknown as Sale[];
   for (const p of STOCK) {
@@ -176,8 +179,10 @@ function stock(w: World, h: Held, fail: Fail): void {
     if (oversold && dead.some((s) => s.items.some((l) => l.pid === p.id))) continue;
     const expected = Math.max(0, p.qty - sold);
     if (rec.qty !== expected) fail("stock", `${p.id}: started at ${p.qty}, ${sold} sold, the server holds ${rec.qty} instead of ${expected}`);
-    const names = [p.id, ...w.ledger.arrived.filter((v) => v.coll === "products" && v.id === p.id).map((v) => String(v.rec.name))];
-    if (oversold && !reported(h.log, [...new Set(names)])) fail("stock", `${p.id}: ${sold - p.qty} sold beyond the stock, and the log does not say so`);
+    const logged = h.log
+      .filter((a) => a.action === "oversold" && a.detail.includes(`(${codeOf(p.id)})`))
+      .reduce((n, a) => n + Number(a.detail.split("·").pop()), 0);
+    if (logged !== Math.max(0, sold - p.qty)) fail("stock", `${p.id}: ${Math.max(0, sold - p.qty)} sold beyond the stock, the log says ${logged}`);
   }
 }
 
@@ -204,20 +209,35 @@ function lists(w: World, h: Held, fail: Fail): void {
   }
 }
 
-/** Two live sales (or two pre-invoices) with the same automatic number. */
-function numbers(h: Held, fail: Fail): void {
-  const twice = (label: string, entries: { no: string; id: string }[]) => {
-    const by = new Map<string, string[]>();
-    for (const e of entries) by.set(e.no, [...(by.get(e.no) ?? []), e.id]);
-    for (const [no, ids] of by) if (ids.length > 1) fail("numbers", `${label} number ${no} is shared by ${ids.join(", ")}`);
+/**
+ * No two live sales (or two pre-invoices) share a number, unless one of them was numbered past
+ * its device's blocks offline; each such clash is in the log, and told to the manager (a check
+ * of its own).
+ */
+function numbers(w: World, h: Held, fail: Fail): void {
+  const key = (no: string) => no.replace(/^0+(?=\d)/, "");
+  const told = new Set(w.devices[0].clashes.map((c) => key(c.split(" ")[1] ?? "")).map(String));
+  const twice = (kind: "inv" | "pre", entries: { no: string; id: string; past: boolean }[]) => {
+    const by = new Map<string, typeof entries>();
+    for (const e of entries) by.set(key(e.no), [...(by.get(key(e.no)) ?? []), e]);
+    for (const [no, es] of by) {
+      if (es.length < 2) continue;
+      const ids = es.map((e) => e.id).join(", ");
+      if (!es.some((e) => e.past)) fail("numbers", `${kind} number ${no} is shared by ${ids}, none numbered past its block`);
+      else {
+        if (!h.log.some((a) => a.action === "clash" && a.detail.startsWith(kind) && key(a.detail.split(" ").pop() ?? "") === no)) fail("numbers", `${kind} number ${no} of ${ids} is not in the log`);
+        if (!told.has(no)) fail("notices", `${kind} number ${no} of ${ids} was not told to the manager`);
+      }
+    }
   };
   const live = [...h.records.sales.values()].filter((s) => !s.del) as unknown as Sale[];
   twice(
-    "invoice",
-    live.filter((s) => typeof s.invNo === "string").map((s) => ({ no: s.invNo as string, id: s.id })),
+    "inv",
+    live.filter((s) => typeof s.invNo === "string").map((s) => ({ no: s.invNo as string, id: s.id, past: !!w.ledger.sales.get(s.id)?.pastBlock })),
   );
+  const customers = [...h.records.customers.values()].filter((c) => !c.del) as unknown as Customer[];
   twice(
-    "pre-invoice",
-    [...h.records.customers.values()].flatMap((c) => ((c as unknown as Customer).pre ?? []).map((p) => ({ no: p.no, id: p.id }))),
+    "pre",
+    customers.flatMap((c) => (c.pre ?? []).map((p) => ({ no: p.no, id: p.id, past: !!w.ledger.pres.get(p.id)?.pastBlock }))),
   );
 }

@@ -13,6 +13,8 @@ export interface SaleMade {
   /** the pre-invoice it converts */
   preId?: string;
   ts: number;
+  /** its number was given past every block the device held */
+  pastBlock: boolean;
 }
 
 /** One version of a record as it reached the server. */
@@ -37,7 +39,7 @@ export interface Ledger extends Watch {
   /** purchase entries added to customers: customer id → sale ids */
   purchases: Map<string, Set<string>>;
   /** pre-invoices issued: id → customer and number */
-  pres: Map<string, { custId: string; no: string; dev: number }>;
+  pres: Map<string, { custId: string; no: string; dev: number; pastBlock: boolean }>;
   /** pre-invoice id → the sales that converted it */
   conversions: Map<string, string[]>;
   /** every version that reached the server, in order */

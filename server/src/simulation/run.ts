@@ -9,7 +9,10 @@ import { createLedger, type Ledger } from "./ledger";
 import { createLink, type Fault, type Link } from "./link";
 import { prng, type Prng } from "./prng";
 import { SIM_PASSWORD, startSimServer, type SimServer, type Template } from "./server";
-import { cartOf, convertPre, deleteRecord, deleteSale, editCustomer, invoiceNumber, issuePre, recordSale, saveProductForm, type Wanted } from "./shop";
+import { usePlatform } from "../../../src/platform";
+import { fakePlatform } from "../../../src/platform/fake";
+import { fakeRandom } from "../../../src/platform/random/fake";
+import { cartOf, convertPre, deleteRecord, deleteSale, editCustomer, invoiceNumber, issuePre, pastBlock, recordSale, saveProductForm, type Wanted } from "./shop";
 import { CUSTOMERS, START, STOCK, USERS } from "./world";
 
 export const DEFAULT_STEPS = 160;
@@ -50,6 +53,8 @@ export interface RunOptions {
 
 export async function runSeed(seed: number, template: Template, { steps = DEFAULT_STEPS, tamper }: RunOptions = {}): Promise<RunResult> {
   const r = prng(seed);
+  // the app's identifiers come from the installed platform's generator: seeded, so they replay
+  usePlatform({ ...fakePlatform(), random: fakeRandom(seed) });
   const server = await startSimServer(template, START);
   const ledger = createLedger(() => server.clock.now);
   const link = createLink(server, ledger);
@@ -67,6 +72,11 @@ export async function runSeed(seed: number, template: Template, { steps = DEFAUL
       link.nextDirect = "deliver";
       if (!(await d.signIn())) throw new Error(`d${d.index} could not sign in at the start`);
       await drain();
+      // a phone that has sold for a while: its blocks nearly used, so that it may run past them offline
+      if (r.chance(0.5)) {
+        const left = wear(d, r.int(1, 4));
+        log.push(`d${d.index} blocks nearly used: ${left}`);
+      }
     }
     for (let i = 0; i < steps; i++) {
       const line = await step(sim);
@@ -80,6 +90,20 @@ export async function runSeed(seed: number, template: Template, { steps = DEFAUL
   } finally {
     await server.close();
   }
+}
+
+/** Moves the device's blocks on to `left` numbers before their end, as if it had given the rest. */
+function wear(d: Device, left: number): string {
+  const nums = d.core.S.nums;
+  const out: string[] = [];
+  for (const k of ["inv", "pre"] as const) {
+    const b = nums?.[k];
+    if (!b) continue;
+    b.at = b.to - left + 1;
+    out.push(`${k} ${b.at}…${b.to}`);
+  }
+  d.core.save();
+  return out.join(", ") || "none held";
 }
 
 const signedIn = (s: Sim) => s.devices.filter((d) => d.signedIn());
@@ -217,9 +241,10 @@ function act(s: Sim, d: Device): string | undefined {
       const c = what === "club" ? liveCustomer(r, d) : undefined;
       const invNo = c || r.chance(0.6) ? invoiceNumber(core) : null;
       const sale = recordSale(core, nextId(s, "s", d), lines, invNo, c?.id);
-      ledger.sales.set(sale.id, { id: sale.id, dev: d.index, lines: lines.map((l) => ({ pid: l.pid, qty: l.qty })), invNo, custId: c?.id, ts: sale.ts });
+      const past = invNo !== null && pastBlock(core, "inv", invNo);
+      ledger.sales.set(sale.id, { id: sale.id, dev: d.index, lines: lines.map((l) => ({ pid: l.pid, qty: l.qty })), invNo, custId: c?.id, ts: sale.ts, pastBlock: past });
       if (c) addPurchase(ledger, c.id, sale.id);
-      return `sale ${sale.id} ${lines.map((l) => `${l.pid}×${l.qty}`).join(" ")}${invNo ? ` no ${invNo}` : ""}${c ? ` to ${c.id}` : ""}`;
+      return `sale ${sale.id} ${lines.map((l) => `${l.pid}×${l.qty}`).join(" ")}${invNo ? ` no ${invNo}${past ? " past its block" : ""}` : ""}${c ? ` to ${c.id}` : ""}`;
     }
     case "count": {
       const p = r.pick(STOCK.filter((x) => x.counted));
@@ -262,8 +287,9 @@ function act(s: Sim, d: Device): string | undefined {
       if (!c || !lines.length) return undefined;
       const pre = issuePre(core, nextId(s, "pre", d), c.id, lines, r.int(1, 10));
       if (!pre) return undefined;
-      ledger.pres.set(pre.id, { custId: c.id, no: pre.no, dev: d.index });
-      return `pre-invoice ${pre.id} no ${pre.no} to ${c.id}`;
+      const past = pastBlock(core, "pre", pre.no);
+      ledger.pres.set(pre.id, { custId: c.id, no: pre.no, dev: d.index, pastBlock: past });
+      return `pre-invoice ${pre.id} no ${pre.no}${past ? " past its block" : ""} to ${c.id}`;
     }
     case "convert": {
       const open = core.live("customers").flatMap((c) => (c.pre ?? []).filter((p) => !p.done).map((p) => ({ c, p })));
@@ -272,10 +298,11 @@ function act(s: Sim, d: Device): string | undefined {
       const sale = convertPre(core, nextId(s, "s", d), c.id, p.id);
       if (!sale) return undefined;
       const lines = sale.items.map((l) => ({ pid: l.pid, qty: l.qty }));
-      ledger.sales.set(sale.id, { id: sale.id, dev: d.index, lines, invNo: sale.invNo ?? null, custId: c.id, preId: p.id, ts: sale.ts });
+      const past = pastBlock(core, "inv", sale.invNo ?? "");
+      ledger.sales.set(sale.id, { id: sale.id, dev: d.index, lines, invNo: sale.invNo ?? null, custId: c.id, preId: p.id, ts: sale.ts, pastBlock: past });
       addPurchase(ledger, c.id, sale.id);
       ledger.conversions.set(p.id, [...(ledger.conversions.get(p.id) ?? []), sale.id]);
-      return `convert ${p.id} of ${c.id} into ${sale.id} no ${sale.invNo}`;
+      return `convert ${p.id} of ${c.id} into ${sale.id} no ${sale.invNo}${past ? " past its block" : ""}`;
     }
   }
 }

@@ -5,6 +5,7 @@
 import type { Customer, CustomerSnapshot, PreInvoice, Product, Sale, SaleLine } from "../../../contract/records";
 import { payable } from "../../../contract/payable";
 import type { Core } from "../../../src/core/core";
+import { takeNumber } from "../../../src/core/numberBlocks";
 import { day } from "../../../src/core/text";
 import { buildProduct, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
 import { available, cartTotal, lineOf, stockQty } from "../../../src/sales/cart";
@@ -30,8 +31,26 @@ export function cartOf(core: Core, wanted: readonly Wanted[]): SaleLine[] {
   return lines;
 }
 
-/** The invoice number the device would print now. */
-export const invoiceNumber = (core: Core): string => nextInvNo(core.S.sales);
+/** The next invoice number, taken from the device's block (or by the old rule past it). */
+export const invoiceNumber = (core: Core): string =>
+  takeNumber(
+    core.S,
+    "inv",
+    core.S.sales.map((s) => s.invNo),
+    () => nextInvNo(core.S.sales),
+  );
+
+/** The next pre-invoice number, the same way. */
+export const preNumber = (core: Core): string =>
+  takeNumber(
+    core.S,
+    "pre",
+    core.S.customers.flatMap((c) => (c.pre ?? []).map((p) => p.no)),
+    () => nextPreNo(core.S.customers),
+  );
+
+/** Whether `no` was given past every block the device held. */
+export const pastBlock = (core: Core, kind: "inv" | "pre", no: string): boolean => !!core.S.nums?.[kind]?.over?.includes(no);
 
 /** Records a sale of `lines` (a club customer's when `custId` is given), as the sell page does. */
 export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: string | null, custId?: string): Sale {
@@ -120,7 +139,7 @@ export function issuePre(core: Core, id: string, custId: string, lines: SaleLine
   if (!c || lines.length === 0) return undefined;
   const now = core.now();
   const items = lines.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
-  const pre: PreInvoice = { id, no: nextPreNo(S.customers), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
+  const pre: PreInvoice = { id, no: preNumber(core), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
   (c.pre ??= []).push(pre);
   c.upd = now;
   c._d = 1;
