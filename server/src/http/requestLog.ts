@@ -3,7 +3,7 @@
 // token into the log; no header and no body is written. The redaction list guards the lines
 // other code writes (an error with the request it failed on).
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 
 /** Fields that hold a secret at any depth; `code` too at the top, but not inside an error,
  * whose code (SQLITE_BUSY) is what a reader of the log needs. */
@@ -27,11 +27,11 @@ export interface LogLine {
 
 /** The logger's options: info level (the request lines), the redaction list, and where lines go
  * (standard output unless a stream is given). */
-export function loggerOptions(stream?: LogLine): Pick<FastifyServerOptions, "logger" | "disableRequestLogging" | "genReqId"> {
+export function loggerOptions(stream?: LogLine): Pick<FastifyServerOptions, "logger" | "logController" | "genReqId"> {
   return {
     logger: { level: "info", redact: REDACT, ...(stream ? { stream } : {}) },
     // Fastify's own two lines per request carry the address as sent; this one replaces them
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // unique across restarts and processes, so a line can be found again from a report
     genReqId: () => randomUUID(),
   };
