@@ -94,13 +94,17 @@ describe("numbers from the device's blocks", () => {
     expect(saved.nums?.inv?.at).toBe(1002);
   });
 
-  it("numbers by the old rule when the sign-in hands no blocks", async () => {
+  it("numbers by the old rule when the sign-in hands no blocks, and from the first block a sync hands", async () => {
     await signIn({});
     S.sales.push(sale("000041"));
     expect(await invoice()).toBe("000042");
     await sync();
-    // and asks for blocks in the next exchange
+    // and asks for blocks in the next exchange; the block the answer hands is numbered from
     expect(bodyOf(lastCall("/sync")).nums).toEqual({ inv: null, pre: null });
+    p.http.on("/sync", json(200, { changes: { products: [], sales: [], expenses: [], customers: [] }, now: 1000, tokens: 0, nums: { inv: { from: 3001, to: 4000 } } }));
+    await sync();
+    expect(await invoice()).toBe("003001");
+    expect(S.sales.map((x) => x.invNo)).toEqual(["000041", "000042", "003001"]);
   });
 
   it("tells the manager of numbers the server found given twice", async () => {
