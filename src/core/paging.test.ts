@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse } from "../platform";
 import { BATCH_RECORDS } from "./batches";
 import { createCore, type Core } from "./core";
 import { pageCursor } from "./paging";
-import { emptyState, type AppState, type Expense, type Product } from "./state";
+import { emptyState, parseState, type AppState, type Expense, type Product } from "./state";
 
 let p: FakePlatform;
 let core: Core;
@@ -72,6 +72,8 @@ describe("paged exchange", () => {
     const saved = await savedState();
     expect(saved.products.map((r) => r.id)).toEqual(["a"]);
     expect({ since: saved.since, pull: saved.pull }).toEqual({ since: 40_000, pull: { since: 40_000, after: "c1" } });
+    // and a restart reads the cursor back
+    expect(parseState(p.storage.data.get("vz1")).pull).toEqual({ since: 40_000, after: "c1" });
     script([page(["b"], 60_000)]);
     await core.sync();
     expect(bodyOf(p.http.calls[2])).toMatchObject({ since: 40_000, page: { after: "c1" } });
