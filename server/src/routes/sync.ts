@@ -10,7 +10,7 @@ import { syncExchange } from "../sync/exchange";
 import { blocksInSync, claimsAny } from "../sync/numberBlocks";
 import { clashNotices } from "../sync/numberClashes";
 import { pageAsk } from "../sync/page";
-import { withClock } from "../sync/pieces";
+import { piecesToBytes, withClock } from "../sync/pieces";
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -32,7 +32,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (clashes.length) numbers.clashes = clashes;
       const extra = JSON.stringify(numbers).slice(1, -1);
       // The server's clock, read once the exchange is done, goes first; the answer goes out in pieces.
-      return reply.type("application/json; charset=utf-8").send(Readable.from(withClock(answer, ctx.clock, extra)));
+      const pieces = withClock(answer, ctx.clock, extra);
+      // a page is bounded, and bytes of its own size hold it for the least time; a whole answer
+      // may be the shop, written a piece at a time
+      return reply.type("application/json; charset=utf-8").send(page ? piecesToBytes(pieces) : Readable.from(pieces));
     },
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { answerPieces, PIECE_CHARS, withClock } from "./pieces";
+import { answerPieces, PIECE_CHARS, piecesToBytes, withClock } from "./pieces";
 
 const body = (i: number) => JSON.stringify({ id: `r${i}`, name: "کالای نمونه".repeat(i % 7), upd: i });
 
@@ -20,5 +20,6 @@ describe("answer pieces", () => {
     const longest = Math.max(...lists.products.concat(lists.customers, lists.sales).map((b) => b.length));
     expect(pieces.every((p) => p.length <= PIECE_CHARS + longest + 20)).toBe(true);
     expect(pieces.length).toBeGreaterThanOrEqual(least);
+    expect(piecesToBytes(pieces).toString("utf8")).toBe(pieces.join(""));
   });
 });

@@ -1,8 +1,9 @@
-// A sync answer as pieces of text that the reply writes one after another. The stored texts of
-// the records are joined a few tens of thousands of characters at a time, as the reply asks for
-// them, so an answer (a page, or the whole answer of an app that does not ask for pages) never
-// becomes one long string: such a string is a large object of the heap, which outlives the
-// collections of the young generation and holds its memory until a full collection.
+// A sync answer as pieces of text. The stored texts of the records are joined a few tens of
+// thousands of characters at a time, so an answer (a page, or the whole answer of an app that
+// does not ask for pages) never becomes one long string: such a string is a large object of the
+// heap, which outlives the collections of the young generation and holds its memory until a
+// full collection. A page goes out as bytes of its own size, made from its pieces; a whole
+// answer, which may be the whole shop, as a stream of them.
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 
 export const PIECE_CHARS = 32 * 1024;
@@ -39,4 +40,14 @@ export function* withClock(pieces: Iterable<string>, clock: () => number, extra 
     yield first ? `{"clock":${clock()},${extra ? extra + "," : ""}${piece.slice(1)}` : piece;
     first = false;
   }
+}
+
+/** The pieces written into one buffer of the answer's exact size. */
+export function piecesToBytes(pieces: Iterable<string>): Buffer {
+  const list = [...pieces];
+  const sizes = list.map((piece) => Buffer.byteLength(piece));
+  const bytes = Buffer.allocUnsafe(sizes.reduce((n, size) => n + size, 0));
+  let at = 0;
+  for (const [i, piece] of list.entries()) at += bytes.write(piece, at, sizes[i]);
+  return bytes;
 }
