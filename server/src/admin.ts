@@ -1,9 +1,9 @@
 // The operator command: `npm run admin -- <command> …` against the database the server uses
-// (VILZA_DB). A running server sees the changes within a second.
+// (VILZA_DB, or VILZA_DB_URL). A running server sees the changes within a second.
 import { readFileSync } from "node:fs";
 import { runCommand, UsageError } from "./admin/commands";
 import { RestoreRefused, runRestore } from "./admin/restore";
-import { readConfig } from "./config";
+import { databaseOf, readConfig } from "./config";
 import { openDb } from "./db/open";
 import { repos } from "./repo";
 import { providerFor } from "./services/ai";
@@ -15,7 +15,7 @@ let code = 0;
 try {
   // a restore runs on the closed database; the opening below then migrates what it restored
   if (argv[0] === "restore") await runRestore(config.dbFile, config.secretKey, { out }, argv.slice(1));
-  const db = await openDb(config.dbFile, config.secretKey);
+  const db = await openDb(databaseOf(config), config.secretKey);
   try {
     if (argv[0] !== "restore")
       await runCommand(repos(db), {

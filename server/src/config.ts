@@ -6,6 +6,8 @@ export interface Config {
   port: number;
   host: string;
   dbFile: string;
+  /** a PostgreSQL database (postgres://…); when set, it is used instead of the file */
+  dbUrl?: string;
   /** requests with a lower X-App-Ver answer 426; the operator command can raise it at run time */
   minAppVer: number;
   demoPassword?: string;
@@ -66,11 +68,23 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
   return list;
 }
 
+function postgresUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error("VILZA_DB_URL must be a postgres:// address");
+  return text;
+}
+
+/** The database to open: the PostgreSQL address when one is set, else the SQLite file. */
+export function databaseOf(config: Pick<Config, "dbFile" | "dbUrl">): string {
+  return config.dbUrl ?? config.dbFile;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env, "PORT", 8080),
     host: env.VILZA_HOST || "127.0.0.1",
     dbFile: env.VILZA_DB || "data/vilza.db",
+    dbUrl: postgresUrl(env.VILZA_DB_URL),
     minAppVer: int(env, "VILZA_MIN_APP_VER", VER),
     demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
     secretKey: env.VILZA_SECRET_KEY || undefined,

@@ -29,7 +29,7 @@ export function makeCtx(repos: Repos, config: Config, clock: Clock, switchesTtlM
     clock,
     switches: switchesCache(repos.settings, config.minAppVer, switchesTtlMs),
     stamps: new Stamps(clock),
-    signIns: new SignInLimits(config),
+    signIns: new SignInLimits(repos, config),
     log: (biz, userId, action, detail = "", into = repos) => into.activity.add({ biz, user_id: userId, ts: clock(), action, detail }),
   };
 }

@@ -3,14 +3,14 @@
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { buildApp, DIST_DIR } from "./app";
-import { readConfig } from "./config";
+import { databaseOf, readConfig } from "./config";
 import { openDb } from "./db/open";
 import { DEMO, seedDemo } from "./demo";
 import { repos } from "./repo";
 import { stopOnSignals } from "./shutdown";
 
 const config = readConfig();
-const db = await openDb(config.dbFile, config.secretKey);
+const db = await openDb(databaseOf(config), config.secretKey);
 const r = repos(db);
 
 let generated: string | undefined;
@@ -18,7 +18,7 @@ const seeded = (await r.biz.count()) === 0;
 if (seeded) {
   const password = config.demoPassword ?? (generated = randomBytes(9).toString("base64url"));
   await seedDemo(r, Date.now(), password);
-  console.log(`Demo business "${DEMO.bizName}" created in ${config.dbFile}`);
+  console.log(`Demo business "${DEMO.bizName}" created in ${config.dbUrl ? "the PostgreSQL database" : config.dbFile}`);
 }
 
 const app = await buildApp({ db, config, logger: true });

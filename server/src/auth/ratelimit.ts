@@ -1,70 +1,73 @@
-// Sign-in attempts per key (a phone, a client address) in a sliding window, in memory: enough
-// for one server process, and forgotten on restart by design. An attempt is counted when it
-// starts, before the password hash: attempts that arrive together would otherwise all pass the
-// check while the first one is still hashing. An attempt with the right password gives its
-// place back, so only failures use up the limit.
-export class AttemptWindow {
-  private hits = new Map<string, number[]>();
+// Attempts per key (a phone, a client address) in a sliding window, kept in the database, so
+// that every server process counts against the same limits. The check and the count are one
+// transaction, so attempts that arrive together, at one process or at several, never both pass
+// the last place. Attempts that have left the window are forgotten as new ones come.
+import type { TxRepos } from "../repo";
+import type { AttemptsRepo } from "../repo/attempts";
 
+export interface LimitsDb {
+  attempts: AttemptsRepo;
+  transaction<R>(fn: (t: Pick<TxRepos, "attempts">) => Promise<R>): Promise<R>;
+}
+
+/** One window: its kind keeps its keys apart from those of other windows. */
+export class AttemptWindow {
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
+    private readonly db: LimitsDb,
+    readonly kind: string,
+    readonly limit: number,
+    readonly windowMs: number,
   ) {}
 
-  private live(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+  /** Counts an attempt; false, counting nothing, when the key has no room left. */
+  async take(key: string | number, now: number): Promise<boolean> {
+    return (await takeAll(this.db, [[this, String(key)]], now)) !== undefined;
   }
+}
 
-  full(key: string, now: number): boolean {
-    return this.live(key, now).length >= this.limit;
-  }
-
-  take(key: string, now: number): void {
-    // many distinct keys (a sweep of phone numbers) must not grow the map without end
-    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.live(k, now);
-    const list = this.live(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-  }
-
-  giveBack(key: string, at: number): void {
-    const list = this.hits.get(key);
-    const i = list?.indexOf(at) ?? -1;
-    if (!list || i < 0) return;
-    list.splice(i, 1);
-    if (!list.length) this.hits.delete(key);
-  }
+/** Counts an attempt in each window, or in none when one of them has no room left; gives the
+ * attempts counted. */
+async function takeAll(db: LimitsDb, each: [AttemptWindow, string][], now: number): Promise<number[] | undefined> {
+  // outside the transaction: attempts together must not conflict over forgetting the same old ones
+  for (const [w] of each) await db.attempts.forget(w.kind, now - w.windowMs);
+  return db.transaction(async ({ attempts }) => {
+    for (const [w, key] of each) if ((await attempts.count(w.kind, key, now - w.windowMs)) >= w.limit) return undefined;
+    const ids: number[] = [];
+    for (const [w, key] of each) ids.push(await attempts.add(w.kind, key, now));
+    return ids;
+  });
 }
 
 export interface Attempt {
   /** the password was right: the attempt does not count */
-  release(): void;
+  release(): Promise<void>;
 }
 
+// An attempt is counted when it starts, before the password hash: attempts that arrive together
+// would otherwise all pass the check while the first one is still hashing. An attempt with the
+// right password gives its place back, so only failures use up the limit.
 export class SignInLimits {
   private readonly byPhone: AttemptWindow;
   private readonly byAddr: AttemptWindow;
 
-  constructor(o: { ratePhone: number; rateAddr: number; rateWindowMs: number }) {
-    this.byPhone = new AttemptWindow(o.ratePhone, o.rateWindowMs);
-    this.byAddr = new AttemptWindow(o.rateAddr, o.rateWindowMs);
+  constructor(
+    private readonly db: LimitsDb,
+    o: { ratePhone: number; rateAddr: number; rateWindowMs: number },
+  ) {
+    this.byPhone = new AttemptWindow(db, "sign_in_phone", o.ratePhone, o.rateWindowMs);
+    this.byAddr = new AttemptWindow(db, "sign_in_addr", o.rateAddr, o.rateWindowMs);
   }
 
   /** Counts an attempt for the phone and the address; undefined when either has no room left. */
-  begin(phone: string, addr: string, now: number): Attempt | undefined {
-    if (this.byPhone.full(phone, now) || this.byAddr.full(addr, now)) return undefined;
-    this.byPhone.take(phone, now);
-    this.byAddr.take(addr, now);
+  async begin(phone: string, addr: string, now: number): Promise<Attempt | undefined> {
+    const ids = await takeAll(this.db, [[this.byPhone, phone], [this.byAddr, addr]], now);
+    if (!ids) return undefined;
     let released = false;
     return {
-      release: () => {
+      release: async () => {
         if (released) return;
         released = true;
-        this.byPhone.giveBack(phone, now);
-        this.byAddr.giveBack(addr, now);
+        for (const id of ids) await this.db.attempts.drop(id);
       },
     };
   }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WriteBatcher } from "./batch";
-import type { Exec } from "./exec";
+import type { Exec, SqliteExecutor } from "./exec";
 import { openDb, type Db } from "./open";
 import { query } from "./query";
 
@@ -34,7 +34,7 @@ describe("group commit", () => {
     const seen: boolean[] = [];
     const job = (key: string, fail = false) =>
       batcher.run(async (t: Exec) => {
-        seen.push(db.raw.inTransaction);
+        seen.push((db as Db & SqliteExecutor).raw.inTransaction);
         await t.run(put, { key });
         if (fail) throw new Error("job failed");
         return key;

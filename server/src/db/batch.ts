@@ -4,6 +4,8 @@
 // A job that throws rolls back its own savepoint and fails alone. The batch is one transaction
 // of the executor, so it waits its turn behind the transactions asked for before it; jobs that
 // arrive while it waits join it.
+// On PostgreSQL, batches run side by side, and the database may refuse one that conflicts with
+// another: the batch then runs again from the start, the jobs of the refused run undone.
 import type { Transactor, TxExec } from "./exec";
 
 interface Job {
@@ -37,8 +39,10 @@ export class WriteBatcher {
     const results: Result[] = [];
     try {
       await this.db.tx(async (t) => {
-        // taken once the connection is this batch's
+        // taken once the connection is this batch's; when the database runs the transaction
+        // again (a conflict with another process), every job runs again, and new ones join
         jobs.push(...this.take());
+        results.length = 0;
         for (const job of jobs) {
           try {
             results.push({ ok: true, value: await t.savepoint(() => job.fn(t)) });

@@ -15,6 +15,8 @@ import { compileOnce, type Query } from "./query";
 import type { Schema } from "./schema";
 
 export interface Exec {
+  /** for the few queries written apart for each database, where one form would be slow on the other */
+  readonly dialect: "sqlite" | "postgres";
   all<P, R>(query: Query<P, R>, p: P): Promise<R[]>;
   first<P, R>(query: Query<P, R>, p: P): Promise<R | undefined>;
   /** exactly one row, or an error: an insert's RETURNING, a count */
@@ -45,6 +47,7 @@ interface Prepared {
 }
 
 export class SqliteExecutor implements Transactor {
+  readonly dialect = "sqlite";
   private readonly prepared = new WeakMap<Query<never, unknown>, Prepared>();
   /** settles when the last transaction asked for has ended; never rejects */
   private tail: Promise<unknown> = Promise.resolve();
@@ -59,6 +62,7 @@ export class SqliteExecutor implements Transactor {
     readonly q: Kysely<Schema>,
   ) {
     this.inside = {
+      dialect: "sqlite",
       all: async (query, p) => this.allNow(query, p),
       first: async (query, p) => this.firstNow(query, p),
       one: async (query, p) => this.oneNow(query, p),

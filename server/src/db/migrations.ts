@@ -1,13 +1,23 @@
 // Versioned schema steps, applied in name order by Kysely's migrator. Never edit a step that
 // has shipped: add the next one.
-import { sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from "kysely";
+
+/** The steps run on SQLite and on PostgreSQL; where the two differ, a step asks which it is on. */
+function onPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** A whole-number key the database gives out: SQLite's AUTOINCREMENT, PostgreSQL's identity. */
+function autoId(db: Kysely<unknown>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return onPostgres(db) ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();
+}
 
 const steps: Record<string, Migration> = {
   "0001_core": {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("biz")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "integer", autoId(db))
         .addColumn("name", "text", (c) => c.notNull())
         .addColumn("shop_name", "text", (c) => c.notNull().defaultTo(""))
         .addColumn("shop_tel", "text", (c) => c.notNull().defaultTo(""))
@@ -19,7 +29,7 @@ const steps: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("users")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "integer", autoId(db))
         .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
         .addColumn("phone", "text", (c) => c.notNull().unique())
         .addColumn("role", "text", (c) => c.notNull())
@@ -65,7 +75,7 @@ const steps: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("activity")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "integer", autoId(db))
         .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
         .addColumn("user_id", "integer")
         .addColumn("ts", "bigint", (c) => c.notNull())
@@ -202,7 +212,7 @@ const steps: Record<string, Migration> = {
       await db.schema.createIndex("ai_state_due").on("ai_state").columns(["weekly_on", "weekly_next"]).execute();
       await db.schema
         .createTable("ai_chat")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "integer", autoId(db))
         .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
         .addColumn("r", "text", (c) => c.notNull())
         .addColumn("c", "text", (c) => c.notNull())
@@ -215,7 +225,7 @@ const steps: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("sms_sendings")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "integer", autoId(db))
         .addColumn("biz", "integer", (c) => c.notNull().references("biz.id"))
         .addColumn("user_id", "integer", (c) => c.notNull())
         .addColumn("kind", "text", (c) => c.notNull())
@@ -248,7 +258,7 @@ const steps: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("sms_outbox")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "integer", autoId(db))
         .addColumn("sending", "integer", (c) => c.notNull())
         .addColumn("biz", "integer", (c) => c.notNull())
         .addColumn("phone", "text", (c) => c.notNull())
@@ -364,6 +374,27 @@ const steps: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       // per product, what was taken of each device's run of counted stock changes
       await db.schema.alterTable("records").addColumn("applied", "text").execute();
+    },
+  },
+  "0012_shared_state": {
+    async up(db: Kysely<unknown>) {
+      // what one server process kept in memory, kept where every process on the database sees it
+      await db.schema
+        .createTable("biz_stamp")
+        .addColumn("biz", "integer", (c) => c.primaryKey().references("biz.id"))
+        .addColumn("top", "bigint", (c) => c.notNull())
+        .execute();
+      await sql`insert into biz_stamp (biz, top) select biz, max(stamp) from records group by biz`.execute(db);
+      // rate-limited attempts: sign-ins per phone and per address, uploads, reply reports
+      await db.schema
+        .createTable("attempts")
+        .addColumn("id", "integer", autoId(db))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("key", "text", (c) => c.notNull())
+        .addColumn("at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("attempts_key").on("attempts").columns(["kind", "key", "at"]).execute();
+      await db.schema.createIndex("attempts_at").on("attempts").columns(["kind", "at"]).execute();
     },
   },
 };

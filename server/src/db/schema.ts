@@ -251,6 +251,20 @@ export interface NumberSeenTable {
   ts: number;
 }
 
+/** The stamp floor of a business: every stamp to come lies above `top`. */
+export interface BizStampTable {
+  biz: number;
+  top: number;
+}
+
+/** An attempt counted against a key (a phone, a client address) within a window of its kind. */
+export interface AttemptTable {
+  id: Generated<number>;
+  kind: string;
+  key: string;
+  at: number;
+}
+
 export interface Schema {
   biz: BizTable;
   users: UserTable;
@@ -275,4 +289,6 @@ export interface Schema {
   number_grants: NumberGrantTable;
   number_uses: NumberUseTable;
   number_seen: NumberSeenTable;
+  biz_stamp: BizStampTable;
+  attempts: AttemptTable;
 }

@@ -12,7 +12,9 @@ import { numbersRepo } from "./numbers";
 import { recordsRepo } from "./records";
 import { sessionsRepo } from "./sessions";
 import { settingsRepo } from "./settings";
+import { attemptsRepo } from "./attempts";
 import { signInLocksRepo } from "./signInLocks";
+import { stampsRepo } from "./stamps";
 import { usersRepo } from "./users";
 
 function overExec(x: Exec, secrets: Sealer) {
@@ -23,6 +25,8 @@ function overExec(x: Exec, secrets: Sealer) {
     users: usersRepo(x, secrets),
     sessions: sessionsRepo(x),
     signInLocks: signInLocksRepo(x),
+    attempts: attemptsRepo(x),
+    stamps: stampsRepo(x),
     records: recordsRepo(x),
     imports: importsRepo(x),
     numbers: numbersRepo(x),

@@ -1,5 +1,6 @@
 // Records of the four synced collections, stored per business and collection as JSON, with
 // the fields the server reasons on (upd, del, sku) and the stamp the sync cursor follows.
+import { sql } from "kysely";
 import type { Exec } from "../db/exec";
 import { query } from "../db/query";
 import type { RecordTable } from "../db/schema";
@@ -85,6 +86,13 @@ const maxStamp = query((q, p: { biz: number }) =>
     .select((eb) => eb.fn.max<number | null>("stamp").as("m"))
     .where("biz", "=", p.biz),
 );
+const takenOf = query((q, p: { biz: number; skus: string[] }) =>
+  q
+    .selectFrom("records")
+    .select("sku")
+    .where("biz", "=", p.biz)
+    .where(sql<boolean>`sku = any(${p.skus}::text[])`),
+);
 const bySku = query((q, p: { biz: number; sku: string }) => q.selectFrom("records").select("id").where("biz", "=", p.biz).where("sku", "=", p.sku));
 const after = query((q, p: { biz: number; since: number }) =>
   q.selectFrom("records").select(["coll", "id", "body"]).where("biz", "=", p.biz).where("stamp", ">", p.since).orderBy("stamp"),
@@ -117,27 +125,106 @@ const pageNext = query((q, p: { biz: number; limit: number } & PageKey) =>
 
 const withApplied = (r: RecordRow): RecordTable => (r.applied === undefined ? { ...r, applied: null } : (r as RecordTable));
 
+// PostgreSQL: a query per record costs a round trip each, most of a large upload's time; these
+// take every record of a call at once, as arrays
+type Keys = { biz: number; colls: string[]; ids: string[] };
+const inKeys = (p: Keys) => sql<boolean>`(coll, id) in (select * from unnest(${p.colls}::text[], ${p.ids}::text[]))`;
+const fullsAt = query((q, p: Keys) =>
+  q.selectFrom("records").select(["coll", "id", "upd", "del", "sku", "body", "applied"]).where("biz", "=", p.biz).where(inKeys(p)),
+);
+const bodiesAt = query((q, p: Keys) => q.selectFrom("records").select(["coll", "id", "body"]).where("biz", "=", p.biz).where(inKeys(p)));
+type Rows = Keys & { upds: number[]; dels: number[]; stamps: number[]; skus: (string | null)[]; bodies: string[]; applieds: (string | null)[] };
+const putMany = query((q, p: Rows) =>
+  q
+    .insertInto("records")
+    .columns(["biz", "coll", "id", "upd", "del", "stamp", "sku", "body", "applied"])
+    .expression(
+      sql`select ${p.biz}::integer, * from unnest(${p.colls}::text[], ${p.ids}::text[], ${p.upds}::double precision[], ${p.dels}::integer[], ${p.stamps}::bigint[], ${p.skus}::text[], ${p.bodies}::text[], ${p.applieds}::text[])`,
+    )
+    .onConflict((oc) =>
+      oc.columns(["biz", "coll", "id"]).doUpdateSet((eb) => ({
+        upd: eb.ref("excluded.upd"),
+        del: eb.ref("excluded.del"),
+        stamp: eb.ref("excluded.stamp"),
+        body: eb.ref("excluded.body"),
+        applied: eb.fn.coalesce(eb.ref("excluded.applied"), eb.ref("records.applied")),
+      })),
+    ),
+);
+
+const keyOf = (coll: string, id: string) => coll + "\u0000" + id;
+
+/** The rows found, in the order of the keys asked for; undefined where none was. */
+function inOrder<R extends RecordKey>(keys: readonly RecordKey[], rows: R[]): (R | undefined)[] {
+  const by = new Map(rows.map((r) => [keyOf(r.coll, r.id), r]));
+  return keys.map((k) => by.get(keyOf(k.coll, k.id)));
+}
+
+/** One row per record, as the puts in their order would leave it: the last one's fields, the
+ * first one's identifier (a stored record keeps its own either way), the last memory given. */
+function lastOfEach(rows: readonly RecordTable[]): RecordTable[] {
+  const by = new Map<string, RecordTable>();
+  for (const r of rows) {
+    const k = keyOf(r.coll, r.id);
+    const before = by.get(k);
+    by.set(k, before ? { ...r, sku: before.sku, applied: r.applied ?? before.applied } : r);
+  }
+  return [...by.values()];
+}
+
+/** A cursor as a stamp column compares it: stamps are whole numbers, so one between two is the
+ * lower one, and one beyond a 64-bit integer's range is taken at its end. */
+function wholeCursor(since: number): number {
+  return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER, Math.floor(since)));
+}
+
 /** Over the database, or over one transaction's executor. */
 export function recordsRepo(x: Exec) {
+  const arrays = (keys: readonly RecordKey[]) => ({ colls: keys.map((k) => k.coll), ids: keys.map((k) => k.id) });
+  const fullsOf = async (biz: number, keys: readonly RecordKey[]) => inOrder(keys, await x.all(fullsAt, { biz, ...arrays(keys) }));
   return {
     head: (biz: number, coll: string, id: string): Promise<StoredHead | undefined> => x.first(head, { biz, coll, id }),
     /** the heads of these records, in their order */
-    heads: (biz: number, keys: readonly RecordKey[]): Promise<(StoredHead | undefined)[]> =>
-      x.firstEach(head, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
+    heads: async (biz: number, keys: readonly RecordKey[]): Promise<(StoredHead | undefined)[]> => {
+      if (x.dialect === "sqlite") return x.firstEach(head, keys.map((k) => ({ biz, coll: k.coll, id: k.id })));
+      return (await fullsOf(biz, keys)).map((r) => r && { upd: r.upd, del: r.del, sku: r.sku });
+    },
     /** the heads of these records with their stored texts and stock memory, in their order */
-    fulls: (biz: number, keys: readonly RecordKey[]): Promise<(StoredFull | undefined)[]> =>
-      x.firstEach(full, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
+    fulls: async (biz: number, keys: readonly RecordKey[]): Promise<(StoredFull | undefined)[]> => {
+      if (x.dialect === "sqlite") return x.firstEach(full, keys.map((k) => ({ biz, coll: k.coll, id: k.id })));
+      return (await fullsOf(biz, keys)).map((r) => r && { upd: r.upd, del: r.del, sku: r.sku, body: r.body, applied: r.applied });
+    },
     body: (biz: number, coll: string, id: string): Promise<Changed | undefined> => x.first(body, { biz, coll, id }),
     /** the bodies of these records, in their order */
-    bodies: (biz: number, keys: readonly RecordKey[]): Promise<(Changed | undefined)[]> =>
-      x.firstEach(body, keys.map((k) => ({ biz, coll: k.coll, id: k.id }))),
+    bodies: async (biz: number, keys: readonly RecordKey[]): Promise<(Changed | undefined)[]> => {
+      if (x.dialect === "sqlite") return x.firstEach(body, keys.map((k) => ({ biz, coll: k.coll, id: k.id })));
+      return inOrder(keys, await x.all(bodiesAt, { biz, ...arrays(keys) }));
+    },
     /** inserts, or updates all but `sku`, which a stored record keeps */
     put: async (r: RecordRow): Promise<void> => {
       await x.run(put, withApplied(r));
     },
     /** `put` for each, in their order */
     putAll: async (rows: readonly RecordRow[]): Promise<void> => {
-      await x.runEach(put, rows.map(withApplied));
+      if (x.dialect === "sqlite") {
+        await x.runEach(put, rows.map(withApplied));
+        return;
+      }
+      // one statement may not change a row twice
+      const each = lastOfEach(rows.map(withApplied));
+      for (const biz of new Set(each.map((r) => r.biz))) {
+        const of = each.filter((r) => r.biz === biz);
+        await x.run(putMany, {
+          biz,
+          ...arrays(of),
+          upds: of.map((r) => r.upd),
+          dels: of.map((r) => r.del),
+          stamps: of.map((r) => r.stamp),
+          skus: of.map((r) => r.sku),
+          bodies: of.map((r) => r.body),
+          applieds: of.map((r) => r.applied),
+        });
+      }
     },
     /** gives identifiers to records stored without one */
     setSkus: async (biz: number, given: readonly (RecordKey & { sku: string })[]): Promise<void> => {
@@ -145,12 +232,20 @@ export function recordsRepo(x: Exec) {
     },
     maxStamp: async (biz: number): Promise<number> => (await x.first(maxStamp, { biz }))?.m ?? 0,
     skuTaken: async (biz: number, sku: string) => (await x.first(bySku, { biz, sku })) !== undefined,
+    /** those of the identifiers the business holds already */
+    skusTaken: async (biz: number, skus: readonly string[]): Promise<Set<string>> => {
+      if (x.dialect === "sqlite") {
+        const found = await x.firstEach(bySku, skus.map((sku) => ({ biz, sku })));
+        return new Set(skus.filter((_, i) => found[i] !== undefined));
+      }
+      return new Set((await x.all(takenOf, { biz, skus: [...skus] })).map((r) => r.sku as string));
+    },
     /** oldest first, so a client that stops half-way still holds a consistent prefix */
-    changedAfter: (biz: number, since: number): Promise<Changed[]> => x.all(after, { biz, since }),
+    changedAfter: (biz: number, since: number): Promise<Changed[]> => x.all(after, { biz, since: wholeCursor(since) }),
     /** up to `limit` rows stamped after `since` and standing after `from`, in page order */
     page: (biz: number, since: number, from: PageKey | undefined, limit: number): Promise<PageRow[]> =>
       // a key past the cursor's stamp is past `since` too: one range, which the index serves
-      from && from.stamp > since ? x.all(pageNext, { biz, limit, ...from }) : x.all(pageFirst, { biz, since, limit }),
+      from && from.stamp > since ? x.all(pageNext, { biz, limit, ...from }) : x.all(pageFirst, { biz, since: wholeCursor(since), limit }),
   };
 }
 

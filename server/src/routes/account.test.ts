@@ -1,5 +1,6 @@
 import * as OTPAuth from "otpauth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sql } from "kysely";
 import { tokenHash } from "../auth/tokens";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
 
@@ -14,10 +15,9 @@ describe("own account", () => {
   afterAll(() => s.close());
 
   /** a second device of the same user, as one signed in before the other sessions ended */
-  function secondSession(phone: string, token: string): void {
-    const raw = s.app.ctx.repos.db.raw;
-    const { id } = raw.prepare("select id from users where phone = ?").get(phone) as { id: number };
-    raw.prepare("insert into sessions (token_hash, user_id, device, created, seen) values (?, ?, 'other', ?, ?)").run(tokenHash(token), id, s.clock.now, s.clock.now);
+  async function secondSession(phone: string, token: string): Promise<void> {
+    const [{ id }] = await s.rows<{ id: number }>(sql`select id from users where phone = ${phone}`);
+    await s.rows(sql`insert into sessions (token_hash, user_id, device, created, seen) values (${tokenHash(token)}, ${id}, 'other', ${s.clock.now}, ${s.clock.now})`);
   }
   const other = "o".repeat(43);
 
@@ -43,7 +43,7 @@ describe("own account", () => {
 
   it("password: checks the old one, refuses short or unchanged ones, and ends every other session", async () => {
     const t = await s.login("editor");
-    secondSession(PHONES.editor, other);
+    await secondSession(PHONES.editor, other);
     const change = (old: string, nw: string) => s.call<{ token?: string; e?: string }>("POST", "/api/me/password", { token: t, body: { old, nw } });
     const refusals: [old: string, nw: string, status: number, e: string][] = [
       [PASSWORD, "12345", 400, "short"],
@@ -78,13 +78,13 @@ describe("own account", () => {
   it("authenticator: a key per setup, codes of an independent implementation within one step, each once", async () => {
     s.clock.now = Math.ceil(s.clock.now / STEP) * STEP + 10_000;
     const t = await s.login("manager");
-    secondSession(PHONES.manager, other);
+    await secondSession(PHONES.manager, other);
     const setup = await s.call<{ secret: string; uri: string }>("POST", "/api/me/2fa/setup", { token: t });
     expect(setup.status).toBe(200);
     const uri = OTPAuth.URI.parse(setup.body.uri) as OTPAuth.TOTP;
     expect([uri.issuer, uri.label, uri.secret.base32, uri.digits, uri.period]).toEqual(["فروشگاه نمونه", PHONES.manager, setup.body.secret, 6, 30]);
     // the key is kept sealed, never as given
-    const { secret: stored } = s.app.ctx.repos.db.raw.prepare("select secret from totp_pending").get() as { secret: string };
+    const [{ secret: stored }] = await s.rows<{ secret: string }>(sql`select secret from totp_pending`);
     expect(stored).not.toContain(setup.body.secret);
     const otp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(setup.body.secret) });
     const at = (steps: number) => otp.generate({ timestamp: s.clock.now + steps * STEP });
@@ -112,7 +112,7 @@ describe("own account", () => {
     expect((await signIn(at(1))).body).toEqual({ e: "otp" });
 
     s.clock.now += 5 * STEP;
-    secondSession(PHONES.manager, other);
+    await secondSession(PHONES.manager, other);
     const disable = (password: string, code: string) => s.call("POST", "/api/me/2fa/disable", { token: t2, body: { password, code } });
     expect(await disable("wrong", at(0))).toEqual({ status: 403, body: { e: "bad" } });
     expect(await disable(PASSWORD, at(-2))).toEqual({ status: 403, body: { e: "bad" } });

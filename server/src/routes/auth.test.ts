@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sql } from "kysely";
 import * as OTPAuth from "otpauth";
 import { FORGET_MS, LOCK_MS } from "../auth/lockout";
 import { tokenHash } from "../auth/tokens";
@@ -32,7 +33,7 @@ describe("sign-in", () => {
       expect(await login(s, phone, password), `${phone}/${password}`).toEqual({ status: 401, body: { e: "bad" } });
     }
     // the token is stored only as its hash
-    const raw = s.app.ctx.repos.db.raw.prepare("select token_hash from sessions").all() as { token_hash: string }[];
+    const raw = await s.rows<{ token_hash: string }>(sql`select token_hash from sessions`);
     expect(raw.map((r) => r.token_hash)).toEqual([tokenHash(ok.body.token as string)]);
     // digits as a Persian keyboard types them, and spaces, are the same phone
     expect((await login(s, "۰۹۱۲ ۰۰۰ ۰۰۰۱", PASSWORD)).status).toBe(200);
@@ -90,7 +91,7 @@ describe("sign-in", () => {
     expect(ok.status).toBe(200);
     expect((ok.body.user as { totp_on: number }).totp_on).toBe(1);
     // the key is kept sealed: the database alone does not give it
-    const stored = s.app.ctx.repos.db.raw.prepare("select totp_secret from users where phone = ?").get(PHONES.manager) as { totp_secret: string };
+    const [stored] = await s.rows<{ totp_secret: string }>(sql`select totp_secret from users where phone = ${PHONES.manager}`);
     expect(stored.totp_secret).not.toContain(secret);
   });
 
@@ -143,7 +144,7 @@ describe("sign-in", () => {
     const other = await s.login("viewer");
     expect((await s.call("GET", "/api/me", { token: second })).status).toBe(200);
     expect((await s.call("GET", "/api/me", { token: other })).status).toBe(200);
-    const devices = s.app.ctx.repos.db.raw.prepare("select device from sessions").all() as { device: string }[];
+    const devices = await s.rows<{ device: string }>(sql`select device from sessions`);
     expect(devices.map((d) => d.device.length)).toContain(60);
   });
 
@@ -182,20 +183,20 @@ describe("sessions", () => {
     expect((await me(token)).status).toBe(200);
     s.clock.now += IDLE_MS;
     expect(await me(token)).toEqual({ status: 401, body: { e: "session" } });
-    const left = s.app.ctx.repos.db.raw.prepare("select count(*) as n from sessions").get() as { n: number };
+    const [left] = await s.rows<{ n: number }>(sql`select count(*) as n from sessions`);
     expect(left.n).toBe(0);
   });
 
   it("note the last request at most once a minute", async () => {
     const token = await s.login("editor");
     const start = s.clock.now;
-    const seen = () => (s.app.ctx.repos.db.raw.prepare("select seen from sessions").get() as { seen: number }).seen;
+    const seen = async () => (await s.rows<{ seen: number }>(sql`select seen from sessions`))[0].seen;
     s.clock.now += 59_999;
     await me(token);
-    expect(seen()).toBe(start);
+    expect(await seen()).toBe(start);
     s.clock.now += 1;
     await me(token);
-    expect(seen()).toBe(start + 60_000);
+    expect(await seen()).toBe(start + 60_000);
   });
 
   it("take the bearer scheme in any case", async () => {

@@ -24,7 +24,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = normalPhone(req.body.phone);
     const otp = normDigits(req.body.otp);
     const { users, biz } = ctx.repos;
-    const attempt = ctx.signIns.begin(phone, req.ip, ctx.clock());
+    const attempt = await ctx.signIns.begin(phone, req.ip, ctx.clock());
     if (!attempt) return fail(reply, 429, "rate");
     // known or not, a phone is refused alike: a lock before any hashing, the same hash work
     // after, and the same failure count, so neither answer nor time tells whether it exists
@@ -43,12 +43,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = (await users.byId(row.id)) ?? row;
     // a business switched off, or a staff user the manager switched off, is told so
     if (!(await biz.get(user.biz))?.active || !(await members.isActive(user.id))) {
-      attempt.release();
+      await attempt.release();
       return fail(reply, 403, "biz_off");
     }
     if (user.totp_secret) {
       if (otp === "") {
-        attempt.release();
+        await attempt.release();
         const ask: LoginAnswer = { otp: true };
         return ask;
       }
@@ -57,7 +57,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // each step is taken once: a code seen on the way cannot sign in again
       if (step === undefined || !(await users.takeTotpStep(user.id, step))) return failed("otp", "code");
     }
-    attempt.release();
+    await attempt.release();
     const token = newToken();
     const device = (req.body.device ?? "").slice(0, 60);
     // an app that numbers from blocks says so by sending the ones it holds, none included

@@ -38,7 +38,7 @@ async function answer<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T
 }
 
 export function migrateRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const uploads = new AttemptWindow(UPLOADS_MAX, UPLOAD_WINDOW_MS);
+  const uploads = new AttemptWindow(ctx.repos, "upload", UPLOADS_MAX, UPLOAD_WINDOW_MS);
   const managerOnly = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.auth?.user.role !== "manager") return refuse(reply, "forbidden");
   };
@@ -73,10 +73,9 @@ export function migrateRoutes(app: FastifyInstance, ctx: Ctx): void {
         // before the body is read: who asks, and how often
         onRequest: async (req, reply) => {
           if (req.auth?.user.role !== "manager") return refuse(reply, "forbidden");
-          const biz = `biz:${req.auth.user.biz}`;
+          const biz = req.auth.user.biz;
           const now = ctx.clock();
-          if (uploads.full(biz, now)) return refuse(reply, "rate");
-          uploads.take(biz, now);
+          if (!(await uploads.take(biz, now))) return refuse(reply, "rate");
         },
         errorHandler: (err: FastifyError, _req, reply) => {
           if (err.statusCode === 413) void refuse(reply, "too_big");

@@ -42,7 +42,7 @@ function readReport(body: string): { from: string; text: string } | undefined {
 
 export function smsHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   const secret = ctx.config.smsHookSecret;
-  const perAddr = new AttemptWindow(HOOK_RATE, 60_000);
+  const perAddr = new AttemptWindow(ctx.repos, "sms_hook", HOOK_RATE, 60_000);
   void app.register(async (scope) => {
     // the signature is over the bytes as sent, so this route reads its body as text
     scope.removeAllContentTypeParsers();
@@ -50,8 +50,7 @@ export function smsHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.post(HOOK_PATH, { bodyLimit: HOOK_BODY_MAX }, async (req, reply) => {
       if (!secret) return fail(reply, 404, "notfound");
       const now = ctx.clock();
-      if (perAddr.full(req.ip, now)) return fail(reply, 429, "rate");
-      perAddr.take(req.ip, now);
+      if (!(await perAddr.take(req.ip, now))) return fail(reply, 429, "rate");
       const body = typeof req.body === "string" ? req.body : "";
       if (!signed(secret, req.headers["x-vilza-timestamp"], req.headers["x-vilza-signature"], body, now)) return fail(reply, 403, "forbidden");
       const report = readReport(body);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sql } from "kysely";
 import type { SyncAnswer } from "../../../contract/api";
 import { MONEY_MAX, UPD_AHEAD_MAX } from "../../../contract/limits";
 import { startTestServer, type TestServer, type Who } from "../testing/harness";
@@ -244,13 +245,13 @@ describe("sync", () => {
   });
 
   it("is idempotent and never stamps behind a cursor it has answered", async () => {
-    const snapshot = () => s.app.ctx.repos.db.raw.prepare("select coll, id, upd, del, sku, body from records order by coll, id").all();
+    const snapshot = () => s.rows(sql`select coll, id, upd, del, sku, body from records order by coll, id`);
     const req = { products: [product("idem-1", 10)], sales: [sale("idem-s", 10)] };
     const first = await sync("editor", req, 0);
-    const before = snapshot();
+    const before = await snapshot();
     s.clock.now -= 60_000; // the server's clock steps back
     const second = await sync("editor", req, first.now);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     // a cursor from the first answer still sees the second write
     expect(second.changes.products.map((p) => p.id)).toEqual(["idem-1"]);
     const third = await sync("viewer", {}, second.now);

@@ -16,7 +16,8 @@
 //   once, whichever fields win; below 0 it stays at 0 with an `oversold` log entry.
 // - `sku` is the server's: kept on every update, assigned once to every product lacking one.
 // - Every write of one exchange gets one stamp, above every stamp of the business and every
-//   answered `now`, taken inside the write transaction, so no change commits behind a cursor.
+//   answered `now`, taken inside the write transaction, so no change commits behind a cursor
+//   (sync/stamps.ts).
 import type { SyncAnswer, SyncRequest } from "../../../contract/api";
 import { UPD_AHEAD_MAX } from "../../../contract/limits";
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
@@ -32,7 +33,7 @@ import { pagedAnswer, type PageAsk } from "./page";
 import { noteNumbers } from "./numberClashes";
 import { answerPieces } from "./pieces";
 import { readable, writable } from "./rights";
-import { newSku } from "./sku";
+import { newSku, newSkus } from "./sku";
 import { checkRecord, type IncomingRecord } from "./validate";
 
 interface Outcome {
@@ -54,12 +55,12 @@ interface Incoming {
 const key = (coll: string, id: string) => coll + "\u0000" + id;
 
 /** The repositories the exchange reads and writes through. */
-type ExchangeRepos = Pick<TxRepos, "records" | "biz" | "activity" | "numbers">;
+type ExchangeRepos = Pick<TxRepos, "records" | "biz" | "activity" | "numbers" | "stamps">;
 
 async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incoming[], out: Outcome): Promise<Outcome> {
   const { records } = r;
   const mgr = user.role === "manager";
-  const stamp = ctx.stamps.next(await records.maxStamp(user.biz));
+  const stamp = await ctx.stamps.next(r, user.biz);
   const now = ctx.clock();
   const stored = await storedOf(records, user.biz, incoming);
   // a record sent twice meets its first copy as written; a new identifier is unique in the
@@ -67,6 +68,11 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   const written = new Map<string, StoredFull>();
   const given = new Set<string>();
   const skuTaken = async (s: string) => given.has(s) || (await records.skuTaken(user.biz, s));
+  // drawn for every product not stored yet, in one look-up; one sent twice takes a single one
+  const fresh = await newSkus(
+    incoming.filter(({ coll }, i) => coll === "products" && !stored[i]?.sku).length,
+    (skus) => records.skusTaken(user.biz, skus),
+  );
   const puts: RecordRow[] = [];
   const skus: (RecordKey & { sku: string })[] = [];
   const deleted = perCollection((): string[] => []);
@@ -100,7 +106,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     const del = head?.del === 1 ? 1 : wins ? rec.del : (head?.del as 0 | 1);
     let sku: string | null = null;
     if (coll === "products") {
-      sku = head?.sku ?? (await newSku(skuTaken));
+      sku = head?.sku ?? fresh.pop() ?? (await newSku(skuTaken));
       given.add(sku);
     }
     const body = JSON.stringify(sku === null ? { ...fields, del } : { ...fields, del, sku });
@@ -207,7 +213,7 @@ async function answer(
 ): Promise<Iterable<string>> {
   if (out.rejected) out.denied = true;
 
-  const now = ctx.stamps.now(out.stamp);
+  const now = await ctx.stamps.now(r, user.biz);
   const lists: Record<string, string[]> = perCollection((): string[] => []);
   const readOk = new Set<string>(rights.rd);
   for (const c of await r.records.changedAfter(user.biz, req.since)) {

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,6 +22,7 @@ import { product as inventoryProduct } from "../../../src/inventory/product.fixt
 import { cartTotal, lineOf } from "../../../src/sales/cart";
 import { customer as salesCustomer, product as salesProduct, sale as salesSale } from "../../../src/sales/testkit";
 import { openDb } from "../db/open";
+import { testDatabase } from "../testing/testDb";
 import { seedDemo } from "../demo";
 import { repos } from "../repo";
 import { checkRecord } from "./validate";
@@ -102,14 +104,16 @@ describe("the record check", () => {
 
   it("passes every record of the demo business", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vilza-check-"));
-    const db = await openDb(join(dir, "v.db"));
+    const database = await testDatabase(dir);
+    const db = await openDb(database.where, database.secretKey);
     try {
       await seedDemo(repos(db), NOW, "demo-secret-1");
-      const rows = db.raw.prepare("select coll, body from records").all() as { coll: CollectionName; body: string }[];
+      const { rows } = await sql<{ coll: CollectionName; body: string }>`select coll, body from records`.execute(db.q);
       expect(rows.length).toBeGreaterThan(50);
       for (const r of rows) expect(checkRecord(r.coll, JSON.parse(r.body)), r.body).toMatchObject({ ok: true, repaired: false });
     } finally {
       await db.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

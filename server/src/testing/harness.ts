@@ -1,16 +1,19 @@
-// A server for the tests: a fresh SQLite file in a temporary folder, the demo business, a
-// controllable clock, listening on a free loopback port, spoken to over real HTTP.
+// A server for the tests: a fresh database (a SQLite file in a temporary folder, or a schema of
+// the PostgreSQL test cluster: testDb.ts), the demo business, a controllable clock, listening on
+// a free loopback port, spoken to over real HTTP.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { RawBuilder } from "kysely";
 import { buildApp, type VilzaApp } from "../app";
 import { readConfig, type Config } from "../config";
-import { openDb } from "../db/open";
+import { openDb, type Db } from "../db/open";
 import { DEMO, seedDemo } from "../demo";
 import type { LogLine } from "../http/requestLog";
 import { repos } from "../repo";
 import type { AiProvider } from "../services/ai/provider";
 import type { SmsGateway } from "../services/sms";
+import { testDatabase, type TestDatabase } from "./testDb";
 
 export const PASSWORD = "demo-secret-1";
 export const PHONES = { manager: DEMO.manager, editor: DEMO.editor, viewer: DEMO.viewer };
@@ -24,6 +27,9 @@ export interface Answer<T = Record<string, unknown>> {
 export interface TestServer {
   app: VilzaApp;
   url: string;
+  db: Db;
+  /** where the database is, for a second process to open it */
+  database: TestDatabase;
   /** business time as the server sees it; tests move it */
   clock: { now: number };
   call<T = Record<string, unknown>>(
@@ -32,6 +38,8 @@ export interface TestServer {
     o?: { body?: unknown; raw?: string; token?: string; ver?: string | null; headers?: Record<string, string> },
   ): Promise<Answer<T>>;
   login(who: Who, password?: string, otp?: string): Promise<string>;
+  /** the rows of a query written with Kysely's `sql`, for a look at what is stored */
+  rows<T>(query: RawBuilder<T>): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -48,8 +56,9 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-test-"));
-  const config: Config = { ...readConfig({ ...env }), dbFile: join(dir, "v.db") };
-  const db = await openDb(config.dbFile);
+  const database = await testDatabase(dir);
+  const config: Config = { ...readConfig({ ...env }), dbFile: join(dir, "v.db"), dbUrl: database.dialect === "postgres" ? database.where : undefined, secretKey: database.secretKey };
+  const db = await openDb(database.where, database.secretKey);
   const clock = { now: Date.UTC(2026, 2, 1, 9, 0, 0) };
   await seedDemo(repos(db), clock.now, PASSWORD);
   // a page of its own, so that these tests never depend on a build of the app having run
@@ -80,6 +89,8 @@ export async function startTestServer(
   return {
     app,
     url,
+    db,
+    database,
     clock,
     call,
     async login(who, password = PASSWORD, otp = "") {
@@ -87,9 +98,11 @@ export async function startTestServer(
       if (r.status !== 200 || !r.body.token) throw new Error(`login of ${who}: ${r.status} ${JSON.stringify(r.body)}`);
       return r.body.token;
     },
+    rows: async (query) => (await query.execute(db.q)).rows,
     async close() {
       await app.close();
       await db.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

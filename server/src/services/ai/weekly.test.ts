@@ -4,13 +4,15 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runCommand } from "../../admin/commands";
 import { startTestServer, type TestServer } from "../../testing/harness";
+import type { TestDatabase } from "../../testing/testDb";
 import { WEEK_MS } from "./weekly";
 
 const TICK = fileURLToPath(new URL("../../testing/weeklyTick.ts", import.meta.url));
 
-/** Another server process on the same database file, ticking its own scheduler. */
-async function otherProcessTick(file: string, now: number): Promise<number[]> {
-  const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", TICK, file, String(now)]);
+/** Another server process on the same database, ticking its own scheduler. */
+async function otherProcessTick(db: TestDatabase, now: number): Promise<number[]> {
+  const env = { ...process.env, VILZA_SECRET_KEY: db.secretKey ?? "" };
+  const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", TICK, db.where, String(now)], { env });
   return JSON.parse(stdout.trim().split("\n").at(-1)!) as number[];
 }
 
@@ -28,7 +30,7 @@ describe("the weekly run", () => {
   it("runs a due week once, however many processes claim it, and keeps the next time stored", async () => {
     await s.call("PUT", "/api/ai/weekly", { token: manager, body: { on: 1 } });
     const due = s.clock.now + WEEK_MS;
-    const file = s.app.ctx.config.dbFile;
+    const file = s.database;
     expect(await Promise.all([s.app.weekly.tick(), otherProcessTick(file, s.clock.now)])).toEqual([[], []]);
     s.clock.now = due + 1000;
     const before = (await s.app.ctx.repos.biz.get(1))!.tokens;

@@ -106,7 +106,7 @@ export async function confirm(ctx: Ctx, biz: number, id: string, dup: DupChoice)
     const stored = await t.imports.collection(biz, kind);
     const { rows } = judge(kind, JSON.parse(job.data) as RawRow[], map, job.unit as Unit, stored);
     const mapped = new Set(map.filter((k): k is string => k !== null));
-    const stamp = ctx.stamps.next(await t.records.maxStamp(biz));
+    const stamp = await ctx.stamps.next(t, biz);
     const now = ctx.clock();
     const report: ImportReport = { added: 0, updated: 0, kept: 0, skipped: 0, fdup: 0, invalid: 0, errors: [] };
     const memberCodes = new Set(stored.map((s) => String((JSON.parse(s.body) as { code?: unknown }).code ?? "")));
@@ -169,7 +169,7 @@ export async function rollback(ctx: Ctx, biz: number, userId: number, id: string
     if (job.status !== "done" || job.stamp === null) throw new Refusal("state");
     const now = ctx.clock();
     if (!rollable(job, now)) throw new Refusal("expired");
-    const stamp = ctx.stamps.next(await t.records.maxStamp(biz));
+    const stamp = await ctx.stamps.next(t, biz);
     const out: RollbackAnswer = { removed: 0, restored: 0, changed: 0 };
     for (const item of await t.imports.items(id)) {
       const cur = await t.imports.record(biz, item.coll, item.id);

@@ -1,0 +1,48 @@
+// The database of one test: a file in the test's folder, or, when VILZA_TEST_PG names a
+// PostgreSQL cluster, a database of its own there, made fresh and dropped after, so that the
+// tests of every file stay apart while they run side by side. (A schema each would be quicker
+// to make, but the migrator's look at the tables reads every schema of the database, and fails
+// when another test drops its own meanwhile.)
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import pg from "pg";
+
+export interface TestDatabase {
+  /** what `openDb` takes: the file, or the address with the schema chosen */
+  where: string;
+  /** PostgreSQL keeps no key file: every process of the test is given this one */
+  secretKey?: string;
+  dialect: "sqlite" | "postgres";
+  drop(): Promise<void>;
+}
+
+export function testCluster(): string | undefined {
+  return process.env.VILZA_TEST_PG || undefined;
+}
+
+async function onCluster(cluster: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: cluster });
+  await c.connect();
+  try {
+    await c.query(text);
+  } finally {
+    await c.end();
+  }
+}
+
+/** `dir`: the test's own folder, where a SQLite file goes. */
+export async function testDatabase(dir: string, file = "v.db"): Promise<TestDatabase> {
+  const cluster = testCluster();
+  if (!cluster) return { where: join(dir, file), dialect: "sqlite", drop: async () => undefined };
+  const name = `t_${randomBytes(8).toString("hex")}`;
+  await onCluster(cluster, `CREATE DATABASE ${name}`);
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return {
+    where: url.toString(),
+    secretKey: randomBytes(32).toString("base64"),
+    dialect: "postgres",
+    // a child process killed by its test may have left a connection behind
+    drop: () => onCluster(cluster, `DROP DATABASE ${name} WITH (FORCE)`),
+  };
+}
