@@ -54,7 +54,7 @@ describe("gates", () => {
     try {
       await t.app.ctx.repos.settings.set("maint", true);
       expect((await t.call("GET", "/api/health")).body).toEqual({ maint: true, db: "ok" });
-      t.app.ctx.repos.db.raw.close();
+      await t.cutDatabase();
       expect(await t.call("GET", "/api/health", { ver: null })).toEqual({ status: 200, body: { maint: true, db: "error" } });
       // every other route fails as before
       expect((await t.call("GET", "/api/theme")).status).toBe(500);

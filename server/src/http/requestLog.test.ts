@@ -69,7 +69,7 @@ describe("request log", () => {
   });
 
   it("keeps the secrets out of an error's line too", async () => {
-    s.app.ctx.repos.db.raw.close();
+    await s.cutDatabase();
     expect((await s.call("POST", "/api/login", { body: { phone: PHONES.viewer, password: SECRET.password, otp: SECRET.otp, device: "t" } })).status).toBe(500);
     const failed = lines().filter((l) => l.msg === "request failed");
     expect(failed).toHaveLength(1);

@@ -53,7 +53,7 @@ const keyOf = (k: RecordKey) => k.coll + "\u0000" + k.id;
 /** One page of the answer as pieces of JSON text (pieces.ts), read after the exchange's own writes. */
 export async function pagedAnswer(
   ctx: Ctx,
-  r: Pick<TxRepos, "records" | "biz">,
+  r: Pick<TxRepos, "records" | "biz" | "stamps">,
   user: UserRow,
   since: number,
   ask: PageAsk,
@@ -63,7 +63,7 @@ export async function pagedAnswer(
   if (out.rejected) out.denied = true;
   // taken before the read: whatever commits after this is stamped above it, so a device whose
   // cursor comes from this answer is sent it later
-  const now = ctx.stamps.now(out.stamp);
+  const now = await ctx.stamps.now(r, user.biz);
   const { syncPageRecords: limit, syncPageChars: charsMax } = ctx.config;
   const rows = await r.records.page(user.biz, since, ask.from, limit + 1);
   const readOk = new Set<string>(rights.rd);

@@ -7,7 +7,9 @@ import { join } from "node:path";
 import type { RawBuilder } from "kysely";
 import { buildApp, type VilzaApp } from "../app";
 import { readConfig, type Config } from "../config";
+import type { SqliteExecutor } from "../db/exec";
 import { openDb, type Db } from "../db/open";
+import { PgExecutor } from "../db/pgExec";
 import { DEMO, seedDemo } from "../demo";
 import type { LogLine } from "../http/requestLog";
 import { repos } from "../repo";
@@ -38,6 +40,8 @@ export interface TestServer {
     o?: { body?: unknown; raw?: string; token?: string; ver?: string | null; headers?: Record<string, string> },
   ): Promise<Answer<T>>;
   login(who: Who, password?: string, otp?: string): Promise<string>;
+  /** breaks the connection to the database, as a failed disk or a lost database server would */
+  cutDatabase(): Promise<void>;
   /** the rows of a query written with Kysely's `sql`, for a look at what is stored */
   rows<T>(query: RawBuilder<T>): Promise<T[]>;
   close(): Promise<void>;
@@ -68,6 +72,7 @@ export async function startTestServer(
   const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir, ai: o.ai, sms: o.sms, logger: o.logTo !== undefined, logTo: o.logTo });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
 
+  let cut = false;
   const call: TestServer["call"] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.ver !== null) headers["x-app-ver"] = o.ver ?? "32";
@@ -99,9 +104,14 @@ export async function startTestServer(
       return r.body.token;
     },
     rows: async (query) => (await query.execute(db.q)).rows,
+    async cutDatabase() {
+      cut = true;
+      if (db instanceof PgExecutor) await db.pool.end();
+      else (db as Db & SqliteExecutor).raw.close();
+    },
     async close() {
       await app.close();
-      await db.close();
+      if (!cut) await db.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
