@@ -24,7 +24,7 @@ export async function runSeeds(seeds: readonly number[], steps?: number, onRun?:
       onRun?.(r);
     }
   } finally {
-    template.drop();
+    await template.drop();
   }
   return { runs: seeds.length, failed, found };
 }

@@ -1,7 +1,7 @@
 // The real server over a real SQLite file, as the simulated devices meet it: every request goes
 // through Fastify's own request handling (no socket, so nothing but the scheduler orders
 // them), and a restart closes the app and the database and opens both again on the same file.
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Customer, Product } from "../../../contract/records";
@@ -10,6 +10,7 @@ import { readConfig, type Config } from "../config";
 import { openDb, type Db } from "../db/open";
 import { hashPassword } from "../auth/password";
 import { repos } from "../repo";
+import { testDatabase, testDatabaseFrom, type TestDatabase } from "../testing/testDb";
 
 export const SIM_PASSWORD = "sim-secret-1";
 export const BIZ_NAME = "فروشگاه آزمایش";
@@ -42,15 +43,17 @@ export interface SimServer {
 /** A database folder made once per process and copied for every run: the password hashes are slow. */
 export interface Template {
   dir: string;
+  database: TestDatabase;
   users: SimUser[];
-  drop(): void;
+  drop(): Promise<void>;
 }
 
 const DB_FILE = "v.db";
 
 export async function makeTemplate(users: SimUser[], catalogue: Catalogue, at: number): Promise<Template> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-sim-template-"));
-  const db = await openDb(join(dir, DB_FILE));
+  const database = await testDatabase(dir, DB_FILE);
+  const db = await openDb(database.where, database.secretKey);
   const r = repos(db);
   const hash = await hashPassword(SIM_PASSWORD);
   await r.transaction(async (t) => {
@@ -62,18 +65,26 @@ export async function makeTemplate(users: SimUser[], catalogue: Catalogue, at: n
     for (const c of catalogue.customers) await put("customers", c, null);
   });
   await db.close();
-  return { dir, users, drop: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    dir,
+    database,
+    users,
+    drop: async () => {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function startSimServer(template: Template, at: number): Promise<SimServer> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-sim-"));
-  cpSync(template.dir, dir, { recursive: true });
-  const config: Config = { ...readConfig({}), dbFile: join(dir, DB_FILE) };
+  const database = await testDatabaseFrom(template.database, dir);
+  const config: Config = { ...readConfig({}), dbFile: join(dir, DB_FILE), secretKey: database.secretKey };
   const clock = { now: at };
   let db: Db;
   let app: VilzaApp;
   const open = async () => {
-    db = await openDb(config.dbFile);
+    db = await openDb(database.where, database.secretKey);
     app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: 0, distDir: dir });
   };
   const shut = async () => {
@@ -96,6 +107,7 @@ export async function startSimServer(template: Template, at: number): Promise<Si
     },
     async close() {
       await shut();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,8 @@
 // to make, but the migrator's look at the tables reads every schema of the database, and fails
 // when another test drops its own meanwhile.)
 import { randomBytes } from "node:crypto";
-import { join } from "node:path";
+import { cpSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 import pg from "pg";
 
 export interface TestDatabase {
@@ -30,19 +31,38 @@ async function onCluster(cluster: string, text: string): Promise<void> {
   }
 }
 
-/** `dir`: the test's own folder, where a SQLite file goes. */
-export async function testDatabase(dir: string, file = "v.db"): Promise<TestDatabase> {
+/** A database holding what the template holds: a copy of its file (with the files beside it) in
+ * `dir`, or a new database made from it on the cluster. The template must be closed. */
+export async function testDatabaseFrom(template: TestDatabase, dir: string): Promise<TestDatabase> {
   const cluster = testCluster();
-  if (!cluster) return { where: join(dir, file), dialect: "sqlite", drop: async () => undefined };
-  const name = `t_${randomBytes(8).toString("hex")}`;
-  await onCluster(cluster, `CREATE DATABASE ${name}`);
+  if (template.dialect === "sqlite" || !cluster) {
+    cpSync(dirname(template.where), dir, { recursive: true });
+    return { where: join(dir, basename(template.where)), dialect: "sqlite", drop: async () => undefined };
+  }
+  const name = newName();
+  await onCluster(cluster, `CREATE DATABASE ${name} TEMPLATE ${new URL(template.where).pathname.slice(1)}`);
+  return onClusterAs(cluster, name, template.secretKey);
+}
+
+const newName = () => `t_${randomBytes(8).toString("hex")}`;
+
+function onClusterAs(cluster: string, name: string, secretKey = randomBytes(32).toString("base64")): TestDatabase {
   const url = new URL(cluster);
   url.pathname = `/${name}`;
   return {
     where: url.toString(),
-    secretKey: randomBytes(32).toString("base64"),
+    secretKey,
     dialect: "postgres",
     // a child process killed by its test may have left a connection behind
     drop: () => onCluster(cluster, `DROP DATABASE ${name} WITH (FORCE)`),
   };
+}
+
+/** `dir`: the test's own folder, where a SQLite file goes. */
+export async function testDatabase(dir: string, file = "v.db"): Promise<TestDatabase> {
+  const cluster = testCluster();
+  if (!cluster) return { where: join(dir, file), dialect: "sqlite", drop: async () => undefined };
+  const name = newName();
+  await onCluster(cluster, `CREATE DATABASE ${name}`);
+  return onClusterAs(cluster, name);
 }
