@@ -14,6 +14,7 @@ const out = (line: string) => console.log(line);
 let code = 0;
 try {
   // a restore runs on the closed database; the opening below then migrates what it restored
+  if (argv[0] === "restore" && config.dbUrl) throw new UsageError("restore replaces a SQLite database; restore a PostgreSQL one with pg_restore");
   if (argv[0] === "restore") await runRestore(config.dbFile, config.secretKey, { out }, argv.slice(1));
   const db = await openDb(databaseOf(config), config.secretKey);
   try {

@@ -8,6 +8,7 @@ import { isLevel, PAGE_KEYS, ROLES } from "../../../contract/perms";
 import { mobileOf } from "../../../contract/sms";
 import { setAuthenticator } from "../auth/authenticator";
 import { BackupError, backupDatabase } from "../db/backup";
+import { SqliteExecutor } from "../db/exec";
 import { hashPassword } from "../auth/password";
 import { newTotpSecret, totpUri } from "../auth/totp";
 import type { Repos, TxRepos } from "../repo";
@@ -128,6 +129,8 @@ export const COMMANDS: Record<string, Command> = {
     usage: "backup <file>   (a copy of the database while the server runs; the key file <database>.key is kept apart)",
     async run(r, io, a) {
       need(a, 1, this.usage);
+      // PostgreSQL keeps its own backups (pg_dump, or the operator's archiving)
+      if (!(r.db instanceof SqliteExecutor)) throw new UsageError("backup copies a SQLite database; back a PostgreSQL one up with pg_dump");
       try {
         await backupDatabase(r.db.raw, a[0]);
       } catch (err) {

@@ -101,7 +101,7 @@ describe("number blocks", () => {
   });
 
   it("keeps blocks apart when two server processes share one database", async () => {
-    const db = await openDb(s.app.ctx.config.dbFile);
+    const db = await openDb(s.database.where, s.database.secretKey);
     const page = mkdtempSync(join(tmpdir(), "vilza-page-"));
     writeFileSync(join(page, "index.html"), "<!doctype html><title>ویلزا</title>");
     const second = await buildApp({ db, config: s.app.ctx.config, clock: () => s.clock.now, switchesTtlMs: 0, distDir: page });
