@@ -92,13 +92,16 @@ describe("two server processes on one database", () => {
     const written = new Map<string, number>();
     const writeNows: number[] = [];
     let turn = 0;
-    const pull = async () => {
+    const pullOnce = async () => {
       const a = await sync(turn++, manager, since);
       expect(a.status).toBe(200);
       expect(a.body.now).toBeGreaterThanOrEqual(since);
       for (const e of a.body.changes.expenses as { id: string; upd: number }[]) seen.set(e.id, Math.max(seen.get(e.id) ?? 0, e.upd));
       since = a.body.now;
     };
+    // one device: its exchanges one after another, whoever asks for them
+    let reading = Promise.resolve();
+    const pull = () => (reading = reading.then(pullOnce));
     // two devices write at once, each to both processes in turn, while the reader pulls
     const writer = async (token: string, name: string, first: number) => {
       for (let n = 0; n < 20; n++) {
