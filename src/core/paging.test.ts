@@ -103,6 +103,17 @@ describe("paged exchange", () => {
     expect(bodyOf(p.http.calls[1])).toMatchObject({ since: 0, page: {} });
   });
 
+  it("a cursor the server refuses is dropped, so the next exchange starts at a first page", async () => {
+    signedIn({ since: 40_000, pull: { since: 40_000, after: "gone" } });
+    script([{ status: 400, text: '{"e":"invalid"}' }, page(["a"], 50_000)]);
+    await core.sync();
+    expect(core.S.pull).toBeUndefined();
+    expect((await savedState()).pull).toBeUndefined();
+    await core.sync();
+    expect(p.http.calls.map((c) => bodyOf(c).page)).toEqual([{ after: "gone" }, {}]);
+    expect(core.S.since).toBe(48_000);
+  });
+
   it("refuses a page that names no next cursor, or the one it was asked with", async () => {
     // the engine raises a fault out of band, where it reaches the page's error report
     const errors: unknown[] = [];

@@ -106,6 +106,12 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
       if (store.S !== st) return;
       if (x instanceof ApiError) {
         if (x.e === undefined) setOnline(false);
+        // a cursor the server refuses (a server that changed, a damaged saved state) would be
+        // refused on every exchange: the next one starts again at a first page
+        if (x.e === "invalid" && st.pull) {
+          delete st.pull;
+          store.save();
+        }
       } else {
         // A fault, not a server answer: the link is unknown, and the fault must not be hidden.
         setOnline(false);
