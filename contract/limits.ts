@@ -28,6 +28,9 @@ export const ITEMS_MAX = 10_000;
 /** Pre-invoices kept on one customer. */
 export const PRE_MAX = 10_000;
 
+/** Further sales that converted one pre-invoice, besides the one it names as done. */
+export const DUP_MAX = 100;
+
 /** Attributes of one product (the form offers 30; imports may bring more). */
 export const ATTRS_MAX = 1_000;
 

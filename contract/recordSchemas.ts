@@ -6,7 +6,7 @@
 // than refused: an app can produce it. Fields not named here are kept, within the budget of
 // UNKNOWN_BYTES_MAX and UNKNOWN_DEPTH_MAX, so that a newer app's fields survive this version.
 import Type, { type TSchema } from "typebox";
-import { ATTRS_MAX, GRP_MAX, ID_MAX, INV_MAX, ITEMS_MAX, MONEY_MAX, PRE_MAX, QTY_MAX, TEXT_MAX } from "./limits";
+import { ATTRS_MAX, DUP_MAX, GRP_MAX, ID_MAX, INV_MAX, ITEMS_MAX, MONEY_MAX, PRE_MAX, QTY_MAX, TEXT_MAX } from "./limits";
 import type { CollectionName } from "./records";
 
 const Text = () => Type.String({ maxLength: TEXT_MAX });
@@ -104,7 +104,10 @@ export const PreInvoiceSchema = Type.Object({
   ts: Time(),
   exp: Time(),
   total: Money(),
+  /** the sale it was converted into, the earliest when two devices converted it; "" before */
   done: Text(),
+  /** the other sales that converted it too, kept for the manager to review */
+  dup: Type.Optional(Type.Array(Text(), { maxItems: DUP_MAX })),
   items: Type.Array(SaleLineSchema, { maxItems: ITEMS_MAX }),
 });
 

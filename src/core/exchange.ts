@@ -6,6 +6,7 @@ import type { SyncAnswer as WireAnswer, Wire } from "../../contract/api";
 import type { AppState } from "./state";
 import { merge, type MergeOpts } from "./merge";
 import { takeSyncBlocks } from "./numberBlocks";
+import { meetCustomer } from "./purchases";
 import { ackedProduct, meetProduct } from "./stock";
 
 /** What an exchange reads of the answer: the records and the clock always, the rest when sent. */
@@ -22,6 +23,7 @@ type Rules = Pick<MergeOpts<SyncedRecord>, "meet" | "acked">;
 /** How a dirty record of each collection meets the server's copy: field by field where it matters. */
 const RULES: Partial<Record<CollectionName, Rules>> = {
   products: { meet: meetProduct, acked: ackedProduct } as Rules,
+  customers: { meet: meetCustomer } as Rules,
 };
 
 /** What the screens and the engine are to do after an answer, in this order. */

@@ -8,8 +8,11 @@ export interface MergeOpts<T> {
   force?: boolean;
   /** id → the copy of each record sent in the request; those still at its `upd` are clean now. */
   sent?: ReadonlyMap<string, Wire<T>>;
-  /** What a dirty record becomes when the server's copy meets it. Without it, the newer `upd` wins whole. */
-  meet?: (local: T, pulled: T) => T;
+  /**
+   * What a dirty record becomes when the server's copy meets it, given the copy of it this
+   * request sent when it changed again meanwhile. Without it, the newer `upd` wins whole.
+   */
+  meet?: (local: T, pulled: T, sent?: Wire<T>) => T;
   /** What a record changed again after its copy was sent becomes, now that the server holds that copy. */
   acked?: (local: T, sent: Wire<T>) => T;
   /**
@@ -36,20 +39,36 @@ function clean<T extends SyncedBase>(r: T): T {
 export function merge<T extends SyncedBase>(local: readonly T[], answer: readonly T[], opts: MergeOpts<T> = {}): T[] {
   const { force = false, sent, meet, acked, held } = opts;
   const map = new Map<string, T>();
-  for (const r0 of local) {
-    let r = r0;
-    const copy = r0._d && sent !== undefined ? sent.get(r0.id) : undefined;
-    // A record changed again while the request was under way has another `upd` and stays dirty.
-    if (copy !== undefined) r = copy.upd === r0.upd ? clean(r0) : acked ? acked(r0, copy) : r0;
-    if (force && !r._d) continue;
+  // Sent and unchanged since: clean now. Changed again while the request was under way: dirty,
+  // and the server holds the copy that went. Either is copied only if the answer leaves it.
+  const cleaned = new Set<string>();
+  const changed = new Map<string, Wire<T>>();
+  for (const r of local) {
+    const copy = r._d && sent !== undefined ? sent.get(r.id) : undefined;
+    if (copy !== undefined) {
+      if (copy.upd === r.upd) cleaned.add(r.id);
+      else if (acked) changed.set(r.id, copy);
+    }
+    if (force && (!r._d || cleaned.has(r.id))) continue;
     map.set(r.id, r);
   }
   for (const s of answer) {
     const l = map.get(s.id);
-    if (l === undefined || !l._d) map.set(s.id, s);
+    if (l === undefined || !l._d || cleaned.has(s.id)) map.set(s.id, s);
     else if (meet) {
-      if (!held?.has(s.id)) map.set(s.id, meet(l, s));
+      if (!held?.has(s.id)) {
+        map.set(s.id, meet(l, s, changed.get(s.id)));
+        changed.delete(s.id);
+      }
     } else if (s.upd > l.upd) map.set(s.id, s);
+  }
+  for (const id of cleaned) {
+    const r = map.get(id);
+    if (r?._d) map.set(id, clean(r));
+  }
+  for (const [id, copy] of changed) {
+    const r = map.get(id);
+    if (r) map.set(id, acked!(r, copy));
   }
   return Array.from(map.values());
 }

@@ -37,10 +37,11 @@ export function ackedProduct(local: Product, sent: Wire<Product>): Product {
  * run; the other fields go to the newer `upd`. Without a base its stock is a count, and the
  * newer `upd` wins whole.
  */
-export function meetProduct(local: Product, pulled: Product): Product {
+export function meetProduct(local: Product, pulled: Product, sent?: Wire<Product>): Product {
   const newer = pulled.upd > local.upd ? pulled : local;
   if (!local.qb) return newer;
-  const from = local.qb.s ?? local.qb.q;
+  // the server holds its run up to the copy this request sent, or to the one last answered
+  const from = sent?.qb?.k === local.qb.k ? sent.qty : (local.qb.s ?? local.qb.q);
   const change = roundQty(local.qty - from);
   if (change === 0 && newer === pulled) return pulled;
   const { qty } = countFrom(pulled.qty, local.qty, from);

@@ -1,6 +1,8 @@
 // Pre-invoices: a priced offer made from the cart to a named customer, kept in that customer's
 // club record, shown as a document, and converted once into a recorded sale. Issuing takes no
 // stock and records no sale.
+import { PRE_MAX } from "../../contract/limits";
+import { withinCap } from "../../contract/purchases";
 import type { Customer, PreInvoice } from "../core/state";
 import { S, touch, stampNow } from "../shell/app";
 import { uid } from "../core/text";
@@ -70,6 +72,8 @@ export async function preIssue(daysText: string): Promise<void> {
   const items = cart.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
   const pre: PreInvoice = { id: uid(), no: takePreNo(), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
   (c.pre ??= []).push(pre);
+  // past its cap the record would be refused on every push: the oldest pre-invoice gives way
+  c.pre = withinCap(c.pre, PRE_MAX);
   c.upd = now;
   c._d = 1;
   cart.length = 0;

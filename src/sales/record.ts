@@ -7,7 +7,9 @@ import { moveStock } from "../core/stock";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
 import { confirmBox, toast } from "../shell/dialogs";
+import { INV_MAX } from "../../contract/limits";
 import { owed, payable, type PayMethod } from "../../contract/payable";
+import { withinCap } from "../../contract/purchases";
 import { cart, cartTotal, sell, stockQty } from "./cart";
 
 export const SALE_DONE = "فروش ثبت شد";
@@ -67,6 +69,8 @@ export function addPurchase(custId: string, saleId: string, ts: number, total: n
   const c = S.customers.find((x) => x.id === custId);
   if (!c) return;
   (c.inv ??= []).push({ id: saleId, ts, total });
+  // past its cap the record would be refused on every push: the oldest purchase gives way
+  c.inv = withinCap(c.inv, INV_MAX);
   c.upd = stampNow();
   c._d = 1;
 }

@@ -14,6 +14,8 @@
 //   refused: the stored one is sent back so the device takes it.
 // - A product sent with a base (`qb`) moves the stored stock by its change since that base,
 //   once, whichever fields win; below 0 it stays at 0 with an `oversold` log entry.
+// - A customer's purchases and pre-invoices are united with the stored ones by entry, whichever
+//   fields win; a pre-invoice converted twice keeps the earliest sale and is logged.
 // - `sku` is the server's: kept on every update, assigned once to every product lacking one.
 // - Every write of one exchange gets one stamp, above every stamp of the business and every
 //   answered `now`, taken inside the write transaction, so no change commits behind a cursor
@@ -22,6 +24,7 @@ import type { SyncAnswer, SyncRequest } from "../../../contract/api";
 import { UPD_AHEAD_MAX } from "../../../contract/limits";
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 import { perCollection } from "../../../contract/collections";
+import type { DoubleConversion } from "../../../contract/purchases";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
 import type { TxRepos } from "../repo";
@@ -29,6 +32,7 @@ import type { RecordKey, RecordRow, StoredFull, StoredHead } from "../repo/recor
 import type { UserRow } from "../repo/users";
 import { answerTail } from "./answerTail";
 import { countedProduct, isCounted } from "./countedStock";
+import { unitedCustomer } from "./unitedCustomer";
 import { pagedAnswer, type PageAsk } from "./page";
 import { noteNumbers } from "./numberClashes";
 import { answerPieces } from "./pieces";
@@ -77,6 +81,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   const skus: (RecordKey & { sku: string })[] = [];
   const deleted = perCollection((): string[] => []);
   const oversold: string[] = [];
+  const doubles: (DoubleConversion & { cust: Record<string, unknown> })[] = [];
   for (const [i, { coll, rec, repaired }] of incoming.entries()) {
     const ahead = rec.upd > now + UPD_AHEAD_MAX;
     if (ahead) rec.upd = now;
@@ -99,6 +104,14 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
       }
       ({ fields, upd, wins, applied } = counted);
       if (counted.over > 0) oversold.push(oversoldDetail(fields, counted.over));
+    } else if (coll === "customers" && head && isFull(head)) {
+      const united = unitedCustomer(sent, head);
+      if (!united) {
+        out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
+        continue;
+      }
+      ({ fields, upd, wins } = united);
+      for (const d of united.doubles) doubles.push({ ...d, cust: fields });
     } else if (head && rec.upd < head.upd) {
       out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
       continue;
@@ -131,7 +144,18 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   if (gone.length) await ctx.log(user.biz, user.id, "delete", gone.map((c) => deletedDetail(c, deleted[c])).join(", "), r);
   // so is stock sold twice over by devices apart: one entry per product
   for (const detail of oversold) await ctx.log(user.biz, user.id, "oversold", detail, r);
+  // and a pre-invoice converted into two sales, for the manager to review
+  for (const d of doubles) await ctx.log(user.biz, user.id, "double_conversion", await doubleDetail(records, user.biz, d), r);
   return out;
+}
+
+/** The pre-invoice's number, the customer, and the invoice numbers of its sales, the kept one first. */
+async function doubleDetail(records: ExchangeRepos["records"], biz: number, d: DoubleConversion & { cust: Record<string, unknown> }): Promise<string> {
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+  const sales = await records.bodies(biz, d.sales.map((id) => ({ coll: "sales", id })));
+  const numbers = sales.map((s, i) => (s ? text((JSON.parse(s.body) as { invNo?: unknown }).invNo) : "") || d.sales[i].slice(0, 12));
+  const who = `${text(d.cust.name)} ${text(d.cust.family)}`.trim().slice(0, 60);
+  return `${d.pre.no.slice(0, 20)} · ${who} · ${numbers.join(", ")}`;
 }
 
 const isFull = (h: StoredHead): h is StoredFull => "body" in h;
@@ -141,7 +165,7 @@ const isFull = (h: StoredHead): h is StoredFull => "body" in h;
  * too where the record's fields are merged rather than replaced.
  */
 async function storedOf(records: ExchangeRepos["records"], biz: number, incoming: readonly Incoming[]): Promise<(StoredHead | StoredFull | undefined)[]> {
-  const full = incoming.map(({ coll, rec }) => isCounted(coll, rec));
+  const full = incoming.map(({ coll, rec }) => isCounted(coll, rec) || coll === "customers");
   const keyOf = ({ coll, rec }: Incoming) => ({ coll, id: rec.id });
   // read in one call each: an await per record would cost a large upload a tenth of its time
   const heads = await records.heads(biz, incoming.filter((_, i) => !full[i]).map(keyOf));

@@ -24,7 +24,7 @@ const FULL: { [C in CollectionName]: Record<string, unknown> } = {
   customers: {
     id: "rt-c", upd: 100, del: 0, code: "K7M3Q", name: "مریم", family: "احمدی", phone: "0912", birth: "۱۳۷۰/۰۱/۰۱", addr: "تهران",
     inv: [{ id: "rt-s", ts: 100, total: 1500.75 }], grp: ["همکار"],
-    pre: [{ id: "rt-pre", no: "000001", ts: 100, exp: 604_800_100, total: 1500.75, done: "rt-s", items: [{ ...line, later: true } as SaleLine] }],
+    pre: [{ id: "rt-pre", no: "000001", ts: 100, exp: 604_800_100, total: 1500.75, done: "rt-s", dup: ["rt-s2"], items: [{ ...line, later: true } as SaleLine] }],
   } satisfies Customer,
 };
 
