@@ -11,7 +11,7 @@ const DOMAIN = [
   "^src/club/(code|list|fields)\\.ts$",
   "^src/sales/(invNo|preNo|discount)\\.ts$",
   "^src/sales/cart\\.ts$",
-  "^src/inventory/catalogue\\.ts$",
+  "^src/inventory/(catalogue|packagingBarcode|productIndex)\\.ts$",
   "^src/invoice/printText\\.ts$",
   "^src/reports/(solar|daily|summary|chartGeom|payments)\\.ts$",
   "^src/admin/teamRules\\.ts$",

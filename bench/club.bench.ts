@@ -1,47 +1,29 @@
-// The club page over 5,000 customers of 20 purchases each in Chromium: the first drawing of the
-// list and one refill for a search, each against a bare loop that filters, derives the purchase
-// figures, sorts and builds the same cards with the same texts in the same page; and the time
-// until the first 50 cards are in after a keystroke. Goals: ≤ 1.5× the bare loop; first 50
-// cards ≤ 16 ms. "ours" is the page's main-thread work, since the idle time between its slices
-// is what keeps typing free.
-import type { Page } from "@playwright/test";
+// The club page in Chromium at 5,000 and 20,000 customers of 20 purchases each. For each
+// keystroke: the page's input handler (goal < 16 ms) and the time to the next painted frame
+// against the same keystroke in a plain input of the same page (goal ≤ 1.5×). And the first
+// cards after unlock: from the stored state text to the page laid out with its first cards,
+// against a bare `JSON.parse` of the same text and a read of every customer and purchase
+// (goal ≤ 1.2×).
 import { openHarness } from "./support/harness";
+import { printListFigures, type ListBench } from "./support/listFigures";
 
-const ROUNDS = 9;
+const SIZES = [5_000, 20_000];
 
-interface Result {
-  ours: number;
-  wall: number;
-  base: number;
-  rows: number;
-  first: number;
-  firstRows: number;
-}
-
-const measure = (page: Page, search: string | null): Promise<Result> =>
-  page.evaluate(
-    ([search, rounds]) => (window as unknown as { bench: { measure(s: string | null, n: number): Promise<Result> } }).bench.measure(search, rounds),
-    [search, ROUNDS] as const,
-  );
+const KEYSTROKES: Array<[string, string, string]> = [
+  ["first character", "", "ر"],
+  ["fourth character", "سار", "سارا"],
+  ["phone digits", "۰۹۱", "۰۹۱۲"],
+  ["cleared, whole list", "سارا", ""],
+];
 
 export async function run(): Promise<void> {
   const run = await openHarness("club-bench.html");
   try {
     const { page } = run;
     await page.waitForFunction(() => document.title === "ready");
-    const cases: Array<[string, string | null]> = [
-      ["first drawing", null],
-      ["search, 1 character", "ر"],
-      ["search, 4 characters", "سارا"],
-    ];
-    console.log("customers: 5,000 of 20 purchases each; medians of", ROUNDS, "rounds");
-    for (const [label, search] of cases) {
-      const r = await measure(page, search);
-      console.log(
-        `${label.padEnd(22)} ${String(r.rows).padStart(5)} cards  ours ${r.ours.toFixed(1).padStart(6)} ms  bare loop ${r.base.toFixed(1).padStart(6)} ms  ratio ${(r.ours / r.base).toFixed(2)}× (goal ≤ 1.5×)`,
-      );
-      console.log(`${"".padEnd(22)} last card in after ${r.wall.toFixed(1)} ms of wall-clock time (input stays free between slices)`);
-      console.log(`${"".padEnd(22)} first ${r.firstRows} cards in after ${r.first.toFixed(1)} ms (goal ≤ 16 ms)`);
+    for (const n of SIZES) {
+      await page.evaluate((n) => (window as unknown as { bench: ListBench }).bench.setup(n), n);
+      await printListFigures(page, `customers: ${n.toLocaleString("en")} of 20 purchases each`, KEYSTROKES);
     }
   } finally {
     await run.close();

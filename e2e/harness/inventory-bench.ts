@@ -1,17 +1,15 @@
-// The inventory page over 5,000 products, with a bare row-building loop beside it, driven by
-// bench/inventory.bench.ts. Every figure is taken in this page, so both sides share one run.
+// The inventory page over a shop of n products, driven by bench/inventory.bench.ts: keystrokes
+// in its search field against a plain input of the same page, and its first rows from the
+// stored state text against a bare parse and read of that text. Every figure is taken in this
+// page, so both sides share one run.
 import "../../src/styles/index.css";
 import "../../src/inventory/inventory.css";
 import type { Product } from "../../contract/records";
-import { S } from "../../src/shell/app";
-import { platform } from "../../src/platform";
-import { fmt } from "../../src/core/text";
-import { attrSum, findProducts, stockWord } from "../../src/inventory/catalogue";
-import { after, render } from "../../src/inventory/page";
-import { FIRST_ROWS, rowsDone } from "../../src/inventory/rows";
-import { installApp } from "./install";
+import { emptyState, type User } from "../../src/core/state";
+import { after, enter, render } from "../../src/inventory/page";
+import { installWithStoredText, keystroke, quiet, unlock } from "./listBench";
 
-installApp();
+const { core, store } = installWithStoredText();
 
 const WORDS = ["شال", "کیف", "کفش", "پیراهن", "شلوار", "کلاه", "جوراب", "دستکش", "کمربند", "ساعت"];
 const COLOURS = ["قرمز", "آبی", "سبز", "مشکی", "سفید"];
@@ -31,143 +29,52 @@ function products(n: number): Product[] {
   }));
 }
 
-S.user = { role: "manager" } as typeof S.user;
-S.products.push(...products(5000));
-
 const pageEl = document.getElementById("page") as HTMLElement;
-const bareEl = document.getElementById("bare") as HTMLElement;
-const now = () => performance.now();
-const settle = (el: Element) => el.getBoundingClientRect().height;
-
-/** The same markup as the page's rows with the same cell texts, in one plain loop over the
- * products that the search keeps. */
-function bareGrid(list: readonly Product[]): HTMLElement {
-  const grid = document.createElement("div");
-  grid.className = "inv-grid";
-  grid.setAttribute("role", "table");
-  const body = document.createElement("div");
-  body.setAttribute("role", "rowgroup");
-  const td = (row: HTMLElement, text: string) => {
-    const cell = document.createElement("div");
-    cell.setAttribute("role", "cell");
-    cell.textContent = text;
-    row.append(cell);
-    return cell;
-  };
-  for (const p of list) {
-    const row = document.createElement("div");
-    row.setAttribute("role", "row");
-    row.className = "gr";
-    td(row, fmt(p.code));
-    const name = td(row, p.name);
-    const sum = attrSum(p);
-    if (sum) {
-      const small = document.createElement("small");
-      small.textContent = sum;
-      name.append(small);
-    }
-    td(row, fmt(p.qty));
-    td(row, fmt(p.buy));
-    td(row, fmt(p.sell));
-    td(row, fmt(p.qty * p.sell));
-    td(row, stockWord(p.qty));
-    body.append(row);
-  }
-  grid.append(body);
-  return grid;
-}
-
-/** The bare loop's time to replace a table of the `before` rows by one of the `list` rows, the
- * same change the page makes. */
-function bare(list: readonly Product[], before: readonly Product[]): number {
-  bareEl.replaceChildren(bareGrid(before));
-  settle(bareEl);
-  const t0 = now();
-  bareEl.replaceChildren(bareGrid(list));
-  settle(bareEl);
-  return now() - t0;
-}
-
-// Main-thread time spent in the row slices that the page runs after the keystroke's own task.
-let sliceMs = 0;
-const setTimeoutOf = platform.timers.setTimeout;
-platform.timers.setTimeout = (fn, ms) =>
-  setTimeoutOf(() => {
-    const t = now();
-    fn();
-    sliceMs += now() - t;
-  }, ms);
-
+const plain = document.getElementById("plain") as HTMLInputElement;
 const field = () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement;
 const rowCount = () => pageEl.querySelectorAll("[data-id]").length;
 
-/** Wall-clock time until the last row is in, and the main-thread work within it. */
-interface Timing {
-  ms: number;
-  busyMs: number;
-  rows: number;
-}
+let text = "";
 
-async function firstDraw(): Promise<Timing> {
-  const t0 = now();
+function draw(): void {
+  enter();
   pageEl.replaceChildren(render());
   after();
-  let busyMs = now() - t0;
-  sliceMs = 0;
-  await rowsDone();
-  const t1 = now();
-  settle(pageEl);
-  busyMs += sliceMs + now() - t1;
-  return { ms: now() - t0, busyMs, rows: rowCount() };
 }
 
-/** Types the text into the search field: the first screenful's time and the whole refill's. */
-async function refill(text: string): Promise<Timing & { firstMs: number; firstRows: number }> {
-  const f = field();
-  f.value = "";
-  f.dispatchEvent(new Event("input"));
-  await rowsDone();
-  const t0 = now();
-  f.value = text;
-  f.dispatchEvent(new Event("input"));
-  settle(pageEl);
-  const firstMs = now() - t0;
-  const firstRows = rowCount();
-  sliceMs = 0;
-  await rowsDone();
-  const t1 = now();
-  settle(pageEl);
-  const busyMs = firstMs + sliceMs + now() - t1;
-  return { firstMs, ms: now() - t0, busyMs, rows: rowCount(), firstRows };
+/** A shop of n products, stored and loaded as at start-up, its page drawn. */
+async function setup(n: number): Promise<void> {
+  text = JSON.stringify({ ...emptyState(), user: { role: "manager" } as User, products: products(n) });
+  store(text);
+  await core.load();
+  draw();
+  await quiet();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const ROUNDS = 9;
 
-/** Ours and the bare loop alternately, so both see the same state of the machine; medians. */
-async function measure(search: string | null, rounds: number) {
-  const ours: number[] = [];
-  const wall: number[] = [];
-  const base: number[] = [];
-  const first: number[] = [];
-  let rows = 0;
-  let firstRows = 0;
-  const hits = findProducts(S.products, search ?? "");
-  // what the page shows before: the whole list
-  const before = findProducts(S.products, "");
-  for (let i = 0; i < rounds + 2; i++) {
-    const r = search === null ? { ...(await firstDraw()), firstMs: 0, firstRows: 0 } : await refill(search);
-    const b = bare(hits, before);
-    if (i < 2) continue; // warm-up
-    ours.push(r.busyMs);
-    wall.push(r.ms);
-    first.push(r.firstMs);
-    base.push(b);
-    rows = r.rows;
-    firstRows = r.firstRows;
-  }
-  if (rows !== hits.length) throw new Error(`table has ${rows} rows, ${hits.length} expected`);
-  return { ours: median(ours), wall: median(wall), base: median(base), rows, first: median(first), firstRows };
+async function firstRows() {
+  return unlock(
+    text,
+    {
+      load: () => core.load(),
+      draw,
+      page: pageEl,
+      rows: rowCount,
+      read: (o) => {
+        let sum = 0;
+        for (const p of (o as { products: Product[] }).products) sum += p.code + p.qty * p.sell + p.name.length;
+        return sum;
+      },
+    },
+    ROUNDS,
+  );
 }
 
-Object.assign(window, { bench: { measure, FIRST_ROWS } });
+async function typing(before: string, after: string) {
+  const r = await keystroke(field, plain, before, after, ROUNDS);
+  return { ...r, rows: rowCount() };
+}
+
+Object.assign(window, { bench: { setup, firstRows, typing } });
 document.title = "ready";

@@ -1,19 +1,12 @@
-// The cards of the club list, in blocks of 25. A refill hides the blocks shown so far and puts
-// the first two blocks of the new list in at once; the old blocks go, and the new list's further
-// blocks come, in short slices, so a keystroke in the search is never held up behind thousands
-// of customers. A block off the screen is neither styled nor laid out (content-visibility), so
-// hiding one is cheap where taking its cards out of the document would cost more than a frame.
-// A newer refill cancels the slices of an older one.
+// The cards of the club list. Only the cards on and near the screen are in the document
+// (src/shell/windowList.ts), so every card is as tall as the others: one line for the name,
+// the code and the groups, one for the phone and the purchases, one for the last purchase.
 import { dateTime, faDigits, fmt } from "../core/text";
-import { platform } from "../platform";
 import { binIcon } from "./icons";
 import type { ClubRow } from "./list";
 
-/** Cards drawn before the field gets the next keystroke: more than a phone screen holds. */
-export const FIRST_CARDS = 50;
-/** Cards of a block: the blocks on the screen are laid out whole, the others not at all. */
-export const BLOCK = 25;
-const SLICE_MS = 8;
+/** Pixels from one card's top to the next's, until a drawn card is measured. */
+export const CARD_PITCH = 104;
 
 export interface CardActions {
   open(id: string): void;
@@ -85,7 +78,7 @@ export function custCard(r: ClubRow, withBin: boolean): HTMLElement {
   if (groups.length > 0) {
     const tags = span("cust-tags");
     for (const g of groups) tags.append(span("tag", g));
-    head.after(tags);
+    head.append(tags);
   }
   if (withBin) card.append(bin());
   return card;
@@ -103,60 +96,4 @@ export function onCards(list: HTMLElement, act: CardActions): void {
     if (target.closest(".x")) act.del(id);
     else if (target.closest(".cust-open")) act.open(id);
   });
-}
-
-function block(rows: readonly ClubRow[], from: number, withBin: boolean): HTMLElement {
-  const b = document.createElement("div");
-  b.className = "cust-block";
-  b.setAttribute("role", "none");
-  const end = Math.min(rows.length, from + BLOCK);
-  for (let i = from; i < end; i++) b.append(custCard(rows[i], withBin));
-  return b;
-}
-
-let pending: number | undefined;
-let onDone: (() => void) | undefined;
-let settled: Promise<void> = Promise.resolve();
-
-/** Resolves once the latest refill has put in its last card and taken out the old ones, or was cancelled. */
-export const cardsDone = (): Promise<void> => settled;
-
-/** Shows one card a row in `list`, or `empty` when there is none; taps reach the cards through `onCards`. */
-export function fillCards(list: HTMLElement, rows: readonly ClubRow[], withBin: boolean, empty: Node): void {
-  stopCards();
-  settled = new Promise((resolve) => (onDone = resolve));
-  const old = [...list.children] as HTMLElement[];
-  for (const b of old) b.hidden = true;
-  let at = 0;
-  const first = document.createDocumentFragment();
-  for (; at < Math.min(FIRST_CARDS, rows.length); at += BLOCK) first.append(block(rows, at, withBin));
-  list.prepend(rows.length > 0 ? first : empty);
-  const more = () => {
-    pending = undefined;
-    // the page was left or redrawn without a refill: nobody will see these cards
-    if (!list.isConnected) return finish();
-    const until = platform.timers.now() + SLICE_MS;
-    while (old.length > 0 && platform.timers.now() < until) old.pop()?.remove();
-    while (old.length === 0 && at < rows.length && platform.timers.now() < until) {
-      list.append(block(rows, at, withBin));
-      at += BLOCK;
-    }
-    if (old.length > 0 || at < rows.length) pending = platform.timers.setTimeout(more, 0);
-    else finish();
-  };
-  if (old.length > 0 || at < rows.length) pending = platform.timers.setTimeout(more, 0);
-  else finish();
-}
-
-function finish(): void {
-  const done = onDone;
-  onDone = undefined;
-  done?.();
-}
-
-/** Stops the slices of a list that is no longer shown, or is about to be refilled. */
-export function stopCards(): void {
-  platform.timers.clearTimeout(pending);
-  pending = undefined;
-  finish();
 }

@@ -1,8 +1,10 @@
 // Which customers the club lists, in which order, and the figures each card shows. The figures
 // come from the customer's own purchase list, so a shop of thousands of customers with years of
-// sales never has its sales scanned to draw the list.
+// sales never has its sales scanned to draw the list; a keystroke filters the list in its order,
+// sorted once a change, by texts prepared once a change.
 import type { Customer } from "../../contract/records";
 import { hasWords, searchText, searchWords } from "../core/match";
+import { SearchIndex, type Entry } from "../core/searchIndex";
 import { normDigits } from "../core/text";
 
 export interface ClubRow {
@@ -13,34 +15,43 @@ export interface ClubRow {
   last: number;
 }
 
-interface Derived {
-  upd: number;
-  invLen: number;
+interface Keys {
   text: string;
   phone: string;
-  last: number;
 }
 
-// Per record: its search texts and last purchase, rebuilt only when the record changes (a
-// change always brings a new `upd`, a sync answer a new object).
-const derived = new WeakMap<Customer, Derived>();
+const keysOf = (c: Customer): Keys => ({ text: searchText(`${c.name ?? ""} ${c.family ?? ""}`), phone: normDigits(c.phone) });
 
-function derive(c: Customer): Derived {
-  const inv = c.inv ?? [];
-  let d = derived.get(c);
-  if (d && d.upd === c.upd && d.invLen === inv.length) return d;
-  let last = 0;
-  for (const r of inv) if (r.ts > last) last = r.ts;
-  d = {
-    upd: c.upd,
-    invLen: inv.length,
-    text: searchText(`${c.name ?? ""} ${c.family ?? ""}`),
-    phone: normDigits(c.phone),
-    last,
-  };
-  derived.set(c, d);
-  return d;
+type ClubIndex = SearchIndex<Customer, Keys>;
+
+// One index a list of customers, its searched texts prepared once a change of a record (a
+// purchase brings a new `upd` and a longer purchase list); and the list order, sorted again
+// only when the index changed.
+const indexes = new WeakMap<readonly Customer[], { ix: ClubIndex; version: number; rows: Array<{ e: Entry<Customer, Keys>; row: ClubRow }> }>();
+
+function ordered(customers: readonly Customer[]): { ix: ClubIndex; rows: Array<{ e: Entry<Customer, Keys>; row: ClubRow }> } {
+  let held = indexes.get(customers);
+  if (!held) {
+    held = { ix: new SearchIndex(keysOf, (c) => c.inv?.length ?? 0), version: -1, rows: [] };
+    indexes.set(customers, held);
+  }
+  const { ix } = held;
+  ix.update(customers);
+  if (held.version !== ix.version) {
+    held.rows = ix.live().map((e) => {
+      const inv = e.r.inv ?? [];
+      let last = 0;
+      for (const r of inv) if (r.ts > last) last = r.ts;
+      return { e, row: { c: e.r, count: inv.length, last } };
+    });
+    held.rows.sort((a, b) => b.row.last - a.row.last || collator.compare(a.row.c.name ?? "", b.row.c.name ?? ""));
+    held.version = ix.version;
+  }
+  return held;
 }
+
+/** The club's search index of the list, for preparing ahead of the first keystroke. */
+export const clubIndex = (customers: readonly Customer[]): ClubIndex => ordered(customers).ix;
 
 /** The search text as it is compared: Latin digits, no spaces or separators, lower case. */
 export const clubKey = (text: string): string => normDigits(text).toLowerCase();
@@ -52,18 +63,20 @@ const collator = new Intl.Collator("fa");
  * every word of the search text, or whose phone contains it; the latest buyer first, then by first name.
  */
 export function clubFiltered(customers: readonly Customer[], search: string, group: string): ClubRow[] {
+  const { ix, rows } = ordered(customers);
   const key = clubKey(search);
   const words = searchWords(search);
-  const rows: ClubRow[] = [];
-  for (const c of customers) {
-    if (c.del) continue;
-    if (group && !(c.grp ?? []).includes(group)) continue;
-    const d = derive(c);
-    // every word in the full name, or the digits typed in the phone
-    if (key && !hasWords(d.text, words) && !d.phone.includes(key)) continue;
-    rows.push({ c, count: d.invLen, last: d.last });
+  const hits: ClubRow[] = [];
+  for (const { e, row } of rows) {
+    if (group && !(e.r.grp ?? []).includes(group)) continue;
+    if (key) {
+      // every word in the full name, or the digits typed in the phone
+      const k = ix.prep(e);
+      if (!hasWords(k.text, words) && !k.phone.includes(key)) continue;
+    }
+    hits.push(row);
   }
-  return rows.sort((a, b) => b.last - a.last || collator.compare(a.c.name ?? "", b.c.name ?? ""));
+  return hits;
 }
 
 /** The distinct group names of customers not deleted, by character codes. */

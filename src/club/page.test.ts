@@ -26,9 +26,8 @@ function draw(): HTMLElement {
   after();
   return holder;
 }
-// a refill hides the cards shown before and takes them out later
-const cards = () => [...holder.querySelectorAll<HTMLElement>(".club-list > :not([hidden]) .cust")];
-const listText = () => [...holder.querySelectorAll(".club-list > :not([hidden])")].map((el) => el.textContent).join("");
+const cards = () => [...holder.querySelectorAll<HTMLElement>(".club-list > .cust")];
+const listText = () => [...holder.querySelectorAll(".club-list > *")].map((el) => el.textContent).join("");
 const cardTexts = () => cards().map((c) => c.querySelector(".cust-head b")?.textContent);
 const sheet = () => document.querySelector<HTMLElement>(".sheet");
 

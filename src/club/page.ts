@@ -7,12 +7,14 @@ import { toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
-import { cardsDone, fillCards, onCards } from "./cards";
+import { windowList, type WindowList } from "../shell/windowList";
+import { prepareAhead } from "../shell/prepareAhead";
+import { CARD_PITCH, custCard, onCards } from "./cards";
 import { newCustCode } from "./code";
 import { custOpen } from "./detail";
 import { birthOf } from "./fields";
 import { clubView } from "./filter";
-import { allGroups, clubFiltered } from "./list";
+import { allGroups, clubFiltered, clubIndex, type ClubRow } from "./list";
 import { custDel } from "./remove";
 
 export const NEED_NAME_AND_PHONE = "نام و تماس را وارد کنید";
@@ -20,7 +22,7 @@ export const ADDED = "مشتری افزوده شد";
 export const NONE_FOUND = "مشتری‌ای با این مشخصات پیدا نشد";
 export const NONE_YET = "هنوز مشتری ثبت نشده";
 
-let listEl: HTMLElement | undefined;
+let cards: WindowList<ClubRow> | undefined;
 
 /**
  * What the add card holds, kept as it is typed: a background redraw (a sync answer) draws the
@@ -30,15 +32,8 @@ const typed = { name: "", family: "", phone: "", birth: "" };
 
 /** Redraws the list alone, from the current search text and group filter. */
 export function clubList(): void {
-  const list = listEl;
-  if (!list) return;
-  const rows = clubFiltered(S.customers, clubView.search, clubView.group);
-  // the group filter alone does not change which text is shown
-  const empty = h("div", { role: "listitem", class: "muted empty" }, clubView.search.trim() ? NONE_FOUND : NONE_YET);
-  fillCards(list, rows, isMgr(), empty);
+  cards?.set(clubFiltered(S.customers, clubView.search, clubView.group));
 }
-
-export { cardsDone };
 
 /** Takes the field's text as the search text and redraws the list only, so the field keeps the focus. */
 export function clubSearch(input: HTMLInputElement): void {
@@ -127,8 +122,18 @@ export function render(): Node {
     value: clubView.search,
   });
   search.addEventListener("input", () => clubSearch(search));
-  listEl = h("div", { role: "list", class: "club-list", "aria-label": "مشتریان" });
+  const listEl = h("div", { role: "list", class: "club-list", "aria-label": "مشتریان" });
   onCards(listEl, { open: custOpen, del: (id) => void custDel(id) });
+  const withBin = isMgr();
+  cards = windowList({
+    el: listEl,
+    row: (r) => custCard(r, withBin),
+    key: (r) => r.c.id,
+    // the group filter alone does not change which text is shown
+    empty: () => h("div", { role: "listitem", class: "muted empty" }, clubView.search.trim() ? NONE_FOUND : NONE_YET),
+    estimate: CARD_PITCH,
+    aria: { kind: "list" },
+  });
   return h(
     "div",
     { class: "club" },
@@ -141,4 +146,5 @@ export function render(): Node {
 
 export function after(): void {
   clubList();
+  prepareAhead(clubIndex(S.customers));
 }

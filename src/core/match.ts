@@ -38,22 +38,8 @@ export function hasWords(text: string, words: readonly string[]): boolean {
   return true;
 }
 
-interface Searched {
-  upd: number;
-  text: string;
-}
-
-// The searched text per product, so a keystroke does not rebuild it for every product. A record
-// is replaced or gets a new `upd` whenever it changes.
-const productTexts = new WeakMap<Product, Searched>();
-
 /** A product's name and attributes ("name: value" a line), read as searches read them. */
 export function productText(p: Product): string {
-  let t = productTexts.get(p);
-  if (!t || t.upd !== p.upd) {
-    const lines = [p.name, ...(p.attrs ?? []).map((a) => `${a.n}: ${a.v}`)];
-    t = { upd: p.upd, text: searchText(lines.join("\n")) };
-    productTexts.set(p, t);
-  }
-  return t.text;
+  const lines = [p.name, ...(p.attrs ?? []).map((a) => `${a.n}: ${a.v}`)];
+  return searchText(lines.join("\n"));
 }

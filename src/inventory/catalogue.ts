@@ -1,9 +1,13 @@
 // Product rules shared by the inventory page, the form, the supply page and the low-stock watch:
 // stock words, the attribute summary, the search rule, the next code and the saved record.
 import type { Attr, Product } from "../../contract/records";
-import { hasWords, productText, searchWords } from "../core/match";
+import { hasWords, searchWords } from "../core/match";
 import { normDigits, parseNum } from "../core/text";
 import { baseNow } from "../core/stock";
+import { BARCODE_ATTR, barcodeKey, barcodeOf } from "./packagingBarcode";
+import { byCode, productIndex } from "./productIndex";
+
+export { BARCODE_ATTR, BARCODE_MAX, barcodeKey, barcodeOf } from "./packagingBarcode";
 
 /** A quantity below this is low stock; at or below 0 it is out of stock. */
 export const LOW = 2;
@@ -39,11 +43,17 @@ export function attrSum(p: Pick<Product, "attrs">): string {
  * whole search text or whose name and attributes hold every word of it.
  */
 export function findProducts(products: readonly Product[], text: string): Product[] {
+  const ix = productIndex(products);
+  const list = ix.sorted(byCode);
   const words = searchWords(text);
+  if (words.length === 0) return list.map((e) => e.r);
   const code = normDigits(text);
-  const live = products.filter((p) => !p.del);
-  const hits = words.length === 0 ? live : live.filter((p) => String(p.code) === code || hasWords(productText(p), words));
-  return hits.sort((a, b) => a.code - b.code);
+  const hits: Product[] = [];
+  for (const e of list) {
+    const k = ix.prep(e);
+    if (k.code === code || hasWords(k.text, words)) hits.push(e.r);
+  }
+  return hits;
 }
 
 /** One more than the largest code ever given, deleted products included. */
@@ -64,17 +74,6 @@ export interface ProductInput {
   sell: string;
   /** The manufacturer's barcode, kept as an attribute of this name. */
   barcode?: string;
-}
-
-export const BARCODE_ATTR = "بارکد";
-export const BARCODE_MAX = 48;
-
-/** The packaging barcode as compared: digits of any script as Latin, no spaces. */
-export const barcodeKey = (text: string): string => normDigits(text).slice(0, BARCODE_MAX);
-
-/** A product's packaging barcode, "" when it has none. */
-export function barcodeOf(p: Pick<Product, "attrs">): string {
-  return barcodeKey(p.attrs?.find((a) => a.n === BARCODE_ATTR)?.v ?? "");
 }
 
 export const ERR_NAME = "نام کالا را وارد کنید";

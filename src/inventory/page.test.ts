@@ -2,11 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
 import type { User } from "../core/state";
-import type { FakePlatform } from "../platform/fake";
 import { replaceState, S } from "../shell/app";
 import { emptyState } from "../core/state";
 import { after, enter, render } from "./page";
-import { FIRST_ROWS, rowsDone } from "./rows";
 
 const prod = (i: number, over: Partial<Product> = {}): Product => ({
   id: `p${i}`,
@@ -22,7 +20,6 @@ const prod = (i: number, over: Partial<Product> = {}): Product => ({
   ...over,
 });
 
-let fake: FakePlatform;
 let page: HTMLElement;
 const codes = () => [...page.querySelectorAll<HTMLElement>("[data-id]")].map((r) => r.dataset.id);
 const search = (text: string) => {
@@ -32,7 +29,7 @@ const search = (text: string) => {
 };
 
 beforeEach(async () => {
-  ({ p: fake } = await startApp());
+  await startApp();
   replaceState({ ...emptyState(), user: { role: "viewer" } as User });
   enter();
   page = document.createElement("main");
@@ -45,24 +42,31 @@ function show(): void {
 }
 
 describe("inventory table", () => {
-  it("shows the first screenful at once and every product once the slices have run", async () => {
+  it("draws the first rows by code, tells the table's whole size, and brings the last product in on a scroll", async () => {
     for (let i = 300; i >= 1; i--) S.products.push(prod(i));
     show();
-    expect(codes()).toHaveLength(FIRST_ROWS);
-    expect(codes()[0]).toBe("p1");
-    fake.timers.advance(1000);
-    await rowsDone();
-    expect(codes()).toEqual(Array.from({ length: 300 }, (_, i) => `p${i + 1}`));
+    const drawn = codes();
+    expect(drawn[0]).toBe("p1");
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(300);
+    expect(page.querySelector("[role=table]")?.getAttribute("aria-rowcount")).toBe("301");
+    expect(page.querySelector("[data-id=p1]")?.getAttribute("aria-rowindex")).toBe("2");
+    // scrolled to the end of the list: its rowgroup's top far above the screen
+    const body = page.querySelector("[data-id]")?.parentElement as HTMLElement;
+    body.getBoundingClientRect = () => ({ top: -300 * 96 + 400 }) as DOMRect;
+    document.dispatchEvent(new Event("scroll"));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(codes()).toContain("p300");
+    expect(codes()).not.toContain("p1");
+    expect(page.querySelector("[data-id=p300]")?.getAttribute("aria-rowindex")).toBe("301");
   });
 
-  it("drops the slices of an older search when the text changes", async () => {
+  it("shows only the matches of a search, with the table's size following them", () => {
     for (let i = 1; i <= 300; i++) S.products.push(prod(i));
     show();
     search("شال");
-    fake.timers.advance(1000);
-    await rowsDone();
-    expect(codes()).toHaveLength(150);
-    expect(new Set(codes()).size).toBe(150);
+    expect(page.querySelector("[role=table]")?.getAttribute("aria-rowcount")).toBe("151");
+    expect(codes().slice(0, 3)).toEqual(["p2", "p4", "p6"]);
     expect(page.textContent).not.toContain("کیف");
   });
 

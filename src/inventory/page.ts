@@ -4,12 +4,16 @@ import { S } from "../shell/app";
 import { fmt } from "../core/text";
 import { h } from "../shell/dom";
 import { canEdit } from "../shell/perm";
+import { prepareAhead } from "../shell/prepareAhead";
+import { windowList, type WindowList } from "../shell/windowList";
+import type { Product } from "../../contract/records";
 import { findProducts } from "./catalogue";
 import { pForm } from "./form";
-import { emptyRow, fillRows, INV_COLS, stopRows } from "./rows";
+import { productIndex } from "./productIndex";
+import { emptyRow, INV_COLS, productRow, ROW_PITCH } from "./rows";
 
 let search: HTMLInputElement | undefined;
-let body: HTMLElement | undefined;
+let rows: WindowList<Product> | undefined;
 /**
  * The search text as typed, kept for the redraws of this page (a save, a sync answer, a status
  * pull), so that half-typed text is not lost when the field does not have the focus. Coming to
@@ -23,13 +27,8 @@ export function enter(): void {
 
 /** Fills the product table from the current search text. */
 export function invList(): void {
-  if (!search || !body) return;
-  const hits = findProducts(S.products, search.value);
-  if (hits.length > 0) fillRows(body, hits);
-  else {
-    stopRows();
-    body.replaceChildren(emptyRow("محصولی ثبت نشده"));
-  }
+  if (!search || !rows) return;
+  rows.set(findProducts(S.products, search.value));
 }
 
 function openRow(e: Event): void {
@@ -61,10 +60,24 @@ export function render(): Node {
       invList();
     },
   });
-  body = h("div", {
+  const body = h("div", {
     role: "rowgroup",
     onclick: openRow,
     onkeydown: (e) => (e as KeyboardEvent).key === "Enter" && openRow(e),
+  });
+  const table = h(
+    "div",
+    { role: "table", class: "inv-grid", "aria-label": "کالاها" },
+    h("div", { role: "rowgroup" }, h("div", { role: "row", class: "gr head", "aria-rowindex": "1" }, INV_COLS.map((c) => h("div", { role: "columnheader" }, c)))),
+    body,
+  );
+  rows = windowList({
+    el: body,
+    row: productRow,
+    key: (p) => p.id,
+    empty: () => emptyRow("محصولی ثبت نشده"),
+    estimate: ROW_PITCH,
+    aria: { kind: "table", table, headRows: 1 },
   });
   return h(
     "section",
@@ -77,20 +90,12 @@ export function render(): Node {
       h("div", { class: "stat" }, h("span", null, "تعداد محصولات"), h("b", null, fmt(count))),
       h("div", { class: "stat" }, h("span", null, "ارزش کل فروش (تومان)"), h("b", null, fmt(value))),
     ),
-    h(
-      "div",
-      { class: "table-wrap" },
-      h(
-        "div",
-        { role: "table", class: "inv-grid", "aria-label": "کالاها" },
-        h("div", { role: "rowgroup" }, h("div", { role: "row", class: "gr head" }, INV_COLS.map((c) => h("div", { role: "columnheader" }, c)))),
-        body,
-      ),
-    ),
+    h("div", { class: "table-wrap" }, table),
     canEdit("inventory") ? h("button", { type: "button", class: "fab", "aria-label": "افزودن کالا", onclick: () => pForm() }, "+") : null,
   );
 }
 
 export function after(): void {
   invList();
+  prepareAhead(productIndex(S.products));
 }

@@ -1,8 +1,8 @@
 // Finding the product to sell: by typed code or identifier, or by a scanned identifier.
 import type { Product } from "../core/state";
-import { hasWords, productText, searchWords } from "../core/match";
+import { hasWords, searchWords } from "../core/match";
 import { normDigits } from "../core/text";
-import { barcodeKey, barcodeOf } from "../inventory";
+import { barcodeKey, barcodeOf, productIndex } from "../inventory";
 
 export const MAX_HITS = 6;
 
@@ -14,19 +14,20 @@ export const MAX_HITS = 6;
 export function findHits(products: readonly Product[], text: string): Product[] {
   const q = normDigits(text).toLowerCase();
   if (q === "") return [];
+  const ix = productIndex(products);
   const hits: Product[] = [];
-  for (const p of products) {
-    if (p.del) continue;
-    if (String(p.code) === q || p.sku?.toLowerCase() === q || barcodeOf(p).toLowerCase() === q) {
-      hits.push(p);
+  for (const e of ix.live()) {
+    const k = ix.prep(e);
+    if (k.code === q || k.sku === q || k.barcode === q) {
+      hits.push(e.r);
       if (hits.length === MAX_HITS) return hits;
     }
   }
   const words = searchWords(text);
-  for (const p of products) {
-    if (p.del || hits.includes(p)) continue;
-    if (hasWords(productText(p), words)) {
-      hits.push(p);
+  for (const e of ix.live()) {
+    if (hits.includes(e.r)) continue;
+    if (hasWords(ix.prep(e).text, words)) {
+      hits.push(e.r);
       if (hits.length === MAX_HITS) break;
     }
   }

@@ -1,0 +1,40 @@
+// The figures of a list page's bench, printed the same way for every list: each keystroke
+// against a plain input of the same page, and the first rows against a bare parse of the
+// stored text. The page's `bench` object is made by e2e/harness/listBench.ts.
+import type { Page } from "@playwright/test";
+
+interface Keystroke {
+  handler: number;
+  frame: number;
+  plainHandler: number;
+  plainFrame: number;
+  rows: number;
+}
+
+interface Unlock {
+  ours: number;
+  base: number;
+  rows: number;
+}
+
+export interface ListBench {
+  setup(n: number): Promise<void>;
+  firstRows(): Promise<Unlock>;
+  typing(before: string, after: string): Promise<Keystroke>;
+}
+
+const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+
+export async function printListFigures(page: Page, title: string, keystrokes: Array<[string, string, string]>): Promise<void> {
+  console.log(`${title}; medians of 9 rounds`);
+  const u = await page.evaluate(() => (window as unknown as { bench: ListBench }).bench.firstRows());
+  console.log(
+    `${"first rows after unlock".padEnd(30)} ${String(u.rows).padStart(5)} rows  ours ${ms(u.ours)}  parse + read ${ms(u.base)}  ratio ${(u.ours / u.base).toFixed(2)}× (goal ≤ 1.2×)`,
+  );
+  for (const [label, before, after] of keystrokes) {
+    const k = await page.evaluate(([b, a]) => (window as unknown as { bench: ListBench }).bench.typing(b, a), [before, after] as const);
+    console.log(
+      `${`keystroke, ${label}`.padEnd(30)} ${String(k.rows).padStart(5)} rows  handler ${ms(k.handler)} (goal < 16 ms)  next frame ${ms(k.frame)}  plain input ${ms(k.plainFrame)}  ratio ${(k.frame / k.plainFrame).toFixed(2)}× (goal ≤ 1.5×)`,
+    );
+  }
+}
