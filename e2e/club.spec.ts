@@ -9,6 +9,7 @@ import type { Customer } from "../contract/records";
 import { LoginPage, Shell } from "./pages/spine";
 import { axeFindings } from "./support/axe";
 import { DEMO_PASSWORD, DEMO_USERS, useServer } from "./support/server";
+import { scrollTo } from "./support/scrollTo";
 
 const server = useServer();
 
@@ -98,7 +99,7 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   await shop.button("افزودن").click();
   await shop.toast("مشتری افزوده شد");
   await expect(page.getByLabel("نام *")).toHaveValue("");
-  const card = shop.card("نگار <b>رحیمی</b>");
+  const card = await scrollTo(page, shop.card("نگار <b>رحیمی</b>"));
   await expect(card).toContainText("۰۹۱۵۱۲۳۴۵۶۷");
   await expect(card).toContainText("خرید: ۰");
   await expect(card).toContainText("آخرین خرید: —");

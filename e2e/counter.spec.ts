@@ -30,8 +30,7 @@ test("name search, a discount paid by card, and the invoice opened again from to
   await expect(inv.toast.filter({ hasText: "این بارکد قبلاً برای کالای دیگری ثبت شده" })).toBeVisible();
   await again.getByRole("button", { name: "انصراف" }).click();
   // on a phone every figure of a row is in sight without scrolling sideways
-  const row = inv.row(NAME);
-  await row.scrollIntoViewIfNeeded();
+  const row = await inv.find(NAME);
   const edges = await row.evaluate((el) => [...el.children].map((c) => [c.getBoundingClientRect().left, c.getBoundingClientRect().right]));
   expect(edges).toHaveLength(7);
   for (const [left, right] of edges) {

@@ -5,6 +5,7 @@ import zxing from "@zxing/library";
 import JsBarcode from "jsbarcode";
 import { PNG } from "pngjs";
 import { DEMO_PASSWORD, DEMO_USERS, type DemoUser } from "./support/server";
+import { scrollTo } from "./support/scrollTo";
 
 // CommonJS package: its names are reached through the default export under Node.
 const { BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource, BarcodeFormat } = zxing;
@@ -50,6 +51,16 @@ export class Inventory {
     return this.rows.filter({ hasText: name });
   }
 
+  /** The product's row, scrolled to from the top of the table. */
+  find(name: string): Promise<Locator> {
+    return scrollTo(this.page, this.row(name));
+  }
+
+  /** How many products the table holds, as it tells screen readers: drawn or not. */
+  async count(): Promise<number> {
+    return Number(await this.table.getAttribute("aria-rowcount")) - 1;
+  }
+
   get addButton(): Locator {
     return this.page.getByRole("button", { name: "افزودن کالا" });
   }
@@ -70,7 +81,7 @@ export class Inventory {
   }
 
   async openProduct(name: string): Promise<Locator> {
-    await this.row(name).first().click();
+    await (await this.find(name)).first().click();
     const form = this.sheet("ویرایش کالا");
     await expect(form).toBeVisible();
     return form;
@@ -94,7 +105,7 @@ export class Inventory {
     const form = await this.openNew();
     await this.fillProduct(form, p);
     await this.save(form);
-    await expect(this.row(p.name)).toHaveCount(1);
+    await expect(await this.find(p.name)).toHaveCount(1);
   }
 
   /** Toggling the network makes the app run a sync exchange at once. */

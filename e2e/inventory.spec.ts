@@ -9,7 +9,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 test("the manager adds, edits, searches and deletes a product", async ({ page }) => {
   const inv = new Inventory(page);
   await inv.signIn(server().url, "manager");
-  const countBefore = await inv.rows.count();
+  const countBefore = await inv.count();
   await expect(inv.table.getByRole("columnheader")).toHaveText(["کد", "نام", "تعداد", "خرید", "فروش", "ارزش کل", "وضعیت"]);
   await shot(page, "inventory-page.png");
 
@@ -27,12 +27,12 @@ test("the manager adds, edits, searches and deletes a product", async ({ page })
   await shot(page, "product-form.png");
   await inv.save(form);
 
-  const row = inv.row("شال ابریشمی تست");
+  const row = await inv.find("شال ابریشمی تست");
   await expect(row).toHaveCount(1);
   await expect(row).toContainText("رنگ: قرمز");
   await expect(row).toContainText("۱۵۰٬۰۰۰");
   await expect(row).toContainText("۱٬۸۰۰٬۰۰۰");
-  await expect(inv.rows).toHaveCount(countBefore + 1);
+  await expect.poll(() => inv.count()).toBe(countBefore + 1);
   const code = (await row.getByRole("cell").first().textContent()) ?? "";
 
   // search by the attribute, by the code in Persian digits, and by a part of the name
@@ -72,7 +72,7 @@ test("the manager adds, edits, searches and deletes a product", async ({ page })
   // the search typed before the edits is still in force after their redraws
   await expect(inv.search).toHaveValue("ابریشمی");
   await inv.search.fill("");
-  await expect(inv.rows).toHaveCount(countBefore);
+  await expect.poll(() => inv.count()).toBe(countBefore);
 });
 
 test("the 31st attribute is refused and the 30 rows stay as typed", async ({ page }) => {

@@ -44,6 +44,9 @@ export interface WindowList<T> {
 
 export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
   const { el } = o;
+  // The padding keeps every drawn row where it would be in the whole list: the browser must not
+  // move the page to keep a row in place when rows come and go (scroll anchoring).
+  el.style.overflowAnchor = "none";
   let items: readonly T[] = [];
   let pitch = o.estimate;
   let from = 0;
