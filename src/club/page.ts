@@ -127,6 +127,7 @@ export function render(): Node {
   const withBin = isMgr();
   cards = windowList({
     el: listEl,
+    name: "customers",
     row: (r) => custCard(r, withBin),
     key: (r) => r.c.id,
     // the group filter alone does not change which text is shown

@@ -73,6 +73,7 @@ export function render(): Node {
   );
   rows = windowList({
     el: body,
+    name: "products",
     row: productRow,
     key: (p) => p.id,
     empty: () => emptyRow("محصولی ثبت نشده"),

@@ -19,11 +19,16 @@ const OVERSCAN_PX = 480;
 /** Until a layout has been read, a phone's screen height is assumed, the list at its top. */
 const FALLBACK_VIEWPORT = 900;
 
+/** The pitch last measured for each list, by name: a page drawn again starts from it. */
+const measuredPitch = new Map<string, number>();
+
 export type WindowAria = { kind: "list" } | { kind: "table"; table: HTMLElement; headRows: number };
 
 export interface WindowListOptions<T> {
   /** Holds the rows and nothing else. */
   el: HTMLElement;
+  /** The list's measured row height is kept under this name for its next drawing. */
+  name: string;
   /** A new row element for an item. */
   row(item: T): HTMLElement;
   /** Tells items apart across a change, so that a focused row keeps the focus. */
@@ -48,7 +53,7 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
   // move the page to keep a row in place when rows come and go (scroll anchoring).
   el.style.overflowAnchor = "none";
   let items: readonly T[] = [];
-  let pitch = o.estimate;
+  let pitch = measuredPitch.get(o.name) ?? o.estimate;
   let from = 0;
   let to = 0;
   /** Where the list's top was on the screen, and the screen's height, when last read. */
@@ -182,6 +187,7 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
       const measured = measure();
       if (measured <= 0 || Math.abs(measured - pitch) < 0.5) break;
       pitch = measured;
+      measuredPitch.set(o.name, pitch);
     }
     pad();
   }
@@ -223,7 +229,10 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
         return;
       }
       if (el.isConnected) listen();
-      // the first drawing reads where the list sits, so its rows are those the screen shows
+      // The whole height first: a page drawn again where it was scrolled down stays there when
+      // the first drawing reads where the list sits (so that its rows are those on the screen).
+      el.style.paddingBlockStart = "0px";
+      el.style.paddingBlockEnd = `${items.length * pitch}px`;
       draw(!placed && el.isConnected, undefined, 0);
       placed ||= el.isConnected;
       soon(true);
