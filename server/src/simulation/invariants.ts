@@ -10,11 +10,11 @@ import { STOCK } from "./world";
 /** A product's code, which no step changes: the log names products by it. */
 const codeOf = (pid: string) => STOCK.findIndex((p) => p.id === pid) + 1;
 
-export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices"] as const;
+export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices", "oversold"] as const;
 export type Invariant = (typeof INVARIANTS)[number];
 
 /** The checks a run must pass; the others are reported but do not fail it. */
-export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "numbers"]);
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "numbers"]);
 
 export interface Failure {
   invariant: Invariant;
@@ -129,7 +129,7 @@ function sales(w: World, h: Held, fail: Fail): void {
 
 /** Fields merged rather than replaced, or the server's own: other checks weigh them. */
 const MERGED: Record<CollectionName, readonly string[]> = {
-  products: ["qty", "sku"],
+  products: ["qty", "sku", "qb"],
   sales: [],
   expenses: [],
   customers: ["inv", "pre"],
@@ -162,27 +162,27 @@ function acknowledged(w: World, h: Held, fail: Fail): void {
 }
 
 /**
- * Stock is the starting figure less every unit sold in live sales, kept at 0, with an entry
- * in the log for a product sold below 0. Left out: products counted by hand (the typed count
- * wins), products deleted, and a product both oversold and put back by a deleted sale (the
- * outcome then depends on the order).
+ * Stock is the starting figure less every unit sold in live sales, kept at 0; what was sold
+ * beyond it is in the log, unit for unit (a check of its own). Left out: products counted by
+ * hand (the typed count wins), products deleted, and a product that could have gone below 0
+ * and had a sale deleted (the outcome then depends on the order: stock put back after the cut).
  */
 function stock(h: Held, fail: Fail): void {
-  const live = [...h.records.sales.values()].filter((s) => !s.del) as unknown as Sale[];
-  const dead = [...h.records.sales.values()].filter((s) => s.del) as unknown as Sale[];
+  const all = [...h.records.sales.values()] as unknown as Sale[];
+  const units = (s: Sale, pid: string) => s.items.reduce((m, l) => m + (l.pid === pid ? l.qty : 0), 0);
   for (const p of STOCK) {
     if (p.counted) continue;
     const rec = h.records.products.get(p.id) as unknown as Product | undefined;
     if (!rec || rec.del) continue;
-    const sold = live.reduce((n, s) => n + s.items.filter((l) => l.pid === p.id).reduce((m, l) => m + l.qty, 0), 0);
-    const oversold = sold > p.qty;
-    if (oversold && dead.some((s) => s.items.some((l) => l.pid === p.id))) continue;
+    const sold = all.reduce((n, s) => n + (s.del ? 0 : units(s, p.id)), 0);
+    const ever = all.reduce((n, s) => n + units(s, p.id), 0);
+    if (ever > p.qty && ever > sold) continue;
     const expected = Math.max(0, p.qty - sold);
     if (rec.qty !== expected) fail("stock", `${p.id}: started at ${p.qty}, ${sold} sold, the server holds ${rec.qty} instead of ${expected}`);
     const logged = h.log
       .filter((a) => a.action === "oversold" && a.detail.includes(`(${codeOf(p.id)})`))
       .reduce((n, a) => n + Number(a.detail.split("·").pop()), 0);
-    if (logged !== Math.max(0, sold - p.qty)) fail("stock", `${p.id}: ${Math.max(0, sold - p.qty)} sold beyond the stock, the log says ${logged}`);
+    if (logged !== Math.max(0, sold - p.qty)) fail("oversold", `${p.id}: ${Math.max(0, sold - p.qty)} sold beyond the stock, the log says ${logged}`);
   }
 }
 

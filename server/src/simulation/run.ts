@@ -116,6 +116,9 @@ async function step(s: Sim): Promise<string | undefined> {
       const ready = signedIn(s).filter((d) => !d.locked);
       if (!ready.length) return undefined;
       const d = r.pick(ready);
+      // a person takes a moment over each step: no two changes of one phone share a millisecond
+      await advance(s, r.int(300, 2500));
+      if (!d.signedIn() || d.locked) return undefined;
       const done = act(s, d);
       await drain();
       return done && `d${d.index} ${done}`;

@@ -6,8 +6,9 @@ import type { Customer, CustomerSnapshot, PreInvoice, Product, Sale, SaleLine } 
 import { payable } from "../../../contract/payable";
 import type { Core } from "../../../src/core/core";
 import { takeNumber } from "../../../src/core/numberBlocks";
+import { moveStock } from "../../../src/core/stock";
 import { day } from "../../../src/core/text";
-import { buildProduct, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
+import { buildProduct, keepStock, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
 import { available, cartTotal, lineOf, stockQty } from "../../../src/sales/cart";
 import { nextInvNo } from "../../../src/sales/invNo";
 import { DAY_MS, nextPreNo } from "../../../src/sales/preNo";
@@ -62,9 +63,7 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
   for (const l of items) {
     const p = S.products.find((x) => x.id === l.pid);
     if (!p) continue;
-    p.qty = Math.max(0, stockQty(p.qty - l.qty));
-    p.upd = now;
-    p._d = 1;
+    moveStock(p, Math.max(0, stockQty(p.qty - l.qty)), now);
   }
   const c = custId === undefined ? undefined : S.customers.find((x) => x.id === custId);
   const sale: Sale = { id, ts: now, day: day(now), items, total, cost, upd: now, del: 0, _d: 1, cust: c ? snapshotOf(c) : null, invNo };
@@ -78,12 +77,14 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
   return sale;
 }
 
-/** The product form saved: every field as typed, the count among them. */
+/** The product form saved: every field as typed; the stock a count only when its field was changed. */
 export function saveProductForm(core: Core, id: string, change: Partial<ProductInput>): Product | undefined {
   const p = core.S.products.find((x) => x.id === id && !x.del);
   if (!p) return undefined;
-  const input: ProductInput = { code: String(p.code), name: p.name, descr: p.descr, attrs: p.attrs, qty: String(p.qty), buy: String(p.buy), sell: String(p.sell), ...change };
+  const opened = String(p.qty);
+  const input: ProductInput = { code: String(p.code), name: p.name, descr: p.descr, attrs: p.attrs, qty: opened, buy: String(p.buy), sell: String(p.sell), ...change };
   const saved = buildProduct(input, id, p, core.now());
+  if (input.qty === opened) keepStock(saved, p);
   putProduct(core.S.products, saved);
   core.touch();
   return saved;
@@ -121,9 +122,7 @@ export function deleteSale(core: Core, id: string): Sale | undefined {
   for (const l of sale.items) {
     const p = S.products.find((x) => x.id === l.pid && !x.del);
     if (!p) continue;
-    p.qty = stockQty(p.qty + l.qty);
-    p.upd = now;
-    p._d = 1;
+    moveStock(p, stockQty(p.qty + l.qty), now);
   }
   sale.del = 1;
   sale.upd = now;

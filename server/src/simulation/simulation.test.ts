@@ -3,7 +3,7 @@ import { ENABLED, type Invariant, type World } from "./invariants";
 import { runSeed } from "./run";
 import { describe, runSeeds } from "./seeds";
 import { makeTemplate, type Template } from "./server";
-import { catalogue, START, USERS } from "./world";
+import { catalogue, START, STOCK, USERS } from "./world";
 
 // A bounded set of seeds on every run of the tests (about a second each here); SIM_SEED replays
 // one seed exactly, and `npm run sim -- --seeds N` runs as many as wanted.
@@ -75,6 +75,22 @@ group("the simulation itself", () => {
       async (w) => {
         const v = w.ledger.acknowledged.find((x) => x.coll === "customers");
         await overwrite(w, "customers", v!.id, (r) => (r.name = "نام کهنه"));
+      },
+    ],
+    [
+      "a server that lost a unit of stock",
+      "stock",
+      async (w) => {
+        const p = STOCK.find((x) => !x.counted && !w.ledger.deleted.products.has(x.id) && x.qty > 100);
+        await overwrite(w, "products", p!.id, (r) => (r.qty = (r.qty as number) - 1));
+      },
+    ],
+    [
+      "two live sales printed with one number",
+      "numbers",
+      async (w) => {
+        const [a, b] = [...w.ledger.sales.values()].filter((x) => x.invNo && !x.pastBlock && !w.ledger.deletedSales.has(x.id));
+        await overwrite(w, "sales", b.id, (r) => (r.invNo = a.invNo));
       },
     ],
   ];
