@@ -134,7 +134,7 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
     for (const e of expenses) await put("expenses", e);
     for (const c of customers) await put("customers", c);
     // numbered like any stored sale: blocks start after them
-    await noteUses(t, biz, sales.map((s) => ({ biz, coll: "sales", id: s.id, upd: s.upd, del: s.del, stamp: now, sku: null, body: JSON.stringify(s) })));
+    await noteUses(t, biz, sales.map((s) => ({ coll: "sales", id: s.id, del: s.del, body: JSON.stringify(s) })));
     return biz;
   });
 }

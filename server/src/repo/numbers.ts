@@ -144,8 +144,10 @@ export function numbersRepo(x: Exec) {
 
     /**
      * Notes the numbers as written, in this order, and holds each till the transaction ends:
-     * a writer of one of them elsewhere waits, then counts this one's records. In a fixed order
-     * (sorted), so two writers never wait on each other.
+     * a writer of one of them in another transaction waits, then counts this one's records,
+     * instead of counting without them (or being failed and run again, where the database
+     * keeps transactions apart that way). In a fixed order (sorted), so two writers never wait
+     * on each other.
      */
     holdSeen: async (biz: number, kind: string, nos: readonly string[], ts: number): Promise<void> => {
       await x.runEach(seen, nos.map((no) => ({ biz, kind, no, ts })));

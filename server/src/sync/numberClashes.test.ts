@@ -1,5 +1,11 @@
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeCtx } from "../context";
+import { openDb } from "../db/open";
+import { repos } from "../repo";
 import { startTestServer, type TestServer } from "../testing/harness";
+import { testCluster } from "../testing/testDb";
+import { noteNumbers } from "./numberClashes";
 
 type Answer = { clashes?: { kind: string; no: string }[] };
 
@@ -79,6 +85,38 @@ describe("numbers given twice", () => {
     // a deleted customer's pre-invoices are not live
     await push(manager, { customers: [customer("cc", [{ id: "p4", no: "000009" }], { del: 1 }), customer("cd", [{ id: "p5", no: "000009" }])] });
     expect(await clashLog()).not.toContain("pre 000009");
+  });
+
+  // Two server processes store one number at once: the second writer must count the first one's
+  // record, which is not committed yet when it arrives. SQLite lets one writer in at a time.
+  it.skipIf(!testCluster())("reports a number that two server processes store at once", async () => {
+    const db = await openDb(s.database.where, s.database.secretKey);
+    const other = makeCtx(repos(db), s.app.ctx.config, () => s.clock.now);
+    const watch = new pg.Client({ connectionString: s.database.where });
+    await watch.connect();
+    const put = (id: string) => ({ coll: "sales", id, del: 0, body: JSON.stringify({ id, invNo: "005001" }) });
+    const who = { biz: 1, id: 1 };
+    try {
+      let commit!: () => void;
+      const committing = new Promise<void>((r) => (commit = r));
+      let noted!: () => void;
+      const firstNoted = new Promise<void>((r) => (noted = r));
+      const first = s.app.ctx.repos.transaction(async (t) => {
+        await noteNumbers(s.app.ctx, t, who, [put("race-1")]);
+        noted();
+        await committing;
+      });
+      await firstNoted;
+      const second = other.repos.transaction((t) => noteNumbers(other, t, who, [put("race-2")]));
+      // the second writer is held on the first one's lock before the first commits
+      while (!(await watch.query("select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'")).rowCount) await new Promise((r) => setImmediate(r));
+      commit();
+      await Promise.all([first, second]);
+      expect((await clashLog()).filter((d) => d === "inv 005001")).toEqual(["inv 005001"]);
+    } finally {
+      await watch.end();
+      await db.close();
+    }
   });
 
   it("reads in the log as the manager sees it", async () => {

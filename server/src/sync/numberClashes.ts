@@ -11,18 +11,21 @@ import type { UserRow } from "../repo/users";
 
 type Repos = Pick<TxRepos, "numbers" | "activity">;
 
+/** What the noting reads of a stored record. */
+type Stored = Pick<RecordRow, "coll" | "id" | "del" | "body">;
+
 /** A number as printed: at least six digits. */
 export const printed = (no: string): string => no.padStart(6, "0");
 
 /** The number a stored sale carries, if any. */
-function saleUse(biz: number, put: RecordRow): UseRow | undefined {
+function saleUse(biz: number, put: Stored): UseRow | undefined {
   if (!put.body.includes('"invNo"')) return undefined;
   const no = numberKey((JSON.parse(put.body) as { invNo?: unknown }).invNo);
   return no === undefined ? undefined : { biz, kind: "inv", ref: put.id, owner: put.id, no, live: put.del === 1 ? 0 : 1 };
 }
 
 /** The numbers of a stored customer's pre-invoices. */
-function preUses(biz: number, put: RecordRow): UseRow[] {
+function preUses(biz: number, put: Stored): UseRow[] {
   if (!put.body.includes('"pre"')) return [];
   const pre = (JSON.parse(put.body) as { pre?: unknown }).pre;
   if (!Array.isArray(pre)) return [];
@@ -38,7 +41,7 @@ function preUses(biz: number, put: RecordRow): UseRow[] {
  * Notes the numbers of the records just stored, in their transaction, after the writes; gives
  * the uses that moved. Every writer of sales or customers runs it.
  */
-export async function noteUses(r: Pick<TxRepos, "numbers">, biz: number, puts: readonly RecordRow[]): Promise<UseRow[]> {
+export async function noteUses(r: Pick<TxRepos, "numbers">, biz: number, puts: readonly Stored[]): Promise<UseRow[]> {
   const uses: UseRow[] = [];
   for (const put of puts) {
     if (put.coll === "sales") {
@@ -60,7 +63,7 @@ export async function noteUses(r: Pick<TxRepos, "numbers">, biz: number, puts: r
 }
 
 /** Notes the numbers of the records a user's sync just stored and reports every new clash among them. */
-export async function noteNumbers(ctx: Ctx, r: Repos, user: Pick<UserRow, "biz" | "id">, puts: readonly RecordRow[]): Promise<void> {
+export async function noteNumbers(ctx: Ctx, r: Repos, user: Pick<UserRow, "biz" | "id">, puts: readonly Stored[]): Promise<void> {
   const biz = user.biz;
   const uses = await noteUses(r, biz, puts);
   for (const kind of ["inv", "pre"] as const satisfies readonly NumberKind[]) {
