@@ -3,9 +3,10 @@ import { fontLicences } from "./build/font-licences.ts";
 import { swPlugin } from "./build/sw-plugin.ts";
 import { compressPlugin } from "./build/compress-plugin.ts";
 import { fontPreload } from "./build/font-preload.ts";
+import { startAfterPaint } from "./build/start-after-paint.ts";
 
 export default defineConfig({
-  plugins: [fontLicences(), fontPreload(), swPlugin(), compressPlugin()],
+  plugins: [fontLicences(), startAfterPaint(), fontPreload(), swPlugin(), compressPlugin()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
   test: {
     projects: [

@@ -1,6 +1,7 @@
 // The build's own output: every text file has its compressed copies, each decompresses to the
 // file, and the service worker (itself compressed) precaches the files, never the copies; the
-// page preloads the body font its stylesheet names.
+// page preloads the body font its stylesheet names, and paints its splash before any of the
+// app's styles or code is fetched.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, relative, sep } from "node:path";
@@ -78,5 +79,24 @@ describe("the build's output", () => {
     const regular = [...css.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]).find((f) => /font-family:Vazir[;}]/.test(f) && /font-weight:400/.test(f));
     expect(regular).toContain(`/${href}`);
     expect(regular).toContain("font-display:swap");
+  });
+
+  it("paints its splash from the page alone, and attaches the app's styles and code after that frame", () => {
+    const page = readFileSync(join(out, "index.html"), "utf8");
+    // nothing that holds back the first paint or runs before it
+    expect(page).not.toMatch(/<link[^>]*rel="stylesheet"/);
+    expect(page).not.toMatch(/<link[^>]*rel="modulepreload"/);
+    expect(page).not.toMatch(/<script[^>]*\ssrc=/);
+    expect(page).toMatch(/<style>[^<]*\.splash\{/);
+    expect(page).toMatch(/<div id="app">\s*<div class="splash">/);
+    const loader = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((t) => t.includes("requestAnimationFrame"));
+    const { entry, preload, styles } = JSON.parse(/= (\{"entry".*?\});/.exec(loader!)![1]) as { entry: string; preload: string[]; styles: string[] };
+    // every file named is in the build
+    expect(entry).toMatch(/^\/assets\/.+\.js$/);
+    for (const f of [entry, ...preload, ...styles]) expect(existsSync(join(out, f)), f).toBe(true);
+    expect(styles.length).toBeGreaterThan(0);
+    expect(styles.every((f) => f.endsWith(".css"))).toBe(true);
+    // the stylesheets include the one with the body font, so the first screen is drawn styled
+    expect(styles.some((f) => readFileSync(join(out, f), "utf8").includes("font-family:Vazir"))).toBe(true);
   });
 });

@@ -2,9 +2,11 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
 
-// A page like the built one: a module script, and the inline line that registers the worker.
+// A page like the built one: the splash's inline styles, a module script, and the inline line
+// that registers the worker.
 const INLINE = 'if ("serviceWorker" in navigator) navigator.serviceWorker.register("./sw.js");';
-const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index.js"></script></head><body><script>${INLINE}</script></body></html>`;
+const STYLE = ".splash{display:flex;background:#f8f5ec}";
+const PAGE = `<!doctype html><html><head><style>${STYLE}</style><script type="module" src="/assets/index.js"></script></head><body><script>${INLINE}</script></body></html>`;
 
 function policy(header: string | null): Map<string, string[]> {
   const out = new Map<string, string[]>();
@@ -66,14 +68,14 @@ describe("security headers", () => {
     expect(sync.status).toBe(200);
   });
 
-  it("lets the app's page run only its own scripts, the inline one by its hash", async () => {
+  it("lets the app's page run only its own scripts and styles, the inline ones by their hashes", async () => {
     const r = await get("/");
     expect(await r.text()).toBe(PAGE);
     const csp = policy(r.headers.get("content-security-policy"));
-    const hash = `'sha256-${createHash("sha256").update(INLINE).digest("base64")}'`;
+    const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
     expect(csp.get("default-src")).toEqual(["'none'"]);
-    expect(csp.get("script-src")).toEqual(["'self'", hash]);
-    expect(csp.get("style-src")).toEqual(["'self'"]);
+    expect(csp.get("script-src")).toEqual(["'self'", hash(INLINE)]);
+    expect(csp.get("style-src")).toEqual(["'self'", hash(STYLE)]);
     expect(csp.get("worker-src")).toEqual(["'self'"]);
     expect(csp.get("connect-src")).toEqual(["'self'"]);
     expect(csp.get("img-src")).toEqual(["'self'", "blob:", "data:"]);

@@ -6,17 +6,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { inlineScriptHashes } from "./pageScripts";
+import { inlineHashes, type InlineHashes } from "./pageScripts";
 
 /** What the built app loads, all from its own origin: its scripts (the scanner's chunk and the
  * inline line that registers the service worker among them), its storage worker and service
- * worker, styles (element.style writes need no 'unsafe-inline'), fonts, the manifest and the API.
- * Invoice pages are shown as blob: images and labels as data: PNGs; PDFs leave as downloads. */
-function contentPolicy(scriptHashes: string[]): Record<string, string[]> {
+ * worker, styles (the splash's inline ones by hash; element.style writes need no
+ * 'unsafe-inline'), fonts, the manifest and the API. Invoice pages are shown as blob: images and
+ * labels as data: PNGs; PDFs leave as downloads. */
+function contentPolicy(inline: InlineHashes): Record<string, string[]> {
   return {
     "default-src": ["'none'"],
-    "script-src": ["'self'", ...scriptHashes],
-    "style-src": ["'self'"],
+    "script-src": ["'self'", ...inline.scripts],
+    "style-src": ["'self'", ...inline.styles],
     "img-src": ["'self'", "blob:", "data:"],
     "font-src": ["'self'"],
     "connect-src": ["'self'"],
@@ -59,7 +60,7 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
 /** `pageDir`: the folder of the app's page, whose inline scripts the policy names by hash. */
 export function securityHeaders(pageDir: string): SecurityHeaders {
   const all = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(inlineScriptHashes(pageDir)) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(inlineHashes(pageDir)) },
     xFrameOptions: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
     // the server speaks plain HTTP; a TLS front sets HSTS for its own domain
