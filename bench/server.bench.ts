@@ -15,6 +15,10 @@
 // alternating rounds, so a change in the machine's load during the run weighs on both alike.
 // Also printed: the bare transaction without HTTP, p50/p99 latencies and the sign-in rate,
 // which scrypt bounds by design.
+// With VILZA_BENCH_DB=postgres://… (a user that may create databases), the same figures again
+// with the server on PostgreSQL, in databases made for the run and dropped after, against bare
+// routes on PostgreSQL: the same rows in one transaction (one statement for all of them), and the
+// server's own read.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent } from "node:http";
@@ -22,6 +26,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import pg from "pg";
 import { post as postOver, startChild as startServer, stopChild } from "./support/serverChild";
 
 const DEVICES = 50;
@@ -72,18 +77,83 @@ function bigChanges(tag: string, upd: number) {
 
 // ---- child process roles ------------------------------------------------------------------
 
-async function serveReal(dbFile: string): Promise<void> {
+const onPostgres = (where: string) => where.startsWith("postgres");
+
+async function serveReal(where: string): Promise<void> {
   const { buildApp } = await import("../server/src/app");
   const { readConfig } = await import("../server/src/config");
   const { openDb } = await import("../server/src/db/open");
-  const config = { ...readConfig(), dbFile, rateAddr: 1_000_000 };
-  const app = await buildApp({ db: await openDb(dbFile), config });
+  const config = { ...readConfig(), dbFile: where, rateAddr: 1_000_000 };
+  const app = await buildApp({ db: await openDb(where, config.secretKey), config });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  console.log(`READY ${address}`);
+}
+
+/** The bare write on PostgreSQL: the request's records upserted by one statement in one transaction. */
+async function servePgBareWrite(url: string): Promise<void> {
+  const { default: Fastify } = await import("fastify");
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  await pool.query(`create table records (biz integer not null, coll text not null, id text not null, upd double precision not null,
+    del integer not null, stamp bigint not null, sku text, body text not null, primary key (biz, coll, id))`);
+  await pool.query("create index records_stamp on records (biz, stamp)");
+  const put = `insert into records select $1::integer, * from unnest($2::text[], $3::text[], $4::double precision[], $5::integer[], $6::bigint[], $7::text[], $8::text[])
+    on conflict (biz, coll, id) do update set upd = excluded.upd, del = excluded.del, stamp = excluded.stamp, body = excluded.body`;
+  let stamp = 0;
+  type Rec = { id: string; upd: number; del: number };
+  const app = Fastify({ bodyLimit: 256 * 1024 * 1024 });
+  app.post("/api/sync", async (req, reply) => {
+    const at = ++stamp;
+    const rows = Object.entries((req.body as { changes: Record<string, Rec[]> }).changes).flatMap(([coll, list]) => list.map((r) => ({ coll, r })));
+    const client = await pool.connect();
+    try {
+      await client.query("begin");
+      await client.query({
+        name: "put",
+        text: put,
+        values: [
+          Number(req.headers["x-bench-biz"]),
+          rows.map((x) => x.coll),
+          rows.map((x) => x.r.id),
+          rows.map((x) => x.r.upd),
+          rows.map((x) => x.r.del),
+          rows.map(() => at),
+          rows.map((x) => (x.coll === "products" ? "ABCDEFGH" : null)),
+          rows.map((x) => JSON.stringify(x.r)),
+        ],
+      });
+      await client.query("commit");
+    } finally {
+      client.release();
+    }
+    return reply.type("application/json; charset=utf-8").send(`{"changes":{},"now":${at}}`);
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  console.log(`READY ${address}`);
+}
+
+/** The bare read on PostgreSQL: the server's own query on the server's database, the stored texts joined. */
+async function servePgBareRead(url: string): Promise<void> {
+  const { default: Fastify } = await import("fastify");
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const app = Fastify({ bodyLimit: 256 * 1024 * 1024 });
+  app.post("/api/sync", async (req, reply) => {
+    const lists: Record<string, string[]> = { products: [], sales: [], expenses: [], customers: [] };
+    const { rows } = await pool.query<{ coll: string; body: string }>({
+      name: "after",
+      text: "select coll, id, body from records where biz = $1 and stamp > $2 order by stamp",
+      values: [Number(req.headers["x-bench-biz"]), Math.floor((req.body as { since: number }).since)],
+    });
+    for (const r of rows) lists[r.coll]?.push(r.body);
+    const changes = Object.entries(lists).map(([c, l]) => `"${c}":[${l.join(",")}]`).join(",");
+    return reply.type("application/json; charset=utf-8").send(`{"changes":{${changes}},"now":${Date.now()}}`);
+  });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   console.log(`READY ${address}`);
 }
 
 /** The bare write: every record of the request upserted in one transaction, a small answer. */
 async function serveBareWrite(dbFile: string): Promise<void> {
+  if (onPostgres(dbFile)) return servePgBareWrite(dbFile);
   const { default: Fastify } = await import("fastify");
   const db = new Database(dbFile);
   db.pragma("journal_mode = WAL");
@@ -112,6 +182,7 @@ async function serveBareWrite(dbFile: string): Promise<void> {
 
 /** The bare read: the server's own query on the server's database, the stored texts joined. */
 async function serveBareRead(dbFile: string): Promise<void> {
+  if (onPostgres(dbFile)) return servePgBareRead(dbFile);
   const { default: Fastify } = await import("fastify");
   const db = new Database(dbFile, { readonly: true });
   const after = db.prepare("select coll, id, body from records where biz = ? and stamp > ? order by stamp");
@@ -131,7 +202,7 @@ if (process.env.VILZA_BENCH_ROLE === "real") await serveReal(process.env.VILZA_B
 if (process.env.VILZA_BENCH_ROLE === "bareWrite") await serveBareWrite(process.env.VILZA_BENCH_ARG!);
 if (process.env.VILZA_BENCH_ROLE === "bareRead") await serveBareRead(process.env.VILZA_BENCH_ARG!);
 
-const startChild = (role: "real" | "bareWrite" | "bareRead", arg: string) => startServer(HERE, role, arg);
+const startChild = (role: "real" | "bareWrite" | "bareRead", arg: string, env?: Record<string, string>) => startServer(HERE, role, arg, env);
 
 // ---- load generator -----------------------------------------------------------------------
 
@@ -203,12 +274,12 @@ function bareTransactions(file: string): { measure: (n: number) => Load; close: 
 }
 
 /** The devices' phones and their shops' numbers. */
-async function prepareDb(file: string): Promise<{ phones: string[]; shops: number[] }> {
+async function prepareDb(where: string, secretKey?: string): Promise<{ phones: string[]; shops: number[] }> {
   const { openDb } = await import("../server/src/db/open");
   const { repos } = await import("../server/src/repo");
   const { hashPassword } = await import("../server/src/auth/password");
   const { newUcode } = await import("../server/src/users");
-  const db = await openDb(file);
+  const db = await openDb(where, secretKey);
   const r = repos(db);
   const hash = await hashPassword(PASSWORD);
   const phones: string[] = [];
@@ -277,16 +348,31 @@ async function bigExchanges(bare: Bare, url: string, token: (d: number) => Promi
 }
 
 export async function run(): Promise<void> {
+  try {
+    await runOn(undefined);
+    const cluster = process.env.VILZA_BENCH_DB;
+    if (cluster) await runOn(cluster);
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** The figures with the server on a SQLite file, or on a PostgreSQL cluster when one is given. */
+async function runOn(cluster: string | undefined): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "vilza-bench-"));
   const children: ChildProcess[] = [];
+  const { databaseOn } = await import("../server/src/testing/testDb");
+  const made = cluster ? [await databaseOn(cluster), await databaseOn(cluster)] : [];
+  const [server, bareDb] = cluster ? made.map((d) => d.where) : [join(dir, "server.db"), join(dir, "bare-write.db")];
+  const secretKey = made[0]?.secretKey;
   try {
     const bareTx = bareTransactions(join(dir, "bare-tx.db"));
-    const { phones, shops } = await prepareDb(join(dir, "server.db"));
-    const real = await startChild("real", join(dir, "server.db"));
+    const { phones, shops } = await prepareDb(server, secretKey);
+    const real = await startChild("real", server, secretKey ? { VILZA_SECRET_KEY: secretKey } : {});
     children.push(real.child);
-    const bareWrite = await startChild("bareWrite", join(dir, "bare-write.db"));
+    const bareWrite = await startChild("bareWrite", bareDb);
     children.push(bareWrite.child);
-    const bareRead = await startChild("bareRead", join(dir, "server.db"));
+    const bareRead = await startChild("bareRead", server);
     children.push(bareRead.child);
 
     const signIn = async (d: number): Promise<string> => {
@@ -350,6 +436,7 @@ export async function run(): Promise<void> {
     const answered = (JSON.parse(sample.text) as { changes: { products: unknown[] } }).changes.products.length;
     const bareAnswered = (JSON.parse(bareSample.text) as { changes: { products: unknown[] } }).changes.products.length;
     if (bareAnswered !== answered) throw new Error(`the bare read route gave ${bareAnswered} records, the server ${answered}`);
+    console.log(`\n${cluster ? "PostgreSQL" : "SQLite"}: the server's database, and the bare routes'`);
     console.log(`${DEVICES} devices, ${ROWS} records per exchange, answer of ${answered} records (${sample.text.length} bytes), ${ROUNDS} alternating rounds`);
     console.log(`${"bare better-sqlite3 transaction, no HTTP".padEnd(44)} ${fmt(tx.perSec).padStart(7)} tx/s   (for reference)`);
     line("bare write route, same 20 rows", bareWrites);
@@ -363,7 +450,7 @@ export async function run(): Promise<void> {
     await bigExchanges({ write: bareWrite.url, read: bareRead.url }, real.url, signIn, shops);
   } finally {
     for (const child of children) await stopChild(child);
-    agent.destroy();
+    for (const d of made) await d.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

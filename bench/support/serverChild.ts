@@ -6,11 +6,11 @@ import { fileURLToPath } from "node:url";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
-/** Runs `script` (a bench file) with VILZA_BENCH_ROLE=`role`; resolves once it prints `READY <url>`. */
-export function startChild(script: string, role: string, arg: string): Promise<{ child: ChildProcess; url: string }> {
+/** Runs `script` (a bench file) with VILZA_BENCH_ROLE=`role` and `env`; resolves once it prints `READY <url>`. */
+export function startChild(script: string, role: string, arg: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: ROOT,
-    env: { ...process.env, VILZA_BENCH_ROLE: role, VILZA_BENCH_ARG: arg },
+    env: { ...process.env, ...env, VILZA_BENCH_ROLE: role, VILZA_BENCH_ARG: arg },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {

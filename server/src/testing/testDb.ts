@@ -58,11 +58,16 @@ function onClusterAs(cluster: string, name: string, secretKey = randomBytes(32).
   };
 }
 
+/** A new, empty database on the cluster (a postgres:// address of a user that may create them). */
+export async function databaseOn(cluster: string): Promise<TestDatabase> {
+  const name = newName();
+  await onCluster(cluster, `CREATE DATABASE ${name}`);
+  return onClusterAs(cluster, name);
+}
+
 /** `dir`: the test's own folder, where a SQLite file goes. */
 export async function testDatabase(dir: string, file = "v.db"): Promise<TestDatabase> {
   const cluster = testCluster();
   if (!cluster) return { where: join(dir, file), dialect: "sqlite", drop: async () => undefined };
-  const name = newName();
-  await onCluster(cluster, `CREATE DATABASE ${name}`);
-  return onClusterAs(cluster, name);
+  return databaseOn(cluster);
 }
