@@ -436,7 +436,7 @@ async function runOn(cluster: string | undefined): Promise<void> {
     const answered = (JSON.parse(sample.text) as { changes: { products: unknown[] } }).changes.products.length;
     const bareAnswered = (JSON.parse(bareSample.text) as { changes: { products: unknown[] } }).changes.products.length;
     if (bareAnswered !== answered) throw new Error(`the bare read route gave ${bareAnswered} records, the server ${answered}`);
-    console.log(`\n${cluster ? "PostgreSQL" : "SQLite"}: the server's database, and the bare routes'`);
+    console.log(`\nthe server and the bare routes on ${cluster ? "PostgreSQL" : "SQLite"}`);
     console.log(`${DEVICES} devices, ${ROWS} records per exchange, answer of ${answered} records (${sample.text.length} bytes), ${ROUNDS} alternating rounds`);
     console.log(`${"bare better-sqlite3 transaction, no HTTP".padEnd(44)} ${fmt(tx.perSec).padStart(7)} tx/s   (for reference)`);
     line("bare write route, same 20 rows", bareWrites);

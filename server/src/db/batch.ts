@@ -6,7 +6,7 @@
 // arrive while it waits join it.
 // On PostgreSQL, batches run side by side, and the database may refuse one that conflicts with
 // another: the batch then runs again from the start, the jobs of the refused run undone.
-import type { Transactor, TxExec } from "./exec";
+import type { Isolation, Transactor, TxExec } from "./exec";
 
 interface Job {
   fn: (t: TxExec) => Promise<unknown>;
@@ -20,7 +20,11 @@ export class WriteBatcher {
   private queue: Job[] = [];
   private scheduled = false;
 
-  constructor(private readonly db: Pick<Transactor, "tx">) {}
+  constructor(
+    private readonly db: Pick<Transactor, "tx">,
+    /** what keeps a batch apart from the others running beside it (exec.ts) */
+    private readonly isolation: Isolation = "serializable",
+  ) {}
 
   /** Inside `fn`, query through `t` only. */
   run<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
@@ -50,7 +54,7 @@ export class WriteBatcher {
             results.push({ ok: false, err });
           }
         }
-      });
+      }, this.isolation);
     } catch (err) {
       // no transaction began, or it did not commit: none of the jobs is written
       for (const job of jobs.length ? jobs : this.take()) job.reject(err);

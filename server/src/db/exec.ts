@@ -1,7 +1,7 @@
 // Every query of the repositories runs here: a typed query (query.ts), compiled once for this
 // database and prepared once as a better-sqlite3 statement, then run with the values of each
-// call. Every method gives a Promise, so that a PostgreSQL executor can take this one's place
-// under the same repositories.
+// call. Every method gives a Promise, so that the PostgreSQL executor (pgExec.ts) takes this
+// one's place under the same repositories.
 //
 // SQLite is one connection, so a transaction holds all of it. `tx` runs BEGIN IMMEDIATE (the
 // write lock up front, so reads inside see the final state) … COMMIT, or ROLLBACK when its
@@ -36,9 +36,16 @@ export interface TxExec extends Exec {
   savepoint<T>(fn: () => Promise<T>): Promise<T>;
 }
 
+/** How a transaction is kept apart from others where they run side by side (PostgreSQL; on
+ * SQLite they never do): as if alone (`serializable`), or by the row locks its own writes take
+ * (`locked`: for the sync, whose first write locks its business's stamp row). */
+export type Isolation = "serializable" | "locked";
+
 export interface Transactor extends Exec {
-  /** Inside `fn`, query through `t` only: a query through this executor waits for `fn` to end. */
-  tx<T>(fn: (t: TxExec) => Promise<T>): Promise<T>;
+  /** Inside `fn`, query through `t` only: a query through this executor waits for `fn` to end.
+   * `fn` may run more than once (PostgreSQL runs a transaction again after a conflict), so it
+   * does nothing but queries through `t`. */
+  tx<T>(fn: (t: TxExec) => Promise<T>, isolation?: Isolation): Promise<T>;
 }
 
 interface Prepared {
@@ -116,6 +123,7 @@ export class SqliteExecutor implements Transactor {
     await this.tail;
   }
 
+  // one transaction at a time: each is as if alone, whatever it asks
   tx<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
     const turn = this.tail.then(() => this.transaction(fn));
     this.tail = turn.catch(() => undefined);

@@ -4,7 +4,10 @@
 // SQLite runs one transaction at a time, so every transaction there sees the database as if
 // it were alone. Here transactions run side by side, from this process and from others, so
 // each runs SERIALIZABLE: the database gives them the same guarantee, and one that would break
-// it fails with a serialization failure (or a deadlock) and is run again from the start. A
+// it fails with a serialization failure (or a deadlock) and is run again from the start. The
+// sync's batches ask for READ COMMITTED instead (`locked`): each of their parts first locks its
+// business's stamp row, which orders the writes of one business, and SERIALIZABLE would refuse
+// batches of unrelated businesses for the index pages their reads share. A
 // transaction's function may so run more than once: it must do nothing but queries through the
 // executor it is given.
 //
@@ -13,7 +16,7 @@
 // hold one on either database.
 import type { Kysely } from "kysely";
 import type pg from "pg";
-import type { Transactor, TxExec } from "./exec";
+import type { Isolation, Transactor, TxExec } from "./exec";
 import { compileOnce, type Query } from "./query";
 import type { Schema } from "./schema";
 
@@ -106,10 +109,10 @@ export class PgExecutor implements Transactor {
     return n;
   }
 
-  async tx<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (t: TxExec) => Promise<T>, isolation: Isolation = "serializable"): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(fn);
+        return await this.attempt(fn, isolation);
       } catch (err) {
         if (!isRetryable(err) || attempt >= ATTEMPTS) throw err;
         // apart from the transaction that won, so that the two do not meet again at once
@@ -118,7 +121,7 @@ export class PgExecutor implements Transactor {
     }
   }
 
-  private async attempt<T>(fn: (t: TxExec) => Promise<T>): Promise<T> {
+  private async attempt<T>(fn: (t: TxExec) => Promise<T>, isolation: Isolation): Promise<T> {
     const client = await this.pool.connect();
     // a serialization failure inside a savepoint dooms the whole transaction, even when the
     // part that met it is undone: it is kept here and ends the transaction after `fn`
@@ -160,7 +163,7 @@ export class PgExecutor implements Transactor {
     };
     let broken: Error | undefined;
     try {
-      await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+      await client.query(isolation === "serializable" ? "BEGIN ISOLATION LEVEL SERIALIZABLE" : "BEGIN ISOLATION LEVEL READ COMMITTED");
       try {
         const value = await fn(inside);
         if (doomed) throw doomed;

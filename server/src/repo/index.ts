@@ -37,7 +37,9 @@ function overExec(x: Exec, secrets: Sealer) {
 export type TxRepos = ReturnType<typeof overExec>;
 
 export function repos(db: Db) {
-  const batcher = new WriteBatcher(db);
+  // the sync's writes, the one use of `grouped`, first lock their business's stamp row
+  // (sync/stamps.ts): that orders them, with no need to be serializable
+  const batcher = new WriteBatcher(db, "locked");
   // made once per executor, not per transaction: making them costs more than a short transaction's
   // queries (on SQLite every transaction is given the same executor)
   const made = new WeakMap<Exec, TxRepos>();
@@ -55,7 +57,9 @@ export function repos(db: Db) {
       return db.tx((t) => fn(over(t)));
     },
     /** The same, in one commit with the writes of other requests arriving together (db/batch.ts):
-     * for the sync exchange, whose many writers would each wait for a flush to disk. */
+     * for the sync exchange, whose many writers would each wait for a flush to disk. Its first
+     * write must be the business's stamp (`ctx.stamps.next`), which orders it against the
+     * others of that business. */
     grouped<R>(fn: (t: TxRepos) => Promise<R>): Promise<R> {
       return batcher.run((t) => fn(over(t)));
     },
