@@ -14,7 +14,7 @@ export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "s
 export type Invariant = (typeof INVARIANTS)[number];
 
 /** The checks a run must pass; the others are reported but do not fail it. */
-export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "numbers"]);
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers"]);
 
 export interface Failure {
   invariant: Invariant;
@@ -59,10 +59,6 @@ async function held(server: SimServer): Promise<Held> {
   }
   return { records, log: await repos.activity.recent(BIZ, 100_000) };
 }
-
-/** Log entries other than the everyday ones, whose detail holds one of `names`. */
-const reported = (log: readonly ActivityRow[], names: readonly string[]) =>
-  log.some((a) => !["sync", "login", "logout", "delete"].includes(a.action) && names.some((n) => n !== "" && a.detail.includes(n)));
 
 export async function checkAll(w: World): Promise<Failure[]> {
   const h = await held(w.server);
@@ -205,7 +201,7 @@ function lists(w: World, h: Held, fail: Fail): void {
     const first = [...salesOf].sort((a, b) => a.ts - b.ts || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
     if (!pre.done) fail("lists", `pre-invoice ${preId} was converted by ${by.join(", ")} but is open on the server`);
     else if (first && pre.done !== first.id) fail("lists", `pre-invoice ${preId} is done by ${pre.done}, not by its first conversion ${first.id}`);
-    if (by.length > 1 && !reported(h.log, [no])) fail("lists", `pre-invoice ${preId} (no ${no}) was converted ${by.length} times and the log does not say so`);
+    if (by.length > 1 && !h.log.some((e) => e.action === "double_conversion" && e.detail.startsWith(`${no} ·`))) fail("lists", `pre-invoice ${preId} (no ${no}) was converted ${by.length} times and the log does not say so`);
   }
 }
 
