@@ -52,6 +52,8 @@ const product = (i: number, upd: number) => ({
   qty: 10,
   buy: 120_000,
   sell: 150_000,
+  // sent as a sale counted from a base is: the server reads the stored stock and its memory
+  qb: { q: 10, k: `bench-${i}` },
 });
 
 const sale = (id: string, upd: number) => ({
