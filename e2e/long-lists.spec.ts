@@ -110,3 +110,17 @@ test("the club tells each card's place among all the customers, and Tab goes fro
   await expect(cards.filter({ hasText: "مشتری 1000" })).toBeInViewport();
   await expect(cards.filter({ hasText: "مشتری 1000" })).toHaveAttribute("aria-posinset", "1000");
 });
+
+test("the reports page lists years of days, the oldest at the end of the page", async ({ page }) => {
+  await open(page, "?page=reports");
+  const days = page.getByRole("list", { name: "روزها" }).getByRole("listitem");
+  await expect(days.first()).toHaveAttribute("aria-setsize", "1000");
+  await expect(days.first()).toContainText("فروش کل: ۱٬۰۰۰");
+  expect(await days.count()).toBeLessThan(40);
+  await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }));
+  const oldest = days.filter({ hasText: "فروش کل: ۱٬۹۹۹" });
+  await expect(oldest).toBeInViewport();
+  await expect(oldest).toHaveAttribute("aria-posinset", "1000");
+  await oldest.getByRole("button").click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+});

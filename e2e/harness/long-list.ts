@@ -1,13 +1,16 @@
-// Test page for the long lists: the inventory page over 2,000 products, or with ?page=club the
-// club page over 1,000 customers, drawn once for a manager.
+// Test page for the long lists: the inventory page over 2,000 products, with ?page=club the
+// club page over 1,000 customers, with ?page=reports the reports page over 1,000 days of sales;
+// drawn once for a manager.
 import "../../src/styles/index.css";
 import "../../src/inventory/inventory.css";
 import "../../src/club/club.css";
-import type { Customer, Product } from "../../contract/records";
+import type { Customer, Product, Sale } from "../../contract/records";
 import { emptyState, type User } from "../../src/core/state";
 import { replaceState, S } from "../../src/shell/app";
 import * as inventory from "../../src/inventory/page";
 import * as club from "../../src/club/page";
+import * as reports from "../../src/reports/daysPage";
+import { day } from "../../src/core/text";
 import { installApp } from "./install";
 
 installApp();
@@ -41,8 +44,17 @@ const customer = (i: number): Customer => ({
   del: 0,
 });
 
-const page = new URLSearchParams(location.search).get("page") === "club" ? club : inventory;
-if (page === club) for (let i = 1; i <= 1000; i++) S.customers.push(customer(i));
+/** One sale a day, `i` days before the first of January 2025 at noon. */
+const sale = (i: number): Sale => {
+  const ts = Date.UTC(2025, 0, 1, 9) - i * 86_400_000;
+  return { id: `s${i}`, ts, day: day(ts), items: [], total: 1000 + i, cost: 500, upd: ts, del: 0 };
+};
+
+const pages = { inventory, club, reports } as const;
+const key = (new URLSearchParams(location.search).get("page") ?? "inventory") as keyof typeof pages;
+if (key === "club") for (let i = 1; i <= 1000; i++) S.customers.push(customer(i));
+else if (key === "reports") for (let i = 0; i < 1000; i++) S.sales.push(sale(i));
 else for (let i = 1; i <= 2000; i++) S.products.push(product(i));
+const page: { render(): Node; after?(): void } = pages[key];
 document.getElementById("app")!.replaceChildren(page.render());
-page.after();
+page.after?.();

@@ -1,9 +1,11 @@
 // The reports page: each day's sales, profit and number of sales, newest day first; a day
-// opens in a sheet with its sales, earliest first.
+// opens in a sheet with its sales, earliest first. Years of sales make a long list of days:
+// only the cards on and near the screen are drawn.
 import { S } from "../shell/app";
 import { fmt, fmtQty, longDate, timeOfDay } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
+import { windowList } from "../shell/windowList";
 import { daySales, dayRows, income, type DayRow } from "./daily";
 import { PAY_LABELS, payGroup, splitByPay } from "./payments";
 import { paySplitList } from "./payView";
@@ -14,8 +16,11 @@ export const NO_SALES = "هنوز فروشی ثبت نشده";
 /** Profit in green, a loss in red; exactly 0 counts as no loss. */
 export const profitClass = (n: number): string => (n < 0 ? "loss" : "gain");
 
+/** Pixels from one day's card to the next, until a drawn one is measured. */
+const DAY_PITCH = 92;
+
 function dayCard(r: DayRow): HTMLElement {
-  return h(
+  const card = h(
     "button",
     { type: "button", class: "card day-card", onclick: () => dayDet(r.day) },
     h("span", { class: "day-head" }, h("b", null, longDate(r.day)), h("span", { class: "tag" }, `${fmt(r.count)} فاکتور`)),
@@ -26,16 +31,25 @@ function dayCard(r: DayRow): HTMLElement {
       h("span", null, "سود: ", h("span", { class: profitClass(r.profit) }, fmt(r.profit))),
     ),
   );
+  return h("div", { role: "listitem" }, card);
 }
 
 export function render(): Node {
   const rows = dayRows(S.sales);
-  return h(
-    "section",
-    { class: "rp" },
-    h("p", { class: "muted rp-note" }, "گزارش فروش هر روز به‌صورت خودکار در پایان روز ثبت می‌شود."),
-    rows.length ? rows.map(dayCard) : h("p", { class: "muted" }, NO_SALES),
-  );
+  const note = h("p", { class: "muted rp-note" }, "گزارش فروش هر روز به‌صورت خودکار در پایان روز ثبت می‌شود.");
+  if (rows.length === 0) return h("section", { class: "rp" }, note, h("p", { class: "muted" }, NO_SALES));
+  const el = h("div", { role: "list", class: "day-list", "aria-label": "روزها" });
+  // drawn before the page is in the document: the next frame puts the right days on the screen
+  windowList({
+    el,
+    name: "days",
+    row: dayCard,
+    key: (r) => r.day,
+    empty: () => h("div", { role: "listitem", class: "muted" }, NO_SALES),
+    estimate: DAY_PITCH,
+    aria: { kind: "list" },
+  }).set(rows);
+  return h("section", { class: "rp" }, note, el);
 }
 
 /** Opens the sheet with a day's sales. */
