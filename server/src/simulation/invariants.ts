@@ -10,10 +10,15 @@ import { STOCK } from "./world";
 /** A product's code, which no step changes: the log names products by it. */
 const codeOf = (pid: string) => STOCK.findIndex((p) => p.id === pid) + 1;
 
-export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices", "oversold"] as const;
+export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices", "oversold", "fields"] as const;
 export type Invariant = (typeof INVARIANTS)[number];
 
-/** The checks a run must pass; the others are reported but do not fail it. */
+/**
+ * The checks a run must pass. The others are reported but do not fail it: `notices` (an answer
+ * lost on the way loses its notice, the log keeps the entry), `oversold` (a sale cut at 0 on
+ * the device never reaches the log) and `fields` (a sale on another phone sends the whole
+ * record, and its older name or price wins by its newer stamp).
+ */
 export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers"]);
 
 export interface Failure {
@@ -71,6 +76,7 @@ export async function checkAll(w: World): Promise<Failure[]> {
   stock(h, fail);
   lists(w, h, fail);
   numbers(w, h, fail);
+  fields(w, h, fail);
   return out;
 }
 
@@ -236,4 +242,21 @@ function numbers(w: World, h: Held, fail: Fail): void {
     "pre",
     customers.flatMap((c) => (c.pre ?? []).map((p) => ({ no: p.no, id: p.id, past: !!w.ledger.pres.get(p.id)?.pastBlock }))),
   );
+}
+
+/**
+ * A field changed by hand and answered for holds its value, unless a later hand change of that
+ * same field replaced it: a sale on another phone, which sends the whole record with the
+ * field as it held it, must not undo a new name or price.
+ */
+function fields(w: World, h: Held, fail: Fail): void {
+  const { edits, acknowledged } = w.ledger;
+  for (const e of edits) {
+    const answered = acknowledged.some((v) => v.coll === e.coll && v.id === e.id && v.dev === e.dev && v.upd >= e.upd && canon(v.rec[e.field]) === canon(e.value));
+    if (!answered) continue;
+    const rec = h.records[e.coll].get(e.id);
+    if (!rec || rec.del || canon(rec[e.field]) === canon(e.value)) continue;
+    const replaced = edits.some((o) => o !== e && o.coll === e.coll && o.id === e.id && o.field === e.field && o.upd >= e.upd);
+    if (!replaced) fail("fields", `${e.coll}/${e.id}.${e.field} = ${canon(e.value)} typed on d${e.dev} was answered for; the server holds ${canon(rec[e.field])}, written by a change of other fields`);
+  }
 }

@@ -17,6 +17,16 @@ export interface SaleMade {
   pastBlock: boolean;
 }
 
+/** One field a person changed on a device (a name, a price, a phone), as stamped there. */
+export interface FieldChange {
+  coll: "products" | "customers";
+  id: string;
+  field: string;
+  value: unknown;
+  upd: number;
+  dev: number;
+}
+
 /** One version of a record as it reached the server. */
 export interface Version {
   coll: CollectionName;
@@ -46,6 +56,8 @@ export interface Ledger extends Watch {
   arrived: Version[];
   /** versions whose request was answered to the device that sent it */
   acknowledged: Version[];
+  /** fields changed by hand, in order */
+  edits: FieldChange[];
 }
 
 function versionsOf(dev: number, body: string, at: number): Version[] {
@@ -77,6 +89,7 @@ export function createLedger(serverNow: () => number): Ledger {
     conversions: new Map(),
     arrived: [],
     acknowledged: [],
+    edits: [],
     seen({ dev, path, body, answer, at }) {
       if (!path.endsWith("/sync") || answer.status !== 200) return;
       const vs = versionsOf(dev, body, at);

@@ -259,13 +259,17 @@ function act(s: Sim, d: Device): string | undefined {
     case "edit": {
       const p = r.pick(STOCK);
       const change = r.chance(0.5) ? { sell: String(1000 * r.int(1, 99)) } : { name: `کالا ${p.id} ${r.int(1, 999)}` };
-      if (!saveProductForm(core, p.id, change)) return undefined;
+      const saved = saveProductForm(core, p.id, change);
+      if (!saved) return undefined;
+      for (const field of Object.keys(change) as ("sell" | "name")[]) ledger.edits.push({ coll: "products", id: p.id, field, value: saved[field], upd: saved.upd, dev: d.index });
       return `edit ${p.id} ${JSON.stringify(change)}`;
     }
     case "cust": {
       const id = r.pick(CUSTOMERS);
       const change = { name: `مشتری ${r.int(1, 999)}`, phone: `0912${r.int(1_000_000, 9_999_999)}` };
       if (!editCustomer(core, id, change)) return undefined;
+      const upd = core.S.customers.find((c) => c.id === id)!.upd;
+      for (const [field, value] of Object.entries(change)) ledger.edits.push({ coll: "customers", id, field, value, upd, dev: d.index });
       return `customer ${id} ${change.name} ${change.phone}`;
     }
     case "del": {
