@@ -3,7 +3,8 @@
 // line of text, nothing else) served by the same server under the same throttling. Printed:
 // each page's first contentful paint, their ratio (goal ≤ 1.5×), and the app page's
 // performance score, medians of 3 runs taken in alternation; and what the app page's first load
-// moved over the wire, by kind, as Lighthouse counted it.
+// moved over the wire, by kind, as Lighthouse counted it. The app page's first paint is its
+// splash, so the bench first checks that the page goes on to draw the sign-in screen.
 // Needs the built app (npm run build) and Debian's Chromium (chromium on PATH or CHROMIUM_PATH).
 // The server runs in a child process of its own, so Lighthouse never takes its CPU.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -11,6 +12,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { chromiumPath, CHROMIUM_ARGS } from "../e2e/support/chromium";
 
@@ -65,6 +67,8 @@ function stop(child: ChildProcess): Promise<void> {
 interface Figures {
   fcp: number;
   lcp: number;
+  /** the element of the largest paint, by selector */
+  lcpElement: string;
   score: number;
   /** bytes over the wire by kind: script, stylesheet, font, document, total… */
   bytes: Record<string, number>;
@@ -90,13 +94,30 @@ function figures(url: string, lhr: Report): Figures {
   const fcp = lhr.audits["first-contentful-paint"].numericValue;
   const lcp = lhr.audits["largest-contentful-paint"].numericValue;
   if (fcp === undefined || lcp === undefined) throw new Error(`Lighthouse measured no paint on ${url}`);
+  const lcpTable = (lhr.audits["largest-contentful-paint-element"].details as { items?: Array<{ items?: Array<{ node?: { selector?: string } }> }> } | undefined)?.items?.[0];
+  const lcpElement = lcpTable?.items?.[0]?.node?.selector ?? "?";
   const items = (lhr.audits["resource-summary"].details as { items?: Array<{ resourceType: string; transferSize: number }> } | undefined)?.items ?? [];
   return {
     fcp,
     lcp,
+    lcpElement,
     score: (lhr.categories.performance.score ?? 0) * 100,
     bytes: Object.fromEntries(items.map((i) => [i.resourceType, i.transferSize])),
   };
+}
+
+/** The app page's first paint is its own splash; the figures mean something only if the app
+ * then draws its first screen, the sign-in, in the same browser. */
+async function signInDrawn(url: string, port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    await page.getByRole("heading", { name: "ورود به ویلزا" }).waitFor({ timeout: 30_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -122,6 +143,7 @@ export async function run(): Promise<void> {
     );
     children.push(chrome.child);
     const port = Number(chrome.found);
+    await signInDrawn(`${server.found}/`, port);
 
     const app: Figures[] = [];
     const blank: Figures[] = [];
@@ -134,7 +156,7 @@ export async function run(): Promise<void> {
     console.log(`Lighthouse, mobile, simulated slow 4G; medians of ${RUNS} runs in alternation`);
     console.log(`blank page       first contentful paint ${fcpBlank.toFixed(0).padStart(5)} ms`);
     console.log(`app page         first contentful paint ${fcpApp.toFixed(0).padStart(5)} ms   ratio ${(fcpApp / fcpBlank).toFixed(2)}× (goal ≤ 1.5×)`);
-    console.log(`app page         largest contentful paint ${median(app.map((f) => f.lcp)).toFixed(0).padStart(5)} ms`);
+    console.log(`app page         largest contentful paint ${median(app.map((f) => f.lcp)).toFixed(0).padStart(5)} ms (${app[app.length - 1].lcpElement})`);
     console.log(`app page         performance score ${median(app.map((f) => f.score)).toFixed(0)} (runs: ${app.map((f) => f.score.toFixed(0)).join(", ")})`);
     const first = app[app.length - 1].bytes;
     console.log(
