@@ -11,6 +11,8 @@ import { view } from "../shell/view";
 import { available, cart, lineOf, sell, stockQty } from "./cart";
 import { grouped } from "./grouping";
 import { findHits } from "./lookup";
+import { productIndex } from "../inventory";
+import { prepareAhead } from "../shell/prepareAhead";
 
 export const NO_HIT = "کالایی با این نام، کد یا شناسه پیدا نشد";
 export const OUT_OF_STOCK = "موجودی این کالا تمام شده";
@@ -42,6 +44,8 @@ export function resetEntry(): void {
 export function bindEntry(fields: EntryFields | undefined): void {
   ui = fields;
   if (!fields) return;
+  // the products' searched texts, ready before the first keystroke
+  prepareAhead(productIndex(S.products));
   for (const key of ["search", "qty", "price"] as const) {
     const input = fields[key];
     input.value = typed[key];

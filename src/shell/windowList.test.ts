@@ -44,6 +44,11 @@ function layOut(top: number, pitch: number): void {
 }
 
 const ids = () => [...el.children].map((r) => (r as HTMLElement).dataset.id);
+/** The indexes of the first drawn row and one past the last. */
+const range = () => {
+  const at = [...el.children].map((r) => Number(r.getAttribute("aria-posinset")) - 1);
+  return { from: at[0], to: at[at.length - 1] + 1 };
+};
 
 beforeEach(() => {
   Object.defineProperty(document.documentElement, "clientHeight", { configurable: true, value: 800 });
@@ -59,18 +64,18 @@ describe("the windowed list", () => {
     await frame();
     await frame();
     // and the rows beyond the bottom edge one frame later
-    expect(list.range()).toEqual({ from: 0, to: 26 });
+    expect(range()).toEqual({ from: 0, to: 26 });
     const kept = el.children[20];
     layOut(-600, 50);
     document.dispatchEvent(new Event("scroll"));
     await frame();
-    expect(list.range()).toEqual({ from: 2, to: 38 });
+    expect(range()).toEqual({ from: 2, to: 38 });
     expect(el.children[18]).toBe(kept);
     expect([el.style.paddingBlockStart, el.style.paddingBlockEnd]).toEqual(["100px", `${(1000 - 38) * 50}px`]);
     layOut(-50_000 + 300, 50);
     document.dispatchEvent(new Event("scroll"));
     await frame();
-    expect(list.range().to).toBe(1000);
+    expect(range().to).toBe(1000);
     expect(ids().at(-1)).toBe("i999");
     expect(el.style.paddingBlockEnd).toBe("0px");
   });
@@ -82,7 +87,7 @@ describe("the windowed list", () => {
     await frame();
     await frame();
     // (800 + 480) / 40 rows
-    expect(list.range()).toEqual({ from: 0, to: 32 });
+    expect(range()).toEqual({ from: 0, to: 32 });
     expect(el.style.paddingBlockEnd).toBe(`${(1000 - 32) * 40}px`);
   });
 
@@ -102,9 +107,9 @@ describe("the windowed list", () => {
   it("a row that gets the focus at the edge of what is drawn brings the next rows in", () => {
     const list = make();
     list.set(items(100));
-    const { to } = list.range();
+    const { to } = range();
     el.querySelector<HTMLElement>(`[data-id=i${to - 1}] button`)?.focus();
-    expect(list.range().to).toBeGreaterThan(to);
+    expect(range().to).toBeGreaterThan(to);
     expect(ids()).toContain(`i${to}`);
   });
 });

@@ -43,8 +43,6 @@ export interface WindowListOptions<T> {
 export interface WindowList<T> {
   /** Replaces the items and draws the rows in the window. */
   set(items: readonly T[]): void;
-  /** The index of the first and one past the last row in the document. */
-  range(): { from: number; to: number };
 }
 
 export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
@@ -239,6 +237,5 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
       if (focusedKey === undefined) return;
       for (const [i, row] of drawn) if (o.key(items[i]) === focusedKey) focusables(row)[Math.max(0, focusedPart)]?.focus({ preventScroll: true });
     },
-    range: () => ({ from, to }),
   };
 }
