@@ -7,12 +7,12 @@
 // A change of the items (`set`) draws the rows on the screen at once, from where the list last
 // sat there, reading no layout, so a keystroke does not wait for one; the next frame reads
 // where the list sits and corrects the rows if need be, and the frame after it adds the rows
-// beyond the screen's edges. A scroll of the page (a passive listener)
-// and a change of the list's width draw again in the next frame, once however many came. A
-// row keeps its element while it stays in the window, so the focus stays on it; a row that
-// gets the focus brings its neighbours in at once, so Tab and Shift+Tab always find the next
-// row. Screen readers learn the whole list's size and each row's place from aria-setsize and
-// aria-posinset (a list) or aria-rowcount and aria-rowindex (a table).
+// beyond the screen's edges. A scroll of the page (a passive listener) and a change of the
+// list's width draw again in the next frame, once however many came. A row keeps its element
+// while it stays in the window, so the focus stays on it; a row that gets the focus brings its
+// neighbours in at once, so Tab and Shift+Tab always find the next row. Screen readers learn
+// the whole list's size and each row's place from aria-setsize and aria-posinset (a list) or
+// aria-rowcount and aria-rowindex (a table).
 
 /** Rows drawn beyond each edge of the screen, in pixels: a fast fling does not show blanks. */
 const OVERSCAN_PX = 480;
@@ -57,6 +57,7 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
   /** Where the list's top was on the screen, and the screen's height, when last read. */
   let top = 0;
   let viewport = FALLBACK_VIEWPORT;
+  /** Read at least once: later changes of the items draw from what was read. */
   let placed = false;
   /** Rows in the document, by index. */
   let drawn = new Map<number, HTMLElement>();
