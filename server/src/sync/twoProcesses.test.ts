@@ -8,6 +8,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SyncAnswer } from "../../../contract/api";
+import { sql } from "kysely";
 import { openDb } from "../db/open";
 import { DEMO, seedDemo } from "../demo";
 import { repos } from "../repo";
@@ -58,7 +59,8 @@ describe("two server processes on one database", () => {
     dir = mkdtempSync(join(tmpdir(), "vilza-two-"));
     database = await testDatabase(dir);
     const db = await openDb(database.where, database.secretKey);
-    await seedDemo(repos(db), Date.now(), PASSWORD);
+    // stored a while ago: the business's newest stamp lies well behind the clock
+    await seedDemo(repos(db), Date.now() - 60_000, PASSWORD);
     await db.close();
     servers = await Promise.all([serve(database, 0), serve(database, -BEHIND_MS)]);
   }, 60_000);
@@ -80,36 +82,44 @@ describe("two server processes on one database", () => {
   const login = async (i: number, phone: string, password = PASSWORD) =>
     call<{ token?: string; e?: string }>(at(i), "/api/login", { phone, password, otp: "", device: "test" });
 
-  it("stamps every write above every cursor either answered, and loses no change", async () => {
+  it("stamps a write at either process above the cursors the other answered, and loses no change", async () => {
     const editor = (await login(0, DEMO.editor)).body.token!;
     const manager = (await login(1, DEMO.manager)).body.token!;
     const sync = (i: number, token: string, since: number, expenses: unknown[] = []) =>
       call<SyncAnswer>(at(i), "/api/sync", { since, changes: { expenses } }, token);
 
-    // a reader that follows its cursor exactly, taking no margin, from either process in turn
+    // a reader that follows its cursor exactly, without the app's margin, from either process in turn
     let since = (await sync(0, manager, 0)).body.now;
     const seen = new Map<string, number>();
     const written = new Map<string, number>();
-    const writeNows: number[] = [];
     let turn = 0;
     const pullOnce = async () => {
       const a = await sync(turn++, manager, since);
       expect(a.status).toBe(200);
+      // the demo's own expenses aside
+      for (const e of a.body.changes.expenses as { id: string; upd: number }[])
+        if (/^[em]-/.test(e.id)) seen.set(e.id, Math.max(seen.get(e.id) ?? 0, e.upd));
       expect(a.body.now).toBeGreaterThanOrEqual(since);
-      for (const e of a.body.changes.expenses as { id: string; upd: number }[]) seen.set(e.id, Math.max(seen.get(e.id) ?? 0, e.upd));
       since = a.body.now;
     };
     // one device: its exchanges one after another, whoever asks for them
     let reading = Promise.resolve();
     const pull = () => (reading = reading.then(pullOnce));
+    // the process whose clock is behind writes right after the other answered the reader: its
+    // clock, and the newest stamp stored, lie behind the reader's cursor
+    const upd = Date.now();
+    expect((await sync(1, editor, 0, [expense("e-first", upd)])).status).toBe(200);
+    written.set("e-first", upd);
+    await pull();
+    expect(seen.has("e-first")).toBe(true);
+
     // two devices write at once, each to both processes in turn, while the reader pulls
     const writer = async (token: string, name: string, first: number) => {
       for (let n = 0; n < 20; n++) {
-        const id = `${name}-${n % 5}`;
+        const id = `${name}-${n}`;
         const upd = Date.now() + n;
         const a = await sync(first + n, token, 0, [expense(id, upd)]);
         expect(a.status).toBe(200);
-        writeNows.push(a.body.now);
         written.set(id, Math.max(written.get(id) ?? 0, upd));
         await pull();
       }
@@ -117,9 +127,15 @@ describe("two server processes on one database", () => {
     await Promise.all([writer(editor, "e", 0), writer(manager, "m", 1)]);
     await pull();
 
-    // each write took a stamp of its own: an answer's `now` after a write is its stamp
-    expect(new Set(writeNows).size).toBe(writeNows.length);
     expect(seen).toEqual(written);
+    // each exchange took a stamp of its own, whichever process it reached
+    const db = await openDb(database.where, database.secretKey);
+    try {
+      const { rows } = await sql<{ n: number; d: number }>`select count(*) as n, count(distinct stamp) as d from records where coll = 'expenses' and (id like 'e-%' or id like 'm-%')`.execute(db.q);
+      expect(rows.map((r) => [Number(r.n), Number(r.d)])).toEqual([[written.size, written.size]]);
+    } finally {
+      await db.close();
+    }
   }, 60_000);
 
   it("shares sessions and the sign-in limits between the processes", async () => {
