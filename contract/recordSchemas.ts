@@ -46,7 +46,7 @@ export const ProductSchema = Type.Object({
    * known to hold (`s`). Absent when `qty` is an absolute count. The device's own: the server
    * applies the change and never stores it.
    */
-  qb: Type.Optional(Type.Object({ q: Qty(), k: Type.String({ minLength: 1, maxLength: ID_MAX }), s: Type.Optional(Qty()) })),
+  qb: Type.Optional(Type.Object({ q: Qty(), k: Type.String({ minLength: 1, maxLength: ID_MAX }), s: Type.Optional(Qty()), only: Type.Optional(Type.Literal(1)) })),
 });
 
 export const SaleLineSchema = Type.Object({
@@ -122,6 +122,11 @@ export const CustomerSchema = Type.Object({
   inv: Type.Array(PurchaseRefSchema, { maxItems: INV_MAX }),
   grp: Type.Optional(Type.Array(Text(), { maxItems: GRP_MAX })),
   pre: Type.Optional(Type.Array(PreInvoiceSchema, { maxItems: PRE_MAX })),
+  /**
+   * 1 while entries added to `inv` and `pre` (a conversion included) are all the device changed
+   * since the server's copy: the server then keeps its own other fields. The device's own: never stored.
+   */
+  listsOnly: Type.Optional(Type.Literal(1)),
 });
 
 export const RECORD_SCHEMAS = {

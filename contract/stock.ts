@@ -8,6 +8,11 @@ export interface StockBase {
   k: string;
   /** the `qty` of the run's last copy that the server is known to hold */
   s?: number;
+  /**
+   * 1 while the stock is all the device changed since the server's copy: the server then keeps
+   * its own other fields, which a form saved on another phone may have changed meanwhile
+   */
+  only?: 1;
 }
 
 /**

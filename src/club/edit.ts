@@ -3,6 +3,7 @@
 import { TEXT_MAX } from "../../contract/limits";
 import { S, touch, stampNow } from "../shell/app";
 import { digitsOnly } from "../core/text";
+import { customerEdited } from "../core/purchases";
 import { modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -76,8 +77,7 @@ export function custEditSave(id: string, f: EditFields): boolean {
   c.birth = birthOf(f.birth);
   c.addr = cut(f.addr.trim(), ADDR_MAX);
   c.grp = groupsOf(f.groups);
-  c.upd = stampNow();
-  c._d = 1;
+  customerEdited(c, stampNow());
   toast(SAVED);
   touch();
   return true;

@@ -1,6 +1,7 @@
 // Deleting a customer, for the manager only. The record stays held with its purchases and
 // pre-invoices, so its membership code is never given out again.
 import { S, touch, stampNow } from "../shell/app";
+import { customerEdited } from "../core/purchases";
 import { ask, closeM, toast } from "../shell/dialogs";
 import { isMgr } from "../shell/perm";
 import { fullName } from "./cards";
@@ -15,8 +16,7 @@ export async function custDel(id: string): Promise<void> {
   const now = S.customers.find((x) => x.id === id && !x.del);
   if (!now || !isMgr()) return;
   now.del = 1;
-  now.upd = stampNow();
-  now._d = 1;
+  customerEdited(now, stampNow());
   closeM();
   toast(DELETED);
   touch();

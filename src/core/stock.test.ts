@@ -5,7 +5,8 @@ import { countFrom } from "../../contract/stock";
 import { usePlatform } from "../platform";
 import { fakePlatform } from "../platform/fake";
 import { merge } from "./merge";
-import { ackedProduct, meetProduct, moveStock, nextRun } from "./stock";
+import { keepStock } from "../inventory/catalogue";
+import { ackedProduct, meetProduct, moveStock, nextRun, productEdited } from "./stock";
 
 const prod = (qty: number, upd: number, more: Partial<Product> = {}): Product => ({
   id: "p", upd, del: 0, code: 1, name: "شال", descr: "", attrs: [], qty, buy: 1, sell: 2, ...more,
@@ -35,12 +36,31 @@ describe("a local stock change", () => {
     expect(clean).toMatchObject({ qty: 9, upd: 5, _d: 1, qb: { q: 10 } });
     const run = clean.qb?.k;
     moveStock(clean, 7, 6);
-    expect(clean.qb).toEqual({ q: 10, k: run });
+    expect(clean.qb).toEqual({ q: 10, k: run, only: 1 });
 
     const typed = prod(25, 1, { _d: 1 });
     moveStock(typed, 24, 5);
     expect(typed).not.toHaveProperty("qb");
     expect(typed.qty).toBe(24);
+  });
+
+  it("is marked as a change of stock only until a form save or a deletion, which keep the base", () => {
+    const sold = () => {
+      const p = prod(10, 1);
+      moveStock(p, 9, 5);
+      return p;
+    };
+    const saved = prod(9, 6, { name: "شال نو", _d: 1 });
+    keepStock(saved, sold());
+    const deleted = sold();
+    productEdited(deleted);
+    for (const p of [saved, deleted]) {
+      expect(p.qb).toMatchObject({ q: 10 });
+      expect(p.qb).not.toHaveProperty("only");
+    }
+    // a sale after the form save does not bring the mark back
+    moveStock(saved, 8, 7);
+    expect(saved.qb).not.toHaveProperty("only");
   });
 });
 
@@ -54,6 +74,12 @@ describe("a dirty product meeting the server's copy", () => {
     ["my older fields stand while the stock is counted", prod(9, 9, { qb: run, sell: 3, _d: 1 }), prod(10, 8, { sell: 4 }), { qty: 9, sell: 3, upd: 9 }],
     // the server would log 3 oversold: the base keeps the whole change of 5 for it
     ["cut at 0, the base keeps the whole change", prod(5, 5, { qb: run, _d: 1 }), prod(2, 4), { qty: 0, qb: { q: 5, k: "dev-a:1" } }],
+    [
+      "a change of stock only takes the pulled fields, though mine are newer, and stays marked",
+      prod(9, 9, { qb: { ...run, only: 1 }, name: "شال کهنه", _d: 1 }),
+      prod(10, 8, { name: "شال نو" }),
+      { qty: 9, name: "شال نو", upd: 8, qb: { q: 10, k: "dev-a:1", only: 1 }, _d: 1 },
+    ],
     ["a typed count: the newer upd wins whole", prod(25, 5, { _d: 1 }), prod(9, 4), { qty: 25, _d: 1 }],
     ["a typed count loses whole to a newer one", prod(25, 5, { _d: 1 }), prod(9, 6), { qty: 9, upd: 6 }],
   ];

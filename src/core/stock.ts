@@ -8,11 +8,22 @@ import { uid } from "./text";
 
 /**
  * The base a change made now is counted from: a clean product's stock is the server's, and
- * starts a new run; a dirty one keeps the base of its unsent changes, or none when its stock
- * is already an absolute count.
+ * starts a new run, marked as a change of stock only; a dirty one keeps the base of its unsent
+ * changes, or none when its stock is already an absolute count.
  */
 export function baseNow(p: Product): StockBase | undefined {
-  return p._d ? p.qb : { q: p.qty, k: uid() };
+  return p._d ? p.qb : { q: p.qty, k: uid(), only: 1 };
+}
+
+/** The same base for a record whose other fields changed too: it goes whole, by `upd`. */
+export function withFields(qb: StockBase): StockBase {
+  const { only: _only, ...rest } = qb;
+  return rest;
+}
+
+/** A product changed otherwise than in stock (deleted, say): its unsent changes go whole. */
+export function productEdited(p: Product): void {
+  if (p.qb?.only) p.qb = withFields(p.qb);
 }
 
 /** Sets the stock after a change by an amount: counted from its base. */
@@ -34,11 +45,11 @@ export function ackedProduct(local: Product, sent: Wire<Product>): Product {
 /**
  * A dirty product meeting the server's copy. Its change not yet held by the server (from what
  * the server holds of its run, else from its base) is added to the pulled stock under a new
- * run; the other fields go to the newer `upd`. Without a base its stock is a count, and the
- * newer `upd` wins whole.
+ * run; the other fields go to the newer `upd`, or are the pulled ones when the stock is all
+ * the device changed. Without a base its stock is a count, and the newer `upd` wins whole.
  */
 export function meetProduct(local: Product, pulled: Product, sent?: Wire<Product>): Product {
-  const newer = pulled.upd > local.upd ? pulled : local;
+  const newer = local.qb?.only || pulled.upd > local.upd ? pulled : local;
   if (!local.qb) return newer;
   // the server holds its run up to the copy this request sent, or to the one last answered
   const from = sent?.qb?.k === local.qb.k ? sent.qty : (local.qb.s ?? local.qb.q);
@@ -47,7 +58,9 @@ export function meetProduct(local: Product, pulled: Product, sent?: Wire<Product
   const { qty } = countFrom(pulled.qty, local.qty, from);
   // cut at 0, the base says the whole change, so that the server sees and logs what was oversold;
   // Object.assign: a spread with fields added after it is several times slower in V8
-  return Object.assign({}, newer, { qty, qb: { q: roundQty(qty - change), k: nextRun(local.qb.k) }, _d: 1 as const });
+  const qb: StockBase = { q: roundQty(qty - change), k: nextRun(local.qb.k) };
+  if (local.qb.only) qb.only = 1;
+  return Object.assign({}, newer, { qty, qb, _d: 1 as const });
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { Attr, Product } from "../../contract/records";
 import { hasWords, searchWords } from "../core/match";
 import { normDigits, parseNum } from "../core/text";
-import { baseNow } from "../core/stock";
+import { baseNow, withFields } from "../core/stock";
 import { BARCODE_ATTR, barcodeKey, barcodeOf } from "./packagingBarcode";
 import { byCode, productIndex } from "./productIndex";
 
@@ -133,7 +133,7 @@ export function buildProduct(input: ProductInput, id: string, stored: Pick<Produ
 export function keepStock(p: Product, stored: Product): void {
   p.qty = stored.qty;
   const qb = baseNow(stored);
-  if (qb) p.qb = qb;
+  if (qb) p.qb = withFields(qb);
 }
 
 /** Puts the record in place of the one with its id, or appends it. */

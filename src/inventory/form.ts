@@ -4,6 +4,7 @@ import { MONEY_MAX, QTY_MAX, TEXT_MAX } from "../../contract/limits";
 import type { Product } from "../../contract/records";
 import { S, touch, stampNow } from "../shell/app";
 import { faDigits, fmt, parseNum, uid } from "../core/text";
+import { productEdited } from "../core/stock";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -182,6 +183,7 @@ export async function pDel(id: string): Promise<void> {
   p.del = 1;
   p.upd = stampNow();
   p._d = 1;
+  productEdited(p);
   f = undefined;
   closeM();
   touch();

@@ -6,6 +6,7 @@ import { withinCap } from "../../contract/purchases";
 import type { Customer, PreInvoice } from "../core/state";
 import { S, touch, stampNow } from "../shell/app";
 import { uid } from "../core/text";
+import { listsChanged } from "../core/purchases";
 import { BUILD_FAILED, showInvoice, type InvoiceDoc } from "../invoice";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -74,8 +75,7 @@ export async function preIssue(daysText: string): Promise<void> {
   (c.pre ??= []).push(pre);
   // past its cap the record would be refused on every push: the oldest pre-invoice gives way
   c.pre = withinCap(c.pre, PRE_MAX);
-  c.upd = now;
-  c._d = 1;
+  listsChanged(c, now);
   cart.length = 0;
   sell.cust = null;
   touch();
@@ -140,8 +140,7 @@ export async function preConvert(custId: string, preId: string): Promise<void> {
   sell.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" };
   const sale = saveSale(takeInvNo());
   p.done = sale.id;
-  c.upd = stampNow();
-  c._d = 1;
+  listsChanged(c, stampNow());
   touch();
   try {
     await showInvoice(sale);

@@ -4,6 +4,7 @@ import { S, touch, stampNow } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
 import { day, uid } from "../core/text";
 import { moveStock } from "../core/stock";
+import { listsChanged } from "../core/purchases";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
 import { confirmBox, toast } from "../shell/dialogs";
@@ -71,8 +72,7 @@ export function addPurchase(custId: string, saleId: string, ts: number, total: n
   (c.inv ??= []).push({ id: saleId, ts, total });
   // past its cap the record would be refused on every push: the oldest purchase gives way
   c.inv = withinCap(c.inv, INV_MAX);
-  c.upd = stampNow();
-  c._d = 1;
+  listsChanged(c, stampNow());
 }
 
 /**

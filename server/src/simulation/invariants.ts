@@ -19,7 +19,7 @@ export type Invariant = (typeof INVARIANTS)[number];
  * the device never reaches the log) and `fields` (a sale on another phone sends the whole
  * record, and its older name or price wins by its newer stamp).
  */
-export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers"]);
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "fields"]);
 
 export interface Failure {
   invariant: Invariant;
@@ -136,7 +136,10 @@ const MERGED: Record<CollectionName, readonly string[]> = {
   expenses: [],
   customers: ["inv", "pre"],
 };
-const OWN = ["id", "upd", "del", "srv"];
+const OWN = ["id", "upd", "del", "srv", "listsOnly"];
+
+/** A version that changed only stock or lists: its other fields are the device's old copy, which the server keeps as stored. */
+const mergedOnly = (rec: Record<string, unknown>): boolean => rec.listsOnly === 1 || (rec.qb as { only?: 1 } | undefined)?.only === 1;
 
 /**
  * A change the server answered for is on the server, unless a version of the record at least as
@@ -147,13 +150,14 @@ function acknowledged(w: World, h: Held, fail: Fail): void {
   const reported = new Set<string>();
   for (const v of w.ledger.acknowledged) {
     const now = h.records[v.coll].get(v.id);
+    if (now && mergedOnly(v.rec)) continue;
     if (!now) {
       fail("acknowledged", `${v.coll}/${v.id} at ${v.upd} from d${v.dev} was answered for but is not on the server`);
       continue;
     }
     for (const [f, value] of Object.entries(v.rec)) {
       if (OWN.includes(f) || MERGED[v.coll].includes(f) || canon(now[f]) === canon(value)) continue;
-      const won = arrived.some((o) => o.coll === v.coll && o.id === v.id && o.eff >= v.eff && canon(o.rec[f]) === canon(now[f]));
+      const won = arrived.some((o) => o.coll === v.coll && o.id === v.id && o.eff >= v.eff && !mergedOnly(o.rec) && canon(o.rec[f]) === canon(now[f]));
       const key = `${v.coll}/${v.id}.${f}`;
       if (!won && !reported.has(key)) {
         reported.add(key);

@@ -6,7 +6,8 @@ import type { Customer, CustomerSnapshot, PreInvoice, Product, Sale, SaleLine } 
 import { payable } from "../../../contract/payable";
 import type { Core } from "../../../src/core/core";
 import { takeNumber } from "../../../src/core/numberBlocks";
-import { moveStock } from "../../../src/core/stock";
+import { listsChanged, customerEdited } from "../../../src/core/purchases";
+import { moveStock, productEdited } from "../../../src/core/stock";
 import { day } from "../../../src/core/text";
 import { buildProduct, keepStock, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
 import { available, cartTotal, lineOf, stockQty } from "../../../src/sales/cart";
@@ -70,8 +71,7 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
   S.sales.push(sale);
   if (c) {
     (c.inv ??= []).push({ id: sale.id, ts: now, total: payable(sale) });
-    c.upd = core.now();
-    c._d = 1;
+    listsChanged(c, core.now());
   }
   core.touch();
   return sale;
@@ -96,8 +96,7 @@ export function editCustomer(core: Core, id: string, change: Pick<Customer, "nam
   if (!c) return false;
   c.name = change.name;
   c.phone = change.phone;
-  c.upd = core.now();
-  c._d = 1;
+  customerEdited(c, core.now());
   core.touch();
   return true;
 }
@@ -107,8 +106,12 @@ export function deleteRecord(core: Core, coll: "products" | "customers", id: str
   const r = (core.S[coll] as (Product | Customer)[]).find((x) => x.id === id && !x.del);
   if (!r) return false;
   r.del = 1;
-  r.upd = core.now();
-  r._d = 1;
+  if (coll === "customers") customerEdited(r as Customer, core.now());
+  else {
+    r.upd = core.now();
+    r._d = 1;
+    productEdited(r as Product);
+  }
   core.touch();
   return true;
 }
@@ -140,8 +143,7 @@ export function issuePre(core: Core, id: string, custId: string, lines: SaleLine
   const items = lines.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
   const pre: PreInvoice = { id, no: preNumber(core), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
   (c.pre ??= []).push(pre);
-  c.upd = now;
-  c._d = 1;
+  listsChanged(c, now);
   core.touch();
   return pre;
 }
@@ -158,8 +160,7 @@ export function convertPre(core: Core, saleId: string, custId: string, preId: st
   if (p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) return undefined;
   const sale = recordSale(core, saleId, p.items.map((l) => ({ ...l })), invoiceNumber(core), c.id);
   p.done = sale.id;
-  c.upd = core.now();
-  c._d = 1;
+  listsChanged(c, core.now());
   core.touch();
   return sale;
 }

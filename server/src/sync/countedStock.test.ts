@@ -77,6 +77,18 @@ describe("stock counted from a base", () => {
     expect(await cursor()).toBe(since);
   });
 
+  it("keeps the stored fields under a push marked as a change of stock only, however new its stamp", async () => {
+    await push(a, [product("renamed", 100)]);
+    // one device renames it; the other, not pulled since, sells from its old copy
+    await push(a, [product("renamed", 200, { name: "شال نو", sell: 15 })]);
+    const answer = await push(b, [product("renamed", 300, { qty: 9, qb: { q: 10, k: "b-only", only: 1 } })]);
+    expect(answer.changes.products.find((p) => p.id === "renamed")).toMatchObject({ name: "شال نو", sell: 15, qty: 9, upd: 200 });
+    expect(await held("renamed")).not.toHaveProperty("qb");
+    // an older app's push, unmarked, still wins whole by its stamp
+    await push(b, [product("renamed", 400, { qty: 8, qb: { q: 9, k: "b-old-app" } })]);
+    expect(await held("renamed")).toMatchObject({ name: "شال", sell: 12, qty: 8, upd: 400 });
+  });
+
   it("takes a typed count, or a request without a base, as an absolute value by last-writer-wins", async () => {
     await push(a, [product("typed", 100)]);
     await push(a, [product("typed", 110, { qty: 9, qb: { q: 10, k: "a-t" } })]);

@@ -1,5 +1,6 @@
 // A product that arrives with a base (`qb`) over the stored one: its stock moves by the change
-// the device made since that base, applied once; its other fields go by `upd` as any record's.
+// the device made since that base, applied once; its other fields go by `upd` as any record's,
+// or stay as stored when the base says the stock is all the device changed.
 import type { StockBase } from "../../../contract/stock";
 import { countFrom } from "../../../contract/stock";
 import type { StoredFull } from "../repo/records";
@@ -30,7 +31,8 @@ export function countedProduct(rec: CountedProduct, head: StoredFull | undefined
   const stored = JSON.parse(head.body) as Record<string, unknown>;
   const held = typeof stored.qty === "number" ? stored.qty : 0;
   const moved = from === undefined ? { qty: held, over: 0 } : countFrom(held, rec.qty, from);
-  const wins = rec.upd >= head.upd;
+  // a change of stock only leaves the stored fields, however new its stamp
+  const wins = !qb.only && rec.upd >= head.upd;
   if (!wins && moved.qty === held && moved.over === 0) return undefined;
   return { fields: { ...(wins ? sent : stored), qty: moved.qty }, upd: wins ? rec.upd : head.upd, wins, applied: appliedText(mem), over: moved.over };
 }

@@ -16,6 +16,8 @@
 //   once, whichever fields win; below 0 it stays at 0 with an `oversold` log entry.
 // - A customer's purchases and pre-invoices are united with the stored ones by entry, whichever
 //   fields win; a pre-invoice converted twice keeps the earliest sale and is logged.
+// - A product whose base is marked `only`, or a customer marked `listsOnly`, changed nothing
+//   else on its device: the stored fields stay, with the stock moved or the lists united.
 // - `sku` is the server's: kept on every update, assigned once to every product lacking one.
 // - Every write of one exchange gets one stamp, above every stamp of the business and every
 //   answered `now`, taken inside the write transaction, so no change commits behind a cursor
@@ -91,7 +93,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
       out.rejected = true;
       continue;
     }
-    const { _d, srv: _srv, ...sent } = rec;
+    const { _d, srv: _srv, listsOnly, ...sent } = rec;
     let fields: Record<string, unknown> = sent;
     let upd = rec.upd;
     let wins = true;
@@ -105,7 +107,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
       ({ fields, upd, wins, applied } = counted);
       if (counted.over > 0) oversold.push(oversoldDetail(fields, counted.over));
     } else if (coll === "customers" && head && isFull(head)) {
-      const united = unitedCustomer(sent, head);
+      const united = unitedCustomer(sent, head, listsOnly === 1);
       if (!united) {
         out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
         continue;

@@ -50,6 +50,20 @@ describe("purchases and pre-invoices of one customer from two devices", () => {
     expect(await held("two")).toMatchObject({ addr: "شیراز", upd: 400, inv: [buy("old", 10), buy("sb", 20), buy("sa", 30)] });
   });
 
+  it("keeps the stored fields under a record marked as changed in its lists only, and unites the lists", async () => {
+    await push(a, { customers: [customer("phone", 100, [buy("old", 10)])] });
+    await push(a, { customers: [customer("phone", 200, [buy("old", 10)], { phone: "0935" })] });
+    const answer = await push(b, { customers: [customer("phone", 300, [buy("old", 10), buy("sb", 20)], { listsOnly: 1 })] });
+    expect(answer.changes.customers.find((c) => c.id === "phone")).toMatchObject({ phone: "0935", upd: 200 });
+    const stored = await held("phone");
+    expect(stored.inv.map((e) => e.id)).toEqual(["old", "sb"]);
+    expect(stored).not.toHaveProperty("listsOnly");
+    // nothing new in the lists: nothing is written
+    const before = await s.app.ctx.repos.records.maxStamp(1);
+    await push(b, { customers: [customer("phone", 310, [buy("old", 10), buy("sb", 20)], { listsOnly: 1 })] });
+    expect(await s.app.ctx.repos.records.maxStamp(1)).toBe(before);
+  });
+
   it("sends back an older record that brings nothing new, without writing it", async () => {
     await push(a, { customers: [customer("same", 300, [buy("x", 10)])] });
     const before = await s.app.ctx.repos.records.maxStamp(1);
