@@ -46,7 +46,7 @@ export const ProductSchema = Type.Object({
    * known to hold (`s`). Absent when `qty` is an absolute count. The device's own: the server
    * applies the change and never stores it.
    */
-  qb: Type.Optional(Type.Object({ q: Qty(), k: Type.String({ minLength: 1, maxLength: ID_MAX }), s: Type.Optional(Qty()), only: Type.Optional(Type.Literal(1)) })),
+  qb: Type.Optional(Type.Object({ q: Qty(), k: Type.String({ minLength: 1, maxLength: ID_MAX }), s: Type.Optional(Qty()), only: Type.Optional(Type.Literal(1)), cut: Type.Optional(Qty()), sc: Type.Optional(Qty()) })),
 });
 
 export const SaleLineSchema = Type.Object({

@@ -13,6 +13,10 @@ export interface StockBase {
    * its own other fields, which a form saved on another phone may have changed meanwhile
    */
   only?: 1;
+  /** what the run's sales took beyond the stock the device held, kept at 0 there */
+  cut?: number;
+  /** the `cut` of the run's last copy that the server is known to hold */
+  sc?: number;
 }
 
 /**

@@ -44,6 +44,16 @@ describe("a local stock change", () => {
     expect(typed.qty).toBe(24);
   });
 
+  it("keeps the stock at 0 and notes what was cut, counted over the run", () => {
+    const p = prod(1, 1);
+    moveStock(p, -2, 5);
+    expect(p).toMatchObject({ qty: 0, qb: { q: 1, cut: 2 } });
+    moveStock(p, -0.5, 6);
+    expect(p).toMatchObject({ qty: 0, qb: { q: 1, cut: 2.5 } });
+    moveStock(p, 3, 7);
+    expect(p).toMatchObject({ qty: 3, qb: { q: 1, cut: 2.5 } });
+  });
+
   it("is marked as a change of stock only until a form save or a deletion, which keep the base", () => {
     const sold = () => {
       const p = prod(10, 1);
@@ -90,6 +100,17 @@ describe("a dirty product meeting the server's copy", () => {
   it("with nothing of its own left and an older upd, is simply the server's copy", () => {
     const pulled = prod(8, 9);
     expect(meetProduct(prod(10, 5, { qb: run, sell: 3, _d: 1 }), pulled)).toBe(pulled);
+  });
+
+  it("carries a cut the server has not logged into the new run, and none it has", () => {
+    const local = prod(0, 6, { qb: { q: 1, k: "dev-a", only: 1, cut: 3 }, _d: 1 });
+    const pulled = prod(0, 5);
+    expect(meetProduct(local, pulled).qb).toEqual({ q: 1, k: "dev-a:1", only: 1, cut: 3 });
+    // the request carried the run with 2 of the 3 cut
+    expect(meetProduct(local, pulled, prod(0, 5, { qb: { q: 1, k: "dev-a", cut: 2 } })).qb).toMatchObject({ cut: 1 });
+    // an earlier answer took the run with its whole cut
+    const acked = ackedProduct(local, prod(0, 5, { qb: { q: 1, k: "dev-a", cut: 3 } }));
+    expect(meetProduct(acked, pulled)).toBe(pulled);
   });
 
   it("notes what the server holds of a run once its copy is answered, only for that run", () => {

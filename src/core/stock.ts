@@ -26,12 +26,15 @@ export function productEdited(p: Product): void {
   if (p.qb?.only) p.qb = withFields(p.qb);
 }
 
-/** Sets the stock after a change by an amount: counted from its base. */
+/**
+ * Sets the stock after a change by an amount: counted from its base. Below 0 it is kept at 0,
+ * and the base notes what was cut, for the server to log as sold beyond the stock.
+ */
 export function moveStock(p: Product, qty: number, now: number): void {
   const qb = baseNow(p);
-  if (qb) p.qb = qb;
+  if (qb) p.qb = qty < 0 ? { ...qb, cut: roundQty((qb.cut ?? 0) - qty) } : qb;
   else delete p.qb;
-  p.qty = qty;
+  p.qty = Math.max(0, qty);
   p.upd = now;
   p._d = 1;
 }
@@ -39,7 +42,9 @@ export function moveStock(p: Product, qty: number, now: number): void {
 /** A product sold from again after its copy went: the server now holds its run up to that copy. */
 export function ackedProduct(local: Product, sent: Wire<Product>): Product {
   if (!local.qb || sent.qb?.k !== local.qb.k) return local;
-  return Object.assign({}, local, { qb: { ...local.qb, s: sent.qty } });
+  const qb: StockBase = { ...local.qb, s: sent.qty };
+  if (sent.qb.cut) qb.sc = sent.qb.cut;
+  return Object.assign({}, local, { qb });
 }
 
 /**
@@ -52,14 +57,18 @@ export function meetProduct(local: Product, pulled: Product, sent?: Wire<Product
   const newer = local.qb?.only || pulled.upd > local.upd ? pulled : local;
   if (!local.qb) return newer;
   // the server holds its run up to the copy this request sent, or to the one last answered
-  const from = sent?.qb?.k === local.qb.k ? sent.qty : (local.qb.s ?? local.qb.q);
+  const sentNow = sent?.qb?.k === local.qb.k ? sent : undefined;
+  const from = sentNow ? sentNow.qty : (local.qb.s ?? local.qb.q);
   const change = roundQty(local.qty - from);
-  if (change === 0 && newer === pulled) return pulled;
+  // what the device cut at 0 that the server has not logged yet goes on under the new run
+  const cut = roundQty((local.qb.cut ?? 0) - (sentNow ? (sentNow.qb?.cut ?? 0) : (local.qb.sc ?? 0)));
+  if (change === 0 && cut <= 0 && newer === pulled) return pulled;
   const { qty } = countFrom(pulled.qty, local.qty, from);
   // cut at 0, the base says the whole change, so that the server sees and logs what was oversold;
   // Object.assign: a spread with fields added after it is several times slower in V8
   const qb: StockBase = { q: roundQty(qty - change), k: nextRun(local.qb.k) };
   if (local.qb.only) qb.only = 1;
+  if (cut > 0) qb.cut = cut;
   return Object.assign({}, newer, { qty, qb, _d: 1 as const });
 }
 

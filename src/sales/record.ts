@@ -35,7 +35,7 @@ export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
   for (const l of items) {
     const p = S.products.find((x) => x.id === l.pid);
     if (!p) continue;
-    moveStock(p, Math.max(0, stockQty(p.qty - l.qty)), now);
+    moveStock(p, stockQty(p.qty - l.qty), now);
   }
   const sale: Sale = {
     id: uid(),

@@ -14,12 +14,10 @@ export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "s
 export type Invariant = (typeof INVARIANTS)[number];
 
 /**
- * The checks a run must pass. The others are reported but do not fail it: `notices` (an answer
- * lost on the way loses its notice, the log keeps the entry), `oversold` (a sale cut at 0 on
- * the device never reaches the log) and `fields` (a sale on another phone sends the whole
- * record, and its older name or price wins by its newer stamp).
+ * The checks a run must pass. The other is reported but does not fail it: `notices` (an answer
+ * lost on the way loses its notice, the log keeps the entry).
  */
-export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "fields"]);
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "oversold", "fields"]);
 
 export interface Failure {
   invariant: Invariant;
@@ -249,18 +247,27 @@ function numbers(w: World, h: Held, fail: Fail): void {
 }
 
 /**
- * A field changed by hand and answered for holds its value, unless a later hand change of that
- * same field replaced it: a sale on another phone, which sends the whole record with the
- * field as it held it, must not undo a new name or price.
+ * A field changed by hand and answered for holds its value, unless a hand save wrote the value
+ * held (a form sends every field, those left as they were too) and its device then sent it in a
+ * whole record at least as new: that is last-writer-wins over the record. A sale on another
+ * phone, which sends the record with the field as it held it, must not undo a new name or price.
  */
 function fields(w: World, h: Held, fail: Fail): void {
-  const { edits, acknowledged } = w.ledger;
+  const { edits, saves, acknowledged, arrived } = w.ledger;
   for (const e of edits) {
     const answered = acknowledged.some((v) => v.coll === e.coll && v.id === e.id && v.dev === e.dev && v.upd >= e.upd && canon(v.rec[e.field]) === canon(e.value));
     if (!answered) continue;
     const rec = h.records[e.coll].get(e.id);
     if (!rec || rec.del || canon(rec[e.field]) === canon(e.value)) continue;
-    const replaced = edits.some((o) => o !== e && o.coll === e.coll && o.id === e.id && o.field === e.field && o.upd >= e.upd);
+    const held = canon(rec[e.field]);
+    const replaced = saves.some(
+      (o) =>
+        o.coll === e.coll &&
+        o.id === e.id &&
+        o.field === e.field &&
+        canon(o.value) === held &&
+        arrived.some((v) => v.coll === e.coll && v.id === e.id && v.dev === o.dev && v.upd >= e.upd && v.upd >= o.upd && !mergedOnly(v.rec) && canon(v.rec[e.field]) === held),
+    );
     if (!replaced) fail("fields", `${e.coll}/${e.id}.${e.field} = ${canon(e.value)} typed on d${e.dev} was answered for; the server holds ${canon(rec[e.field])}, written by a change of other fields`);
   }
 }

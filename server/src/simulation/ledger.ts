@@ -58,6 +58,8 @@ export interface Ledger extends Watch {
   acknowledged: Version[];
   /** fields changed by hand, in order */
   edits: FieldChange[];
+  /** the fields a hand save wrote, changed or as they stood on the device: the form sends them all */
+  saves: FieldChange[];
 }
 
 function versionsOf(dev: number, body: string, at: number): Version[] {
@@ -90,6 +92,7 @@ export function createLedger(serverNow: () => number): Ledger {
     arrived: [],
     acknowledged: [],
     edits: [],
+    saves: [],
     seen({ dev, path, body, answer, at }) {
       if (!path.endsWith("/sync") || answer.status !== 200) return;
       const vs = versionsOf(dev, body, at);

@@ -1,7 +1,7 @@
 // One seeded run: a shop of 3 to 5 phones working through a faulty network against the real
 // server, then quiescence, then the checks. Every choice comes from the seed's generator and
 // nothing runs but what the scheduler moves, so a seed replays exactly.
-import type { Customer } from "../../../contract/records";
+import type { Customer, Product } from "../../../contract/records";
 import type { Device } from "./device";
 import { createDevice } from "./device";
 import { checkAll, type Failure, type World } from "./invariants";
@@ -252,7 +252,9 @@ function act(s: Sim, d: Device): string | undefined {
     case "count": {
       const p = r.pick(STOCK.filter((x) => x.counted));
       const qty = r.int(0, 40);
-      if (!saveProductForm(core, p.id, { qty: String(qty) })) return undefined;
+      const saved = saveProductForm(core, p.id, { qty: String(qty) });
+      if (!saved) return undefined;
+      noteSave(ledger, saved, d.index);
       ledger.counted.add(p.id);
       return `count ${p.id} typed ${qty}`;
     }
@@ -262,6 +264,7 @@ function act(s: Sim, d: Device): string | undefined {
       const saved = saveProductForm(core, p.id, change);
       if (!saved) return undefined;
       for (const field of Object.keys(change) as ("sell" | "name")[]) ledger.edits.push({ coll: "products", id: p.id, field, value: saved[field], upd: saved.upd, dev: d.index });
+      noteSave(ledger, saved, d.index);
       return `edit ${p.id} ${JSON.stringify(change)}`;
     }
     case "cust": {
@@ -269,7 +272,10 @@ function act(s: Sim, d: Device): string | undefined {
       const change = { name: `مشتری ${r.int(1, 999)}`, phone: `0912${r.int(1_000_000, 9_999_999)}` };
       if (!editCustomer(core, id, change)) return undefined;
       const upd = core.S.customers.find((c) => c.id === id)!.upd;
-      for (const [field, value] of Object.entries(change)) ledger.edits.push({ coll: "customers", id, field, value, upd, dev: d.index });
+      for (const [field, value] of Object.entries(change)) {
+        ledger.edits.push({ coll: "customers", id, field, value, upd, dev: d.index });
+        ledger.saves.push({ coll: "customers", id, field, value, upd, dev: d.index });
+      }
       return `customer ${id} ${change.name} ${change.phone}`;
     }
     case "del": {
@@ -361,4 +367,9 @@ async function quiesce(s: Sim): Promise<void> {
     clean = devices.every((d) => d.core.unsentCount() === 0) ? clean + 1 : 0;
   }
   if (clean < 2) log.push("-- no quiescence: dirty records remain after 30 rounds");
+}
+
+/** The fields the simulation edits by hand, as a product form save wrote them, changed or not. */
+function noteSave(ledger: Ledger, p: Product, dev: number): void {
+  for (const field of ["sell", "name"] as const) ledger.saves.push({ coll: "products", id: p.id, field, value: p[field], upd: p.upd, dev });
 }

@@ -64,7 +64,7 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
   for (const l of items) {
     const p = S.products.find((x) => x.id === l.pid);
     if (!p) continue;
-    moveStock(p, Math.max(0, stockQty(p.qty - l.qty)), now);
+    moveStock(p, stockQty(p.qty - l.qty), now);
   }
   const c = custId === undefined ? undefined : S.customers.find((x) => x.id === custId);
   const sale: Sale = { id, ts: now, day: day(now), items, total, cost, upd: now, del: 0, _d: 1, cust: c ? snapshotOf(c) : null, invNo };

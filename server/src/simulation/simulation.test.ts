@@ -73,7 +73,8 @@ group("the simulation itself", () => {
       "a server that put back an old name",
       "acknowledged",
       async (w) => {
-        const v = w.ledger.acknowledged.find((x) => x.coll === "customers");
+        // a version marked as changed in its lists only claims none of its other fields
+        const v = w.ledger.acknowledged.find((x) => x.coll === "customers" && x.rec.listsOnly !== 1);
         await overwrite(w, "customers", v!.id, (r) => (r.name = "نام کهنه"));
       },
     ],
@@ -83,6 +84,22 @@ group("the simulation itself", () => {
       async (w) => {
         const p = STOCK.find((x) => !x.counted && !w.ledger.deleted.products.has(x.id) && x.qty > 100);
         await overwrite(w, "products", p!.id, (r) => (r.qty = (r.qty as number) - 1));
+      },
+    ],
+    [
+      "a server that put back a name typed over on a device",
+      "fields",
+      async (w) => {
+        const e = w.ledger.edits.find((x) => x.coll === "customers" && !w.ledger.deleted.customers.has(x.id) && x.field === "name");
+        await overwrite(w, "customers", e!.id, (r) => (r.name = "نام کهنه"));
+      },
+    ],
+    [
+      "an oversold unit the log has and no sale made",
+      "oversold",
+      async (w) => {
+        const i = STOCK.findIndex((x) => !x.counted && !w.ledger.deleted.products.has(x.id) && x.qty > 100);
+        await w.server.app.ctx.log(1, null, "oversold", `${STOCK[i].id} (${i + 1}) · 1`);
       },
     ],
     [

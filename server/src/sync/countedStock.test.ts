@@ -117,4 +117,22 @@ describe("stock counted from a base", () => {
     expect(entries.length - before).toBe(1);
     expect(entries[0]).toBe("شال (701) · 1.5");
   });
+
+  it("logs what a device cut at 0 once per run: a push sent again logs nothing, one with more cut logs the rest", async () => {
+    await push(a, [product("cut", 100, { qty: 1, code: 702 })]);
+    const logs = async () => (await logged("oversold")).filter((d) => d.startsWith("شال (702)"));
+    // held 1, the device sold 3 from its 1: 0 left there, 2 cut
+    const sends: [what: string, qty: number, upd: number, cut: number, log: string[]][] = [
+      ["the cut", 0, 110, 2, ["شال (702) · 2"]],
+      ["the same push again after a lost answer", 0, 110, 2, []],
+      ["sent again with one more piece sold beyond", 0, 120, 3, ["شال (702) · 1"]],
+      ["the earlier push, delivered late", 0, 110, 2, []],
+    ];
+    for (const [what, qty, upd, cut, log] of sends) {
+      const before = await logs();
+      await push(b, [product("cut", upd, { qty, qb: { q: 1, k: "b-cut", only: 1, cut }, code: 702 })]);
+      expect((await logs()).slice(0, (await logs()).length - before.length), what).toEqual(log);
+      expect((await held("cut")).qty, what).toBe(0);
+    }
+  });
 });

@@ -6,14 +6,15 @@ import { startTestServer, type TestServer } from "../testing/harness";
 
 // A record of each collection with every field its schema names, optional ones included, and a
 // field this version does not know: each comes back from the server as it went, but for the
-// fields that are the server's (the label identifier) or the sender's (the stock base). A field
+// fields that are the server's (the label identifier) or the sender's (the stock base, the mark
+// of a change to the lists only). A field
 // added to a schema must be added here too, or the first test fails.
 
 const line: SaleLine = { pid: "rt-p", name: "شال", descr: "پشمی", qty: 1.5, price: 1000.5, buy: 800 };
 const FULL: { [C in CollectionName]: Record<string, unknown> } = {
   products: {
     id: "rt-p", upd: 100, del: 0, code: 7, name: "شال", descr: "پشمی", attrs: [{ n: "رنگ", v: "قرمز" }],
-    qty: 2.25, buy: 800, sell: 1000.5, sku: "SENTBYAPP", qb: { q: 3.25, k: "run-1", s: 3 }, later: { kept: [1, "دو"] },
+    qty: 2.25, buy: 800, sell: 1000.5, sku: "SENTBYAPP", qb: { q: 3.25, k: "run-1", s: 3, only: 1, cut: 0.5, sc: 0.25 }, later: { kept: [1, "دو"] },
   } satisfies Product & { later: unknown },
   sales: {
     id: "rt-s", upd: 100, del: 0, ts: 100, day: "2026-03-01", items: [line], total: 1500.75, cost: 1200,
@@ -25,6 +26,7 @@ const FULL: { [C in CollectionName]: Record<string, unknown> } = {
     id: "rt-c", upd: 100, del: 0, code: "K7M3Q", name: "مریم", family: "احمدی", phone: "0912", birth: "۱۳۷۰/۰۱/۰۱", addr: "تهران",
     inv: [{ id: "rt-s", ts: 100, total: 1500.75 }], grp: ["همکار"],
     pre: [{ id: "rt-pre", no: "000001", ts: 100, exp: 604_800_100, total: 1500.75, done: "rt-s", dup: ["rt-s2"], items: [{ ...line, later: true } as SaleLine] }],
+    listsOnly: 1,
   } satisfies Customer,
 };
 
@@ -61,7 +63,7 @@ describe("a record with every field", () => {
     expect(missing).toEqual([]);
   });
 
-  it("comes back from /sync as it went, but for the server's label identifier and the sender's stock base", async () => {
+  it("comes back from /sync as it went, but for the server's label identifier and the sender's stock base and mark", async () => {
     const token = await s.login("manager");
     const since = await s.app.ctx.repos.records.maxStamp(1);
     const r = await s.call<SyncAnswer>("POST", "/api/sync", {
@@ -77,6 +79,9 @@ describe("a record with every field", () => {
         expect(back[0].sku).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
         const { qb: _base, ...stored } = FULL.products;
         expect(back[0]).toEqual({ ...stored, sku: back[0].sku });
+      } else if (coll === "customers") {
+        const { listsOnly: _mark, ...stored } = FULL.customers;
+        expect(back[0]).toEqual(stored);
       } else expect(back[0], coll).toEqual(FULL[coll]);
     }
   });
