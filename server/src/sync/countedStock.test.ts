@@ -131,7 +131,9 @@ describe("stock counted from a base", () => {
     for (const [what, qty, upd, cut, log] of sends) {
       const before = await logs();
       await push(b, [product("cut", upd, { qty, qb: { q: 1, k: "b-cut", only: 1, cut }, code: 702 })]);
-      expect((await logs()).slice(0, (await logs()).length - before.length), what).toEqual(log);
+      const after = await logs();
+      // newest first: what this push logged
+      expect(after.slice(0, after.length - before.length), what).toEqual(log);
       expect((await held("cut")).qty, what).toBe(0);
     }
   });
