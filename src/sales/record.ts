@@ -3,7 +3,6 @@
 import { S, touch, stampNow } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
 import { day, uid } from "../core/text";
-import { moveStock } from "../core/stock";
 import { listsChanged } from "../core/purchases";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
@@ -11,7 +10,8 @@ import { confirmBox, toast } from "../shell/dialogs";
 import { INV_MAX } from "../../contract/limits";
 import { owed, payable, type PayMethod } from "../../contract/payable";
 import { withinCap } from "../../contract/purchases";
-import { cart, cartTotal, sell, stockQty } from "./cart";
+import { cart, cartTotal, sell } from "./cart";
+import { takeStock, unsell } from "./stockMoves";
 
 export const SALE_DONE = "فروش ثبت شد";
 export const DEL_ASK = "این فروش حذف و موجودی کالاها برگردانده شود؟";
@@ -32,11 +32,7 @@ export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
   const items = cart.map((l) => ({ ...l }));
   const total = cartTotal(items);
   const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
-  for (const l of items) {
-    const p = S.products.find((x) => x.id === l.pid);
-    if (!p) continue;
-    moveStock(p, stockQty(p.qty - l.qty), now);
-  }
+  takeStock(S.products, items, now);
   const sale: Sale = {
     id: uid(),
     ts: now,
@@ -108,18 +104,9 @@ export function ensureClubCust(): void {
 
 /** After the platform's confirmation, marks the sale deleted and puts its stock back. */
 export function delSale(id: string): void {
-  const sale = S.sales.find((s) => s.id === id && !s.del);
-  if (!sale) return;
+  if (!S.sales.some((s) => s.id === id && !s.del)) return;
   if (!confirmBox(DEL_ASK)) return;
-  const now = stampNow();
-  for (const l of sale.items) {
-    const p = S.products.find((x) => x.id === l.pid && !x.del);
-    if (!p) continue;
-    moveStock(p, stockQty(p.qty + l.qty), now);
-  }
-  sale.del = 1;
-  sale.upd = now;
-  sale._d = 1;
+  unsell(S, id, stampNow());
   touch();
 }
 

@@ -7,12 +7,13 @@ import { payable } from "../../../contract/payable";
 import type { Core } from "../../../src/core/core";
 import { takeNumber } from "../../../src/core/numberBlocks";
 import { listsChanged, customerEdited } from "../../../src/core/purchases";
-import { moveStock, productEdited } from "../../../src/core/stock";
+import { productEdited } from "../../../src/core/stock";
 import { day } from "../../../src/core/text";
 import { buildProduct, keepStock, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
-import { available, cartTotal, lineOf, stockQty } from "../../../src/sales/cart";
+import { available, cartTotal, lineOf } from "../../../src/sales/cart";
 import { nextInvNo } from "../../../src/sales/invNo";
 import { DAY_MS, nextPreNo } from "../../../src/sales/preNo";
+import { takeStock, unsell } from "../../../src/sales/stockMoves";
 
 export interface Wanted {
   pid: string;
@@ -61,11 +62,7 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
   const items = lines.map((l) => ({ ...l }));
   const total = cartTotal(items);
   const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
-  for (const l of items) {
-    const p = S.products.find((x) => x.id === l.pid);
-    if (!p) continue;
-    moveStock(p, stockQty(p.qty - l.qty), now);
-  }
+  takeStock(S.products, items, now);
   const c = custId === undefined ? undefined : S.customers.find((x) => x.id === custId);
   const sale: Sale = { id, ts: now, day: day(now), items, total, cost, upd: now, del: 0, _d: 1, cust: c ? snapshotOf(c) : null, invNo };
   S.sales.push(sale);
@@ -118,19 +115,8 @@ export function deleteRecord(core: Core, coll: "products" | "customers", id: str
 
 /** A manager's deletion of a sale: its stock goes back to the products still held. */
 export function deleteSale(core: Core, id: string): Sale | undefined {
-  const S = core.S;
-  const sale = S.sales.find((s) => s.id === id && !s.del);
-  if (!sale) return undefined;
-  const now = core.now();
-  for (const l of sale.items) {
-    const p = S.products.find((x) => x.id === l.pid && !x.del);
-    if (!p) continue;
-    moveStock(p, stockQty(p.qty + l.qty), now);
-  }
-  sale.del = 1;
-  sale.upd = now;
-  sale._d = 1;
-  core.touch();
+  const sale = unsell(core.S, id, core.now());
+  if (sale) core.touch();
   return sale;
 }
 
