@@ -8,6 +8,12 @@ import { DEMO_USERS, useServer } from "./support/server";
 
 const server = useServer();
 
+// Under a heavily loaded machine Chromium has let one request of a page that a service worker
+// controls through its offline switch, and request routing does not see such requests; a test
+// that lost that race says nothing about the app, so it gets one more try. A second failure
+// still fails.
+test.describe.configure({ retries: 1 });
+
 /** The sales the server holds, read over HTTP by the viewer (no device here signs in as the viewer). */
 const heldSales = async () => (await server().held()).sales;
 
