@@ -1,8 +1,9 @@
 // The inventory page in Chromium at 5,000 and 20,000 products. For each keystroke: the page's
 // input handler (goal < 16 ms) and the time to the next painted frame against the same
 // keystroke in a plain input of the same page (goal ≤ 1.5×). And the first rows after unlock:
-// from the stored state text to the page laid out with its first rows, against a bare
-// `JSON.parse` of the same text and a read of every product (goal ≤ 1.2×).
+// from the state stored on the device (IndexedDB) to the page laid out with its first rows,
+// against a bare read of the same stored text, its `JSON.parse` and a read of every product
+// (goal ≤ 1.2×); and the same with the text handed over in memory, for reference.
 import { openHarness } from "./support/harness";
 import { printListFigures, type ListBench } from "./support/listFigures";
 
@@ -15,7 +16,7 @@ const KEYSTROKES: Array<[string, string, string]> = [
 ];
 
 export async function run(): Promise<void> {
-  const run = await openHarness("inventory-bench.html", { include: ["jsbarcode"] });
+  const run = await openHarness("inventory-bench.html", { include: ["jsbarcode"], args: ["--js-flags=--expose-gc"] });
   try {
     const { page } = run;
     await page.waitForFunction(() => document.title === "ready");

@@ -1,7 +1,8 @@
 // The figures of a list page's bench, printed the same way for every list: each keystroke
-// against a plain input of the same page, and the first rows against a bare parse of the
-// stored text. The page's `bench` object is made by e2e/harness/listBench.ts.
+// against a plain input of the same page, and the first rows against a bare read and parse of
+// the stored text. The page's `bench` object is made by e2e/harness/listBench.ts.
 import type { Page } from "@playwright/test";
+import type { StoredIn } from "../../e2e/harness/listBench";
 
 interface Keystroke {
   handler: number;
@@ -19,18 +20,27 @@ interface Unlock {
 
 export interface ListBench {
   setup(n: number): Promise<void>;
-  firstRows(): Promise<Unlock>;
+  firstRows(where: StoredIn): Promise<Unlock>;
   typing(before: string, after: string): Promise<Keystroke>;
 }
+
+// The goal's figure reads the stored state from the device's storage, as start-up does; the
+// same from a text handed over in memory shows what start-up adds to a bare parse alone.
+const FIRST_ROWS: Array<[StoredIn, string, string]> = [
+  ["device", "first rows after unlock", "(goal ≤ 1.2×)"],
+  ["memory", "  same, text in memory", "(for reference)"],
+];
 
 const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
 
 export async function printListFigures(page: Page, title: string, keystrokes: Array<[string, string, string]>): Promise<void> {
   console.log(`${title}; medians of 9 rounds`);
-  const u = await page.evaluate(() => (window as unknown as { bench: ListBench }).bench.firstRows());
-  console.log(
-    `${"first rows after unlock".padEnd(30)} ${String(u.rows).padStart(5)} rows  ours ${ms(u.ours)}  parse + read ${ms(u.base)}  ratio ${(u.ours / u.base).toFixed(2)}× (goal ≤ 1.2×)`,
-  );
+  for (const [where, label, goal] of FIRST_ROWS) {
+    const u = await page.evaluate((w) => (window as unknown as { bench: ListBench }).bench.firstRows(w), where);
+    console.log(
+      `${label.padEnd(30)} ${String(u.rows).padStart(5)} rows  ours ${ms(u.ours)}  read + parse ${ms(u.base)}  ratio ${(u.ours / u.base).toFixed(2)}× ${goal}`,
+    );
+  }
   for (const [label, before, after] of keystrokes) {
     const k = await page.evaluate(([b, a]) => (window as unknown as { bench: ListBench }).bench.typing(b, a), [before, after] as const);
     console.log(

@@ -1,16 +1,17 @@
 // The club page over n customers of 20 purchases each, driven by bench/club.bench.ts:
 // keystrokes in its search field against a plain input of the same page, and its first cards
-// from the stored state text against a bare parse and read of that text. Every figure is
-// taken in this page, so both sides share one run.
+// from the stored state against a bare read and parse of it. Every figure is taken in this
+// page, so both sides share one run.
 import "../../src/styles/index.css";
 import "../../src/club/club.css";
 import type { Customer } from "../../contract/records";
 import { emptyState, type User } from "../../src/core/state";
 import { after, render } from "../../src/club/page";
 import { clubView } from "../../src/club/filter";
-import { installWithStoredText, keystroke, quiet, unlock } from "./listBench";
+import { installBenchApp, keystroke, quiet, unlock, type StoredIn } from "./listBench";
 
-const { core, store } = installWithStoredText();
+const app = installBenchApp();
+const { core } = app;
 
 const NAMES = ["سارا", "علی", "مریم", "رضا", "زهرا", "حسین", "نگار", "کیان", "بهار", "آرش"];
 const FAMILIES = ["احمدی", "کریمی", "رحیمی", "نوری", "پارسا", "کاظمی", "محمدی"];
@@ -39,8 +40,6 @@ const plain = document.getElementById("plain") as HTMLInputElement;
 const field = () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement;
 const cardCount = () => pageEl.querySelectorAll(".club-list .cust:not([hidden] *)").length;
 
-let text = "";
-
 function draw(): void {
   clubView.search = "";
   pageEl.replaceChildren(render());
@@ -49,8 +48,9 @@ function draw(): void {
 
 /** A club of n customers, stored and loaded as at start-up, its page drawn. */
 async function setup(n: number): Promise<void> {
-  text = JSON.stringify({ ...emptyState(), user: { role: "manager" } as User, customers: customers(n, 20) });
-  store(text);
+  const text = JSON.stringify({ ...emptyState(), user: { role: "manager" } as User, customers: customers(n, 20) });
+  await app.store(text);
+  app.readFrom("device");
   await core.load();
   draw();
   await quiet();
@@ -58,11 +58,12 @@ async function setup(n: number): Promise<void> {
 
 const ROUNDS = 9;
 
-async function firstRows() {
+async function firstRows(where: StoredIn) {
+  app.readFrom(where);
   return unlock(
-    text,
     {
       load: () => core.load(),
+      readStored: app.readStored,
       draw,
       page: pageEl,
       rows: cardCount,

@@ -1,15 +1,16 @@
 // The inventory page over a shop of n products, driven by bench/inventory.bench.ts: keystrokes
 // in its search field against a plain input of the same page, and its first rows from the
-// stored state text against a bare parse and read of that text. Every figure is taken in this
-// page, so both sides share one run.
+// stored state against a bare read and parse of it. Every figure is taken in this page, so
+// both sides share one run.
 import "../../src/styles/index.css";
 import "../../src/inventory/inventory.css";
 import type { Product } from "../../contract/records";
 import { emptyState, type User } from "../../src/core/state";
 import { after, enter, render } from "../../src/inventory/page";
-import { installWithStoredText, keystroke, quiet, unlock } from "./listBench";
+import { installBenchApp, keystroke, quiet, unlock, type StoredIn } from "./listBench";
 
-const { core, store } = installWithStoredText();
+const app = installBenchApp();
+const { core } = app;
 
 const WORDS = ["شال", "کیف", "کفش", "پیراهن", "شلوار", "کلاه", "جوراب", "دستکش", "کمربند", "ساعت"];
 const COLOURS = ["قرمز", "آبی", "سبز", "مشکی", "سفید"];
@@ -34,8 +35,6 @@ const plain = document.getElementById("plain") as HTMLInputElement;
 const field = () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement;
 const rowCount = () => pageEl.querySelectorAll("[data-id]").length;
 
-let text = "";
-
 function draw(): void {
   enter();
   pageEl.replaceChildren(render());
@@ -44,8 +43,9 @@ function draw(): void {
 
 /** A shop of n products, stored and loaded as at start-up, its page drawn. */
 async function setup(n: number): Promise<void> {
-  text = JSON.stringify({ ...emptyState(), user: { role: "manager" } as User, products: products(n) });
-  store(text);
+  const text = JSON.stringify({ ...emptyState(), user: { role: "manager" } as User, products: products(n) });
+  await app.store(text);
+  app.readFrom("device");
   await core.load();
   draw();
   await quiet();
@@ -53,11 +53,12 @@ async function setup(n: number): Promise<void> {
 
 const ROUNDS = 9;
 
-async function firstRows() {
+async function firstRows(where: StoredIn) {
+  app.readFrom(where);
   return unlock(
-    text,
     {
       load: () => core.load(),
+      readStored: app.readStored,
       draw,
       page: pageEl,
       rows: rowCount,

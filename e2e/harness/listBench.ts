@@ -6,6 +6,7 @@ import { webPlatform } from "../../src/platform/web";
 import { createCore, type Core } from "../../src/core/core";
 import { setApp } from "../../src/shell/app";
 import { readConfig } from "../../src/config";
+import { KEY } from "../../src/core/state";
 
 const now = () => performance.now();
 const settle = (el: Element) => el.getBoundingClientRect().height;
@@ -74,15 +75,32 @@ export async function keystroke(field: () => HTMLInputElement, plain: HTMLInputE
   return { handler: median(r.handler), frame: median(r.frame), plainHandler: median(r.plainHandler), plainFrame: median(r.plainFrame) };
 }
 
+/** Where start-up finds the stored state: the device's own storage, or a text handed over in memory. */
+export type StoredIn = "device" | "memory";
+
+export interface BenchApp {
+  core: Core;
+  /** Stores the state text in both places, the device's storage as the app writes it. */
+  store(text: string): Promise<void>;
+  /** Where start-up reads from, until changed. */
+  readFrom(where: StoredIn): void;
+  /** A bare read of the stored text from where start-up reads it. */
+  readStored(): Promise<string | undefined>;
+}
+
 /**
  * The browser's facilities and a core over them, as main.ts installs them, except that storage
- * hands start-up the text given to `store` and keeps what the app writes in memory.
+ * reads the stored text from the device's storage or from memory, as chosen, and keeps what the
+ * app writes in memory: the stored text stays the one given to `store`.
  */
-export function installWithStoredText(): { core: Core; store(text: string): void } {
+export function installBenchApp(): BenchApp {
   const p = webPlatform();
-  let stored: string | undefined;
+  const device = p.storage;
+  let where: StoredIn = "device";
+  let inMemory: string | undefined;
   p.storage = {
-    read: async () => stored,
+    read: (key) => (where === "device" ? device.read(key) : Promise.resolve(inMemory)),
+    adopt: (key, lists, chunk) => where === "device" && (device.adopt?.(key, lists, chunk) ?? false),
     write: async () => {},
     remove: async () => {},
   };
@@ -90,24 +108,38 @@ export function installWithStoredText(): { core: Core; store(text: string): void
   const config = readConfig(import.meta.env);
   const core = createCore(p, { apiBase: config.apiBase });
   setApp(core, config);
-  return { core, store: (text) => (stored = text) };
+  return {
+    core,
+    async store(text) {
+      inMemory = text;
+      await device.write(KEY, text);
+    },
+    readFrom: (w) => (where = w),
+    readStored: () => p.storage.read(KEY),
+  };
 }
 
 export interface Unlock {
   /** Start-up's read of the stored text, then the page drawn and laid out with its first rows. */
   ours: number;
-  /** `JSON.parse` of the same text and a read of every record of the list. */
+  /** A bare read of the same stored text, `JSON.parse` of it and a read of every record of the list. */
   base: number;
   rows: number;
 }
 
 /**
- * From the stored state text to the page's first rows on screen, against a bare parse of the
- * text and a read of every record; alternately, medians of `rounds` after two warm-ups.
+ * Collects the heap, where the page may (the bench starts the browser with `--expose-gc`): a
+ * timed step then pays for its own garbage, not for what the step before it left.
+ */
+const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
+
+/**
+ * From the stored state to the page's first rows on screen, against a bare read and parse of
+ * the stored text and a read of every record; alternately, medians of `rounds` after two
+ * warm-ups.
  */
 export async function unlock(
-  text: string,
-  o: { load(): Promise<void>; draw(): void; page: HTMLElement; rows(): number; read(parsed: unknown): number },
+  o: { load(): Promise<void>; draw(): void; page: HTMLElement; rows(): number; readStored(): Promise<string | undefined>; read(parsed: unknown): number },
   rounds: number,
 ): Promise<Unlock> {
   const ours: number[] = [];
@@ -116,6 +148,7 @@ export async function unlock(
   let sink = 0;
   for (let i = 0; i < rounds + 2; i++) {
     o.page.replaceChildren();
+    collect();
     await quiet();
     let t0 = now();
     await o.load();
@@ -123,9 +156,10 @@ export async function unlock(
     settle(o.page);
     const t = now() - t0;
     rows = o.rows();
+    collect();
     await quiet();
     t0 = now();
-    sink += o.read(JSON.parse(text));
+    sink += o.read(JSON.parse((await o.readStored()) ?? "{}"));
     const b = now() - t0;
     if (i < 2) continue;
     ours.push(t);

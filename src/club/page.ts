@@ -147,5 +147,5 @@ export function render(): Node {
 
 export function after(): void {
   clubList();
-  prepareAhead(clubIndex(S.customers));
+  prepareAhead(() => clubIndex(S.customers));
 }

@@ -218,4 +218,13 @@ describe("search", () => {
   it("lists every live product by code when empty", () => {
     expect(ids("  ")).toEqual(["c7", "c17", "n7", "a7", "fa", "two"]);
   });
+
+  it.each([
+    ["stored in code order", [2, 3, 3, 5], ["p0", "p1", "p2", "p3"]],
+    ["one out of order at the end", [2, 3, 5, 1], ["p3", "p0", "p1", "p2"]],
+    ["equal codes out of order", [3, 2, 3], ["p1", "p0", "p2"]],
+  ])("an empty search lists by code, equal codes in stored order: %s", (_, codes, order) => {
+    const stored = codes.flatMap((code, i) => [prod({ id: `p${i}`, code }), prod({ id: `gone${i}`, code: 1 + i * 10, del: 1 })]);
+    expect(findProducts(stored, "").map((p) => p.id)).toEqual(order);
+  });
 });

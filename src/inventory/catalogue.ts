@@ -43,10 +43,10 @@ export function attrSum(p: Pick<Product, "attrs">): string {
  * whole search text or whose name and attributes hold every word of it.
  */
 export function findProducts(products: readonly Product[], text: string): Product[] {
+  const words = searchWords(text);
+  if (words.length === 0) return liveInCodeOrder(products) ?? productIndex(products).sorted(byCode).map((e) => e.r);
   const ix = productIndex(products);
   const list = ix.sorted(byCode);
-  const words = searchWords(text);
-  if (words.length === 0) return list.map((e) => e.r);
   const code = normDigits(text);
   const hits: Product[] = [];
   for (const e of list) {
@@ -54,6 +54,23 @@ export function findProducts(products: readonly Product[], text: string): Produc
     if (k.code === code || hasWords(k.text, words)) hits.push(e.r);
   }
   return hits;
+}
+
+/**
+ * The products not deleted, when the stored order already is code order (codes are given in
+ * ascending order, so it usually is); undefined when it is not. The whole list, drawn first
+ * after start-up, then waits neither for the search index nor for a sort.
+ */
+function liveInCodeOrder(products: readonly Product[]): Product[] | undefined {
+  const live: Product[] = [];
+  let last = -Infinity;
+  for (const p of products) {
+    if (p.del) continue;
+    if (p.code < last) return undefined;
+    last = p.code;
+    live.push(p);
+  }
+  return live;
 }
 
 /** One more than the largest code ever given, deleted products included. */

@@ -98,5 +98,5 @@ export function render(): Node {
 
 export function after(): void {
   invList();
-  prepareAhead(productIndex(S.products));
+  prepareAhead(() => productIndex(S.products));
 }

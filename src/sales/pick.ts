@@ -45,7 +45,7 @@ export function bindEntry(fields: EntryFields | undefined): void {
   ui = fields;
   if (!fields) return;
   // the products' searched texts, ready before the first keystroke
-  prepareAhead(productIndex(S.products));
+  prepareAhead(() => productIndex(S.products));
   for (const key of ["search", "qty", "price"] as const) {
     const input = fields[key];
     input.value = typed[key];

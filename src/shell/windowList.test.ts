@@ -80,6 +80,32 @@ describe("the windowed list", () => {
     expect(el.style.paddingBlockEnd).toBe("0px");
   });
 
+  it("draws a page's first rows reading no layout, and keeps them in the next frame when they cover the screen", async () => {
+    const list = make();
+    const original = Element.prototype.getBoundingClientRect;
+    let reads = 0;
+    const count = () => {
+      reads++;
+      return { top: 0, height: 0 } as DOMRect;
+    };
+    Element.prototype.getBoundingClientRect = count;
+    try {
+      list.set(items(1000));
+      expect(reads).toBe(0);
+      const first = [...el.children];
+      expect(first.length).toBeGreaterThan(0);
+      // laid out below a header: fewer rows are on the screen than were drawn
+      layOut(120, 50);
+      await frame();
+      expect([...el.children]).toEqual(first);
+      // the frame after it adds the rows beyond the bottom edge
+      await frame();
+      expect(range()).toEqual({ from: 0, to: Math.ceil((800 - 120 + 480) / 50) });
+    } finally {
+      Element.prototype.getBoundingClientRect = original;
+    }
+  });
+
   it("measures the rows' pitch and draws by it", async () => {
     const list = make(100);
     list.set(items(1000));

@@ -5,18 +5,18 @@
 // and the screen's width count, and until then `estimate` stands for it.
 //
 // A change of the items (`set`) draws the rows on the screen at once, from where the list last
-// sat there, reading no layout, so a keystroke does not wait for one; the next frame reads
-// where the list sits and corrects the rows if need be, and the frame after it adds the rows
-// beyond the screen's edges. A scroll of the page (a passive listener) and a change of the
-// list's width draw again in the next frame, once however many came. A row keeps its element
-// while it stays in the window, so the focus stays on it; a row that gets the focus brings its
-// neighbours in at once, so Tab and Shift+Tab always find the next row. Screen readers learn
-// the whole list's size and each row's place from aria-setsize and aria-posinset (a list) or
-// aria-rowcount and aria-rowindex (a table).
+// sat there, reading no layout, so neither a keystroke nor a page's first drawing waits for
+// one; the next frame reads where the list sits and corrects the rows if they do not cover the
+// screen, and the frame after it adds the rows beyond the screen's edges. A scroll of the page
+// (a passive listener) and a change of the list's width draw again in the next frame, once
+// however many came. A row keeps its element while it stays in the window, so the focus stays
+// on it; a row that gets the focus brings its neighbours in at once, so Tab and Shift+Tab
+// always find the next row. Screen readers learn the whole list's size and each row's place
+// from aria-setsize and aria-posinset (a list) or aria-rowcount and aria-rowindex (a table).
 
 /** Rows drawn beyond each edge of the screen, in pixels: a fast fling does not show blanks. */
 const OVERSCAN_PX = 480;
-/** Until a layout has been read, a phone's screen height is assumed, the list at its top. */
+/** Where the window's height is unknown, a phone's is assumed. */
 const FALLBACK_VIEWPORT = 900;
 
 /** The pitch last measured for each list, by name: a page drawn again starts from it. */
@@ -54,11 +54,13 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
   let pitch = measuredPitch.get(o.name) ?? o.estimate;
   let from = 0;
   let to = 0;
-  /** Where the list's top was on the screen, and the screen's height, when last read. */
+  /**
+   * Where the list's top was on the screen, and the screen's height, when last read. Until then
+   * the list is taken to start at the top of the screen: on a page at its top, the first
+   * drawing then holds at least the rows on the screen, and the next frame keeps them.
+   */
   let top = 0;
-  let viewport = FALLBACK_VIEWPORT;
-  /** Read at least once: later changes of the items draw from what was read. */
-  let placed = false;
+  let viewport = document.defaultView?.innerHeight || FALLBACK_VIEWPORT;
   /** Rows in the document, by index. */
   let drawn = new Map<number, HTMLElement>();
   const indexOf = new WeakMap<Element, number>();
@@ -82,7 +84,7 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
       frame = undefined;
       if (!el.isConnected) return stopListening();
       listen();
-      draw(true, undefined, onlyNear ? 0 : OVERSCAN_PX);
+      draw(true, undefined, onlyNear ? 0 : OVERSCAN_PX, onlyNear);
       if (onlyNear) soon();
     });
   }
@@ -171,9 +173,10 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
   /**
    * Draws the rows in the window, `overscan` pixels beyond the screen's edges, and those beside
    * `around` (a focused row) too; `read` reads the layout for where the list sits and how tall
-   * its rows are.
+   * its rows are. `covering` keeps the rows drawn when they already cover the window: the frame
+   * after a drawing then lays nothing out again, and the next frame brings the rest.
    */
-  function draw(read: boolean, around?: number, overscan = OVERSCAN_PX): void {
+  function draw(read: boolean, around?: number, overscan = OVERSCAN_PX, covering = false): void {
     if (items.length === 0) return;
     for (let pass = 0; pass < 2; pass++) {
       let [a, b] = inView(read, overscan);
@@ -181,7 +184,8 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
         a = Math.max(0, Math.min(a, around - 1));
         b = Math.min(items.length, Math.max(b, around + 2));
       }
-      if (a !== from || b !== to || drawn.size === 0) put(a, b);
+      const covered = covering && drawn.size > 0 && from <= a && b <= to;
+      if (!covered && (a !== from || b !== to || drawn.size === 0)) put(a, b);
       if (!read) break;
       const measured = measure();
       if (measured <= 0 || Math.abs(measured - pitch) < 0.5) break;
@@ -228,12 +232,11 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
         return;
       }
       if (el.isConnected) listen();
-      // The whole height first: a page drawn again where it was scrolled down stays there when
-      // the first drawing reads where the list sits (so that its rows are those on the screen).
+      // The whole height first: a page drawn again where it was scrolled down stays there until
+      // the next frame reads where the list sits and draws the rows on the screen.
       el.style.paddingBlockStart = "0px";
       el.style.paddingBlockEnd = `${items.length * pitch}px`;
-      draw(!placed && el.isConnected, undefined, 0);
-      placed ||= el.isConnected;
+      draw(false, undefined, 0);
       soon(true);
       if (focusedKey === undefined) return;
       for (const [i, row] of drawn) if (o.key(items[i]) === focusedKey) focusables(row)[Math.max(0, focusedPart)]?.focus({ preventScroll: true });
