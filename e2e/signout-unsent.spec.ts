@@ -1,18 +1,31 @@
 // A sale recorded without a network must survive the end of its session on that phone: a
 // sign-out at the gate and a sign-out forced by a second device. The same user's next sign-in
 // sends it, and the server then holds it.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import type { Sale } from "../contract/records";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
+import { netSwitch, type NetSwitch } from "./support/netSwitch";
 
 const server = useServer();
 
-// Under a heavily loaded machine Chromium has let one request of a page that a service worker
-// controls through its offline switch, and request routing does not see such requests; a test
-// that lost that race says nothing about the app, so it gets one more try. A second failure
-// still fails.
-test.describe.configure({ retries: 1 });
+// Under a heavily loaded machine Chromium has let a request of a page that a service worker
+// controls through its offline switch, and request routing does not see such requests: the
+// phone reaches the server through a relay that is cut while it is offline.
+let net: NetSwitch;
+test.beforeEach(async () => {
+  net = await netSwitch(server().url);
+});
+test.afterEach(async () => {
+  await net.close();
+});
+
+/** The phone's network off or on: the browser's switch, which the app hears, and the relay. */
+async function online(context: BrowserContext, on: boolean): Promise<void> {
+  if (on) net.mend();
+  else net.cut();
+  await context.setOffline(!on);
+}
 
 /** The sales the server holds, read over HTTP by the viewer (no device here signs in as the viewer). */
 const heldSales = async () => (await server().held()).sales;
@@ -21,7 +34,7 @@ const newSince = (now: Sale[], before: Sale[]) => now.filter((s) => !before.some
 
 /** The editor signed in on the sell page, with the shop's records received. */
 async function editorSelling(page: Page): Promise<void> {
-  await page.goto(server().url);
+  await page.goto(net.url);
   await new LoginPage(page).signIn(DEMO_USERS.editor, server().password);
   const shell = new Shell(page);
   await shell.shown();
@@ -43,10 +56,7 @@ test("signing out at the gate without a network keeps the sale on the phone, and
   const before = await heldSales();
   await editorSelling(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await context.setOffline(true);
-  // the browser's offline switch alone has let a request through under load; no answer at all
-  // is what a phone without a network gets
-  await context.route("**/api/**", (route) => route.abort("internetdisconnected"));
+  await online(context, false);
   await sellOne(page);
 
   await page.reload();
@@ -61,8 +71,7 @@ test("signing out at the gate without a network keeps the sale on the phone, and
   await login.shown();
   expect(newSince(await heldSales(), before)).toEqual([]);
 
-  await context.unroute("**/api/**");
-  await context.setOffline(false);
+  await online(context, true);
   await login.signIn(DEMO_USERS.editor, server().password);
   await new Shell(page).shown();
   await expect.poll(async () => newSince(await heldSales(), before).length).toBe(1);
@@ -77,7 +86,7 @@ test("a sale recorded offline outlives the sign-out forced by a second device, a
   const a = await first.newPage();
   await a.clock.install();
   await editorSelling(a);
-  await first.setOffline(true);
+  await online(first, false);
   await sellOne(a);
 
   // the same user signs in on another phone: the first one's session ends on the server
@@ -87,7 +96,7 @@ test("a sale recorded offline outlives the sign-out forced by a second device, a
   await new LoginPage(b).signIn(DEMO_USERS.editor, server().password);
   await new Shell(b).shown();
 
-  await first.setOffline(false);
+  await online(first, true);
   // the exchange on the network's return, or the 45-second one, meets the ended session
   await a.clock.fastForward(46_000);
   const login = new LoginPage(a);
