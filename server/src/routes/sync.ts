@@ -10,9 +10,11 @@ import { syncExchange } from "../sync/exchange";
 import { blocksInSync, claimsAny } from "../sync/numberBlocks";
 import { clashNotices } from "../sync/numberClashes";
 import { pageAsk } from "../sync/page";
-import { piecesToBytes, withClock } from "../sync/pieces";
+import { pageBuffers } from "../sync/pageBytes";
+import { withClock } from "../sync/pieces";
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const pages = pageBuffers();
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/sync",
     { config: { session: true }, schema: { body: SyncRequestSchema } },
@@ -33,9 +35,14 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       const extra = JSON.stringify(numbers).slice(1, -1);
       // The server's clock, read once the exchange is done, goes first; the answer goes out in pieces.
       const pieces = withClock(answer, ctx.clock, extra);
-      // a page is bounded, and bytes of its own size hold it for the least time; a whole answer
-      // may be the shop, written a piece at a time
-      return reply.type("application/json; charset=utf-8").send(page ? piecesToBytes(pieces) : Readable.from(pieces));
+      reply.type("application/json; charset=utf-8");
+      // a whole answer may be the shop, written a piece at a time
+      if (!page) return reply.send(Readable.from(pieces));
+      // a page is bounded: written into a kept buffer, which its next page may take once the
+      // socket has all of this one (a connection cut before that leaves it to the collector)
+      const out = pages.write(pieces);
+      reply.raw.once("finish", out.release);
+      return reply.send(out.bytes);
     },
   );
 }

@@ -13,7 +13,7 @@ import type { TxRepos } from "../repo";
 import type { PageKey, PageRow, RecordKey } from "../repo/records";
 import type { UserRow } from "../repo/users";
 import { answerTail, type Verdicts } from "./answerTail";
-import { answerPieces } from "./pieces";
+import { answerParts } from "./pieces";
 
 /** What a paged request asks for: the page after `from`, or the first one. */
 export interface PageAsk {
@@ -50,7 +50,7 @@ export function pageAsk(page: { after?: string }): PageAsk | undefined {
 
 const keyOf = (k: RecordKey) => k.coll + "\u0000" + k.id;
 
-/** One page of the answer as pieces of JSON text (pieces.ts), read after the exchange's own writes. */
+/** One page of the answer as parts of JSON text (pieces.ts), read after the exchange's own writes. */
 export async function pagedAnswer(
   ctx: Ctx,
   r: Pick<TxRepos, "records" | "biz" | "stamps">,
@@ -68,11 +68,13 @@ export async function pagedAnswer(
   const rows = await r.records.page(user.biz, since, ask.from, limit + 1);
   const readOk = new Set<string>(rights.rd);
   const lists = perCollection((): string[] => []);
-  const sent = new Set<string>();
+  // only a record to send back is looked for among the page's: a first sync sends none back
+  const sent = out.sendBack.size ? new Set<string>() : undefined;
   let chars = 0;
   let last: PageRow | undefined;
   let more = false;
-  for (const [i, row] of rows.entries()) {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     // a record longer than the bound still goes, alone: the pages must move on
     if (i === limit || (chars > 0 && chars + row.body.length > charsMax)) {
       more = true;
@@ -82,12 +84,12 @@ export async function pagedAnswer(
     if (!readOk.has(row.coll)) continue;
     chars += row.body.length;
     lists[row.coll as CollectionName].push(row.body);
-    sent.add(keyOf(row));
+    sent?.add(keyOf(row));
   }
-  const back = [...out.sendBack.values()].filter((k) => readOk.has(k.coll) && !sent.has(keyOf(k)));
-  for (const c of await r.records.bodies(user.biz, back)) if (c) lists[c.coll as CollectionName].push(c.body);
+  const back = sent ? [...out.sendBack.values()].filter((k) => readOk.has(k.coll) && !sent.has(keyOf(k))) : [];
+  if (back.length) for (const c of await r.records.bodies(user.biz, back)) if (c) lists[c.coll as CollectionName].push(c.body);
 
   const tail = await answerTail(ctx, r, user.biz, rights, out);
   const paging = more && last ? `"more":true,"next":${JSON.stringify(pageKeyText(last))}` : `"more":false`;
-  return answerPieces(lists, `"now":${now},${paging},${tail}}`);
+  return answerParts(lists, `"now":${now},${paging},${tail}}`);
 }

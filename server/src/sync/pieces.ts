@@ -1,35 +1,43 @@
-// A sync answer as pieces of text. The stored texts of the records are joined a few tens of
-// thousands of characters at a time, so an answer (a page, or the whole answer of an app that
-// does not ask for pages) never becomes one long string: such a string is a large object of the
-// heap, which outlives the collections of the young generation and holds its memory until a
-// full collection. A page goes out as bytes of its own size, made from its pieces; a whole
-// answer, which may be the whole shop, as a stream of them.
+// A sync answer as pieces of text. The stored texts of the records are never joined into one
+// long string: such a string is a large object of the heap, which outlives the collections of
+// the young generation and holds its memory until a full collection. A page goes out as its
+// parts written one by one into a buffer kept for the next page (pageBytes.ts); a whole answer,
+// which may be the whole shop, as a stream of pieces a few tens of thousands of characters long.
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
 
 export const PIECE_CHARS = 32 * 1024;
 
-/** `{"changes":{…the four lists…},` then `rest`, which closes the object. */
-export function* answerPieces(lists: Record<CollectionName, readonly string[]>, rest: string): Generator<string, void, undefined> {
-  let part: string[] = ['{"changes":{'];
-  let chars = 0;
-  const cut = () => {
-    const piece = part.join("");
-    part = [];
-    chars = 0;
-    return piece;
-  };
+/** `{"changes":{…the four lists…},` then `rest`, which closes the object: each stored text and
+ * each bit of JSON between them as a part of its own, none joined. */
+export function* answerParts(lists: Record<CollectionName, readonly string[]>, rest: string): Generator<string, void, undefined> {
+  yield '{"changes":{';
   for (const [i, c] of COLLECTIONS.entries()) {
-    part.push(`${i ? "," : ""}"${c}":[`);
-    for (const [k, body] of lists[c].entries()) {
-      if (k) part.push(",");
-      part.push(body);
-      chars += body.length + 1;
-      if (chars >= PIECE_CHARS) yield cut();
+    yield i ? `,"${c}":[` : `"${c}":[`;
+    const list = lists[c];
+    for (let k = 0; k < list.length; k++) {
+      if (k) yield ",";
+      yield list[k];
     }
-    part.push("]");
+    yield "]";
   }
-  part.push("},", rest);
-  yield cut();
+  yield "},";
+  yield rest;
+}
+
+/** The parts of `answerParts` joined into pieces of about PIECE_CHARS characters, for a stream. */
+export function* answerPieces(lists: Record<CollectionName, readonly string[]>, rest: string): Generator<string, void, undefined> {
+  let part: string[] = [];
+  let chars = 0;
+  for (const p of answerParts(lists, rest)) {
+    part.push(p);
+    chars += p.length;
+    if (chars >= PIECE_CHARS) {
+      yield part.join("");
+      part = [];
+      chars = 0;
+    }
+  }
+  if (part.length) yield part.join("");
 }
 
 /** The pieces with the server's clock as the answer's first field, read once the first piece is
@@ -40,14 +48,4 @@ export function* withClock(pieces: Iterable<string>, clock: () => number, extra 
     yield first ? `{"clock":${clock()},${extra ? extra + "," : ""}${piece.slice(1)}` : piece;
     first = false;
   }
-}
-
-/** The pieces written into one buffer of the answer's exact size. */
-export function piecesToBytes(pieces: Iterable<string>): Buffer {
-  const list = [...pieces];
-  const sizes = list.map((piece) => Buffer.byteLength(piece));
-  const bytes = Buffer.allocUnsafe(sizes.reduce((n, size) => n + size, 0));
-  let at = 0;
-  for (const [i, piece] of list.entries()) at += bytes.write(piece, at, sizes[i]);
-  return bytes;
 }
