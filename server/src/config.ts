@@ -89,7 +89,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
     secretKey: env.VILZA_SECRET_KEY || undefined,
     bodyLimit: int(env, "VILZA_BODY_LIMIT", 64 * 1024 * 1024, 1024),
-    syncPageRecords: int(env, "VILZA_SYNC_PAGE_RECORDS", 2000, 1),
+    syncPageRecords: int(env, "VILZA_SYNC_PAGE_RECORDS", 5000, 1),
     syncPageChars: int(env, "VILZA_SYNC_PAGE_CHARS", 2 * 1024 * 1024, 1),
     ratePhone: int(env, "VILZA_RATE_PHONE", 10, 1),
     rateAddr: int(env, "VILZA_RATE_ADDR", 50, 1),
