@@ -1,12 +1,12 @@
 // The built-in shop analyst over 20,000 products and 100,000 sales of the last 60 days: each
 // quick question answered from the records (figures and the answer text), against a bare
-// single pass over the same records that sums the sales and each product's quantity sold.
-// Goal: each answer at most 3× the bare pass.
+// single pass over the same records that sums the sales and each product's quantity sold, the
+// two in turns. Goal: each answer at most 3× the bare pass.
 import { DEF_PROMPT, QUICK } from "../contract/ai";
 import type { Expense, Product, Sale } from "../contract/records";
 import { analyse, classify } from "../server/src/services/ai/analyst";
 import { figures, type ShopData } from "../server/src/services/ai/figures";
-import { medianTime } from "./support/medianTime";
+import { medianTime, medianTimes } from "./support/medianTime";
 
 const NOW = Date.UTC(2026, 2, 1, 9, 0, 0);
 const DAY = 86_400_000;
@@ -59,9 +59,9 @@ function bare(d: ShopData): number {
 export async function run(): Promise<void> {
   const d = shop();
   let sink = 0;
-  const base = medianTime(() => (sink += bare(d)), 15, 3);
-  console.log(`records: ${d.products.length} products, ${d.sales.length} sales, ${d.expenses.length} expenses  [${sink > 0 ? "ok" : "?"}]`);
-  console.log(`bare single pass         ${base.toFixed(2)} ms`);
+  const base = () => (sink += bare(d));
+  console.log(`records: ${d.products.length} products, ${d.sales.length} sales, ${d.expenses.length} expenses`);
+  console.log(`bare single pass         ${medianTime(base, 15, 3).toFixed(2)} ms (each answer below against its own turns of it)`);
   const prompts: Array<[string, string, "goals" | undefined]> = [
     ...Object.entries(QUICK).map(([k, p]) => [k, p, undefined] as [string, string, undefined]),
     ["ready-made prompt", DEF_PROMPT, undefined],
@@ -69,9 +69,10 @@ export async function run(): Promise<void> {
   ];
   for (const [name, prompt, kind] of prompts) {
     const { kind: answer } = classify({ prompt, kind });
-    const t = medianTime(() => (sink += analyse(answer, figures(d, NOW)).length), 15, 3);
-    console.log(`${name.padEnd(24)} ${t.toFixed(2)} ms   ratio ${(t / base).toFixed(2)}× (goal ≤ 3×)`);
+    const [b, t] = medianTimes([base, () => (sink += analyse(answer, figures(d, NOW)).length)], 15, 3);
+    console.log(`${name.padEnd(24)} ${t.toFixed(2)} ms   ratio ${(t / b).toFixed(2)}× (goal ≤ 3×)`);
   }
-  const weekly = medianTime(() => (sink += analyse("weekly", figures(d, NOW)).length), 15, 3);
-  console.log(`${"weekly run".padEnd(24)} ${weekly.toFixed(2)} ms   ratio ${(weekly / base).toFixed(2)}×`);
+  const [b, weekly] = medianTimes([base, () => (sink += analyse("weekly", figures(d, NOW)).length)], 15, 3);
+  console.log(`${"weekly run".padEnd(24)} ${weekly.toFixed(2)} ms   ratio ${(weekly / b).toFixed(2)}×`);
+  if (!(sink > 0)) throw new Error("nothing was computed");
 }

@@ -9,7 +9,7 @@ import type { Customer, Product, PurchaseRef, SyncedBase } from "../contract/rec
 import { merge } from "../src/core/merge";
 import { meetCustomer } from "../src/core/purchases";
 import { ackedProduct, meetProduct } from "../src/core/stock";
-import { medianTime } from "./support/medianTime";
+import { medianTimes } from "./support/medianTime";
 
 const product = (id: string, upd: number, name: string, qty: number): Product => ({
   id, upd, del: 0, code: upd, name, descr: "", attrs: [], qty, buy: 100, sell: 120,
@@ -70,9 +70,7 @@ function ours(force: boolean): number {
 
 export async function run(): Promise<void> {
   let sink = 0;
-  const base = medianTime(() => (sink += bare(products).length + bare(customers).length));
-  const merged = medianTime(() => (sink += ours(false)));
-  const forced = medianTime(() => (sink += ours(true)));
+  const [base, merged, forced] = medianTimes([() => (sink += bare(products).length + bare(customers).length), () => (sink += ours(false)), () => (sink += ours(true))]);
   const local = products.local.length + customers.local.length;
   const answer = products.answer.length + customers.answer.length;
   console.log(`records: ${local} local, ${answer} in the answer (2,500 shared; ${met(products)} products met three-way, ${met(customers)} customers' lists united)  [${sink > 0 ? "ok" : "?"}]`);

@@ -1,10 +1,11 @@
 // The reports over a large shop: 100,000 sales over a year and 5,000 expenses. The daily report
 // and the range summary of the whole year, each against a bare single pass over the same arrays
-// summing the same fields. Goal: at most 2× the bare pass.
+// summing the same fields (what each sale brought in, less its discount, by payment method, and
+// its cost), in turns. Goal: at most 2× the bare pass.
 import type { Expense, Sale } from "../contract/records";
 import { dayRows } from "../src/reports/daily";
 import { sumRange } from "../src/reports/summary";
-import { medianTime } from "./support/medianTime";
+import { medianTimes } from "./support/medianTime";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const keyOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -24,25 +25,31 @@ function data(): { sales: Sale[]; expenses: Expense[]; from: string; to: string 
   return { sales, expenses, from: days[0], to: days[364] };
 }
 
+/** The fields the reports read, each summed plainly: what a sale brought in (less its discount) by payment method, and its cost. */
 function bare(sales: Sale[], expenses: Expense[]): number {
-  let total = 0;
+  let cash = 0;
+  let other = 0;
   let cost = 0;
   let spent = 0;
   for (const s of sales) {
     if (s.del) continue;
-    total += s.total;
+    const got = Math.max(0, s.total - (s.disc ?? 0));
+    if (s.pay === "cash") cash += got;
+    else other += got;
     cost += s.cost;
   }
   for (const e of expenses) if (!e.del) spent += e.amount;
-  return total - cost - spent;
+  return cash + other - cost - spent;
 }
 
 export async function run(): Promise<void> {
   const { sales, expenses, from, to } = data();
   let sink = 0;
-  const base = medianTime(() => (sink += bare(sales, expenses)));
-  const daily = medianTime(() => (sink += dayRows(sales).length));
-  const range = medianTime(() => (sink += sumRange(sales, expenses, from, to).count));
+  const [base, daily, range] = medianTimes([
+    () => (sink += bare(sales, expenses)),
+    () => (sink += dayRows(sales).length),
+    () => (sink += sumRange(sales, expenses, from, to).count),
+  ]);
   console.log(`records: ${sales.length} sales over 365 days, ${expenses.length} expenses  [${sink !== 0 ? "ok" : "?"}]`);
   console.log(`bare single pass  ${base.toFixed(2)} ms`);
   console.log(`daily report      ${daily.toFixed(2)} ms   ratio ${(daily / base).toFixed(2)}× (goal ≤ 2×)`);

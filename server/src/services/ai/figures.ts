@@ -119,9 +119,24 @@ function add(p: Period, s: Sale): void {
   p.count += 1;
 }
 
-/** The top `n` by a key, largest first; ties keep the catalogue order. */
+/**
+ * The top `n` by a key, largest first; ties keep the catalogue order. The few best are kept in
+ * order as the list goes by, each key read once: a catalogue of thousands is not sorted for
+ * five names.
+ */
 export function top<T>(xs: readonly T[], n: number, key: (x: T) => number): T[] {
-  return [...xs].sort((a, b) => key(b) - key(a)).slice(0, n);
+  const best: Array<{ x: T; k: number }> = [];
+  if (n <= 0) return [];
+  for (const x of xs) {
+    const k = key(x);
+    // an equal key comes after those already kept, as a stable sort would put it
+    if (best.length === n && !(k > best[n - 1].k)) continue;
+    let at = best.length === n ? n - 1 : best.length;
+    while (at > 0 && best[at - 1].k < k) at--;
+    best.splice(at, 0, { x, k });
+    if (best.length > n) best.pop();
+  }
+  return best.map((b) => b.x);
 }
 
 /** Quantity to buy so that the stock covers `COVER_DAYS` of sales at the current pace. */
