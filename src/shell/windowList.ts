@@ -21,6 +21,8 @@ const FALLBACK_VIEWPORT = 900;
 
 /** The pitch last measured for each list, by name: a page drawn again starts from it. */
 const measuredPitch = new Map<string, number>();
+/** How far below the top of its page each list, by name, was last seen: a page drawn again at its top draws from there. */
+const pageTop = new Map<string, number>();
 
 export type WindowAria = { kind: "list" } | { kind: "table"; table: HTMLElement; headRows: number };
 
@@ -56,10 +58,11 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
   let to = 0;
   /**
    * Where the list's top was on the screen, and the screen's height, when last read. Until then
-   * the list is taken to start at the top of the screen: on a page at its top, the first
-   * drawing then holds at least the rows on the screen, and the next frame keeps them.
+   * the list is taken to sit where it last sat on a page at its top (a page is entered at its
+   * top), or at the top of the screen: the first drawing then holds the rows on the screen, and
+   * the next frame keeps them.
    */
-  let top = 0;
+  let top = pageTop.get(o.name) ?? 0;
   let viewport = document.defaultView?.innerHeight || FALLBACK_VIEWPORT;
   /** Rows in the document, by index. */
   let drawn = new Map<number, HTMLElement>();
@@ -116,6 +119,8 @@ export function windowList<T>(o: WindowListOptions<T>): WindowList<T> {
     if (read) {
       top = el.getBoundingClientRect().top;
       viewport = document.documentElement.clientHeight || FALLBACK_VIEWPORT;
+      // the layout was just read: the page's scroll costs nothing more now
+      pageTop.set(o.name, Math.max(0, top + (document.scrollingElement?.scrollTop ?? 0)));
     }
     const n = items.length;
     let a = Math.floor((-top - overscan) / pitch);
