@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import type { Sale } from "../../contract/records";
@@ -12,6 +12,9 @@ import { pForm, pSave } from "./form";
 import { productSales } from "./productSales";
 import { product } from "./product.fixture";
 import { button, field, findButton, toastText, typeInto } from "../testkit/dom";
+
+// The canvas is the browser's; the label sheet here draws nothing.
+vi.mock("./label", () => ({ bcDraw: () => "data:image/png;base64,", fontOf: (size: number) => `${size}px Vazir` }));
 
 let fake: FakePlatform;
 const sheetTitle = () => document.querySelector(".sheet-title")?.textContent;
@@ -153,6 +156,14 @@ describe("product form", () => {
     pForm("p1");
     expect(document.body.textContent).toContain("شناسه: —");
     expect(findButton("🏷 بارکد کالا")).toBeUndefined();
+  });
+
+  it("opens the label sheet of a product with an identifier, its code fetched when asked for", async () => {
+    S.products.push(product({ id: "p1", sku: "VZ9" }));
+    pForm("p1");
+    button("🏷 بارکد کالا").click();
+    await vi.waitFor(() => expect(sheetTitle()).toBe("بارکد کالا"));
+    expect(document.querySelector<HTMLImageElement>(".bc-img")?.alt).toBe("بارکد VZ9");
   });
 
   it("is not opened for a user without edit access", () => {

@@ -11,7 +11,6 @@ import { field } from "../shell/field";
 import { checkNumber } from "../shell/numberField";
 import { canEdit, isMgr } from "../shell/perm";
 import { aRender, aSync, attrsBlock, pAttrs } from "./attrs";
-import { bcSave } from "./barcode";
 import {
   BARCODE_ATTR,
   BARCODE_MAX,
@@ -51,6 +50,16 @@ export const findProduct = (id: string): Product | undefined => S.products.find(
 
 const numInput = (value: string | number, mode: "numeric" | "decimal", onInput?: () => void) =>
   h("input", { inputmode: mode, dir: "ltr", autocomplete: "off", value: String(value), oninput: onInput });
+
+export const LABEL_LOAD_FAILED = "برگه‌ی بارکد بارگذاری نشد؛ اتصال اینترنت را بررسی کنید";
+
+/** The label sheet, with the barcode drawing, comes only when a label is asked for. */
+function openLabel(id: string): void {
+  import("./barcode").then(
+    (m) => m.bcSave(id),
+    () => toast(LABEL_LOAD_FAILED),
+  );
+}
 
 /** Opens the form for a product, or for a new one without an id. */
 export function pForm(id?: string): void {
@@ -95,7 +104,7 @@ export function pForm(id?: string): void {
       h("div", null, h("span", null, "وضعیت"), f.status),
     ),
     old ? h("p", { class: "sku", dir: "ltr" }, `شناسه: ${old.sku || "—"}`) : null,
-    old?.sku ? h("button", { type: "button", class: "btn secondary wide", onclick: () => bcSave(old.id) }, "🏷 بارکد کالا") : null,
+    old?.sku ? h("button", { type: "button", class: "btn secondary wide", onclick: () => openLabel(old.id) }, "🏷 بارکد کالا") : null,
     old ? h("button", { type: "button", class: "btn secondary wide", onclick: () => pSales(old.id, () => pForm(old.id)) }, "🧾 فهرست فروش‌های همین کالا") : null,
     h(
       "div",
