@@ -59,6 +59,7 @@ async function firstRows(where: StoredIn) {
     {
       load: () => core.load(),
       readStored: app.readStored,
+      drop: () => core.replaceState(emptyState()),
       draw,
       page: pageEl,
       rows: rowCount,

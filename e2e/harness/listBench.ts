@@ -139,7 +139,16 @@ const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
  * warm-ups.
  */
 export async function unlock(
-  o: { load(): Promise<void>; draw(): void; page: HTMLElement; rows(): number; readStored(): Promise<string | undefined>; read(parsed: unknown): number },
+  o: {
+    load(): Promise<void>;
+    draw(): void;
+    page: HTMLElement;
+    rows(): number;
+    /** Lets go of the loaded state: each step starts, as start-up does, with no shop in memory. */
+    drop(): void;
+    readStored(): Promise<string | undefined>;
+    read(parsed: unknown): number;
+  },
   rounds: number,
 ): Promise<Unlock> {
   const ours: number[] = [];
@@ -148,6 +157,7 @@ export async function unlock(
   let sink = 0;
   for (let i = 0; i < rounds + 2; i++) {
     o.page.replaceChildren();
+    o.drop();
     collect();
     await quiet();
     let t0 = now();
@@ -156,6 +166,8 @@ export async function unlock(
     settle(o.page);
     const t = now() - t0;
     rows = o.rows();
+    o.page.replaceChildren();
+    o.drop();
     collect();
     await quiet();
     t0 = now();
@@ -166,5 +178,9 @@ export async function unlock(
     base.push(b);
   }
   if (Number.isNaN(sink)) throw new Error("unread");
+  // the page as the rounds found it, for what is measured next
+  await o.load();
+  o.draw();
+  await quiet();
   return { ours: median(ours), base: median(base), rows };
 }
