@@ -12,9 +12,9 @@ import type { CDPSession, Page } from "@playwright/test";
 import { openHarness } from "./support/harness";
 
 const SIZES = ["S", "M", "L"] as const;
-// A save at M and L is a few ms of a 15 or 74 M-character state: nine rounds keep one slow round from
-// moving the medians.
-const ROUNDS: Record<(typeof SIZES)[number], number> = { S: 9, M: 9, L: 9 };
+// A save is a few ms, at S about one: enough rounds that one slow round does not move the
+// medians (an S round costs a tenth of a second).
+const ROUNDS: Record<(typeof SIZES)[number], number> = { S: 15, M: 9, L: 9 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
