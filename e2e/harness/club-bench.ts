@@ -8,10 +8,7 @@ import type { Customer } from "../../contract/records";
 import { emptyState, type User } from "../../src/core/state";
 import { after, render } from "../../src/club/page";
 import { clubView } from "../../src/club/filter";
-import { installBenchApp, keystroke, quiet, unlock, type StoredIn } from "./listBench";
-
-const app = installBenchApp();
-const { core } = app;
+import { listBench } from "./listBench";
 
 const NAMES = ["سارا", "علی", "مریم", "رضا", "زهرا", "حسین", "نگار", "کیان", "بهار", "آرش"];
 const FAMILIES = ["احمدی", "کریمی", "رحیمی", "نوری", "پارسا", "کاظمی", "محمدی"];
@@ -36,55 +33,27 @@ function customers(n: number, buys: number): Customer[] {
 }
 
 const pageEl = document.getElementById("page") as HTMLElement;
-const plain = document.getElementById("plain") as HTMLInputElement;
-const field = () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement;
-const cardCount = () => pageEl.querySelectorAll(".club-list .cust:not([hidden] *)").length;
 
-function draw(): void {
-  clubView.search = "";
-  pageEl.replaceChildren(render());
-  after();
-}
+const bench = listBench({
+  state: (n) => ({ ...emptyState(), user: { role: "manager" } as User, customers: customers(n, 20) }),
+  draw() {
+    clubView.search = "";
+    pageEl.replaceChildren(render());
+    after();
+  },
+  page: pageEl,
+  rows: () => pageEl.querySelectorAll(".club-list .cust:not([hidden] *)").length,
+  field: () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement,
+  plain: document.getElementById("plain") as HTMLInputElement,
+  read: (o) => {
+    let sum = 0;
+    for (const c of (o as { customers: Customer[] }).customers) {
+      sum += c.name.length + c.phone.length;
+      for (const r of c.inv) sum += r.ts;
+    }
+    return sum;
+  },
+});
 
-/** A club of n customers, stored and loaded as at start-up, its page drawn. */
-async function setup(n: number): Promise<void> {
-  const text = JSON.stringify({ ...emptyState(), user: { role: "manager" } as User, customers: customers(n, 20) });
-  await app.store(text);
-  app.readFrom("device");
-  await core.load();
-  draw();
-  await quiet();
-}
-
-const ROUNDS = 9;
-
-async function firstRows(where: StoredIn) {
-  app.readFrom(where);
-  return unlock(
-    {
-      load: () => core.load(),
-      readStored: app.readStored,
-      drop: () => core.replaceState(emptyState()),
-      draw,
-      page: pageEl,
-      rows: cardCount,
-      read: (o) => {
-        let sum = 0;
-        for (const c of (o as { customers: Customer[] }).customers) {
-          sum += c.name.length + c.phone.length;
-          for (const r of c.inv) sum += r.ts;
-        }
-        return sum;
-      },
-    },
-    ROUNDS,
-  );
-}
-
-async function typing(before: string, after: string) {
-  const r = await keystroke(field, plain, before, after, ROUNDS);
-  return { ...r, rows: cardCount() };
-}
-
-Object.assign(window, { bench: { setup, firstRows, typing } });
+Object.assign(window, { bench });
 document.title = "ready";

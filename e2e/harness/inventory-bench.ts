@@ -7,10 +7,7 @@ import "../../src/inventory/inventory.css";
 import type { Product } from "../../contract/records";
 import { emptyState, type User } from "../../src/core/state";
 import { after, enter, render } from "../../src/inventory/page";
-import { installBenchApp, keystroke, quiet, unlock, type StoredIn } from "./listBench";
-
-const app = installBenchApp();
-const { core } = app;
+import { listBench } from "./listBench";
 
 const WORDS = ["شال", "کیف", "کفش", "پیراهن", "شلوار", "کلاه", "جوراب", "دستکش", "کمربند", "ساعت"];
 const COLOURS = ["قرمز", "آبی", "سبز", "مشکی", "سفید"];
@@ -31,52 +28,24 @@ function products(n: number): Product[] {
 }
 
 const pageEl = document.getElementById("page") as HTMLElement;
-const plain = document.getElementById("plain") as HTMLInputElement;
-const field = () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement;
-const rowCount = () => pageEl.querySelectorAll("[data-id]").length;
 
-function draw(): void {
-  enter();
-  pageEl.replaceChildren(render());
-  after();
-}
+const bench = listBench({
+  state: (n) => ({ ...emptyState(), user: { role: "manager" } as User, products: products(n) }),
+  draw() {
+    enter();
+    pageEl.replaceChildren(render());
+    after();
+  },
+  page: pageEl,
+  rows: () => pageEl.querySelectorAll("[data-id]").length,
+  field: () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement,
+  plain: document.getElementById("plain") as HTMLInputElement,
+  read: (o) => {
+    let sum = 0;
+    for (const p of (o as { products: Product[] }).products) sum += p.code + p.qty * p.sell + p.name.length;
+    return sum;
+  },
+});
 
-/** A shop of n products, stored and loaded as at start-up, its page drawn. */
-async function setup(n: number): Promise<void> {
-  const text = JSON.stringify({ ...emptyState(), user: { role: "manager" } as User, products: products(n) });
-  await app.store(text);
-  app.readFrom("device");
-  await core.load();
-  draw();
-  await quiet();
-}
-
-const ROUNDS = 9;
-
-async function firstRows(where: StoredIn) {
-  app.readFrom(where);
-  return unlock(
-    {
-      load: () => core.load(),
-      readStored: app.readStored,
-      drop: () => core.replaceState(emptyState()),
-      draw,
-      page: pageEl,
-      rows: rowCount,
-      read: (o) => {
-        let sum = 0;
-        for (const p of (o as { products: Product[] }).products) sum += p.code + p.qty * p.sell + p.name.length;
-        return sum;
-      },
-    },
-    ROUNDS,
-  );
-}
-
-async function typing(before: string, after: string) {
-  const r = await keystroke(field, plain, before, after, ROUNDS);
-  return { ...r, rows: rowCount() };
-}
-
-Object.assign(window, { bench: { setup, firstRows, typing } });
+Object.assign(window, { bench });
 document.title = "ready";

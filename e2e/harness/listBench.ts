@@ -1,12 +1,12 @@
 // What the list benches measure in their pages, the same way for every list page: a keystroke
 // in the page's search field against one in a plain input of the same page, and the first rows
-// on screen from the stored state text against a bare parse and read of that text.
+// on screen from the stored state against a bare read and parse of it.
 import { usePlatform } from "../../src/platform";
 import { webPlatform } from "../../src/platform/web";
 import { createCore, type Core } from "../../src/core/core";
 import { setApp } from "../../src/shell/app";
 import { readConfig } from "../../src/config";
-import { KEY } from "../../src/core/state";
+import { emptyState, KEY } from "../../src/core/state";
 
 const now = () => performance.now();
 const settle = (el: Element) => el.getBoundingClientRect().height;
@@ -51,7 +51,7 @@ export interface Keystroke {
  * One keystroke that takes the field from `before` to `after`, against a plain input of the
  * same page taking the same text, alternately; medians of `rounds` after two warm-ups.
  */
-export async function keystroke(field: () => HTMLInputElement, plain: HTMLInputElement, before: string, after: string, rounds: number): Promise<Keystroke> {
+async function keystroke(field: () => HTMLInputElement, plain: HTMLInputElement, before: string, after: string, rounds: number): Promise<Keystroke> {
   const r: Record<keyof Keystroke, number[]> = { handler: [], frame: [], plainHandler: [], plainFrame: [] };
   for (let i = 0; i < rounds + 2; i++) {
     type(field(), before);
@@ -78,7 +78,7 @@ export async function keystroke(field: () => HTMLInputElement, plain: HTMLInputE
 /** Where start-up finds the stored state: the device's own storage, or a text handed over in memory. */
 export type StoredIn = "device" | "memory";
 
-export interface BenchApp {
+interface BenchApp {
   core: Core;
   /** Stores the state text in both places, the device's storage as the app writes it. */
   store(text: string): Promise<void>;
@@ -93,7 +93,7 @@ export interface BenchApp {
  * reads the stored text from the device's storage or from memory, as chosen, and keeps what the
  * app writes in memory: the stored text stays the one given to `store`.
  */
-export function installBenchApp(): BenchApp {
+function installBenchApp(): BenchApp {
   const p = webPlatform();
   const device = p.storage;
   let where: StoredIn = "device";
@@ -133,54 +133,86 @@ export interface Unlock {
  */
 const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
 
-/**
- * From the stored state to the page's first rows on screen, against a bare read and parse of
- * the stored text and a read of every record; alternately, medians of `rounds` after two
- * warm-ups.
- */
-export async function unlock(
-  o: {
-    load(): Promise<void>;
-    draw(): void;
-    page: HTMLElement;
-    rows(): number;
-    /** Lets go of the loaded state: each step starts, as start-up does, with no shop in memory. */
-    drop(): void;
-    readStored(): Promise<string | undefined>;
-    read(parsed: unknown): number;
-  },
-  rounds: number,
-): Promise<Unlock> {
-  const ours: number[] = [];
-  const base: number[] = [];
-  let rows = 0;
-  let sink = 0;
-  for (let i = 0; i < rounds + 2; i++) {
+/** A list page as its bench drives it. */
+export interface ListPage {
+  /** The saved state of a shop of n records. */
+  state(n: number): object;
+  /** Draws the page afresh in `page`, as coming to it from the drawer does. */
+  draw(): void;
+  page: HTMLElement;
+  /** Rows of the list in the document. */
+  rows(): number;
+  /** The page's search field, as drawn now. */
+  field(): HTMLInputElement;
+  /** A plain input of the same document. */
+  plain: HTMLInputElement;
+  /** Reads every record of the list from the parsed state, as the baseline's share of work. */
+  read(parsed: unknown): number;
+}
+
+const ROUNDS = 9;
+
+/** The `bench` object of a list page: its setup, its first rows and its keystrokes. */
+export function listBench(o: ListPage) {
+  const app = installBenchApp();
+  const { core } = app;
+  /** Lets go of the loaded state: each step starts, as start-up does, with no shop in memory. */
+  const drop = () => {
     o.page.replaceChildren();
-    o.drop();
+    core.replaceState(emptyState());
     collect();
-    await quiet();
-    let t0 = now();
-    await o.load();
+  };
+
+  /** A shop of n records, stored and loaded as at start-up, its page drawn. */
+  async function setup(n: number): Promise<void> {
+    await app.store(JSON.stringify(o.state(n)));
+    app.readFrom("device");
+    await core.load();
     o.draw();
-    settle(o.page);
-    const t = now() - t0;
-    rows = o.rows();
-    o.page.replaceChildren();
-    o.drop();
-    collect();
     await quiet();
-    t0 = now();
-    sink += o.read(JSON.parse((await o.readStored()) ?? "{}"));
-    const b = now() - t0;
-    if (i < 2) continue;
-    ours.push(t);
-    base.push(b);
   }
-  if (Number.isNaN(sink)) throw new Error("unread");
-  // the page as the rounds found it, for what is measured next
-  await o.load();
-  o.draw();
-  await quiet();
-  return { ours: median(ours), base: median(base), rows };
+
+  /**
+   * From the stored state to the page's first rows on screen, against a bare read and parse of
+   * the stored text and a read of every record; alternately, medians of the rounds after two
+   * warm-ups.
+   */
+  async function firstRows(where: StoredIn): Promise<Unlock> {
+    app.readFrom(where);
+    const ours: number[] = [];
+    const base: number[] = [];
+    let rows = 0;
+    let sink = 0;
+    for (let i = 0; i < ROUNDS + 2; i++) {
+      drop();
+      await quiet();
+      let t0 = now();
+      await core.load();
+      o.draw();
+      settle(o.page);
+      const t = now() - t0;
+      rows = o.rows();
+      drop();
+      await quiet();
+      t0 = now();
+      sink += o.read(JSON.parse((await app.readStored()) ?? "{}"));
+      const b = now() - t0;
+      if (i < 2) continue;
+      ours.push(t);
+      base.push(b);
+    }
+    if (Number.isNaN(sink)) throw new Error("unread");
+    // the page as the rounds found it, for what is measured next
+    await core.load();
+    o.draw();
+    await quiet();
+    return { ours: median(ours), base: median(base), rows };
+  }
+
+  async function typing(before: string, after: string) {
+    const r = await keystroke(o.field, o.plain, before, after, ROUNDS);
+    return { ...r, rows: o.rows() };
+  }
+
+  return { setup, firstRows, typing };
 }
