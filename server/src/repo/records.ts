@@ -1,9 +1,9 @@
 // Records of the four synced collections, stored per business and collection as JSON, with
 // the fields the server reasons on (upd, del, sku) and the stamp the sync cursor follows.
-import { sql } from "kysely";
+import { sql, type OnConflictBuilder } from "kysely";
 import type { Exec } from "../db/exec";
 import { query } from "../db/query";
-import type { RecordTable } from "../db/schema";
+import type { RecordTable, Schema } from "../db/schema";
 
 export interface StoredHead {
   upd: number;
@@ -60,22 +60,23 @@ const full = query((q, k: Key) =>
 const body = query((q, k: Key) =>
   q.selectFrom("records").select(["coll", "id", "body"]).where("biz", "=", k.biz).where("coll", "=", k.coll).where("id", "=", k.id),
 );
+/** A record written over its stored version. */
+const overStored = (oc: OnConflictBuilder<Schema, "records">) =>
+  // the identifier is left out: it never changes once stored, and rewriting it would cost
+  // its unique index an update on every write
+  oc.columns(["biz", "coll", "id"]).doUpdateSet((eb) => ({
+    upd: eb.ref("excluded.upd"),
+    del: eb.ref("excluded.del"),
+    stamp: eb.ref("excluded.stamp"),
+    body: eb.ref("excluded.body"),
+    // an absolute write (a typed count, an import) keeps what was taken of earlier runs
+    applied: eb.fn.coalesce(eb.ref("excluded.applied"), eb.ref("records.applied")),
+  }));
 const put = query((q, r: RecordTable) =>
   q
     .insertInto("records")
     .values({ biz: r.biz, coll: r.coll, id: r.id, upd: r.upd, del: r.del, stamp: r.stamp, sku: r.sku, body: r.body, applied: r.applied })
-    .onConflict((oc) =>
-      // the identifier is left out: it never changes once stored, and rewriting it would cost
-      // its unique index an update on every write
-      oc.columns(["biz", "coll", "id"]).doUpdateSet((eb) => ({
-        upd: eb.ref("excluded.upd"),
-        del: eb.ref("excluded.del"),
-        stamp: eb.ref("excluded.stamp"),
-        body: eb.ref("excluded.body"),
-        // an absolute write (a typed count, an import) keeps what was taken of earlier runs
-        applied: eb.fn.coalesce(eb.ref("excluded.applied"), eb.ref("records.applied")),
-      })),
-    ),
+    .onConflict(overStored),
 );
 const setSku = query((q, p: Key & { sku: string }) =>
   q.updateTable("records").set({ sku: p.sku }).where("biz", "=", p.biz).where("coll", "=", p.coll).where("id", "=", p.id),
@@ -141,15 +142,7 @@ const putMany = query((q, p: Rows) =>
     .expression(
       sql`select ${p.biz}::integer, * from unnest(${p.colls}::text[], ${p.ids}::text[], ${p.upds}::double precision[], ${p.dels}::integer[], ${p.stamps}::bigint[], ${p.skus}::text[], ${p.bodies}::text[], ${p.applieds}::text[])`,
     )
-    .onConflict((oc) =>
-      oc.columns(["biz", "coll", "id"]).doUpdateSet((eb) => ({
-        upd: eb.ref("excluded.upd"),
-        del: eb.ref("excluded.del"),
-        stamp: eb.ref("excluded.stamp"),
-        body: eb.ref("excluded.body"),
-        applied: eb.fn.coalesce(eb.ref("excluded.applied"), eb.ref("records.applied")),
-      })),
-    ),
+    .onConflict(overStored),
 );
 
 const keyOf = (coll: string, id: string) => coll + "\u0000" + id;
