@@ -1,10 +1,9 @@
 // The club page in Chromium at 5,000 and 20,000 customers of 20 purchases each. For each
 // keystroke: the page's input handler (goal < 16 ms) and the time to the next painted frame
-// against the same keystroke in a plain input of the same page (goal ≤ 1.5×). And the first
-// cards after unlock: from the state stored on the device (IndexedDB) to the page laid out
-// with its first cards, against a bare read of the same stored text, its `JSON.parse` and a
-// read of every customer and purchase (goal ≤ 1.2×); and the same with the text handed over
-// in memory, for reference.
+// against the same keystroke in a plain input of the same page (goal ≤ 1.5×). For reference,
+// the first cards: from the state stored on the device (IndexedDB) to the page laid out with
+// its first cards, against a bare read of the same stored text, its `JSON.parse` and a read of
+// every customer and purchase; and the same with the text handed over in memory.
 import { openHarness } from "./support/harness";
 import { printListFigures, type ListBench } from "./support/listFigures";
 

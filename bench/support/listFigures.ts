@@ -24,14 +24,16 @@ export interface ListBench {
   typing(before: string, after: string): Promise<Keystroke>;
 }
 
-// The goal's figure reads the stored state from the device's storage, as start-up does; the
-// same from a text handed over in memory shows what start-up adds to a bare parse alone.
+// The page drawn straight after the stored state is read, with no gate between: a start the
+// app never makes (every run with a token opens at a gate, the state read before it), kept to
+// show what drawing adds to the read; the same from a text handed over in memory shows it
+// against a bare parse alone.
 const FIRST_ROWS: Array<[StoredIn, string, string]> = [
-  ["device", "first rows after unlock", "(goal ≤ 1.2×)"],
+  ["device", "read, then first rows, no gate", "(for reference)"],
   ["memory", "  same, text in memory", "(for reference)"],
 ];
 
-const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+export const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
 
 export async function printListFigures(page: Page, title: string, keystrokes: Array<[string, string, string]>): Promise<void> {
   console.log(`${title}; medians of 9 rounds`);

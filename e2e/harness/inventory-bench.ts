@@ -4,33 +4,15 @@
 // both sides share one run.
 import "../../src/styles/index.css";
 import "../../src/inventory/inventory.css";
-import type { Product } from "../../contract/records";
 import { emptyState, type User } from "../../src/core/state";
 import { after, enter, render } from "../../src/inventory/page";
 import { listBench } from "./listBench";
-
-const WORDS = ["شال", "کیف", "کفش", "پیراهن", "شلوار", "کلاه", "جوراب", "دستکش", "کمربند", "ساعت"];
-const COLOURS = ["قرمز", "آبی", "سبز", "مشکی", "سفید"];
-
-function products(n: number): Product[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `p${i}`,
-    code: i + 1,
-    name: `${WORDS[i % WORDS.length]} مدل ${i % 97}`,
-    descr: "",
-    attrs: i % 3 === 0 ? [{ n: "رنگ", v: COLOURS[i % COLOURS.length] }] : [],
-    qty: i % 13,
-    buy: 10_000 + i,
-    sell: 15_000 + i * 3,
-    upd: 1,
-    del: 0,
-  }));
-}
+import { benchProducts, readProducts } from "./benchProducts";
 
 const pageEl = document.getElementById("page") as HTMLElement;
 
 const bench = listBench({
-  state: (n) => ({ ...emptyState(), user: { role: "manager" } as User, products: products(n) }),
+  state: (n) => ({ ...emptyState(), user: { role: "manager" } as User, products: benchProducts(n) }),
   draw() {
     enter();
     pageEl.replaceChildren(render());
@@ -40,11 +22,7 @@ const bench = listBench({
   rows: () => pageEl.querySelectorAll("[data-id]").length,
   field: () => pageEl.querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement,
   plain: document.getElementById("plain") as HTMLInputElement,
-  read: (o) => {
-    let sum = 0;
-    for (const p of (o as { products: Product[] }).products) sum += p.code + p.qty * p.sell + p.name.length;
-    return sum;
-  },
+  read: readProducts,
 });
 
 Object.assign(window, { bench });

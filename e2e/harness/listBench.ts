@@ -1,16 +1,17 @@
 // What the list benches measure in their pages, the same way for every list page: a keystroke
 // in the page's search field against one in a plain input of the same page, and the first rows
 // on screen from the stored state against a bare read and parse of it.
-import { usePlatform } from "../../src/platform";
+import { usePlatform, type Platform } from "../../src/platform";
 import { webPlatform } from "../../src/platform/web";
 import { createCore, type Core } from "../../src/core/core";
 import { setApp } from "../../src/shell/app";
 import { readConfig } from "../../src/config";
 import { emptyState, KEY } from "../../src/core/state";
 
-const now = () => performance.now();
-const settle = (el: Element) => el.getBoundingClientRect().height;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+export const now = () => performance.now();
+/** Lays the element out, as the next frame would. */
+export const settle = (el: Element) => el.getBoundingClientRect().height;
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** The time just after the next frame was painted. */
 export const afterPaint = (): Promise<number> =>
@@ -78,7 +79,7 @@ async function keystroke(field: () => HTMLInputElement, plain: HTMLInputElement,
 /** Where start-up finds the stored state: the device's own storage, or a text handed over in memory. */
 export type StoredIn = "device" | "memory";
 
-interface BenchApp {
+export interface BenchApp {
   core: Core;
   /** Stores the state text in both places, the device's storage as the app writes it. */
   store(text: string): Promise<void>;
@@ -91,10 +92,12 @@ interface BenchApp {
 /**
  * The browser's facilities and a core over them, as main.ts installs them, except that storage
  * reads the stored text from the device's storage or from memory, as chosen, and keeps what the
- * app writes in memory: the stored text stays the one given to `store`.
+ * app writes in memory: the stored text stays the one given to `store`. `tune` may swap other
+ * facilities first.
  */
-function installBenchApp(): BenchApp {
+export function installBenchApp(tune?: (p: Platform) => void): BenchApp {
   const p = webPlatform();
+  tune?.(p);
   const device = p.storage;
   let where: StoredIn = "device";
   let inMemory: string | undefined;
@@ -131,7 +134,7 @@ export interface Unlock {
  * Collects the heap, where the page may (the bench starts the browser with `--expose-gc`): a
  * timed step then pays for its own garbage, not for what the step before it left.
  */
-const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
+export const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
 
 /** A list page as its bench drives it. */
 export interface ListPage {
@@ -150,7 +153,7 @@ export interface ListPage {
   read(parsed: unknown): number;
 }
 
-const ROUNDS = 9;
+export const ROUNDS = 9;
 
 /** The `bench` object of a list page: its setup, its first rows and its keystrokes. */
 export function listBench(o: ListPage) {

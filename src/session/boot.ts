@@ -7,6 +7,7 @@ import { loginView } from "./login";
 import { gateOk } from "./gateok";
 import { bioGate, pwGate } from "./lock";
 import { bioAvail } from "./bio";
+import { fetchOpeningPage } from "../shell/view";
 
 /** Shows the sign-in screen (with `reason` in its error line), a start gate, or the shell. */
 export async function boot(reason?: string): Promise<void> {
@@ -23,6 +24,7 @@ export async function boot(reason?: string): Promise<void> {
     shell();
     return;
   }
+  fetchOpeningPage();
   const st = S;
   const finger = st.bio === 1 && (await bioAvail());
   if (S !== st) return; // signed out while the device answered; that boot shows the sign-in screen

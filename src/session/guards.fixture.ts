@@ -8,9 +8,14 @@ import { setPages } from "../shell/registry";
 import { armGates } from "./gates";
 import { armLock } from "./lock";
 
+/** A module for every page key, each drawing its key. */
+export function plainPages(): void {
+  setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
+}
+
 export async function armGuards(): Promise<FakePlatform> {
   const { p } = await startApp();
-  setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, { render: () => h("p", null, k) }])));
+  plainPages();
   armGates();
   armLock();
   return p;

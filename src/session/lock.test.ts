@@ -11,7 +11,9 @@ import { lockDrop, lockShown, NO_FINGER } from "./lock";
 import { countdown, LOCK_MS, lockLeft } from "./countdown";
 import { boot } from "./boot";
 import { gateOk, setGateOk } from "./gateok";
-import { armGuards, settle } from "./guards.fixture";
+import { armGuards, plainPages, settle } from "./guards.fixture";
+import { setPages } from "../shell/registry";
+import { PAGES } from "../shell/pages";
 import { button, findButton } from "../testkit/dom";
 import { json } from "../testkit/http";
 
@@ -242,6 +244,32 @@ describe("start gates", () => {
     button("ورود").click();
     await settle();
     expect(document.querySelector("[role=alert]")?.textContent).toBe("برای بررسی رمز به اینترنت نیاز است");
+  });
+
+  it.each([
+    ["is fetched while the gate is up", [true], 1],
+    ["is fetched again at the unlock when that fetch failed", [false, true], 2],
+  ] as const)("the code of the page the shell opens on %s", async (_n, answers, fetches) => {
+    const results: boolean[] = [...answers];
+    let calls = 0;
+    const load = async () => {
+      calls++;
+      if (!results.shift()) throw new Error("no connection");
+      return { render: () => h("p", { class: "opened" }, "page") };
+    };
+    setPages(Object.fromEntries([...PAGES.map(([k]) => k), "home"].map((k) => [k, load])));
+    try {
+      replaceState({ ...emptyState(), token: "tok", user: { ...USER, role: "manager" }, bio: 1 });
+      await boot();
+      expect(calls).toBe(1);
+      await settle();
+      button("تأیید اثر انگشت").click();
+      await settle();
+      expect(document.querySelector(".opened")).not.toBeNull();
+      expect(calls).toBe(fetches);
+    } finally {
+      plainPages();
+    }
   });
 
   it("a lock falling due over a start gate uncovers that gate when unlocked, which still asks", async () => {

@@ -53,6 +53,17 @@ export function view(): void {
 }
 
 /**
+ * Fetches the code of the page the shell opens on, while a start gate waits for the user: the
+ * first rows after the unlock then wait only for their drawing.
+ */
+export function fetchOpeningPage(): void {
+  const { key } = pickPage(cur, perm, secOff);
+  if (!hasPage(key) || pageModule(key)) return;
+  // a failed fetch is fetched again, and its failure shown, when the page is drawn
+  loadPage(key).catch(() => undefined);
+}
+
+/**
  * Shows the wait in the page area while the page's code is fetched, then draws the page if
  * it is still the current one; a failed fetch shows why, with a button that tries again.
  */
