@@ -1,7 +1,8 @@
 // The reports over a large shop: 100,000 sales over a year and 5,000 expenses. The daily report
 // and the range summary of the whole year, each against a bare single pass over the same arrays
-// summing the same fields (what each sale brought in, less its discount, by payment method, and
-// its cost), in turns. Goal: at most 2× the bare pass.
+// reading the same fields (what each sale brought in, less its discount, by payment method, and
+// its cost, summed; its day, which the reports group by, compared with the one before it), in
+// turns. Goal: at most 2× the bare pass.
 import type { Expense, Sale } from "../contract/records";
 import { dayRows } from "../src/reports/daily";
 import { sumRange } from "../src/reports/summary";
@@ -25,21 +26,38 @@ function data(): { sales: Sale[]; expenses: Expense[]; from: string; to: string 
   return { sales, expenses, from: days[0], to: days[364] };
 }
 
-/** The fields the reports read, each summed plainly: what a sale brought in (less its discount) by payment method, and its cost. */
+/**
+ * The fields the reports read, each used plainly: what a sale brought in (less its discount) by
+ * payment method and its cost summed, and its day compared with the one before it, the least a
+ * pass that groups by day does with it.
+ */
 function bare(sales: Sale[], expenses: Expense[]): number {
   let cash = 0;
   let other = 0;
   let cost = 0;
   let spent = 0;
+  let days = 0;
+  let day = "";
   for (const s of sales) {
     if (s.del) continue;
+    if (s.day !== day) {
+      day = s.day;
+      days++;
+    }
     const got = Math.max(0, s.total - (s.disc ?? 0));
     if (s.pay === "cash") cash += got;
     else other += got;
     cost += s.cost;
   }
-  for (const e of expenses) if (!e.del) spent += e.amount;
-  return cash + other - cost - spent;
+  for (const e of expenses) {
+    if (e.del) continue;
+    if (e.day !== day) {
+      day = e.day;
+      days++;
+    }
+    spent += e.amount;
+  }
+  return cash + other - cost - spent + days;
 }
 
 export async function run(): Promise<void> {

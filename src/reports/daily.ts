@@ -18,37 +18,40 @@ export interface DayRow {
   count: number;
 }
 
+/** A day key no record holds: the day compared before the first sale, which keeps every comparison one of two strings. */
+export const NO_DAY = "\u0000";
+
 /** One row per day with a live sale, newest day first. */
 export function dayRows(sales: readonly Sale[]): DayRow[] {
   const rows = new Map<string, DayRow>();
   // Sales come mostly in day order: a day's figures run in locals and go to its row when the
-  // day changes, so the loop costs about what a plain sum does.
-  let r: DayRow | undefined;
+  // day changes, so the loop costs about what a plain sum does. Until the first sale the
+  // figures go to a row that is never listed.
+  let day = NO_DAY;
+  let r: DayRow = { day, total: 0, profit: 0, count: 0 };
   let total = 0;
   let profit = 0;
   let count = 0;
   for (const s of sales) {
     if (s.del) continue;
-    if (s.day !== r?.day) {
-      if (r) {
-        r.total += total;
-        r.profit += profit;
-        r.count += count;
-      }
+    if (s.day !== day) {
+      r.total += total;
+      r.profit += profit;
+      r.count += count;
       total = profit = count = 0;
-      r = rows.get(s.day);
-      if (!r) rows.set(s.day, (r = { day: s.day, total: 0, profit: 0, count: 0 }));
+      day = s.day;
+      const at = rows.get(day);
+      if (at) r = at;
+      else rows.set(day, (r = { day, total: 0, profit: 0, count: 0 }));
     }
     const got = income(s);
     total += got;
     profit += got - goodsCost(s);
     count++;
   }
-  if (r) {
-    r.total += total;
-    r.profit += profit;
-    r.count += count;
-  }
+  r.total += total;
+  r.profit += profit;
+  r.count += count;
   return [...rows.values()].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
 }
 

@@ -1,7 +1,7 @@
 // The totals of a date range and the net profit of its chart buckets, in one pass over the
 // sales and one over the expenses: a bucket is found from its day key, never by a scan.
 import type { Expense, Sale } from "../../contract/records";
-import { goodsCost, income } from "./daily";
+import { goodsCost, income, NO_DAY } from "./daily";
 import type { PaySplit } from "./payments";
 import { noonOf } from "./solar";
 
@@ -90,7 +90,7 @@ export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], f
 
   // the day's running figures live in locals, out of any closure, so the loop stays as tight
   // as a plain sum
-  let day: string | undefined;
+  let day = NO_DAY;
   let inRange = false;
   let bucket = 0;
   let dayIn = 0;
@@ -120,9 +120,11 @@ export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], f
     const got = income(s);
     dayIn += got;
     dayGoods += goodsCost(s);
-    // the stored text as it is: a missing or unknown method is no method
+    // the stored text as it is: a missing or unknown method is no method (a missing one is
+    // looked at first: older sales have none, and it is the cheapest comparison)
     const pay = s.pay;
-    if (pay === "cash") dayCash += got;
+    if (pay === undefined) dayNone += got;
+    else if (pay === "cash") dayCash += got;
     else if (pay === "card") dayCard += got;
     else if (pay === "credit") dayCredit += got;
     else dayNone += got;
@@ -138,7 +140,7 @@ export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], f
     sums[bucket] += dayIn - dayGoods;
   }
 
-  day = undefined;
+  day = NO_DAY;
   inRange = false;
   let daySpent = 0;
   for (const e of expenses) {
