@@ -11,7 +11,7 @@ import { emptyState, KEY } from "../../src/core/state";
 export const now = () => performance.now();
 /** Lays the element out, as the next frame would. */
 export const settle = (el: Element) => el.getBoundingClientRect().height;
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** The time just after the next frame was painted. */
 export const afterPaint = (): Promise<number> =>
@@ -123,7 +123,7 @@ export function installBenchApp(tune?: (p: Platform) => void): BenchApp {
 }
 
 export interface Unlock {
-  /** Start-up's read of the stored text, then the page drawn and laid out with its first rows. */
+  /** The timed step: start-up's read and the page's first rows, or the unlock and the shell's. */
   ours: number;
   /** A bare read of the same stored text, `JSON.parse` of it and a read of every record of the list. */
   base: number;
@@ -134,7 +134,7 @@ export interface Unlock {
  * Collects the heap, where the page may (the bench starts the browser with `--expose-gc`): a
  * timed step then pays for its own garbage, not for what the step before it left.
  */
-export const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
+const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
 
 /** A list page as its bench drives it. */
 export interface ListPage {
@@ -153,18 +153,57 @@ export interface ListPage {
   read(parsed: unknown): number;
 }
 
-export const ROUNDS = 9;
+const ROUNDS = 9;
+
+/** How one bench page times its first rows against a bare read and parse of the stored text. */
+export interface FirstRowsStep {
+  /** Holds what is drawn; emptied, with the state, before each step. */
+  el: HTMLElement;
+  /** One timed step, untimed preparation included; gives the time it measured. */
+  timed(): Promise<number>;
+  /** Rows drawn by the step. */
+  rows(): number;
+  /** Reads every record of the list from the parsed state, as the baseline's share of work. */
+  read(parsed: unknown): number;
+}
+
+/**
+ * The step against a bare read of the stored text, `JSON.parse` of it and `read` of the result,
+ * alternately, each from a quiet page with no shop state in memory (as start-up has none);
+ * medians of the rounds after two warm-ups.
+ */
+export async function againstBareRead(app: BenchApp, o: FirstRowsStep): Promise<Unlock> {
+  const drop = () => {
+    o.el.replaceChildren();
+    app.core.replaceState(emptyState());
+    collect();
+  };
+  const ours: number[] = [];
+  const base: number[] = [];
+  let rows = 0;
+  let sink = 0;
+  for (let i = 0; i < ROUNDS + 2; i++) {
+    drop();
+    await quiet();
+    const t = await o.timed();
+    rows = o.rows();
+    drop();
+    await quiet();
+    const t0 = now();
+    sink += o.read(JSON.parse((await app.readStored()) ?? "{}"));
+    const b = now() - t0;
+    if (i < 2) continue;
+    ours.push(t);
+    base.push(b);
+  }
+  if (Number.isNaN(sink)) throw new Error("unread");
+  return { ours: median(ours), base: median(base), rows };
+}
 
 /** The `bench` object of a list page: its setup, its first rows and its keystrokes. */
 export function listBench(o: ListPage) {
   const app = installBenchApp();
   const { core } = app;
-  /** Lets go of the loaded state: each step starts, as start-up does, with no shop in memory. */
-  const drop = () => {
-    o.page.replaceChildren();
-    core.replaceState(emptyState());
-    collect();
-  };
 
   /** A shop of n records, stored and loaded as at start-up, its page drawn. */
   async function setup(n: number): Promise<void> {
@@ -175,41 +214,26 @@ export function listBench(o: ListPage) {
     await quiet();
   }
 
-  /**
-   * From the stored state to the page's first rows on screen, against a bare read and parse of
-   * the stored text and a read of every record; alternately, medians of the rounds after two
-   * warm-ups.
-   */
+  /** From the stored state to the page's first rows on screen, against a bare read and parse. */
   async function firstRows(where: StoredIn): Promise<Unlock> {
     app.readFrom(where);
-    const ours: number[] = [];
-    const base: number[] = [];
-    let rows = 0;
-    let sink = 0;
-    for (let i = 0; i < ROUNDS + 2; i++) {
-      drop();
-      await quiet();
-      let t0 = now();
-      await core.load();
-      o.draw();
-      settle(o.page);
-      const t = now() - t0;
-      rows = o.rows();
-      drop();
-      await quiet();
-      t0 = now();
-      sink += o.read(JSON.parse((await app.readStored()) ?? "{}"));
-      const b = now() - t0;
-      if (i < 2) continue;
-      ours.push(t);
-      base.push(b);
-    }
-    if (Number.isNaN(sink)) throw new Error("unread");
+    const u = await againstBareRead(app, {
+      el: o.page,
+      async timed() {
+        const t0 = now();
+        await core.load();
+        o.draw();
+        settle(o.page);
+        return now() - t0;
+      },
+      rows: o.rows,
+      read: o.read,
+    });
     // the page as the rounds found it, for what is measured next
     await core.load();
     o.draw();
     await quiet();
-    return { ours: median(ours), base: median(base), rows };
+    return u;
   }
 
   async function typing(before: string, after: string) {

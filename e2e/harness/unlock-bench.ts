@@ -18,7 +18,7 @@ import { fakeHttp } from "../../src/platform/http/fake";
 import { fakeNotify } from "../../src/platform/notify/fake";
 import { fakeSecure } from "../../src/platform/secure/fake";
 import { benchProducts, readProducts } from "./benchProducts";
-import { collect, installBenchApp, median, now, quiet, ROUNDS, settle, type Unlock } from "./listBench";
+import { againstBareRead, installBenchApp, now, quiet, settle, type Unlock } from "./listBench";
 
 const GATE_BUTTON = "تأیید اثر انگشت";
 
@@ -39,13 +39,6 @@ setLowStock(LOW_STOCK);
 setWeeklyNotice(WEEKLY_NOTICE);
 
 const root = appRoot();
-
-/** Lets go of the screen and the loaded state: each step starts with no shop in memory. */
-function drop(): void {
-  root.replaceChildren();
-  core.replaceState(emptyState());
-  collect();
-}
 
 /** Resolves with the time the first product rows are laid out under the root. */
 function firstRows(): Promise<number> {
@@ -77,36 +70,24 @@ async function setup(n: number): Promise<void> {
   app.readFrom("device");
 }
 
-/** From the unlock to the first rows, against a bare read and parse; alternately, medians after two warm-ups. */
-async function unlock(): Promise<Unlock> {
-  const ours: number[] = [];
-  const base: number[] = [];
-  let rows = 0;
-  let sink = 0;
-  for (let i = 0; i < ROUNDS + 2; i++) {
-    drop();
-    await quiet();
-    // start-up: the state read, then the gate, which the user takes a moment to pass
-    await core.load();
-    setGateOk(false);
-    await boot();
-    await quiet();
-    const shown = firstRows();
-    const t0 = now();
-    gateButton().click();
-    const t = (await shown) - t0;
-    rows = root.querySelectorAll("[data-id]").length;
-    drop();
-    await quiet();
-    const t1 = now();
-    sink += readProducts(JSON.parse((await app.readStored()) ?? "{}"));
-    const b = now() - t1;
-    if (i < 2) continue;
-    ours.push(t);
-    base.push(b);
-  }
-  if (Number.isNaN(sink)) throw new Error("unread");
-  return { ours: median(ours), base: median(base), rows };
+/** From the unlock to the first rows, against a bare read and parse. */
+function unlock(): Promise<Unlock> {
+  return againstBareRead(app, {
+    el: root,
+    async timed() {
+      // start-up: the state read, then the gate, which the user takes a moment to pass
+      await core.load();
+      setGateOk(false);
+      await boot();
+      await quiet();
+      const shown = firstRows();
+      const t0 = now();
+      gateButton().click();
+      return (await shown) - t0;
+    },
+    rows: () => root.querySelectorAll("[data-id]").length,
+    read: readProducts,
+  });
 }
 
 Object.assign(window, { bench: { setup, unlock } });
