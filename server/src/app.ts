@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { Config } from "./config";
 import { makeCtx, type Clock, type Ctx } from "./context";
 import type { Db } from "./db/open";
+import { capConnections, serverOptions } from "./http/connections";
 import { frameworkErrors, installErrorHandling } from "./http/errors";
 import { installGates } from "./http/gates";
 import { installHeaders, securityHeaders } from "./http/headers";
@@ -58,11 +59,13 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   const app = Fastify({
     ...(o.logger ? loggerOptions(o.logTo) : { logger: false }),
     bodyLimit: o.config.bodyLimit,
+    ...serverOptions(o.config),
     // unset, X-Forwarded-For is ignored and the rate limits count the connecting address
     trustProxy: o.config.trustProxy.length ? o.config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: frameworkErrors(headers.setEarly),
   });
+  capConnections(app.server, o.config.connPerAddr);
   if (o.logger) installRequestLog(app);
   installErrorHandling(app);
   installJsonParser(app);

@@ -42,6 +42,14 @@ export interface Config {
   trustProxy: string[];
   /** how long a stop waits for requests in flight before it cuts them */
   shutdownMs: number;
+  /** a request whose headers have not all come by then is closed */
+  headersTimeoutMs: number;
+  /** a request not wholly received by then is closed */
+  requestTimeoutMs: number;
+  /** how long a connection may wait idle for its next request */
+  keepAliveMs: number;
+  /** open connections one client address may hold; more are closed as they arrive */
+  connPerAddr: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
@@ -88,7 +96,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minAppVer: int(env, "VILZA_MIN_APP_VER", VER),
     demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
     secretKey: env.VILZA_SECRET_KEY || undefined,
-    bodyLimit: int(env, "VILZA_BODY_LIMIT", 64 * 1024 * 1024, 1024),
+    // the app sends its changes in batches of about 500 records (src/core/batches.ts)
+    bodyLimit: int(env, "VILZA_BODY_LIMIT", 8 * 1024 * 1024, 1024),
     syncPageRecords: int(env, "VILZA_SYNC_PAGE_RECORDS", 5000, 1),
     syncPageChars: int(env, "VILZA_SYNC_PAGE_CHARS", 2 * 1024 * 1024, 1),
     ratePhone: int(env, "VILZA_RATE_PHONE", 10, 1),
@@ -107,5 +116,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsHookSecret: env.VILZA_SMS_HOOK_SECRET || undefined,
     trustProxy: proxies(env),
     shutdownMs: int(env, "VILZA_SHUTDOWN_MS", 10_000, 100),
+    ...timeouts(env),
+    connPerAddr: int(env, "VILZA_CONN_PER_ADDR", 64, 1),
   };
+}
+
+function timeouts(env: NodeJS.ProcessEnv): Pick<Config, "headersTimeoutMs" | "requestTimeoutMs" | "keepAliveMs"> {
+  const headersTimeoutMs = int(env, "VILZA_HEADERS_TIMEOUT_MS", 10_000, 100);
+  const requestTimeoutMs = int(env, "VILZA_REQUEST_TIMEOUT_MS", 120_000, 100);
+  // Node's server refuses a request timeout shorter than the headers'
+  if (requestTimeoutMs < headersTimeoutMs) throw new Error("VILZA_REQUEST_TIMEOUT_MS must be at least VILZA_HEADERS_TIMEOUT_MS");
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveMs: int(env, "VILZA_KEEP_ALIVE_MS", 5_000, 100) };
 }
