@@ -3,6 +3,9 @@
 // the server's clock re-measures the offset, and every stamp of a change uses the corrected
 // clock. The offset is kept in the saved state, so it holds from the start of the next run on.
 
+import { UPD_AHEAD_MAX } from "../../contract/limits";
+import type { Timers } from "../platform";
+
 /** Offsets closer than this to the kept one are not worth a save: network jitter. */
 export const SKEW_STEP_MS = 1000;
 
@@ -37,4 +40,85 @@ export function nextSkew(kept: number | undefined, measured: number, roundTrip =
 /** A saved offset as a number to add; anything unusable counts as none. */
 export function usableSkew(kept: unknown): number {
   return typeof kept === "number" && Number.isFinite(kept) ? kept : 0;
+}
+
+/**
+ * A disagreement of the wall clock with the monotonic one beyond this (ms) is the wall clock
+ * set while the app ran, not their drift: seconds a day at worst.
+ */
+export const JUMP_MS = 2000;
+
+/** What the stamp clock keeps in the saved state, through the store. */
+export interface KeptClock {
+  /** The kept offset (`skew`). */
+  skew(): number | undefined;
+  setSkew(skew: number): void;
+  /** The device's last stamp (`lastStamp`). */
+  last(): number | undefined;
+  setLast(stamp: number): void;
+}
+
+export interface StampClock {
+  /** The stamp of a change made now: the corrected time, never below the device's last stamp. */
+  now(): number;
+  /** An answer told the server's clock; asked at `sentAt` and got at `gotAt` on the wall clock. */
+  measured(server: unknown, sentAt: number, gotAt: number): void;
+  /**
+   * The app came back to the foreground. The device may have slept meanwhile, which the
+   * monotonic clock of most browsers does not count: the wall clock ahead of it is then no jump.
+   */
+  woke(): void;
+}
+
+/**
+ * The clock every change is stamped by. The wall clock, corrected by the server's, is watched
+ * against the monotonic clock: a wall clock set while the app runs moves the kept offset the
+ * other way, so the corrected time runs on as if nothing happened, and the next run starts
+ * from it too. A clock set back while the app was closed cannot be seen until the next answer;
+ * the device's own last stamp holds its stamps from going back meanwhile. A clock set ahead
+ * then is the server's to weigh: it takes a stamp only a few seconds ahead of its own time.
+ */
+export function stampClock(timers: Pick<Timers, "now" | "mono">, kept: KeptClock): StampClock {
+  let wall = timers.now();
+  let mono = timers.mono();
+  let slept = false;
+
+  /** The corrected time, after taking out any jump of the wall clock since the last reading. */
+  function corrected(): number {
+    const w = timers.now();
+    const m = timers.mono();
+    const jump = w - wall - (m - mono);
+    wall = w;
+    mono = m;
+    const forwardAfterSleep = slept && jump > 0;
+    slept = false;
+    if (Math.abs(jump) > JUMP_MS && !forwardAfterSleep) kept.setSkew(usableSkew(kept.skew()) - jump);
+    return w + usableSkew(kept.skew());
+  }
+
+  return {
+    now() {
+      const at = corrected();
+      const last = kept.last();
+      const stamp = last !== undefined && Number.isFinite(last) && last > at ? last : at;
+      if (stamp !== last) kept.setLast(stamp);
+      return stamp;
+    },
+    measured(server, sentAt, gotAt) {
+      // a jump not yet read would otherwise be taken out a second time, from the new offset
+      corrected();
+      const measure = measureSkew(server, sentAt, gotAt);
+      if (measure === undefined) return;
+      const next = nextSkew(kept.skew(), measure, gotAt - sentAt);
+      if (next !== undefined) kept.setSkew(next);
+      // stamps further ahead of the server's clock than it takes were stored at its own time:
+      // they need not hold this device's next stamps up
+      const at = corrected();
+      const last = kept.last();
+      if (last !== undefined && last > at + UPD_AHEAD_MAX) kept.setLast(at);
+    },
+    woke() {
+      slept = true;
+    },
+  };
 }

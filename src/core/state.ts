@@ -24,7 +24,7 @@ import type { CoreBus, EndReason } from "./coreEvents";
 import { CHUNK, StateText } from "./stateText";
 import { createTokenStore, type TokenStore } from "./token";
 import { eraseSessionSlots } from "./sealedSlots";
-import { measureSkew, nextSkew, usableSkew } from "./clock";
+import { stampClock } from "./clock";
 import { countOf, createUnsentStore, putBack, unsentKey, unsentOf, type Unsent } from "./unsent";
 import type { NumberBlocks } from "./numberBlocks";
 
@@ -67,6 +67,8 @@ export interface AppState extends Collections {
   stt?: string;
   /** The server's clock minus the device's, in ms, as last measured (clock.ts). */
   skew?: number;
+  /** The last stamp this device gave a change: its next ones are never below it (clock.ts). */
+  lastStamp?: number;
   /** The blocks of invoice and pre-invoice numbers handed to this device (numberBlocks.ts). */
   nums?: NumberBlocks;
 }
@@ -299,24 +301,30 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     return (await keep(S)) !== "failed";
   }
 
-  const clockNow = () => platform.timers.now() + usableSkew(S.skew);
-
-  function noteClock(server: unknown, sentAt: number, gotAt: number): void {
-    const measured = measureSkew(server, sentAt, gotAt);
-    const next = measured === undefined ? undefined : nextSkew(S.skew, measured, gotAt - sentAt);
-    if (next === undefined) return;
-    S.skew = next;
-    save();
-  }
+  const clock = stampClock(platform.timers, {
+    skew: () => S.skew,
+    setSkew(skew) {
+      if (skew === S.skew) return;
+      S.skew = skew;
+      save();
+    },
+    last: () => S.lastStamp,
+    // saved with the change it stamps
+    setLast: (stamp) => void (S.lastStamp = stamp),
+  });
+  platform.visibility.onForeground(() => clock.woke());
+  const clockNow = () => clock.now();
+  const noteClock = (server: unknown, sentAt: number, gotAt: number) => clock.measured(server, sentAt, gotAt);
 
   /**
-   * The clock's offset and the number blocks belong to the device, not to the session: they
+   * The clock's offset, the last stamp and the number blocks belong to the device, not to the session: they
    * outlive both ends. The blocks are bound to their user; the next sign-in tells the server
    * of them, which continues them for that user only.
    */
   const withDevice = (next: AppState, from: AppState): AppState => ({
     ...next,
     ...(from.skew === undefined ? {} : { skew: from.skew }),
+    ...(from.lastStamp === undefined ? {} : { lastStamp: from.lastStamp }),
     ...(from.nums === undefined ? {} : { nums: from.nums }),
   });
 

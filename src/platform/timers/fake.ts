@@ -3,6 +3,8 @@ import type { Timers } from "./types";
 export interface FakeTimers extends Timers {
   /** Moves the clock forward, running every timer that falls due, in time order. */
   advance(ms: number): void;
+  /** Sets the wall clock by `ms` (back when negative), as a person or the network does: no timer fires, the monotonic clock stays. */
+  jump(ms: number): void;
   /** Timers still pending. */
   pending(): number;
 }
@@ -16,6 +18,8 @@ interface Entry {
 
 export function fakeTimers(start = Date.UTC(2025, 0, 1, 8, 0, 0)): FakeTimers {
   let clock = start;
+  // the wall clock's distance from the monotonic one: what `jump` has moved it by
+  let set = 0;
   let nextId = 1;
   const entries = new Map<number, Entry>();
   const add = (fn: () => void, ms: number, every: number): number => {
@@ -31,7 +35,11 @@ export function fakeTimers(start = Date.UTC(2025, 0, 1, 8, 0, 0)): FakeTimers {
     setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
     clearTimeout: clear,
     clearInterval: clear,
-    now: () => clock,
+    now: () => clock + set,
+    mono: () => clock - start,
+    jump(ms) {
+      set += ms;
+    },
     pending: () => entries.size,
     advance(ms) {
       const end = clock + ms;

@@ -7,5 +7,6 @@ export function webTimers(): Timers {
     clearTimeout: (id) => window.clearTimeout(id),
     clearInterval: (id) => window.clearInterval(id),
     now: () => Date.now(),
+    mono: () => performance.now(),
   };
 }
