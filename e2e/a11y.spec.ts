@@ -2,7 +2,7 @@
 // in the light theme and in the dark one, with the demo shop's own data (its low-stock banner,
 // an invoice with a line, a form showing its errors). Switches the server's maintenance and
 // repair flags, so it has a server of its own.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { axeFindings } from "./support/axe";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";

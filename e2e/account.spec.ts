@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/test";
 import { TOTP } from "otpauth";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";

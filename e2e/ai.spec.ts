@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { DEMO_PASSWORD, DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
 

@@ -1,7 +1,7 @@
 // A packaging barcode read by the camera: an EAN-13 drawn by the barcode library, played by
 // Chromium's fake camera, finds on the sell page the product that carries it.
 import { createRequire } from "node:module";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/test";
 import { Inventory } from "./inventory.page";
 import { Shell } from "./pages/spine";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";

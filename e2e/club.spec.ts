@@ -4,7 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./support/test";
 import type { Customer } from "../contract/records";
 import { LoginPage, Shell } from "./pages/spine";
 import { axeFindings } from "./support/axe";

@@ -1,7 +1,7 @@
 // The real server's content policy against the built app: starting, signing in, the storage
 // worker, the service worker, the fonts, an invoice shown as blob: images and a label shown as a
 // data: image, with no violation reported by the page or the browser.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import type { SyncAnswer } from "../contract/api";
 import { Inventory } from "./inventory.page";
 import { LoginPage, Shell } from "./pages/spine";

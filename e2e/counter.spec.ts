@@ -2,7 +2,7 @@
 // paid by card, the invoice closed and opened again from today's sales, its PDF showing the
 // discount, and the sale on the server carrying the discount and the method.
 import { execFileSync } from "node:child_process";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { Inventory } from "./inventory.page";
 import { Shell } from "./pages/spine";
 import { useServer } from "./support/server";

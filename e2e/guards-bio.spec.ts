@@ -1,6 +1,6 @@
 // The browser's fingerprint facility against Chromium's virtual platform authenticator. WebAuthn
 // refuses IP-address origins, so the harness page is opened on localhost.
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { expect, test, type CDPSession, type Page } from "./support/test";
 import { HARNESS_PORT } from "./support/harness";
 
 interface BioPage {

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, randomBytes } from "node:crypto";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
 import { LockScreen, shotPath } from "./pages/guards";

@@ -1,5 +1,5 @@
 // Switches maintenance on and off on a server of its own.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
 import { Gates, shotPath } from "./pages/guards";

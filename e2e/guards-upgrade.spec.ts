@@ -1,5 +1,5 @@
 // Raises the minimum app version on a server of its own.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, Shell } from "./pages/spine";
 import { afterPulls, Gates, LockScreen, shotPath } from "./pages/guards";

@@ -1,7 +1,7 @@
 // The manager imports the products file LibreOffice saved: maps, previews, confirms, finds the
 // products in the inventory, then rolls the import back and finds them gone. The wizard runs on
 // its test page; its requests go to a real server.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { fileURLToPath } from "node:url";
 import { HARNESS } from "./support/harness";
 import { useServer } from "./support/server";

@@ -1,6 +1,6 @@
 // Two browser contexts are two phones of one business: the manager's and the editor's. A
 // product is looked for as a person looks for it further down the table: by scrolling to it.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { useServer } from "./support/server";
 import { Inventory } from "./inventory.page";
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./support/test";
 import { useServer } from "./support/server";
 import { code128Modules, decodeLabel, fa, Inventory } from "./inventory.page";
 

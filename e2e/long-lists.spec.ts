@@ -1,7 +1,7 @@
 // The long lists in a real browser: only the rows near the screen are in the page, yet the page
 // scrolls as far as the whole list, screen readers are told every row's place, and the keyboard
 // walks from row to row past the end of what was drawn.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { HARNESS } from "./support/harness";
 
 const open = async (page: Page, query = "") => {

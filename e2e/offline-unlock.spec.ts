@@ -1,7 +1,7 @@
 // With no network the shop still opens: a sale recorded offline, a reload, and the password
 // gate unlocks against what the device kept from the last online sign-in. Five wrong tries
 // leave only the server, which unlocks again once the network is back.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
 

@@ -1,7 +1,7 @@
 // Reports and finance through the real app and the real server: sales on two days either side
 // of midnight and an expense, each day's report and its detail, and the summary of a Solar
 // Hijri range with its chart.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import type { SyncAnswer } from "../contract/api";
 import { LoginPage, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";

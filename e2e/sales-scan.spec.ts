@@ -1,6 +1,6 @@
 // The camera path for real: Chromium's fake camera plays a video of our own printed label, and
 // the sell page's scan must pick the product whose identifier the label carries.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/test";
 import type { SyncAnswer } from "../contract/api";
 import { LoginPage, Shell } from "./pages/spine";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";

@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./support/test";
 import type { Customer, Product, Sale } from "../contract/records";
 import { LoginPage, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer, type DemoUser } from "./support/server";

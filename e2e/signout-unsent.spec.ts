@@ -1,7 +1,7 @@
 // A sale recorded without a network must survive the end of its session on that phone: a
 // sign-out at the gate and a sign-out forced by a second device. The same user's next sign-in
 // sends it, and the server then holds it.
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "./support/test";
 import type { Sale } from "../contract/records";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";

@@ -1,7 +1,7 @@
 // Group SMS and the activity log through the real app and the real server with the built-in
 // outbox gateway: an ad to one group, previewed and sent, its history card and the credit that
 // fell, the outbox that kept it, and the sending in the log.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { LoginPage, Shell } from "./pages/spine";
 import { axeFindings } from "./support/axe";
 import { DEMO_USERS, useServer } from "./support/server";

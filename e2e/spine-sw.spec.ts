@@ -2,7 +2,7 @@
 // whole build at a time, and the newer build must take over at the next start. Then the app's
 // own server: after one visit every page's code is on the device, also that of pages never
 // opened, and a page whose code cannot be fetched says so and offers to try again.
-import { expect, test, type Page, type Response } from "@playwright/test";
+import { expect, test, type Page, type Response } from "./support/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { DEMO_USERS, useServer } from "./support/server";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 

@@ -14,7 +14,8 @@ import { fill, type Child } from "../shell/dom";
 import { errText } from "../shell/errors";
 import { aiBubble, answerBubble, typingBubble } from "./bubbles";
 import { balance } from "./loaded";
-import { histFor, keepHistory, meterPct } from "./rules";
+import { histFor, keepHistory } from "./rules";
+import { showMeter } from "./meter";
 
 export const OFFLINE_TEXT = "برای استفاده از هوش مصنوعی به اینترنت نیاز است";
 
@@ -49,7 +50,7 @@ export function showBalance(): void {
   const figure = document.querySelector(".ai-bal b");
   if (figure) figure.textContent = fmt(balance());
   const bar = document.querySelector<HTMLElement>(".meter span");
-  if (bar) bar.style.width = `${meterPct(balance())}%`;
+  if (bar) showMeter(bar, balance());
 }
 
 export async function askAI(o: Ask): Promise<string | undefined> {

@@ -51,7 +51,9 @@ describe("the daily view", () => {
     expect(field<HTMLTextAreaElement>("پرسش یا پرامپت دلخواه").value).toMatch(/^وضعیت فروش/);
     for (const [tokens, width] of [[10_000, "50%"], [20_000, "100%"], [90_000, "100%"]] as const) {
       signedIn(tokens);
-      expect(showDaily().querySelector<HTMLElement>(".meter span")!.style.width).toBe(width);
+      const bar = showDaily().querySelector<HTMLElement>(".meter span")!;
+      // a custom property the stylesheet reads: the content policy refuses a style attribute
+      expect(bar.style.getPropertyValue("--meter-fill")).toBe(width);
     }
   });
 

@@ -11,7 +11,7 @@ import { areaOf, askAI, asking, buttonOf } from "./ask";
 import { answerBubble, mutedBubble, typingBubble, userBubble } from "./bubbles";
 import { fillChat } from "./chat";
 import { aiMode, balance, setAiMode, type AiMode } from "./loaded";
-import { meterPct } from "./rules";
+import { showMeter } from "./meter";
 import { fillWeekly } from "./weekly";
 
 const CHIPS: ReadonlyArray<readonly [QuickKind, string]> = [
@@ -69,7 +69,8 @@ function menu(): HTMLElement[] {
 function daily(): Array<HTMLElement | null> {
   const off = balance() <= 0;
   const figure = h("b", null, fmt(balance()));
-  const fillBar = h("span", { style: `width:${meterPct(balance())}%` });
+  const fillBar = h("span");
+  showMeter(fillBar, balance());
   const box = h("textarea", { rows: 4, maxlength: PROMPT_MAX, placeholder: "مثلاً: کدام کالا را این هفته بخرم؟", disabled: off });
   const send = h("button", { type: "button", class: "btn", disabled: off || asking("daily"), ...buttonOf("daily") }, "ارسال");
   const area = h("div", { class: "ai-answers", "aria-live": "polite", ...areaOf("daily") }, asking("daily") ? typingBubble() : historyNodes());

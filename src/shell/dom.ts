@@ -9,7 +9,6 @@ export interface Props {
   class?: string;
   /** data-* attributes, keys in camel case as in `el.dataset`. */
   dataset?: Record<string, string>;
-  style?: string;
   /** Set as a property, so inputs, selects and text areas show it. */
   value?: string | number;
   [attr: string]: string | number | boolean | Handler | Record<string, string> | null | undefined;
@@ -51,6 +50,9 @@ function append(el: Element, children: Child[]): void {
 function setProps(el: HTMLElement | SVGElement, props: Props): void {
   for (const [k, v] of Object.entries(props)) {
     if (v === undefined || v === null || v === false) continue;
+    // the content policy refuses style attributes: sizes and colours go through classes and
+    // custom properties set on `el.style`
+    if (k === "style") throw new Error("style attribute given; use a class or a custom property");
     if (typeof v === "function") {
       if (!k.startsWith("on")) throw new Error(`handler given for ${k}`);
       el.addEventListener(k.slice(2).toLowerCase(), v);
