@@ -6,6 +6,7 @@ import type { Config } from "./config";
 import { makeCtx, type Clock, type Ctx } from "./context";
 import type { Db } from "./db/open";
 import { capConnections, serverOptions } from "./http/connections";
+import { refuseDeclaredTooLong } from "./http/declaredLength";
 import { frameworkErrors, installErrorHandling } from "./http/errors";
 import { installGates } from "./http/gates";
 import { installHeaders, securityHeaders } from "./http/headers";
@@ -68,6 +69,7 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   capConnections(app.server, o.config.connPerAddr);
   if (o.logger) installRequestLog(app);
   installErrorHandling(app);
+  refuseDeclaredTooLong(app);
   installJsonParser(app);
   installHeaders(app, headers);
   // the gates and routes take the operator's switches as read here, without waiting; a request
