@@ -43,8 +43,13 @@ export const CHANGES_MAX = 200_000;
 /** Characters of the cursor of a paged sync answer: a stamp, a collection and an id. */
 export const PAGE_KEY_MAX = ID_MAX + 40;
 
-/** A change stamped further ahead of the server's clock than this (ms) is stored at the server's time. */
-export const UPD_AHEAD_MAX = 10 * 60 * 1000;
+/**
+ * A change stamped further ahead of the server's clock than this (ms) is stored at the server's
+ * time. Devices stamp by the server's clock as they last measured it, so theirs differ from it
+ * by the network's delay: a few seconds cover that, while a stamp minutes ahead would beat every
+ * change made on the other phones for those minutes.
+ */
+export const UPD_AHEAD_MAX = 5 * 1000;
 
 /** Bytes of all the fields of one record that this version does not know, together. */
 export const UNKNOWN_BYTES_MAX = 4 * 1024;

@@ -1,6 +1,8 @@
 // Versioned schema steps, applied in name order by Kysely's migrator. Never edit a step that
 // has shipped: add the next one.
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { UPD_AHEAD_MAX } from "../../../contract/limits";
+import { bringFutureStampsToNow } from "./futureStamps";
 
 /** The steps run on SQLite and on PostgreSQL; where the two differ, a step asks which it is on. */
 function onPostgres(db: Kysely<unknown>): boolean {
@@ -395,6 +397,12 @@ const steps: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex("attempts_key").on("attempts").columns(["kind", "key", "at"]).execute();
       await db.schema.createIndex("attempts_at").on("attempts").columns(["kind", "at"]).execute();
+    },
+  },
+  "0014_stamps_seconds_ahead": {
+    async up(db: Kysely<unknown>) {
+      // stamps up to ten minutes ahead were taken as sent before: only seconds now
+      await bringFutureStampsToNow(db, UPD_AHEAD_MAX, true);
     },
   },
 };
