@@ -58,9 +58,12 @@ export class SignInLimits {
     this.byAddr = new AttemptWindow(db, "sign_in_addr", o.rateAddr, o.rateWindowMs);
   }
 
-  /** Counts an attempt for the phone and the address; undefined when either has no room left. */
+  /** Counts an attempt for the phone from the address, and for the address; undefined when
+   * either has no room left. The phone's count is per address, so that a stranger's attempts do
+   * not hold the owner's back: guessing from many addresses meets the phone's back-off
+   * (lockout.ts). */
   async begin(phone: string, addr: string, now: number): Promise<Attempt | undefined> {
-    const ids = await takeAll(this.db, [[this.byPhone, phone], [this.byAddr, addr]], now);
+    const ids = await takeAll(this.db, [[this.byPhone, `${phone} ${addr}`], [this.byAddr, addr]], now);
     if (!ids) return undefined;
     let released = false;
     return {

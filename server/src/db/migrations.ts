@@ -399,6 +399,34 @@ const steps: Record<string, Migration> = {
       await db.schema.createIndex("attempts_at").on("attempts").columns(["kind", "at"]).execute();
     },
   },
+  "0013_sign_in_per_client": {
+    async up(db: Kysely<unknown>) {
+      // failures counted per phone and client (an address, or a signed-in session) beside the
+      // phone's own count: a primary key of two columns, so the table is made again
+      await db.schema
+        .createTable("sign_in_locks_by_client")
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("who", "text", (c) => c.notNull())
+        .addColumn("fails", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("locked_until", "bigint", (c) => c.notNull().defaultTo(0))
+        .addColumn("expires", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("sign_in_locks_by_client_key", ["phone", "who"])
+        .execute();
+      // a lock taken before holds on as the phone's own
+      await sql`insert into sign_in_locks_by_client (phone, who, fails, locked_until, expires)
+        select phone, '', fails, locked_until, expires from sign_in_locks`.execute(db);
+      await db.schema.dropTable("sign_in_locks").execute();
+      await db.schema.alterTable("sign_in_locks_by_client").renameTo("sign_in_locks").execute();
+      await db.schema.createIndex("sign_in_locks_expires").on("sign_in_locks").column("expires").execute();
+      // signatures of the provider's reply reports, until their timestamp leaves the window
+      await db.schema
+        .createTable("hook_reports")
+        .addColumn("sig", "text", (c) => c.primaryKey())
+        .addColumn("until", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("hook_reports_until").on("hook_reports").column("until").execute();
+    },
+  },
   "0014_stamps_seconds_ahead": {
     async up(db: Kysely<unknown>) {
       // stamps up to ten minutes ahead were taken as sent before: only seconds now

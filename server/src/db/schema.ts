@@ -41,10 +41,13 @@ export interface SessionTable {
   seen: number;
 }
 
-/** Failed sign-ins and locks per phone, whether or not a user has that phone. */
+/** Failed sign-ins and locks per phone, whether or not a user has that phone: the phone's own
+ * count, and one per client that failed on it. */
 export interface SignInLockTable {
   phone: string;
-  /** failures in a row since the last lock or success */
+  /** "" for the phone as a whole, "a:" and an address, "s:" and a session's token hash */
+  who: string;
+  /** failures since the last lock or success; the phone's own count goes on through its locks */
   fails: number;
   locked_until: number;
   /** the entry is forgotten from then on */
@@ -265,6 +268,13 @@ export interface AttemptTable {
   at: number;
 }
 
+/** A signed reply report taken, kept while its timestamp is within the window. */
+export interface HookReportTable {
+  /** the signature, lower-case hex */
+  sig: string;
+  until: number;
+}
+
 export interface Schema {
   biz: BizTable;
   users: UserTable;
@@ -291,4 +301,5 @@ export interface Schema {
   number_seen: NumberSeenTable;
   biz_stamp: BizStampTable;
   attempts: AttemptTable;
+  hook_reports: HookReportTable;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import * as OTPAuth from "otpauth";
-import { FORGET_MS, LOCK_MS } from "../auth/lockout";
+import { BACKOFF_FIRST_MS, FORGET_MS, LOCK_MS, MAX_FAILS, PHONE_FREE_FAILS, phoneLockMs } from "../auth/lockout";
 import { tokenHash } from "../auth/tokens";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
 
@@ -65,16 +65,6 @@ describe("sign-in", () => {
     for (let i = 0; i < 4; i++) await login(s, PHONES.viewer, "nope");
     expect((await login(s, PHONES.viewer, PASSWORD)).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await login(s, PHONES.viewer, "nope")).body).toEqual({ e: "bad" });
-  });
-
-  it("counts wrong unlock passwords towards the lock", async () => {
-    const token = await s.login("editor");
-    for (let i = 0; i < 3; i++) await login(s, PHONES.editor, "nope");
-    expect(await s.call("POST", "/api/me/unlock", { token, body: { password: "nope" } })).toEqual({ status: 403, body: { e: "bad" } });
-    expect(await s.call("POST", "/api/me/unlock", { token, body: { password: "nope" } })).toEqual({ status: 403, body: { e: "locked" } });
-    expect(await s.call("POST", "/api/me/unlock", { token, body: { password: PASSWORD } })).toEqual({ status: 403, body: { e: "locked" } });
-    // a lock is no session end: the session stays valid
-    expect((await s.call("GET", "/api/me", { token })).status).toBe(200);
   });
 
   it("asks for the authenticator code, then checks it", async () => {
@@ -211,29 +201,126 @@ describe("sessions", () => {
   });
 });
 
-describe("failure entries per phone", () => {
+describe("locks per client", () => {
+  const STRANGER = "203.0.113.7";
+  const OWNER = "198.51.100.9";
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ VILZA_TRUST_PROXY: "127.0.0.1", VILZA_RATE_PHONE: "1000", VILZA_RATE_ADDR: "1000" });
+  });
+  afterEach(() => s.close());
+
+  const from = (addr: string, password: string, phone = PHONES.viewer) =>
+    s.call<Record<string, unknown>>("POST", "/api/login", { body: { phone, password, otp: "", device: "t" }, headers: { "x-forwarded-for": addr } });
+  const unlock = (token: string, password: string) => s.call("POST", "/api/me/unlock", { token, body: { password } });
+  const status = (r: { status: number; body: Record<string, unknown> }) => `${r.status} ${String(r.body.e ?? "")}`.trim();
+
+  it("lock the stranger's address out, never the owner's address or signed-in session", async () => {
+    const session = (await from(OWNER, PASSWORD)).body.token as string;
+    const tries: string[] = [];
+    for (let i = 0; i < 6; i++) tries.push(status(await from(STRANGER, "nope-" + i)));
+    tries.push(status(await from(STRANGER, PASSWORD)));
+    expect(tries).toEqual([...Array(4).fill("401 bad"), ...Array(3).fill("403 locked")]);
+    expect((await from(OWNER, PASSWORD)).status).toBe(200);
+    const owner = (await from(OWNER, PASSWORD)).body.token as string;
+    expect((await s.call("GET", "/api/me", { token: session })).status).toBe(401);
+    expect(await unlock(owner, PASSWORD)).toMatchObject({ status: 200, body: { ok: true } });
+
+    // the session's own wrong tries still lock its password checks, and only them
+    const own: string[] = [];
+    for (let i = 0; i < 6; i++) own.push(status(await unlock(owner, "nope-" + i)));
+    own.push(status(await unlock(owner, PASSWORD)));
+    expect(own).toEqual(["403 bad", "403 bad", "403 bad", "403 bad", ...Array(3).fill("403 locked")]);
+    expect((await s.call("GET", "/api/me", { token: owner })).status).toBe(200);
+    expect((await s.call("POST", "/api/me/password", { token: owner, body: { old: PASSWORD, nw: "new-secret-1" } })).body).toEqual({ e: "locked" });
+    s.clock.now += LOCK_MS;
+    expect((await unlock(owner, PASSWORD)).status).toBe(200);
+  });
+
+  it("back off for the whole phone past the free failures from many addresses, but not for a session", async () => {
+    const token = (await from(OWNER, PASSWORD)).body.token as string;
+    // four failures from each of five addresses: no address locked, none refused yet
+    for (let a = 0; a < PHONE_FREE_FAILS / 4; a++)
+      for (let i = 0; i < 4; i++) expect(status(await from(`203.0.113.${a + 10}`, "nope")), `address ${a}`).toBe("401 bad");
+    expect(await from(OWNER, PASSWORD)).toMatchObject({ status: 200 });
+    const again = (await from(OWNER, PASSWORD)).body.token as string;
+    expect(status(await from("203.0.113.99", "nope"))).toBe("403 locked");
+    expect(status(await from(OWNER, PASSWORD))).toBe("403 locked");
+    expect((await unlock(again, PASSWORD)).status).toBe(200);
+    s.clock.now += phoneLockMs(PHONE_FREE_FAILS + 1);
+    expect((await from(OWNER, PASSWORD)).status).toBe(200);
+    expect((await s.call("GET", "/api/me", { token })).status).toBe(401);
+  });
+
+  it("hold the phone's attempts per address: a stranger's do not hold the owner back", async () => {
+    const limited = await startTestServer({ VILZA_TRUST_PROXY: "127.0.0.1", VILZA_RATE_PHONE: "3" });
+    try {
+      const at = (addr: string, password: string) =>
+        limited.call("POST", "/api/login", { body: { phone: PHONES.viewer, password, otp: "", device: "t" }, headers: { "x-forwarded-for": addr } });
+      for (let i = 0; i < 3; i++) await at(STRANGER, "nope");
+      expect(await at(STRANGER, PASSWORD)).toEqual({ status: 429, body: { e: "rate" } });
+      expect((await at(OWNER, PASSWORD)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("grow the phone's lock with each failure past the free ones, up to the two hours", () => {
+    const cases: [fails: number, ms: number][] = [
+      [1, 0],
+      [PHONE_FREE_FAILS, 0],
+      [PHONE_FREE_FAILS + 1, BACKOFF_FIRST_MS],
+      [PHONE_FREE_FAILS + 2, 2 * BACKOFF_FIRST_MS],
+      [PHONE_FREE_FAILS + 7, 64 * BACKOFF_FIRST_MS],
+      [PHONE_FREE_FAILS + 8, LOCK_MS],
+      [PHONE_FREE_FAILS + 500, LOCK_MS],
+    ];
+    for (const [fails, ms] of cases) expect(phoneLockMs(fails), String(fails)).toBe(ms);
+  });
+});
+
+describe("failure entries", () => {
   let s: TestServer;
   beforeEach(async () => {
     s = await startTestServer({ VILZA_LOCK_ENTRIES: "5", VILZA_RATE_ADDR: "1000" });
   });
   afterEach(() => s.close());
+  const phone = (i: number) => `093500000${String(i).padStart(2, "0")}`;
 
   it("stay bounded: expired ones go first, then the oldest, never the newest", async () => {
-    const phone = (i: number) => `093500000${String(i).padStart(2, "0")}`;
     for (let i = 0; i < 12; i++) {
       await login(s, phone(i), "nope");
       s.clock.now += 1000;
     }
     const locks = s.app.ctx.repos.signInLocks;
     expect(await locks.size()).toBe(5);
-    for (let i = 7; i < 12; i++) expect((await locks.find(phone(i), s.clock.now))?.fails, phone(i)).toBe(1);
+    for (const i of [10, 11]) expect((await locks.find(phone(i), s.clock.now))?.fails, phone(i)).toBe(1);
     // a day after its last failure an entry is forgotten, and the count starts again
     s.clock.now += FORGET_MS;
     for (let i = 0; i < 4; i++) await login(s, PHONES.viewer, "nope");
-    expect(await locks.size()).toBe(1);
+    expect(await locks.size()).toBe(2);
     s.clock.now += FORGET_MS;
     expect((await login(s, PHONES.viewer, "nope")).body).toEqual({ e: "bad" });
     expect((await locks.find(PHONES.viewer, s.clock.now))?.fails).toBe(1);
+  });
+
+  it("never drop a live lock: failures on other phones make room among the rest, or go beyond the bound", async () => {
+    const lock = async (p: string) => {
+      for (let i = 0; i < MAX_FAILS; i++) await login(s, p, "nope");
+    };
+    await lock(PHONES.viewer);
+    for (let i = 0; i < 12; i++) await login(s, phone(i), "nope");
+    expect(await login(s, PHONES.viewer, PASSWORD)).toEqual({ status: 403, body: { e: "locked" } });
+    const locks = s.app.ctx.repos.signInLocks;
+    expect(await locks.size()).toBe(5);
+    // every entry a live lock: a new failure is still counted, beyond the bound
+    for (let i = 0; i < 4; i++) await lock(phone(20 + i));
+    // five live locks, and the phone's own count of the last one locked
+    expect(await locks.size()).toBe(6);
+    await login(s, phone(30), "nope");
+    expect(await locks.size()).toBe(7);
+    for (const p of [PHONES.viewer, phone(20), phone(23)]) expect(await login(s, p, PASSWORD), p).toEqual({ status: 403, body: { e: "locked" } });
+    expect((await login(s, phone(30), "nope")).body).toEqual({ e: "bad" });
   });
 });
 

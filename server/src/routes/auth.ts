@@ -25,17 +25,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const otp = normDigits(req.body.otp);
     const { users, biz } = ctx.repos;
     const attempt = await ctx.signIns.begin(phone, req.ip, ctx.clock());
+    const client = { addr: req.ip };
     if (!attempt) return fail(reply, 429, "rate");
     // known or not, a phone is refused alike: a lock before any hashing, the same hash work
     // after, and the same failure count, so neither answer nor time tells whether it exists
-    if (await isLocked(ctx, phone, ctx.clock())) return fail(reply, 403, "locked");
+    if (await isLocked(ctx, phone, client, ctx.clock())) return fail(reply, 403, "locked");
     const row = await users.byPhone(phone);
     const ok = await verifyPassword(password, row?.pw_hash ?? (await decoyHash()));
     const now = ctx.clock();
     // a parallel attempt may have locked the phone while scrypt ran
-    if (await isLocked(ctx, phone, now)) return fail(reply, 403, "locked");
+    if (await isLocked(ctx, phone, client, now)) return fail(reply, 403, "locked");
     const failed = async (e: "bad" | "otp", why: string) => {
-      const locked = await noteFailure(ctx, phone, now, why, row);
+      const locked = await noteFailure(ctx, phone, client, now, why, row);
       return locked ? fail(reply, 403, "locked") : fail(reply, 401, e);
     };
     if (!row || !ok) return failed("bad", "password");
@@ -63,7 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // an app that numbers from blocks says so by sending the ones it holds, none included
     const sent = req.body.nums;
     const nums = await ctx.repos.transaction(async (t) => {
-      await clearFailures(t, phone, now);
+      await clearFailures(t, phone, client, now);
       await t.sessions.closeIdle(now - ctx.config.sessionIdleMs);
       const session = tokenHash(token);
       await t.sessions.open({ token_hash: session, user_id: user.id, device, created: now });

@@ -29,14 +29,16 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     "/api/me/unlock",
     { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: UnlockRequestSchema } },
     async (req, reply) => {
-      const user = req.auth!.user;
-      // a locked account is refused before any hashing: guessing against it costs nothing
-      if (await isLocked(ctx, user.phone, ctx.clock())) return fail(reply, 403, "locked");
+      const { user, tokenHash: session } = req.auth!;
+      // the session's own wrong tries count and lock it; other clients' failures on the phone do not
+      const client = { session };
+      // a locked session is refused before any hashing: guessing through it costs nothing
+      if (await isLocked(ctx, user.phone, client, ctx.clock())) return fail(reply, 403, "locked");
       const ok = await verifyPassword(req.body.password, user.pw_hash);
       const now = ctx.clock();
-      if (await isLocked(ctx, user.phone, now)) return fail(reply, 403, "locked");
-      if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, now, "unlock", user)) ? "locked" : "bad");
-      await clearFailures(ctx.repos, user.phone, now);
+      if (await isLocked(ctx, user.phone, client, now)) return fail(reply, 403, "locked");
+      if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, client, now, "unlock", user)) ? "locked" : "bad");
+      await clearFailures(ctx.repos, user.phone, client, now);
       const answer: UnlockAnswer = { ok: true, clock: ctx.clock() };
       return answer;
     },
