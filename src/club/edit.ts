@@ -1,10 +1,11 @@
 // Editing a customer's details and groups. Fields the form does not show (code, purchases,
 // pre-invoices) stay as they are.
 import { TEXT_MAX } from "../../contract/limits";
-import { S, touch, stampNow } from "../shell/app";
+import { S, stampNow } from "../shell/app";
 import { digitsOnly } from "../core/text";
 import { customerEdited } from "../core/purchases";
 import { modal, toast } from "../shell/dialogs";
+import { touchConfirmed } from "../shell/confirmSaved";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit } from "../shell/perm";
@@ -78,7 +79,6 @@ export function custEditSave(id: string, f: EditFields): boolean {
   c.addr = cut(f.addr.trim(), ADDR_MAX);
   c.grp = groupsOf(f.groups);
   customerEdited(c, stampNow());
-  toast(SAVED);
-  touch();
+  void touchConfirmed(SAVED);
   return true;
 }

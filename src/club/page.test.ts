@@ -101,7 +101,7 @@ describe("custAdd", () => {
     expect(field("نام *").value).toBe("  رضا ");
   });
 
-  it("adds the customer with a new code and digits read alike, and the redraw empties the card", () => {
+  it("adds the customer with a new code and digits read alike, and the redraw empties the card", async () => {
     S.customers.push(customer("old", { code: "AAAAA", del: 1, phone: "09121112233" }));
     draw();
     typeInto("نام *", "  رضا ");
@@ -112,6 +112,7 @@ describe("custAdd", () => {
     let draws = 0;
     fake.random.bytes = (n) => Uint8Array.from({ length: n }, (_, i) => (draws++ < n ? 0 : i + 1));
     button("افزودن").click();
+    await settle();
     expect(toastText()).toBe(ADDED);
     const c = S.customers[1];
     expect(c).toMatchObject({ name: "رضا", family: "نوری", phone: "09121112233", birth: "1370/01/01", addr: "", inv: [], del: 0, _d: 1 });
@@ -219,7 +220,7 @@ describe("edit and delete", () => {
     button("ویرایش اطلاعات").click();
   });
 
-  it("saves trimmed details and the groups as read, keeping purchases and code, then shows the details again", () => {
+  it("saves trimmed details and the groups as read, keeping purchases and code, then shows the details again", async () => {
     const before = S.customers[0].code;
     expect(field("گروه‌ها (با ویرگول جدا کنید؛ مثل: عمده، وفادار)").value).toBe("");
     field("نام").value = " سارا ";
@@ -230,6 +231,7 @@ describe("edit and delete", () => {
     const c = S.customers[0];
     expect(c).toMatchObject({ name: "سارا", family: "کریمی", phone: "0935111", grp: ["عمده", "وفادار"], code: before, inv: [{ id: "s", ts: 1, total: 1 }], _d: 1 });
     expect(c.addr).toBe("آ".repeat(200));
+    await settle();
     expect(toastText()).toBe("ذخیره شد");
     expect(sheet()?.querySelector(".sheet-title")?.textContent).toBe("سارا کریمی");
     button("ویرایش اطلاعات").click();

@@ -1,14 +1,16 @@
 // The club page: search, group filter, the add card and the list of customers.
 import "./club.css";
 import { TEXT_MAX } from "../../contract/limits";
-import { S, touch, stampNow } from "../shell/app";
+import { S, stampNow } from "../shell/app";
 import { digitsOnly, uid } from "../core/text";
 import { toast } from "../shell/dialogs";
+import { touchConfirmed } from "../shell/confirmSaved";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { windowList, type WindowList } from "../shell/windowList";
 import { prepareAhead } from "../shell/prepareAhead";
+import { readable, readableOf } from "../shell/readable";
 import { CARD_PITCH, custCard, onCards } from "./cards";
 import { newCustCode } from "./code";
 import { custOpen } from "./detail";
@@ -32,7 +34,7 @@ const typed = { name: "", family: "", phone: "", birth: "" };
 
 /** Redraws the list alone, from the current search text and group filter. */
 export function clubList(): void {
-  cards?.set(clubFiltered(S.customers, clubView.search, clubView.group));
+  cards?.set(clubFiltered(S.customers, clubView.search, clubView.group).filter((r) => readable("customers", r.c)));
 }
 
 /** Takes the field's text as the search text and redraws the list only, so the field keeps the focus. */
@@ -65,8 +67,7 @@ export function custAdd(fields: { name: string; family: string; phone: string; b
     _d: 1,
   });
   Object.assign(typed, { name: "", family: "", phone: "", birth: "" });
-  toast(ADDED);
-  touch();
+  void touchConfirmed(ADDED);
   return true;
 }
 
@@ -139,7 +140,7 @@ export function render(): Node {
     "div",
     { class: "club" },
     h("div", { class: "field" }, h("label", { class: "sr-only", for: "club-search" }, "جستجو با نام یا شماره تماس"), search),
-    groupSelect(allGroups(S.customers)),
+    groupSelect(allGroups(readableOf("customers", S.customers))),
     canEdit("club") ? addCard() : null,
     listEl,
   );

@@ -1,8 +1,9 @@
 // Deleting a customer, for the manager only. The record stays held with its purchases and
 // pre-invoices, so its membership code is never given out again.
-import { S, touch, stampNow } from "../shell/app";
+import { S, stampNow } from "../shell/app";
 import { customerEdited } from "../core/purchases";
-import { ask, closeM, toast } from "../shell/dialogs";
+import { ask, closeM } from "../shell/dialogs";
+import { touchConfirmed } from "../shell/confirmSaved";
 import { isMgr } from "../shell/perm";
 import { fullName } from "./cards";
 
@@ -18,6 +19,5 @@ export async function custDel(id: string): Promise<void> {
   now.del = 1;
   customerEdited(now, stampNow());
   closeM();
-  toast(DELETED);
-  touch();
+  void touchConfirmed(DELETED);
 }

@@ -20,6 +20,8 @@ export interface Core extends Store, SyncEngine {
   readonly apiBase: string;
   readonly events: CoreBus;
   api: Api;
+  /** Ends a local change as the engine's `touch` does; resolves as `save` does, once it is in storage. */
+  touch(): Promise<boolean>;
 }
 
 /** Makes a core; nothing runs until `load()`, `armSync()` or a call of the caller's. */
@@ -52,7 +54,11 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     endSession: store.endSession,
     api,
     sync: engine.sync,
-    touch: engine.touch,
+    touch() {
+      engine.touch();
+      // the same write as the engine's save, begun in this task
+      return store.save();
+    },
     isOnline: engine.isOnline,
     setOnline: engine.setOnline,
     armSync: engine.armSync,

@@ -160,6 +160,25 @@ describe("save", () => {
     expect(p.storage.writes).toBe(before + 2);
   });
 
+  it("each save settles with the write that carries it: one in flight settles its own, the ones after it with the next", async () => {
+    const { p, st } = await start();
+    p.storage.manual = true;
+    const settled: string[] = [];
+    const watch = (name: string, d: Promise<boolean>) => void d.then((ok) => settled.push(`${name}:${ok}`));
+    st.S.since = 1;
+    watch("first", st.save());
+    await Promise.resolve();
+    st.S.since = 2;
+    watch("second", st.save());
+    p.storage.failWrites = true;
+    await p.storage.finish();
+    expect(settled).toEqual(["first:false"]);
+    p.storage.failWrites = false;
+    await p.storage.finish();
+    expect(settled).toEqual(["first:false", "second:true"]);
+    expect(JSON.parse(p.storage.data.get("vz1") ?? "{}").since).toBe(2);
+  });
+
   it("several saves in one task make one write of the newest state", async () => {
     const { p, st, text } = await start();
     p.storage.manual = true;

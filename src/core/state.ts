@@ -4,6 +4,8 @@
 // every change. `save()` returns at once: a write starts before the current task ends when none
 // is in flight; saves made while one is in flight only mark that the newest state must follow
 // it, so a burst of saves costs one extra write, and nothing waits for a debounce window.
+// What `save()` returns settles once the state it was called on is in storage: a screen confirms
+// a change only then, so a change it said was made survives the app being killed.
 //
 // Saving re-serialises only records that changed, which it tells by object, `upd`, `_d` and
 // `del`: change a record only together with a new `upd` (or by replacing the object).
@@ -113,8 +115,11 @@ export interface Store {
   live<C extends CollectionName>(c: C): Collections[C];
   /** Reads the saved state; runs once, before anything else, and starts `tokenReady`. */
   load(): Promise<void>;
-  /** Writes the whole state under `vz1`. Returns at once; a failed write reports `saveFailed`. */
-  save(): void;
+  /**
+   * Writes the whole state under `vz1`. Returns at once, with what resolves once the state as it
+   * is now is in storage: true, or false when that write failed (reported as `saveFailed`).
+   */
+  save(): Promise<boolean>;
   /** Resolves once every save made so far has reached storage (or failed). */
   saved(): Promise<void>;
   tokenStore: TokenStore;
@@ -154,8 +159,10 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   /** A write is due at the end of the current task. */
   let scheduled = false;
   let settled: Array<() => void> = [];
-  /** The last write failed (a save is not on storage). */
-  let lastFailed = false;
+  /** Saves asked so far; a write carries every one asked before it was built. */
+  let asked = 0;
+  /** Each save's caller, waiting for the write that carries it. */
+  let durable: Array<{ upto: number; done: (ok: boolean) => void }> = [];
   /** While above 0, writes wait: unsent records are on their way into their keeping. */
   let held = 0;
   const unsent = createUnsentStore(platform.storage);
@@ -170,7 +177,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
 
   function replaceState(next: AppState): void {
     setState(next);
-    save();
+    void save();
   }
 
   async function load(): Promise<void> {
@@ -189,16 +196,18 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     void tokenReady();
   }
 
-  function save(): void {
+  function save(): Promise<boolean> {
     if (unreadable) {
       events.emit("saveFailed");
-      return;
+      return Promise.resolve(false);
     }
+    const upto = ++asked;
+    const done = new Promise<boolean>((resolve) => durable.push({ upto, done: resolve }));
     if (writing || held > 0) {
       queued = true;
-      return;
+      return done;
     }
-    if (scheduled) return;
+    if (scheduled) return done;
     // The write starts before this task ends (a microtask), so the several saves one event
     // makes cost one serialisation, not one each.
     scheduled = true;
@@ -207,23 +216,32 @@ export function createStore(platform: Platform, events: CoreBus): Store {
       if (held > 0) queued = true;
       else write();
     });
+    return done;
+  }
+
+  /** Tells the saves a write carried how it went. */
+  function settleDurable(upto: number, ok: boolean): void {
+    const now = durable.filter((w) => w.upto <= upto);
+    durable = durable.filter((w) => w.upto > upto);
+    for (const w of now) w.done(ok);
   }
 
   function write(): void {
     const body = text.build(S, tokenStore.fallback() ? undefined : "token");
+    const carries = asked;
     writing = true;
     platform.storage
       .write(KEY, body)
       .then(() => {
-        lastFailed = false;
+        settleDurable(carries, true);
       })
       .catch((e: unknown) => {
         text.reset(); // storage forgot the pieces of a failed write
         // storage only lacked a piece (a restarted writer): write every text again at once
         if (e instanceof Error && e.name === "UnknownPiece") queued = true;
         else {
-          lastFailed = true;
           events.emit("saveFailed");
+          settleDurable(carries, false);
         }
       })
       .finally(() => {
@@ -247,11 +265,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   }
 
   /** Saves and waits; true when the state is on storage. */
-  async function flushed(): Promise<boolean> {
-    save();
-    await saved();
-    return !lastFailed && !unreadable;
-  }
+  const flushed = (): Promise<boolean> => save();
 
   function release(): void {
     held--;

@@ -7,7 +7,8 @@ import { cart, lineOf, sell } from "./cart";
 import { addPurchase, DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
 import { OUT_OF_STOCK, skPick } from "./pick";
 import { customer, product } from "./testkit";
-import { clearToast, toastText } from "../testkit/dom";
+import { clearToast, settle, toastText } from "../testkit/dom";
+import { FULL_TEXT } from "../shell/errors";
 
 let fake: FakePlatform;
 
@@ -43,7 +44,26 @@ describe("saveSale", () => {
     ]);
     expect(S.sales).toEqual([s]);
     expect(cart).toEqual([]);
-    expect(toastText()).toBe(SALE_DONE);
+  });
+
+  // the words a seller trusts come after the write, never before it, never after a failed one
+  it.each<[string, boolean, string | null]>([
+    ["a write that completes", false, SALE_DONE],
+    ["a write that fails", true, FULL_TEXT],
+  ])("the sale is drawn at once and confirmed only once it is in storage: %s", async (_, fails, shown) => {
+    const a = product("a", { qty: 5 });
+    S.products.push(a);
+    cart.push(lineOf(a, 1, 10));
+    fake.storage.manual = true;
+    fake.storage.failWrites = fails;
+    const s = saveSale();
+    await settle();
+    expect(S.sales).toEqual([s]);
+    expect(fake.storage.inFlight()).toBe(1);
+    expect(toastText()).toBeNull();
+    await fake.storage.finish();
+    expect(toastText()).toBe(shown);
+    if (!fails) expect(JSON.parse(fake.storage.data.get("vz1") ?? "{}").sales).toMatchObject([{ id: s.id }]);
   });
 
   it("records the discount and method, counts the payable amount on the customer, and starts the next invoice afresh", () => {

@@ -6,7 +6,8 @@ import { day, uid } from "../core/text";
 import { listsChanged } from "../core/purchases";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
-import { confirmBox, toast } from "../shell/dialogs";
+import { confirmBox } from "../shell/dialogs";
+import { touchConfirmed } from "../shell/confirmSaved";
 import { INV_MAX } from "../../contract/limits";
 import { owed, payable, type PayMethod } from "../../contract/payable";
 import { withinCap } from "../../contract/purchases";
@@ -55,8 +56,7 @@ export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
   sell.cust = null;
   sell.disc = "";
   sell.pay = "cash";
-  toast(SALE_DONE);
-  touch();
+  void touchConfirmed(SALE_DONE);
   lowCheck();
   return sale;
 }

@@ -40,9 +40,11 @@ export function config(): AppConfig {
   return conf;
 }
 
-export const save = (): void => app().save();
+/** Saves the state; resolves true once it is in storage, false when the write failed. */
+export const save = (): Promise<boolean> => app().save();
 export const saved = (): Promise<void> => app().saved();
-export const touch = (): void => app().touch();
+/** Ends a local change; resolves true once it is in storage, false when the write failed. */
+export const touch = (): Promise<boolean> => app().touch();
 export const sync = (): Promise<void> => app().sync();
 export const isOnline = (): boolean => app().isOnline();
 /** The device clock corrected by the server's: stamps of changes and the day of new records. */
