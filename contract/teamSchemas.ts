@@ -11,7 +11,7 @@ export const ProfileRequestSchema = Type.Object({ email: Type.String({ maxLength
 export const PasswordRequestSchema = Type.Object({ old: password, nw: password });
 export const PasswordAnswerSchema = Type.Object({ token: Type.Optional(Type.String()) });
 export const TotpSetupAnswerSchema = Type.Object({ secret: Type.String(), uri: Type.String() });
-export const TotpEnableRequestSchema = Type.Object({ code });
+export const TotpEnableRequestSchema = Type.Object({ password, code });
 export const TotpDisableRequestSchema = Type.Object({ password, code });
 
 const name = Type.String({ maxLength: NAME_MAX });

@@ -89,6 +89,7 @@ test("the manager adds a sales member, takes a page from him, turns the authenti
   expect(key).toMatch(/^[A-Z2-7]{32}$/);
   await axe("authenticator sheet");
   const totp = new TOTP({ secret: key });
+  await acct.sheet.getByLabel("رمز عبور", { exact: true }).fill(server().password);
   await acct.sheet.getByLabel("کد ۶ رقمی نمایش‌داده‌شده").fill(totp.generate() === "000000" ? "111111" : "000000");
   await acct.button("تأیید و فعال‌سازی").click();
   await expect(acct.sheet.getByRole("alert")).toHaveText("کد اشتباه است");

@@ -128,6 +128,34 @@ describe("account page", () => {
     expect(sheet().querySelector(".err")?.textContent).toBe("رمز فعلی اشتباه است");
   });
 
+  it("turning the authenticator on asks for the password and sends it with the code", async () => {
+    await start(MANAGER);
+    const root = await page();
+    p.http.on("/me/2fa/setup", json({ secret: "JBSWY3DPEHPK3PXP", uri: "otpauth://totp/x?secret=JBSWY3DPEHPK3PXP" }));
+    const refusals: [answer: ReturnType<typeof json>, text: string][] = [
+      [json({ e: "bad" }, 403), "رمز عبور اشتباه است"],
+      [json({ e: "otp" }, 403), "کد اشتباه است"],
+      [json({ e: "locked" }, 403), "حساب شما به‌مدت ۲ ساعت قفل شد؛ با پشتیبانی تماس بگیرید"],
+    ];
+    button(root, "فعال‌سازی Google Authenticator").click();
+    await new Promise((r) => setTimeout(r, 0));
+    const password = labelled(sheet(), "رمز عبور");
+    expect(password.type).toBe("password");
+    password.value = "my-pass";
+    labelled(sheet(), "کد ۶ رقمی نمایش‌داده‌شده").value = "123456";
+    for (const [answer, text] of refusals) {
+      p.http.on("/me/2fa/enable", answer);
+      button(sheet(), "تأیید و فعال‌سازی").click();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(sheet().querySelector(".err")?.textContent, text).toBe(text);
+    }
+    expect(bodyOf("/me/2fa/enable")).toEqual({ password: "my-pass", code: "123456" });
+    p.http.on("/me/2fa/enable", json({}));
+    button(sheet(), "تأیید و فعال‌سازی").click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(S.user?.totp_on).toBe(1);
+  });
+
   it("fingerprint sign-in goes off without a verification and on only after one", async () => {
     await start(MANAGER);
     let root = await page();

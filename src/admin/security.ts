@@ -5,6 +5,7 @@ import { EMAIL_KEPT } from "../../contract/limits";
 import type { PasswordAnswer, TotpSetupAnswer } from "../../contract/teamSchemas";
 import { platform } from "../platform";
 import { bioAvail, bioEnroll, bioHas } from "../session/bio";
+import { codeOf } from "../core/api";
 import { api, app, S, save } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -117,10 +118,12 @@ async function tfaOff(password: string, code: string, err: HTMLElement, btn: HTM
 function tfaOnDialog(setup: TotpSetupAnswer): void {
   const key = h("input", { class: "tfa-key", type: "text", readonly: true, dir: "ltr", value: setup.secret });
   key.addEventListener("click", () => key.select());
+  // the password too: a session alone must not be able to bind an authenticator of its own
+  const password = masked("current-password");
   const code = codeInput();
   const err = errLine();
   const on = h("button", { type: "button", class: "btn wide" }, "تأیید و فعال‌سازی");
-  on.addEventListener("click", () => void tfaOn(code.value, err, on));
+  on.addEventListener("click", () => void tfaOn(password.value, code.value, err, on));
   modal(
     "فعال‌سازی Google Authenticator",
     h(
@@ -129,21 +132,23 @@ function tfaOnDialog(setup: TotpSetupAnswer): void {
       h("p", { class: "muted" }, "در برنامه Google Authenticator گزینه «وارد کردن کلید» را بزنید و این کد را وارد کنید:"),
       field("کلید Authenticator", key, "field key-field"),
       h("button", { type: "button", class: "btn secondary small", onclick: () => platform.links.open(setup.uri) }, "باز کردن در Authenticator"),
+      field("رمز عبور", password),
       field("کد ۶ رقمی نمایش‌داده‌شده", code),
       err,
       on,
     ),
   );
-  code.focus();
+  password.focus();
 }
 
-async function tfaOn(code: string, err: HTMLElement, btn: HTMLButtonElement): Promise<void> {
+async function tfaOn(password: string, code: string, err: HTMLElement, btn: HTMLButtonElement): Promise<void> {
   err.textContent = "";
   btn.disabled = true;
   try {
-    await api("/me/2fa/enable", "POST", { code });
-  } catch {
-    err.textContent = "کد اشتباه است";
+    await api("/me/2fa/enable", "POST", { password, code });
+  } catch (x) {
+    const e = codeOf(x);
+    err.textContent = e === "bad" ? "رمز عبور اشتباه است" : e === "locked" ? errText(x, "کد اشتباه است") : "کد اشتباه است";
     btn.disabled = false;
     return;
   }

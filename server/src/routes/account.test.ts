@@ -53,8 +53,8 @@ describe("own account", () => {
       ["wrong-one", "new-secret-1", 403, "old"],
     ];
     for (const [old, nw, status, e] of refusals) expect(await change(old, nw), `${old} → ${nw}`).toEqual({ status, body: { e } });
-    // a wrong current password counted toward the lock as a failed sign-in does
-    expect((await s.app.ctx.repos.signInLocks.find(PHONES.editor, s.clock.now))?.fails).toBe(1);
+    // a wrong current password counted toward the session's lock, as a wrong unlock does
+    expect((await s.app.ctx.repos.signInLocks.find(PHONES.editor, s.clock.now, `s:${tokenHash(t)}`))?.fails).toBe(1);
     const ok = await change(PASSWORD, "new secret 🍎");
     expect(ok.status).toBe(200);
     const fresh = ok.body.token!;
@@ -65,7 +65,7 @@ describe("own account", () => {
     await s.login("editor", "new secret 🍎");
   });
 
-  it("a wrong current password five times locks the phone", async () => {
+  it("a wrong current password five times locks the session's password checks", async () => {
     const t = await s.login("viewer");
     const statuses: string[] = [];
     for (let i = 0; i < 6; i++) {
@@ -88,7 +88,11 @@ describe("own account", () => {
     expect(stored).not.toContain(setup.body.secret);
     const otp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(setup.body.secret) });
     const at = (steps: number) => otp.generate({ timestamp: s.clock.now + steps * STEP });
-    const enable = (code: string) => s.call<{ e?: string }>("POST", "/api/me/2fa/enable", { token: t, body: { code } });
+    const enable = (code: string, password = PASSWORD) => s.call<{ e?: string }>("POST", "/api/me/2fa/enable", { token: t, body: { password, code } });
+    // the session alone cannot bind a key: the password is asked first, a wrong one counted
+    expect(await enable(at(0), "wrong")).toEqual({ status: 403, body: { e: "bad" } });
+    expect(await enable(at(0), "")).toEqual({ status: 403, body: { e: "bad" } });
+    expect((await s.app.ctx.repos.signInLocks.find(PHONES.manager, s.clock.now, `s:${tokenHash(t)}`))?.fails).toBe(2);
     const refused: [code: string, why: string][] = [
       [at(0).slice(0, 5), "5 digits"],
       [at(0) + "1", "7 digits"],
@@ -126,11 +130,11 @@ describe("own account", () => {
 
   it("a code is refused without a key set up, and an old setup is replaced by a new one", async () => {
     const t = await s.login("viewer");
-    expect(await s.call("POST", "/api/me/2fa/enable", { token: t, body: { code: "123456" } })).toEqual({ status: 409, body: { e: "invalid" } });
+    expect(await s.call("POST", "/api/me/2fa/enable", { token: t, body: { password: PASSWORD, code: "123456" } })).toEqual({ status: 409, body: { e: "invalid" } });
     const first = (await s.call<{ secret: string }>("POST", "/api/me/2fa/setup", { token: t })).body.secret;
     const second = (await s.call<{ secret: string }>("POST", "/api/me/2fa/setup", { token: t })).body.secret;
     expect(second).not.toBe(first);
     const code = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(first) }).generate({ timestamp: s.clock.now });
-    expect((await s.call("POST", "/api/me/2fa/enable", { token: t, body: { code } })).status).toBe(403);
+    expect((await s.call("POST", "/api/me/2fa/enable", { token: t, body: { password: PASSWORD, code } })).body).toEqual({ e: "otp" });
   });
 });

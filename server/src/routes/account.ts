@@ -1,6 +1,7 @@
 // The signed-in user's own security: the e-mail, the password and the authenticator code at
 // sign-in. A password or authenticator change ends the user's other sessions; the device that
-// made it stays signed in.
+// made it stays signed in. Each change asks for the password, and a wrong one counts toward the
+// session's lock.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import {
@@ -42,11 +43,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const short = passwordProblem(nw);
     if (short) return fail(reply, 400, short);
     if (nw === old) return fail(reply, 400, "invalid");
-    if (await isLocked(ctx, user.phone, ctx.clock())) return fail(reply, 403, "locked");
+    const client = { session: current };
+    if (await isLocked(ctx, user.phone, client, ctx.clock())) return fail(reply, 403, "locked");
     const ok = await verifyPassword(old, user.pw_hash);
     const now = ctx.clock();
-    // a wrong current password counts toward the phone's lock, as at sign-in
-    if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, now, "password", user)) ? "locked" : "old");
+    // a wrong current password counts toward the session's lock, as a wrong unlock does
+    if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, client, now, "password", user)) ? "locked" : "old");
     const pw_hash = await hashPassword(nw);
     const token = newToken();
     await teamTx(ctx.repos.db, async (t) => {
@@ -75,7 +77,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.totp_secret) return fail(reply, 409, "invalid");
     const key = await team.pendingKey(user.id);
     if (!key) return fail(reply, 409, "invalid");
+    // a session alone cannot bind an authenticator: a stolen token would bind its own
+    const client = { session: current };
+    if (await isLocked(ctx, user.phone, client, ctx.clock())) return fail(reply, 403, "locked");
+    const ok = await verifyPassword(req.body.password, user.pw_hash);
     const now = ctx.clock();
+    if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, client, now, "password", user)) ? "locked" : "bad");
     const step = totpStep(key, normDigits(req.body.code), now);
     // each step is taken once, the same record the sign-in keeps
     if (step === undefined || !(await ctx.repos.users.takeTotpStep(user.id, step))) return fail(reply, 403, "otp");
@@ -92,13 +99,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { user, tokenHash: current } = req.auth!;
     const key = ctx.repos.users.totpKey(user);
     if (!key) return fail(reply, 409, "invalid");
-    if (await isLocked(ctx, user.phone, ctx.clock())) return fail(reply, 403, "locked");
+    const client = { session: current };
+    if (await isLocked(ctx, user.phone, client, ctx.clock())) return fail(reply, 403, "locked");
     const ok = await verifyPassword(req.body.password, user.pw_hash);
     const now = ctx.clock();
     const step = ok ? totpStep(key, normDigits(req.body.code), now) : undefined;
     if (step === undefined || !(await ctx.repos.users.takeTotpStep(user.id, step))) {
       const why = ok ? "code" : "password";
-      return fail(reply, 403, (await noteFailure(ctx, user.phone, now, why, user)) ? "locked" : "bad");
+      return fail(reply, 403, (await noteFailure(ctx, user.phone, client, now, why, user)) ? "locked" : "bad");
     }
     await teamTx(ctx.repos.db, async (t) => {
       await t.users.setTotp(user.id, null);
