@@ -23,6 +23,8 @@ export interface Config {
   rateWindowMs: number;
   /** a session with no request for this long ends */
   sessionIdleMs: number;
+  /** a session this long after its sign-in ends, however busy */
+  sessionMaxMs: number;
   /** failure and lock entries kept per phone, known or not; the oldest go beyond it */
   lockEntries: number;
   /** an OpenAI-compatible chat API's base address; unset, the built-in analyst answers */
@@ -105,6 +107,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateWindowMs: int(env, "VILZA_RATE_WINDOW_MS", 10 * 60 * 1000, 1000),
     // the last-seen time is written at minute grain, so a shorter limit would end busy sessions
     sessionIdleMs: int(env, "VILZA_SESSION_IDLE_MS", 30 * 24 * 60 * 60 * 1000, 10 * 60 * 1000),
+    sessionMaxMs: int(env, "VILZA_SESSION_MAX_MS", 180 * 24 * 60 * 60 * 1000, 10 * 60 * 1000),
     lockEntries: int(env, "VILZA_LOCK_ENTRIES", 100_000, 1),
     aiUrl: env.VILZA_AI_URL || undefined,
     aiKey: env.VILZA_AI_KEY || undefined,

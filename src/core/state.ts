@@ -320,7 +320,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     setSkew(skew) {
       if (skew === S.skew) return;
       S.skew = skew;
-      save();
+      void save();
     },
     last: () => S.lastStamp,
     // saved with the change it stamps

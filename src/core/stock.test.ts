@@ -5,7 +5,7 @@ import { countFrom } from "../../contract/stock";
 import { usePlatform } from "../platform";
 import { fakePlatform } from "../platform/fake";
 import { merge } from "./merge";
-import { keepStock } from "../inventory/catalogue";
+import { countedStock } from "../inventory/catalogue";
 import { ackedProduct, meetProduct, moveStock, nextRun, productEdited } from "./stock";
 
 const prod = (qty: number, upd: number, more: Partial<Product> = {}): Product => ({
@@ -30,7 +30,7 @@ describe("the change counted from a base, on the server and on the device alike"
 describe("a local stock change", () => {
   beforeAll(() => usePlatform(fakePlatform()));
 
-  it("starts a run on a clean product, keeps it on a dirty one, and stays absolute after a typed count", () => {
+  it("starts a run on a clean product, keeps it on a dirty one, and stays absolute on one without a base (new, or counted by an older version)", () => {
     const clean = prod(10, 1);
     moveStock(clean, 9, 5);
     expect(clean).toMatchObject({ qty: 9, upd: 5, _d: 1, qb: { q: 10 } });
@@ -61,7 +61,7 @@ describe("a local stock change", () => {
       return p;
     };
     const saved = prod(9, 6, { name: "شال نو", _d: 1 });
-    keepStock(saved, sold());
+    countedStock(saved, sold(), 9);
     const deleted = sold();
     productEdited(deleted);
     for (const p of [saved, deleted]) {

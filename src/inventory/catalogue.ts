@@ -4,6 +4,7 @@ import type { Attr, Product } from "../../contract/records";
 import { hasWords, searchWords } from "../core/match";
 import { normDigits, parseNum } from "../core/text";
 import { baseNow, withFields } from "../core/stock";
+import { countFrom } from "../../contract/stock";
 import { BARCODE_ATTR, barcodeKey, barcodeOf } from "./packagingBarcode";
 import { byCode, productIndex } from "./productIndex";
 
@@ -144,11 +145,13 @@ export function buildProduct(input: ProductInput, id: string, stored: Pick<Produ
 }
 
 /**
- * The stored stock, with the base its unsent changes are counted from: for a save that did
- * not touch the stock field, which moves no stock.
+ * A count typed over a stored product, as a movement like a sale's: the stored stock moved by
+ * what was typed (`p.qty`) less what the form showed, counted from the stored record's base.
+ * A sale made on another phone meanwhile then stands, whichever of the two reaches the server
+ * first; a count left as shown moves nothing.
  */
-export function keepStock(p: Product, stored: Product): void {
-  p.qty = stored.qty;
+export function countedStock(p: Product, stored: Product, shown: number): void {
+  p.qty = countFrom(stored.qty, p.qty, shown).qty;
   const qb = baseNow(stored);
   if (qb) p.qb = withFields(qb);
 }

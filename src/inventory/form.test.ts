@@ -99,7 +99,8 @@ describe("product form", () => {
     button("ذخیره").click();
     expect(sheetTitle()).toBeUndefined();
     expect(S.products).toEqual([
-      { id: "p1", code: 1, name: "شال", descr: "", attrs: [{ n: "رنگ", v: "سبز" }], qty: 1, buy: 0, sell: 1000, upd: fake.timers.now(), del: 0, _d: 1, sku: "VZ9" },
+      // the count typed goes as a change from the stock shown
+      { id: "p1", code: 1, name: "شال", descr: "", attrs: [{ n: "رنگ", v: "سبز" }], qty: 1, buy: 0, sell: 1000, upd: fake.timers.now(), del: 0, _d: 1, sku: "VZ9", qb: { q: 3, k: expect.any(String) } },
     ]);
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.notify.shown.map((n) => n.body)).toEqual(["۱ کالا رو به اتمام است: شال"]);
@@ -117,26 +118,27 @@ describe("product form", () => {
     expect(S.products[0]).toMatchObject({ name: "شال نو", del: 1, _d: 1, sku: "VZ1", upd: fake.timers.now() });
   });
 
-  it("moves no stock when the stock field is saved as it was opened, and takes a typed count whole", () => {
-    S.products.push(product({ id: "p1", code: 1, qty: 10 }), product({ id: "p2", code: 2, qty: 10 }), product({ id: "p3", code: 3, qty: 10 }));
-    // p1: a price edit while a sync brought another device's sale
+  // Each product opens at 10. `meanwhile` replaces the stored record while the form is open (a
+  // sync answer, a sale made here); the saved record must carry the stock the count moves to and
+  // the base the server counts the change from, so that other phones' sales still count.
+  it.each([
+    ["a price edit while a sync brought another phone's sale: no stock moved", { sell: "1200" }, { qty: 8, upd: 5 }, { qty: 8, sell: 1200, qb: { q: 8 } }],
+    ["a name edit after a sale made here: the sale's base stays", { name: "شال نو" }, { qty: 9, qb: { q: 10, k: "run" }, _d: 1 as const }, { qty: 9, name: "شال نو", qb: { q: 10, k: "run" } }],
+    ["a count typed: a change of 15 from the stock shown", { qty: "25" }, undefined, { qty: 25, qb: { q: 10 } }],
+    ["a count typed while a sync brought another phone's sale: that sale stands", { qty: "25" }, { qty: 8, upd: 5 }, { qty: 23, qb: { q: 8 } }],
+    ["a count typed after a sale made here: counted from that sale's base", { qty: "20" }, { qty: 9, qb: { q: 10, k: "run" }, _d: 1 as const }, { qty: 19, qb: { q: 10, k: "run" } }],
+    ["a count typed in Persian digits, the same as shown: no stock moved", { qty: "۱۰" }, { qty: 8, upd: 5 }, { qty: 8, qb: { q: 8 } }],
+    ["a count of 0 over a sync that left less than the count takes: kept at 0", { qty: "0" }, { qty: 4, upd: 5 }, { qty: 0, qb: { q: 4 } }],
+  ])("%s", (_, typed, meanwhile, saved) => {
+    S.products.push(product({ id: "p1", qty: 10 }));
     pForm("p1");
-    typeInto("قیمت فروش (تومان)", "1200");
-    S.products[0] = product({ id: "p1", code: 1, qty: 8, upd: 5 });
+    if (typed.sell) typeInto("قیمت فروش (تومان)", typed.sell);
+    if (typed.name) typeInto("نام کالا", typed.name);
+    if (typed.qty) typeInto("تعداد", typed.qty);
+    if (meanwhile) S.products[0] = product({ id: "p1", ...meanwhile });
     button("ذخیره").click();
-    expect(S.products[0]).toMatchObject({ qty: 8, sell: 1200, qb: { q: 8 }, _d: 1 });
-    // p2: a sale made here before the edit keeps its base, so it still counts on the server
-    S.products[1] = product({ id: "p2", code: 2, qty: 9, qb: { q: 10, k: "run" }, _d: 1 });
-    pForm("p2");
-    typeInto("نام کالا", "شال نو");
-    button("ذخیره").click();
-    expect(S.products[1]).toMatchObject({ qty: 9, name: "شال نو", qb: { q: 10, k: "run" } });
-    // p3: a count typed is absolute: no base goes with it
-    pForm("p3");
-    typeInto("تعداد", "25");
-    button("ذخیره").click();
-    expect(S.products[2].qty).toBe(25);
-    expect(S.products[2]).not.toHaveProperty("qb");
+    expect(S.products[0]).toMatchObject({ ...saved, _d: 1 });
+    expect(S.products[0].qb).not.toHaveProperty("only");
   });
 
   it("deletes the stored record even when a sync answer replaced it while the question was open", async () => {

@@ -17,9 +17,9 @@ import {
   barcodeOf,
   buildProduct,
   checkProduct,
+  countedStock,
   DESCR_MAX,
   isLow,
-  keepStock,
   nextCode,
   putProduct,
   stockWord,
@@ -43,8 +43,8 @@ interface FormFields {
 }
 
 let f: FormFields | undefined;
-/** The stock field's text when the form was opened. */
-let qtyOpened = "";
+/** The stock the form showed when it was opened: a count typed is counted from it. */
+let qtyShown = 0;
 
 export const findProduct = (id: string): Product | undefined => S.products.find((p) => p.id === id);
 
@@ -114,7 +114,7 @@ export function pForm(id?: string): void {
       h("button", { type: "button", class: "btn secondary", onclick: closeM }, "انصراف"),
     ),
   );
-  qtyOpened = f.qty.value;
+  qtyShown = old?.qty ?? 0;
   modal(old ? "ویرایش کالا" : "افزودن کالا", body);
   aRender();
   pTot();
@@ -172,8 +172,8 @@ export function pSave(id: string): void {
   // the stored record as it is now: a sync may have brought its identifier, or deleted it
   const stored = id ? findProduct(id) : undefined;
   const p = buildProduct(input, id || uid(), stored, stampNow());
-  // a stock field saved as it was opened is no count: a sale made meanwhile stands
-  if (stored && input.qty === qtyOpened) keepStock(p, stored);
+  // the count typed moves the stock by its difference from what the form showed
+  if (stored) countedStock(p, stored, qtyShown);
   putProduct(S.products, p);
   f = undefined;
   closeM();

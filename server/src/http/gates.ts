@@ -1,6 +1,6 @@
 // The checks in front of every API route, in this order: app version (426), maintenance (503),
-// session (401), business switched off (403). 401 means only "no valid session" (none, ended or
-// idle too long): the app signs the user out on it. The health check and the palette pass
+// session (401), business switched off (403). 401 means only "no valid session" (none, ended,
+// idle too long or past its lifetime): the app signs the user out on it. The health check and the palette pass
 // through untouched.
 import type { FastifyInstance } from "fastify";
 import { APP_VER_HEADER } from "../../../contract/api";
@@ -39,7 +39,8 @@ export function installGates(app: FastifyInstance, ctx: Ctx): void {
     const found = hash ? await ctx.repos.sessions.find(hash) : undefined;
     if (!hash || !found) return fail(reply, 401, "session");
     const now = ctx.clock();
-    if (now - found.seen >= ctx.config.sessionIdleMs) {
+    // idle too long, or signed in too long ago however busy: a stolen token does not live for ever
+    if (now - found.seen >= ctx.config.sessionIdleMs || now - found.opened >= ctx.config.sessionMaxMs) {
       await ctx.repos.sessions.close(hash);
       return fail(reply, 401, "session");
     }

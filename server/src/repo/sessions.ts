@@ -4,8 +4,8 @@ import { query } from "../db/query";
 import type { UserRow } from "./users";
 
 /** The session's user, read with the session in one query, whether its business is on, and
- * when the session was last seen. */
-export type SessionUser = UserRow & { biz_active: number; seen: number };
+ * when the session was opened and last seen. */
+export type SessionUser = UserRow & { biz_active: number; seen: number; opened: number };
 
 export interface NewSession {
   token_hash: string;
@@ -19,7 +19,9 @@ const insert = query((q, s: NewSession) =>
 );
 const dropUser = query((q, p: { user_id: number }) => q.deleteFrom("sessions").where("user_id", "=", p.user_id));
 const dropOne = query((q, p: { token_hash: string }) => q.deleteFrom("sessions").where("token_hash", "=", p.token_hash));
-const dropIdle = query((q, p: { before: number }) => q.deleteFrom("sessions").where("seen", "<=", p.before));
+const dropEnded = query((q, p: { seenBefore: number; openedBefore: number }) =>
+  q.deleteFrom("sessions").where((eb) => eb.or([eb("seen", "<=", p.seenBefore), eb("created", "<=", p.openedBefore)])),
+);
 const touch = query((q, p: { token_hash: string; seen: number }) =>
   q.updateTable("sessions").set({ seen: p.seen }).where("token_hash", "=", p.token_hash),
 );
@@ -29,7 +31,7 @@ const lookup = query((q, p: { token_hash: string }) =>
     .innerJoin("users", "users.id", "sessions.user_id")
     .innerJoin("biz", "biz.id", "users.biz")
     .selectAll("users")
-    .select(["biz.active as biz_active", "sessions.seen as seen"])
+    .select(["biz.active as biz_active", "sessions.seen as seen", "sessions.created as opened"])
     .where("sessions.token_hash", "=", p.token_hash),
 );
 
@@ -44,8 +46,8 @@ export function sessionsRepo(x: Exec) {
     },
     close: async (token_hash: string) => (await x.run(dropOne, { token_hash })) > 0,
     closeAllOf: (user_id: number) => x.run(dropUser, { user_id }),
-    /** sessions last seen at `before` or earlier end */
-    closeIdle: (before: number) => x.run(dropIdle, { before }),
+    /** sessions last seen at `seenBefore` or earlier, or opened at `openedBefore` or earlier, end */
+    closeEnded: (seenBefore: number, openedBefore: number) => x.run(dropEnded, { seenBefore, openedBefore }),
     touch: async (token_hash: string, seen: number): Promise<void> => {
       await x.run(touch, { token_hash, seen });
     },

@@ -177,6 +177,26 @@ describe("sessions", () => {
     expect(left.n).toBe(0);
   });
 
+  it("end 180 days after the sign-in however busy, and are dropped at the next sign-in", async () => {
+    const MAX_MS = 180 * 24 * 60 * 60 * 1000;
+    const start = s.clock.now;
+    const token = await s.login("editor");
+    const other = await s.login("viewer");
+    for (let day = 20; day < 180; day += 20) {
+      s.clock.now = start + day * 24 * 60 * 60 * 1000;
+      expect([(await me(token)).status, (await me(other)).status], `day ${day}`).toEqual([200, 200]);
+    }
+    s.clock.now = start + MAX_MS - 1;
+    expect((await me(token)).status).toBe(200);
+    s.clock.now += 1;
+    expect(await me(token)).toEqual({ status: 401, body: { e: "session" } });
+    // one not used since goes at anyone's sign-in, though seen within the idle time
+    await s.login("manager");
+    const left = await s.rows<{ token_hash: string }>(sql`select token_hash from sessions`);
+    expect(left.map((r) => r.token_hash)).not.toContain(tokenHash(other));
+    expect(left).toHaveLength(1);
+  });
+
   it("note the last request at most once a minute", async () => {
     const token = await s.login("editor");
     const start = s.clock.now;

@@ -65,7 +65,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const sent = req.body.nums;
     const nums = await ctx.repos.transaction(async (t) => {
       await clearFailures(t, phone, client, now);
-      await t.sessions.closeIdle(now - ctx.config.sessionIdleMs);
+      await t.sessions.closeEnded(now - ctx.config.sessionIdleMs, now - ctx.config.sessionMaxMs);
       const session = tokenHash(token);
       await t.sessions.open({ token_hash: session, user_id: user.id, device, created: now });
       await ctx.log(user.biz, user.id, "login", device, t);

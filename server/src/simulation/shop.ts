@@ -9,7 +9,7 @@ import { takeNumber } from "../../../src/core/numberBlocks";
 import { listsChanged, customerEdited } from "../../../src/core/purchases";
 import { productEdited } from "../../../src/core/stock";
 import { day } from "../../../src/core/text";
-import { buildProduct, keepStock, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
+import { buildProduct, countedStock, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
 import { available, cartTotal, lineOf } from "../../../src/sales/cart";
 import { nextInvNo } from "../../../src/sales/invNo";
 import { DAY_MS, nextPreNo } from "../../../src/sales/preNo";
@@ -74,14 +74,13 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
   return sale;
 }
 
-/** The product form saved: every field as typed; the stock a count only when its field was changed. */
+/** The product form saved: every field as typed; the stock moved by the count typed less the one shown. */
 export function saveProductForm(core: Core, id: string, change: Partial<ProductInput>): Product | undefined {
   const p = core.S.products.find((x) => x.id === id && !x.del);
   if (!p) return undefined;
-  const opened = String(p.qty);
-  const input: ProductInput = { code: String(p.code), name: p.name, descr: p.descr, attrs: p.attrs, qty: opened, buy: String(p.buy), sell: String(p.sell), ...change };
+  const input: ProductInput = { code: String(p.code), name: p.name, descr: p.descr, attrs: p.attrs, qty: String(p.qty), buy: String(p.buy), sell: String(p.sell), ...change };
   const saved = buildProduct(input, id, p, core.now());
-  if (input.qty === opened) keepStock(saved, p);
+  countedStock(saved, p, p.qty);
   putProduct(core.S.products, saved);
   core.touch();
   return saved;

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SyncAnswer } from "../../../contract/api";
 import type { Product } from "../../../contract/records";
-import { startTestServer, type TestServer } from "../testing/harness";
+import { buildProduct, countedStock, putProduct } from "../../../src/inventory/catalogue";
+import { usePlatform } from "../../../src/platform";
+import { fakePlatform } from "../../../src/platform/fake";
+import { takeStock } from "../../../src/sales/stockMoves";
+import { hashPassword } from "../auth/password";
+import { appDevice, type AppDevice } from "../testing/appDevice";
+import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
 
 // Stock sent with a base through the real /sync route: two devices of one shop, each its own
 // session, each sending what the app sends after its sales.
@@ -11,6 +17,18 @@ type Sent = Omit<Product, "_d" | "srv">;
 const product = (id: string, upd: number, extra: Partial<Sent> = {}): Sent => ({
   id, upd, del: 0, code: 700, name: "شال", descr: "", attrs: [], qty: 10, buy: 10, sell: 12, ...extra,
 });
+
+/** Every order of three arrivals. */
+const ORDERS = [
+  [0, 1, 2],
+  [0, 2, 1],
+  [1, 0, 2],
+  [1, 2, 0],
+  [2, 0, 1],
+  [2, 1, 0],
+];
+
+const held = async (s: TestServer, id: string) => JSON.parse((await s.app.ctx.repos.records.body(1, "products", id))!.body) as Product;
 
 describe("stock counted from a base", () => {
   let s: TestServer;
@@ -137,4 +155,59 @@ describe("stock counted from a base", () => {
       expect((await held("cut")).qty, what).toBe(0);
     }
   });
+});
+
+// The app's own devices: a count typed in the product form on one phone and a sale on each of
+// two others, all offline, then each phone's exchange in turn in every order.
+describe("a count typed among sales made on other phones", () => {
+  let s: TestServer;
+  let devices: AppDevice[];
+  beforeAll(async () => {
+    // the runs' keys come from the installed platform
+    usePlatform(fakePlatform());
+    s = await startTestServer();
+    const hash = await hashPassword(PASSWORD);
+    await s.app.ctx.repos.users.create({ biz: 1, phone: "09130000009", role: "manager", perms: "{}", name: "", family: "", ucode: "TCOUNT", pw_hash: hash, created: 0 });
+    const manager = await s.login("manager");
+    await s.call("POST", "/api/sync", { token: manager, body: { since: 0, changes: { products: ORDERS.map((_, i) => product(`typed-${i}`, s.clock.now, { code: 800 + i })) } } });
+    s.clock.now += 1000;
+    devices = [];
+    for (const phone of [PHONES.manager, PHONES.editor, "09130000009"]) devices.push(await appDevice(s, phone));
+  });
+  afterAll(() => s.close());
+
+  const typedCount = (d: AppDevice, id: string, typed: number) => {
+    const S = d.core.S;
+    const stored = S.products.find((p) => p.id === id)!;
+    const shown = stored.qty;
+    const input = { code: String(stored.code), name: stored.name, descr: stored.descr, attrs: stored.attrs, qty: String(typed), buy: String(stored.buy), sell: String(stored.sell) };
+    const saved = buildProduct(input, id, stored, d.core.now());
+    countedStock(saved, stored, shown);
+    putProduct(S.products, saved);
+  };
+  const sell = (d: AppDevice, id: string, qty: number) => {
+    const p = d.core.S.products.find((x) => x.id === id)!;
+    takeStock(d.core.S.products, [{ pid: id, name: p.name, descr: "", qty, price: p.sell, buy: p.buy }], d.core.now());
+  };
+
+  it.each(ORDERS.map((order, i) => [order.map((d) => ["the count", "a sale", "the other sale"][d]).join(", then "), order, i] as const))(
+    "typed 30 over 10 and 2 sold on each of two phones: 26 whatever arrives first (%s)",
+    async (_, order, i) => {
+      const id = `typed-${i}`;
+      for (const d of devices) expect(d.core.S.products.find((p) => p.id === id)?.qty).toBe(10);
+      typedCount(devices[0], id, 30);
+      s.clock.now += 1000;
+      sell(devices[1], id, 2);
+      s.clock.now += 1000;
+      sell(devices[2], id, 2);
+      for (const d of order) {
+        s.clock.now += 1000;
+        await devices[d].sync();
+      }
+      for (const d of devices) await d.sync();
+      expect(await held(s, id)).toMatchObject({ qty: 26, name: "شال" });
+      for (const d of devices) expect(d.core.S.products.find((p) => p.id === id)).toMatchObject({ qty: 26 });
+      expect((await s.app.ctx.repos.activity.recent(1, 50)).filter((e) => e.action === "oversold")).toEqual([]);
+    },
+  );
 });
