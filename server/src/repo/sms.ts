@@ -97,9 +97,8 @@ export function smsRepo(x: Exec) {
   return {
     customerBodies: async (biz: number): Promise<string[]> => (await x.all(customers, { biz })).map((r) => r.body),
     optOuts: (biz: number) => x.all(optOuts, { biz }),
-    addOptOut: async (biz: number, phone: string, ts: number): Promise<void> => {
-      await x.run(addOptOut, { biz, phone, ts });
-    },
+    /** false when the number was on the list already */
+    addOptOut: async (biz: number, phone: string, ts: number): Promise<boolean> => (await x.run(addOptOut, { biz, phone, ts })) > 0,
     removeOptOut: async (biz: number, phone: string): Promise<boolean> => (await x.run(dropOptOut, { biz, phone })) > 0,
     /** the businesses that ever sent to `phone` */
     sentTo: async (phone: string): Promise<number[]> => (await x.all(sentTo, { phone })).map((r) => r.biz),

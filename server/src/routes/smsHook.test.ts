@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { smsRepo } from "../repo/sms";
 import { startTestServer, type TestServer } from "../testing/harness";
@@ -47,6 +48,25 @@ describe("the provider's reply hook", () => {
     // the number gets neither kind of message from then on
     const p = await s.call<{ n?: number }>("POST", "/api/sms/preview", { token, body: { kind: "club", group: "", text: "خبر باشگاه" } });
     expect(p.body.n).toBe(1);
+  });
+
+  it("takes a signed report once, in capitals too, and logs an opt-out once", async () => {
+    const log = async () => (await s.app.ctx.repos.activity.recent(1, 100)).filter((a) => a.action === "sms_optout").length;
+    const before = await log();
+    const body = JSON.stringify({ from: "09122222222", text: "لغو11" });
+    const ts = s.clock.now;
+    const sig = signReport(SECRET, String(ts), body);
+    const answers: string[] = [];
+    for (const o of [{}, {}, {}, { sig: sig.toUpperCase() }, {}]) answers.push(String((await report(body, { ts, ...o })).status));
+    expect(answers).toEqual(["200", "409", "409", "409", "409"]);
+    // the same reply in a report of its own is taken, but the number was on the list already
+    s.clock.now += 1000;
+    expect((await report(body)).status).toBe(200);
+    expect(await log()).toBe(before + 1);
+    // a signature is kept only while its timestamp could still pass
+    s.clock.now += 2 * HOOK_WINDOW_MS;
+    expect((await report(JSON.stringify({ from: "09122222222", text: "سلام" }))).status).toBe(200);
+    expect(await s.rows(sql`select sig from hook_reports`)).toHaveLength(1);
   });
 
   it("is off without a secret", async () => {

@@ -2,14 +2,16 @@
 // provider sends no app version or session). Off unless VILZA_SMS_HOOK_SECRET is set. A report
 // is signed: X-Vilza-Signature is the hex HMAC-SHA256, under that secret, of the X-Vilza-Timestamp
 // header (ms since the epoch), a point, and the body as sent; a timestamp more than five minutes
-// away is refused, so an old report cannot be played again later. A reply of the opt-out word puts
-// the number on the opt-out list of every business that sent to it.
+// away is refused, so an old report cannot be played again later, and a signature is taken once,
+// so a report cannot be played again within the window either. A reply of the opt-out word puts
+// the number on the opt-out list of every business that sent to it, logged once per business.
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { isOptOutReply, maskMobile, mobileOf } from "../../../contract/sms";
 import { AttemptWindow } from "../auth/ratelimit";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
+import { hookReportsRepo } from "../repo/hookReports";
 import { smsRepo } from "../repo/sms";
 
 export const HOOK_PATH = "/hooks/sms/reply";
@@ -22,10 +24,13 @@ export function signReport(secret: string, ts: string, body: string): string {
   return createHmac("sha256", secret).update(`${ts}.${body}`).digest("hex");
 }
 
-function signed(secret: string, ts: unknown, sig: unknown, body: string, now: number): boolean {
-  if (typeof ts !== "string" || !/^\d{1,15}$/.test(ts) || Math.abs(now - Number(ts)) > HOOK_WINDOW_MS) return false;
-  if (typeof sig !== "string" || !/^[0-9a-f]{64}$/i.test(sig)) return false;
-  return timingSafeEqual(Buffer.from(signReport(secret, ts, body), "hex"), Buffer.from(sig, "hex"));
+/** The report's signature, lower-case, when it is signed with the secret within the window. */
+function signed(secret: string, ts: unknown, sig: unknown, body: string, now: number): { sig: string; until: number } | undefined {
+  if (typeof ts !== "string" || !/^\d{1,15}$/.test(ts) || Math.abs(now - Number(ts)) > HOOK_WINDOW_MS) return undefined;
+  if (typeof sig !== "string" || !/^[0-9a-f]{64}$/i.test(sig)) return undefined;
+  if (!timingSafeEqual(Buffer.from(signReport(secret, ts, body), "hex"), Buffer.from(sig, "hex"))) return undefined;
+  // the same bytes in capitals are the same signature
+  return { sig: sig.toLowerCase(), until: Number(ts) + HOOK_WINDOW_MS };
 }
 
 function readReport(body: string): { from: string; text: string } | undefined {
@@ -40,9 +45,19 @@ function readReport(body: string): { from: string; text: string } | undefined {
   return typeof from === "string" && typeof text === "string" && from.length <= 40 && text.length <= 1000 ? { from, text } : undefined;
 }
 
+async function optOut(ctx: Ctx, report: { from: string; text: string }, now: number): Promise<void> {
+  const mobile = mobileOf(report.from);
+  if (!mobile || !isOptOutReply(report.text)) return;
+  const repo = smsRepo(ctx.repos.db);
+  for (const biz of await repo.sentTo(mobile)) {
+    if (await repo.addOptOut(biz, mobile, now)) await ctx.log(biz, null, "sms_optout", maskMobile(mobile));
+  }
+}
+
 export function smsHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   const secret = ctx.config.smsHookSecret;
   const perAddr = new AttemptWindow(ctx.repos, "sms_hook", HOOK_RATE, 60_000);
+  const taken = hookReportsRepo(ctx.repos.db);
   void app.register(async (scope) => {
     // the signature is over the bytes as sent, so this route reads its body as text
     scope.removeAllContentTypeParsers();
@@ -52,15 +67,18 @@ export function smsHookRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = ctx.clock();
       if (!(await perAddr.take(req.ip, now))) return fail(reply, 429, "rate");
       const body = typeof req.body === "string" ? req.body : "";
-      if (!signed(secret, req.headers["x-vilza-timestamp"], req.headers["x-vilza-signature"], body, now)) return fail(reply, 403, "forbidden");
+      const sig = signed(secret, req.headers["x-vilza-timestamp"], req.headers["x-vilza-signature"], body, now);
+      if (!sig) return fail(reply, 403, "forbidden");
       const report = readReport(body);
       if (!report) return fail(reply, 400, "invalid");
-      const mobile = mobileOf(report.from);
-      if (!mobile || !isOptOutReply(report.text)) return { ok: 1 };
-      const repo = smsRepo(ctx.repos.db);
-      for (const biz of await repo.sentTo(mobile)) {
-        await repo.addOptOut(biz, mobile, now);
-        await ctx.log(biz, null, "sms_optout", maskMobile(mobile));
+      await taken.forget(now);
+      if (!(await taken.take(sig.sig, sig.until))) return fail(reply, 409, "exists");
+      try {
+        await optOut(ctx, report, now);
+      } catch (err) {
+        // not handled: the provider may send the same report again
+        await taken.release(sig.sig);
+        throw err;
       }
       return { ok: 1 };
     });
