@@ -120,7 +120,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: proxies(env),
     shutdownMs: int(env, "VILZA_SHUTDOWN_MS", 10_000, 100),
     ...timeouts(env),
-    connPerAddr: int(env, "VILZA_CONN_PER_ADDR", 64, 1),
+    connPerAddr: int(env, "VILZA_CONN_PER_ADDR", 256, 1),
   };
 }
 
