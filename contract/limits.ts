@@ -7,6 +7,16 @@ export const MONEY_MAX = 10 ** 15;
 /** Greatest quantity of a product or a line; the least is 0. */
 export const QTY_MAX = 10 ** 15;
 
+/** The earliest time (ms) a record may carry, 2000-01-01 UTC: an earlier one is a clock that was reset. */
+export const TIME_MIN = 946_684_800_000;
+
+/**
+ * How far past the server's clock (ms) a record's time may lie: a year, which a pre-invoice's
+ * end stays within. A time outside TIME_MIN and this is unreadable: the server puts its own
+ * receive time in its place.
+ */
+export const TIME_AHEAD_MAX = 365 * 24 * 60 * 60 * 1000;
+
 /** Characters of one free text field of a record. */
 export const TEXT_MAX = 20_000;
 

@@ -3,23 +3,35 @@
 // the schema library stays out of its bundle.
 //
 // A number with a stated range (money, quantities) is clamped into it by the server rather
-// than refused: an app can produce it. Fields not named here are kept, within the budget of
-// UNKNOWN_BYTES_MAX and UNKNOWN_DEPTH_MAX, so that a newer app's fields survive this version.
+// than refused: an app can produce it. A time (`x-time`) outside TIME_MIN and the server's clock
+// plus TIME_AHEAD_MAX, as a phone whose clock was reset gives, becomes the server's receive time,
+// and a day (`x-day`) that is not a real YYYY-MM-DD within those times follows from the named
+// time; a sale is never refused for its time. Direction controls are removed from texts
+// (`x-text`), since they reorder whatever is drawn after them. Fields not named here are kept,
+// within the budget of UNKNOWN_BYTES_MAX and UNKNOWN_DEPTH_MAX, so that a newer app's fields
+// survive this version.
 import Type, { type TSchema } from "typebox";
-import { ATTRS_MAX, DUP_MAX, GRP_MAX, ID_MAX, INV_MAX, ITEMS_MAX, MONEY_MAX, PRE_MAX, QTY_MAX, TEXT_MAX } from "./limits";
+import { ATTRS_MAX, DUP_MAX, GRP_MAX, ID_MAX, INV_MAX, ITEMS_MAX, MONEY_MAX, PRE_MAX, QTY_MAX, TEXT_MAX, TIME_MIN } from "./limits";
 import type { CollectionName } from "./records";
 
-const Text = () => Type.String({ maxLength: TEXT_MAX });
+const Text = () => Type.String({ maxLength: TEXT_MAX, "x-text": true });
 /** Toman. */
 const Money = () => Type.Number({ minimum: 0, maximum: MONEY_MAX });
 const Qty = () => Type.Number({ minimum: 0, maximum: QTY_MAX });
-/** Ms since the epoch. */
-const Time = () => Type.Number();
+/** Ms since the epoch, shown on screens and documents. */
+const Time = () => Type.Number({ minimum: TIME_MIN, "x-time": true });
+/** The shop's calendar day of the record's `ts`, as YYYY-MM-DD. */
+const Day = () => Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", "x-day": "ts" });
+/**
+ * A change's stamp on its device: compared, never shown. One further ahead than UPD_AHEAD_MAX is
+ * brought to the server's time by the exchange; an earlier one only loses to later writes.
+ */
+const Stamp = () => Type.Number();
 
 /** Fields every synced record carries. `_d` never leaves the device; `srv` is the server's own. */
 const base = {
   id: Type.String({ minLength: 1, maxLength: ID_MAX }),
-  upd: Time(),
+  upd: Stamp(),
   del: Type.Union([Type.Literal(0), Type.Literal(1)]),
   _d: Type.Optional(Type.Literal(1)),
   srv: Type.Optional(Type.Unknown()),
@@ -71,7 +83,7 @@ export const CustomerSnapshotSchema = Type.Object({
 export const SaleSchema = Type.Object({
   ...base,
   ts: Time(),
-  day: Text(),
+  day: Day(),
   items: Type.Array(SaleLineSchema, { maxItems: ITEMS_MAX }),
   total: Money(),
   cost: Money(),
@@ -84,18 +96,20 @@ export const SaleSchema = Type.Object({
    * app's method does not cost a sale; an unknown one is shown as no method.
    */
   pay: Type.Optional(Text()),
-  /** When a sale on credit was paid; `ts` and `day` stay those of the sale. */
+  /** When a sale on credit was paid; `ts` and `day` stay those of the sale. The only change a
+   * recorded sale takes besides its deletion. */
   paidAt: Type.Optional(Time()),
 });
 
 export const ExpenseSchema = Type.Object({
   ...base,
   ts: Time(),
-  day: Text(),
+  day: Day(),
   title: Text(),
   amount: Money(),
 });
 
+/** A sale of the customer's: the server takes `ts` and `total` (what it asks to pay) from the sale it names. */
 export const PurchaseRefSchema = Type.Object({ id: Text(), ts: Time(), total: Money() });
 
 export const PreInvoiceSchema = Type.Object({
@@ -104,7 +118,8 @@ export const PreInvoiceSchema = Type.Object({
   ts: Time(),
   exp: Time(),
   total: Money(),
-  /** the sale it was converted into, the earliest when two devices converted it; "" before */
+  /** the sale it was converted into, the earliest when two devices converted it; "" before; one
+   * naming no sale of the business is taken off by the server */
   done: Text(),
   /** the other sales that converted it too, kept for the manager to review */
   dup: Type.Optional(Type.Array(Text(), { maxItems: DUP_MAX })),
@@ -127,6 +142,11 @@ export const CustomerSchema = Type.Object({
    * since the server's copy: the server then keeps its own other fields. The device's own: never stored.
    */
   listsOnly: Type.Optional(Type.Literal(1)),
+  /**
+   * Sales whose entries the manager takes off `inv`: only entries of deleted sales (or of no sale)
+   * go, and the server keeps them from coming back. The device's own: never stored.
+   */
+  unlist: Type.Optional(Type.Array(Text(), { maxItems: INV_MAX })),
 });
 
 export const RECORD_SCHEMAS = {

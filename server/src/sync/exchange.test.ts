@@ -7,17 +7,20 @@ import { startTestServer, type TestServer, type Who } from "../testing/harness";
 type Rec = { id: string; upd: number; del: 0 | 1 } & Record<string, unknown>;
 type Changes = Partial<Record<"products" | "sales" | "expenses" | "customers", unknown[]>>;
 
+/** A time the test server's clock can read: the stamps below are small, the times shown are not. */
+const T = Date.UTC(2026, 2, 1, 9);
+
 const product = (id: string, upd: number, extra: Record<string, unknown> = {}): Rec => ({
   id, upd, del: 0, code: 500, name: "کالای آزمایشی", descr: "", attrs: [], qty: 3, buy: 10, sell: 12, ...extra,
 });
 const expense = (id: string, upd: number, extra: Record<string, unknown> = {}): Rec => ({
-  id, upd, del: 0, ts: upd, day: "2026-03-01", title: "هزینه", amount: 5, ...extra,
+  id, upd, del: 0, ts: T, day: "2026-03-01", title: "هزینه", amount: 5, ...extra,
 });
 const customer = (id: string, upd: number, extra: Record<string, unknown> = {}): Rec => ({
   id, upd, del: 0, code: "ABCDE", name: "نام", family: "", phone: "0912", birth: "", addr: "", inv: [], ...extra,
 });
 const sale = (id: string, upd: number, extra: Record<string, unknown> = {}): Rec => ({
-  id, upd, del: 0, ts: upd, day: "2026-03-01", items: [{ pid: "p", name: "n", descr: "", qty: 1, price: 2, buy: 1 }], total: 2, cost: 1, ...extra,
+  id, upd, del: 0, ts: T, day: "2026-03-01", items: [{ pid: "p", name: "n", descr: "", qty: 1, price: 2, buy: 1 }], total: 2, cost: 1, ...extra,
 });
 const MAKERS = { products: product, sales: sale, expenses: expense, customers: customer } as const;
 
@@ -104,9 +107,9 @@ describe("sync", () => {
     // the manager deletes; a later sale by the editor updates the customer, which stays deleted
     const m = await sync("manager", { customers: [customer("del-c", 300, { del: 1 })] });
     expect(m).not.toHaveProperty("rejected");
-    const e = await sync("editor", { customers: [customer("del-c", 400, { inv: [{ id: "s1", ts: 400, total: 9 }] })] });
+    const e = await sync("editor", { sales: [sale("del-s1", 400)], customers: [customer("del-c", 400, { inv: [{ id: "del-s1", ts: T, total: 2 }] })] });
     expect(e).not.toHaveProperty("rejected");
-    expect(await stored("customers", "del-c")).toMatchObject({ upd: 400, del: 1, inv: [{ id: "s1", ts: 400, total: 9 }] });
+    expect(await stored("customers", "del-c")).toMatchObject({ upd: 400, del: 1, inv: [{ id: "del-s1", ts: T, total: 2 }] });
     // and an editor's version that is itself deleted is fine on a deleted record
     expect(await sync("editor", { customers: [customer("del-c", 500, { del: 1 })] })).not.toHaveProperty("rejected");
   });

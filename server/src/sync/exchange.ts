@@ -41,6 +41,8 @@ import { answerPieces } from "./pieces";
 import { readable, writable } from "./rights";
 import { newSku, newSkus } from "./sku";
 import { checkRecord, type IncomingRecord } from "./validate";
+import { recordedSale } from "./recordedSale";
+import { namePurchases, salesLookup, type CustomerLists } from "./purchaseEntries";
 
 interface Outcome {
   stored: Record<CollectionName, number>;
@@ -54,8 +56,12 @@ interface Outcome {
 interface Incoming {
   coll: CollectionName;
   rec: IncomingRecord;
-  /** money or quantities were clamped into range */
+  /** money or quantities were clamped into range, a time replaced, a text rid of direction controls */
   repaired: boolean;
+  /** a time or day could not be read and was replaced */
+  retimed: boolean;
+  /** a customer's: the sales of the whole request, which its purchase entries may name */
+  sales?: ReadonlyMap<string, IncomingRecord>;
 }
 
 const key = (coll: string, id: string) => coll + "\u0000" + id;
@@ -84,7 +90,10 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   const deleted = perCollection((): string[] => []);
   const oversold: string[] = [];
   const doubles: (DoubleConversion & { cust: Record<string, unknown> })[] = [];
-  for (const [i, { coll, rec, repaired }] of incoming.entries()) {
+  const retimed = perCollection(() => 0);
+  const kept: string[] = [];
+  const unnamed: string[] = [];
+  for (const [i, { coll, rec, repaired, retimed: late, sales }] of incoming.entries()) {
     const ahead = rec.upd > now + UPD_AHEAD_MAX;
     if (ahead) rec.upd = now;
     if (ahead || repaired) out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
@@ -98,6 +107,14 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     let upd = rec.upd;
     let wins = true;
     let applied: string | undefined;
+    let unlisted: string[] = [];
+    if (coll === "customers") {
+      const storedCust = head && isFull(head) ? (JSON.parse(head.body) as CustomerLists) : undefined;
+      const named = await namePurchases(sent as unknown as CustomerLists, storedCust, salesLookup(records, user.biz, sales ?? new Map()), mgr);
+      if (named.changed) out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
+      if (named.dropped) unnamed.push(`${customerLabel(sent)} · ${named.dropped}`);
+      unlisted = named.unlisted;
+    }
     if (isCounted(coll, rec)) {
       const counted = countedProduct(rec, head && isFull(head) ? head : undefined);
       if (!counted) {
@@ -107,7 +124,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
       ({ fields, upd, wins, applied } = counted);
       if (counted.over > 0) oversold.push(oversoldDetail(fields, counted.over));
     } else if (coll === "customers" && head && isFull(head)) {
-      const united = unitedCustomer(sent, head, listsOnly === 1);
+      const united = unitedCustomer(sent, head, listsOnly === 1, unlisted);
       if (!united) {
         out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
         continue;
@@ -117,7 +134,16 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     } else if (head && rec.upd < head.upd) {
       out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
       continue;
+    } else if (coll === "sales" && head && isFull(head)) {
+      const sale = recordedSale(sent, head.body, late);
+      if (!sale.ok) {
+        out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
+        kept.push(deletedLabel(coll, sent) || rec.id.slice(0, 12));
+        continue;
+      }
+      fields = sale.fields;
     }
+    if (late) retimed[coll]++;
     const del = head?.del === 1 ? 1 : wins ? rec.del : (head?.del as 0 | 1);
     let sku: string | null = null;
     if (coll === "products") {
@@ -148,6 +174,12 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   for (const detail of oversold) await ctx.log(user.biz, user.id, "oversold", detail, r);
   // and a pre-invoice converted into two sales, for the manager to review
   for (const d of doubles) await ctx.log(user.biz, user.id, "double_conversion", await doubleDetail(records, user.biz, d), r);
+  // a device whose clock cannot be read: its records were stored at the server's time
+  const late = COLLECTIONS.filter((c) => retimed[c]);
+  if (late.length) await ctx.log(user.biz, user.id, "retimed", late.map((c) => `${c} ${retimed[c]}`).join(", "), r);
+  // a recorded sale someone tried to change, and purchases naming no sale
+  if (kept.length) await ctx.log(user.biz, user.id, "sale_kept", deletedDetail("sales", kept), r);
+  for (const detail of unnamed) await ctx.log(user.biz, user.id, "purchase_unnamed", detail, r);
   return out;
 }
 
@@ -167,7 +199,8 @@ const isFull = (h: StoredHead): h is StoredFull => "body" in h;
  * too where the record's fields are merged rather than replaced.
  */
 async function storedOf(records: ExchangeRepos["records"], biz: number, incoming: readonly Incoming[]): Promise<(StoredHead | StoredFull | undefined)[]> {
-  const full = incoming.map(({ coll, rec }) => isCounted(coll, rec) || coll === "customers");
+  // a sale's stored copy too: a later copy may change only some of its fields (recordedSale.ts)
+  const full = incoming.map(({ coll, rec }) => isCounted(coll, rec) || coll === "customers" || coll === "sales");
   const keyOf = ({ coll, rec }: Incoming) => ({ coll, id: rec.id });
   // read in one call each: an await per record would cost a large upload a tenth of its time
   const heads = await records.heads(biz, incoming.filter((_, i) => !full[i]).map(keyOf));
@@ -183,6 +216,8 @@ function oversoldDetail(p: Record<string, unknown>, over: number): string {
   const code = typeof p.code === "number" ? ` (${p.code})` : "";
   return `${name}${code} · ${over}`;
 }
+
+const customerLabel = (c: Record<string, unknown>): string => deletedLabel("customers", c).slice(0, 60);
 
 /** What names a deleted record in the log: a sale's invoice number, a product's or customer's name, an expense's title. */
 function deletedLabel(coll: CollectionName, rec: Record<string, unknown>): string {
@@ -215,11 +250,16 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest, pa
     stamp: 0,
   };
   const incoming: Incoming[] = [];
+  const now = ctx.clock();
+  // gathered before the customers, which come after the sales in COLLECTIONS
+  const sales = new Map<string, IncomingRecord>();
   for (const coll of COLLECTIONS) {
     for (const rec of (req.changes[coll] ?? []) as unknown[]) {
-      const verdict = canWrite.has(coll) ? checkRecord(coll, rec) : undefined;
-      if (verdict?.ok) incoming.push({ coll, rec: verdict.rec, repaired: verdict.repaired });
-      else out.denied = true;
+      const verdict = canWrite.has(coll) ? checkRecord(coll, rec, now) : undefined;
+      if (verdict?.ok) {
+        incoming.push({ coll, rec: verdict.rec, repaired: verdict.repaired, retimed: verdict.retimed, sales: coll === "customers" ? sales : undefined });
+        if (coll === "sales") sales.set(verdict.rec.id, verdict.rec);
+      } else out.denied = true;
     }
   }
   // the answer is read right after the writes, inside the same commit

@@ -1,8 +1,13 @@
 // Fits an incoming record to its schema before the schema is checked: a number with a stated
-// range (money, quantities) is clamped into it, since an app can produce one out of range, and
+// range (money, quantities) is clamped into it, since an app can produce one out of range; an
+// unreadable time becomes the receive time and a day that is not one follows from its time,
+// since a phone whose clock was reset must still sell; direction controls leave the texts; and
 // the fields the schema does not name are measured, since they are kept and sent to every
-// device. Runs on unchecked input, so it only follows the schema where the value agrees.
+// device. Runs on unchecked input, so it only follows the schema where the value agrees: a
+// value of the wrong type is left for the check to refuse.
+import { hasBidiControls, stripBidiControls } from "../../../contract/bidi";
 import { UNKNOWN_BYTES_MAX, UNKNOWN_DEPTH_MAX } from "../../../contract/limits";
+import { readableDay, readableTime, shopDay } from "./times";
 
 /** The parts of a JSON schema this walk follows. */
 interface Node {
@@ -13,11 +18,21 @@ interface Node {
   minimum?: number;
   maximum?: number;
   maxItems?: number;
+  /** a time shown to people (recordSchemas.ts) */
+  "x-time"?: true;
+  /** a day key: the day of the named time field beside it */
+  "x-day"?: string;
+  /** a free text */
+  "x-text"?: true;
 }
 
 export interface Fit {
-  /** a number was clamped into its range */
+  /** the server's receive time, which an unreadable time becomes */
+  now: number;
+  /** a number was clamped into its range, a time or day replaced, or a text rid of direction controls */
   repaired: boolean;
+  /** a time or a day could not be read */
+  retimed: boolean;
   /** UTF-8 bytes of the unknown fields, as `"name":value` */
   unknownBytes: number;
   /** an unknown field nests deeper than allowed */
@@ -66,9 +81,11 @@ function compile(node: Node): Fitter | null {
   }
   if (node.type === "object" && node.properties) {
     const known = new Map<string, Fitter | null>(Object.entries(node.properties).map(([k, n]) => [k, compile(n)]));
+    const days = Object.entries(node.properties).flatMap(([k, n]) => (n["x-day"] ? [[k, n["x-day"]] as const] : []));
     return (v, fit) => {
       if (done(fit) || kindOf(v) !== "object") return v;
       const o = v as Record<string, unknown>;
+      const timesWere = days.length ? days.map(([, t]) => o[t]) : undefined;
       for (const key of Object.keys(o)) {
         const fitter = known.get(key);
         if (fitter) {
@@ -80,6 +97,16 @@ function compile(node: Node): Fitter | null {
           else fit.unknownBytes += byteLength(key) + 1 + byteLength(o[key]);
         }
       }
+      // after the times: a day follows the time it names once that time was replaced
+      days.forEach(([d, t], i) => {
+        const ts = o[t];
+        if (typeof ts !== "number" || typeof o[d] !== "string") return;
+        if (ts === timesWere![i] && readableDay(o[d] as string, fit.now)) return;
+        const day = shopDay(ts);
+        if (day === o[d]) return;
+        o[d] = day;
+        fit.repaired = fit.retimed = true;
+      });
       return o;
     };
   }
@@ -97,6 +124,20 @@ function compile(node: Node): Fitter | null {
       return v;
     };
   }
+  if (node["x-time"]) {
+    return (v, fit) => {
+      if (done(fit) || typeof v !== "number" || readableTime(v, fit.now)) return v;
+      fit.repaired = fit.retimed = true;
+      return fit.now;
+    };
+  }
+  if (node["x-text"]) {
+    return (v, fit) => {
+      if (done(fit) || typeof v !== "string" || !hasBidiControls(v)) return v;
+      fit.repaired = true;
+      return stripBidiControls(v);
+    };
+  }
   if (node.type === "number" && (node.minimum !== undefined || node.maximum !== undefined)) {
     const { minimum, maximum } = node;
     return (v, fit) => {
@@ -111,11 +152,14 @@ function compile(node: Node): Fitter | null {
 
 const compiled = new WeakMap<object, Fitter | null>();
 
-/** Clamps in place and measures; the record is the caller's to check against the schema next. */
-export function fitRecord(schema: object, record: unknown): Fit {
+/**
+ * Repairs in place and measures, `now` being the time the record was received; the record is
+ * the caller's to check against the schema next.
+ */
+export function fitRecord(schema: object, record: unknown, now: number): Fit {
   let fitter = compiled.get(schema);
   if (fitter === undefined) compiled.set(schema, (fitter = compile(schema as Node)));
-  const fit: Fit = { repaired: false, unknownBytes: 0, tooDeep: false };
+  const fit: Fit = { now, repaired: false, retimed: false, unknownBytes: 0, tooDeep: false };
   fitter?.(record, fit);
   return fit;
 }

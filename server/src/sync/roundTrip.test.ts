@@ -7,26 +7,30 @@ import { startTestServer, type TestServer } from "../testing/harness";
 // A record of each collection with every field its schema names, optional ones included, and a
 // field this version does not know: each comes back from the server as it went, but for the
 // fields that are the server's (the label identifier) or the sender's (the stock base, the mark
-// of a change to the lists only). A field
-// added to a schema must be added here too, or the first test fails.
+// of a change to the lists only, the entries to take off). A field added to a schema must be
+// added here too, or the first test fails. Times are readable ones, and the purchase and the
+// conversions name sales of the shop, so that nothing is repaired.
 
+/** The test server's clock. */
+const T = Date.UTC(2026, 2, 1, 9);
 const line: SaleLine = { pid: "rt-p", name: "شال", descr: "پشمی", qty: 1.5, price: 1000.5, buy: 800 };
 const FULL: { [C in CollectionName]: Record<string, unknown> } = {
   products: {
-    id: "rt-p", upd: 100, del: 0, code: 7, name: "شال", descr: "پشمی", attrs: [{ n: "رنگ", v: "قرمز" }],
+    id: "rt-p", upd: T, del: 0, code: 7, name: "شال", descr: "پشمی", attrs: [{ n: "رنگ", v: "قرمز" }],
     qty: 2.25, buy: 800, sell: 1000.5, sku: "SENTBYAPP", qb: { q: 3.25, k: "run-1", s: 3, only: 1, cut: 0.5, sc: 0.25 }, later: { kept: [1, "دو"] },
   } satisfies Product & { later: unknown },
   sales: {
-    id: "rt-s", upd: 100, del: 0, ts: 100, day: "2026-03-01", items: [line], total: 1500.75, cost: 1200,
+    id: "rt-s", upd: T, del: 0, ts: T, day: "2026-03-01", items: [line], total: 1500.75, cost: 1200,
     cust: { id: "rt-c", code: "K7M3Q", name: "مریم", family: "احمدی", phone: "0912", invNo: "000042", addr: "تهران" },
-    invNo: "000042", disc: 500.25, pay: "credit", paidAt: 200, later: "x",
+    invNo: "000042", disc: 500.25, pay: "credit", paidAt: T + 100, later: "x",
   } satisfies Sale & { later: unknown },
-  expenses: { id: "rt-e", upd: 100, del: 0, ts: 100, day: "2026-03-01", title: "قبض برق", amount: 850_000, later: null } satisfies Expense & { later: unknown },
+  expenses: { id: "rt-e", upd: T, del: 0, ts: T, day: "2026-03-01", title: "قبض برق", amount: 850_000, later: null } satisfies Expense & { later: unknown },
   customers: {
-    id: "rt-c", upd: 100, del: 0, code: "K7M3Q", name: "مریم", family: "احمدی", phone: "0912", birth: "۱۳۷۰/۰۱/۰۱", addr: "تهران",
-    inv: [{ id: "rt-s", ts: 100, total: 1500.75 }], grp: ["همکار"],
-    pre: [{ id: "rt-pre", no: "000001", ts: 100, exp: 604_800_100, total: 1500.75, done: "rt-s", dup: ["rt-s2"], items: [{ ...line, later: true } as SaleLine] }],
+    id: "rt-c", upd: T, del: 0, code: "K7M3Q", name: "مریم", family: "احمدی", phone: "0912", birth: "۱۳۷۰/۰۱/۰۱", addr: "تهران",
+    inv: [{ id: "rt-s", ts: T, total: 1500.75 - 500.25 }], grp: ["همکار"],
+    pre: [{ id: "rt-pre", no: "000001", ts: T, exp: T + 604_800_000, total: 1500.75, done: "rt-s", dup: ["rt-s2"], items: [{ ...line, later: true } as SaleLine] }],
     listsOnly: 1,
+    unlist: [],
   } satisfies Customer,
 };
 
@@ -65,6 +69,9 @@ describe("a record with every field", () => {
 
   it("comes back from /sync as it went, but for the server's label identifier and the sender's stock base and mark", async () => {
     const token = await s.login("manager");
+    // the pre-invoice's second conversion
+    const other = { ...FULL.sales, id: "rt-s2", invNo: "000043", later: undefined };
+    expect((await s.call("POST", "/api/sync", { token, body: { since: 0, changes: { sales: [other] } } })).status).toBe(200);
     const since = await s.app.ctx.repos.records.maxStamp(1);
     const r = await s.call<SyncAnswer>("POST", "/api/sync", {
       token,
@@ -80,7 +87,7 @@ describe("a record with every field", () => {
         const { qb: _base, ...stored } = FULL.products;
         expect(back[0]).toEqual({ ...stored, sku: back[0].sku });
       } else if (coll === "customers") {
-        const { listsOnly: _mark, ...stored } = FULL.customers;
+        const { listsOnly: _mark, unlist: _off, ...stored } = FULL.customers;
         expect(back[0]).toEqual(stored);
       } else expect(back[0], coll).toEqual(FULL[coll]);
     }

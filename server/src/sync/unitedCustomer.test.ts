@@ -4,17 +4,19 @@ import type { Customer, PreInvoice, PurchaseRef, Sale } from "../../../contract/
 import { startTestServer, type TestServer } from "../testing/harness";
 
 // A club customer's purchases and pre-invoices through the real /sync route, from two devices
-// of one shop that each sold to the customer while offline.
+// of one shop that each sold to the customer while offline. Times are counted from the test
+// server's clock; every purchase names a sale the shop holds.
 
 type Sent = Omit<Customer, "_d" | "srv">;
 
 const customer = (id: string, upd: number, inv: PurchaseRef[], more: Partial<Sent> = {}): Sent => ({
   id, upd, del: 0, code: "K7M3Q", name: "مریم", family: "احمدی", phone: "0912", birth: "", addr: "", inv, ...more,
 });
-const buy = (id: string, ts: number): PurchaseRef => ({ id, ts, total: 100 });
-const pre = (id: string, done = ""): PreInvoice => ({ id, no: "000007", ts: 50, exp: 1e12, total: 100, done, items: [] });
-const sale = (id: string, ts: number, invNo: string): Omit<Sale, "_d" | "srv"> => ({
-  id, upd: ts, del: 0, ts, day: "2026-03-01", items: [], total: 100, cost: 50, invNo,
+const T = Date.UTC(2026, 2, 1, 9);
+const buy = (id: string, at: number): PurchaseRef => ({ id, ts: T + at, total: 100 });
+const pre = (id: string, done = ""): PreInvoice => ({ id, no: "000007", ts: T + 50, exp: T + 86_400_000, total: 100, done, items: [] });
+const sale = (id: string, at: number, invNo: string): Omit<Sale, "_d" | "srv"> => ({
+  id, upd: at, del: 0, ts: T + at, day: "2026-03-01", items: [], total: 100, cost: 50, invNo,
 });
 
 describe("purchases and pre-invoices of one customer from two devices", () => {
@@ -25,6 +27,7 @@ describe("purchases and pre-invoices of one customer from two devices", () => {
     s = await startTestServer();
     a = await s.login("manager");
     b = await s.login("editor");
+    await push(a, { sales: [sale("old", 10, "1001"), sale("sb", 20, "1002"), sale("sa", 30, "1003"), sale("x", 10, "1004")] });
   });
   afterAll(() => s.close());
 

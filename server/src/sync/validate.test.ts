@@ -87,8 +87,9 @@ const GOOD: [name: string, coll: CollectionName, rec: object][] = [
   ["a sale without a customer or invoice", "sales", saleOf()],
   ["a sale with a typed customer", "sales", saleOf({ invNo: "000007", cust: { name: "علی", family: "", phone: "0912", invNo: "000007", addr: "" } })],
   ["a sale with a club customer", "sales", saleOf({ cust: { id: "c-app", code: clubCustomer.code, name: "مریم", family: "", phone: "09122222222", addr: "" } })],
-  ["a sale with no lines", "sales", salesSale(null)],
-  ["a sale deleted", "sales", salesSale("000003", 1)],
+  // the sales tests' sales are stamped at 1 ms, a time no shop's clock shows
+  ["a sale with no lines", "sales", { ...salesSale(null), ts: NOW }],
+  ["a sale deleted", "sales", { ...salesSale("000003", 1), ts: NOW }],
   ["an expense", "expenses", expense],
   ["a customer made from an invoice", "customers", clubCustomer],
   ["a customer of the sales tests", "customers", salesCustomer("c9")],
@@ -98,8 +99,8 @@ const GOOD: [name: string, coll: CollectionName, rec: object][] = [
 describe("the record check", () => {
   it.each(GOOD)("passes %s unchanged", (_name, coll, rec) => {
     const sent = wire(rec);
-    const verdict = checkRecord(coll, structuredClone(sent));
-    expect(verdict).toEqual({ ok: true, rec: sent, repaired: false });
+    const verdict = checkRecord(coll, structuredClone(sent), NOW);
+    expect(verdict).toEqual({ ok: true, rec: sent, repaired: false, retimed: false });
   });
 
   it("passes every record of the demo business", async () => {
@@ -110,7 +111,7 @@ describe("the record check", () => {
       await seedDemo(repos(db), NOW, "demo-secret-1");
       const { rows } = await sql<{ coll: CollectionName; body: string }>`select coll, body from records`.execute(db.q);
       expect(rows.length).toBeGreaterThan(50);
-      for (const r of rows) expect(checkRecord(r.coll, JSON.parse(r.body)), r.body).toMatchObject({ ok: true, repaired: false });
+      for (const r of rows) expect(checkRecord(r.coll, JSON.parse(r.body), NOW), r.body).toMatchObject({ ok: true, repaired: false });
     } finally {
       await db.close();
       await database.drop();
@@ -154,11 +155,10 @@ describe("the record check", () => {
     ["a customer snapshot that is a text", "sales", { ...sale, cust: "علی" }],
     ["a customer snapshot without a name", "sales", { ...sale, cust: { family: "", phone: "", addr: "" } }],
     ["an invoice number that is a number", "sales", { ...sale, invNo: 7 }],
-    ["a time read as infinite", "sales", JSON.parse(JSON.stringify(sale).replace(/"ts":\d+/, '"ts":1e400'))],
     ["an expense without a title", "expenses", without(wire(expense), "title")],
     ["an amount that is a text", "expenses", { ...wire(expense), amount: "5" }],
     ["a customer without purchases", "customers", without(customer, "inv")],
-    ["a purchase with a text total", "customers", { ...customer, inv: [{ id: "s", ts: 1, total: "9" }] }],
+    ["a purchase with a text total", "customers", { ...customer, inv: [{ id: "s", ts: NOW, total: "9" }] }],
     ["a group that is a number", "customers", { ...customer, grp: ["a", 3] }],
     ["a pre-invoice without lines", "customers", { ...customer, pre: [without(preInvoice as unknown as Loose, "items")] }],
     ["a pre-invoice line without its cost", "customers", { ...customer, pre: [{ ...preInvoice, items: [without(line[0], "buy")] }] }],
@@ -166,7 +166,7 @@ describe("the record check", () => {
   ];
 
   it.each(BAD)("refuses %s", (_name, coll, rec) => {
-    expect(checkRecord(coll, rec)).toMatchObject({ ok: false });
+    expect(checkRecord(coll, rec, NOW)).toMatchObject({ ok: false });
   });
 
   // out of range but within an app's reach: a negative price typed, stock gone below zero
@@ -180,7 +180,7 @@ describe("the record check", () => {
     ["a line's price and quantity", "sales", { ...sale, items: [{ ...line[0], price: -100, qty: 1e20 }] }, { ...sale, items: [{ ...line[0], price: 0, qty: QTY_MAX }] }],
     ["a sale's total and cost", "sales", { ...sale, total: 1e300, cost: -1 }, { ...sale, total: MONEY_MAX, cost: 0 }],
     ["an expense's amount", "expenses", { ...wire(expense), amount: -5000 }, { ...wire(expense), amount: 0 }],
-    ["a purchase's total", "customers", { ...customer, inv: [{ id: "s", ts: 1, total: -3 }] }, { ...customer, inv: [{ id: "s", ts: 1, total: 0 }] }],
+    ["a purchase's total", "customers", { ...customer, inv: [{ id: "s", ts: NOW, total: -3 }] }, { ...customer, inv: [{ id: "s", ts: NOW, total: 0 }] }],
     [
       "a pre-invoice's total and lines",
       "customers",
@@ -190,12 +190,12 @@ describe("the record check", () => {
   ];
 
   it.each(REPAIRS)("clamps %s, and nothing else", (_name, coll, rec, expected) => {
-    expect(checkRecord(coll, rec)).toEqual({ ok: true, rec: expected, repaired: true });
+    expect(checkRecord(coll, rec, NOW)).toEqual({ ok: true, rec: expected, repaired: true, retimed: false });
   });
 
-  it("leaves numbers without a range as they are: codes and times are form rules", () => {
+  it("leaves numbers without a range as they are: codes are a form rule, a stamp only orders writes", () => {
     const rec = { ...product, code: -3, upd: -1 };
-    expect(checkRecord("products", { ...rec })).toEqual({ ok: true, rec, repaired: false });
+    expect(checkRecord("products", { ...rec }, NOW)).toEqual({ ok: true, rec, repaired: false, retimed: false });
   });
 
   // each text and list has its own cap, generous beside what a form makes; a record as a whole has none
@@ -206,21 +206,21 @@ describe("the record check", () => {
     ["a customer's address", "customers", (n) => ({ ...customer, addr: "x".repeat(n) }), TEXT_MAX],
     ["attributes", "products", (n) => ({ ...product, attrs: many(n, { n: "رنگ", v: "قرمز" }) }), ATTRS_MAX],
     ["sale lines", "sales", (n) => ({ ...sale, items: many(n, line[0]) }), ITEMS_MAX],
-    ["purchases", "customers", (n) => ({ ...customer, inv: many(n, { id: "s", ts: 1, total: 2 }) }), INV_MAX],
+    ["purchases", "customers", (n) => ({ ...customer, inv: many(n, { id: "s", ts: NOW, total: 2 }) }), INV_MAX],
     ["groups", "customers", (n) => ({ ...customer, grp: many(n, "همکار") }), GRP_MAX],
     ["pre-invoices", "customers", (n) => ({ ...customer, pre: many(n, pre) }), PRE_MAX],
     ["a pre-invoice's lines", "customers", (n) => ({ ...customer, pre: [{ ...pre, items: many(n, line[0]) }] }), ITEMS_MAX],
   ];
 
   it.each(CAPS)("takes %s up to the cap and refuses one more", (_name, coll, at, cap) => {
-    expect(checkRecord(coll, at(cap))).toMatchObject({ ok: true });
-    expect(checkRecord(coll, at(cap + 1))).toMatchObject({ ok: false });
+    expect(checkRecord(coll, at(cap), NOW)).toMatchObject({ ok: true });
+    expect(checkRecord(coll, at(cap + 1), NOW)).toMatchObject({ ok: false });
   });
 
   it("keeps at least 200,000 purchases and a full record of every list at its cap", () => {
     expect(INV_MAX).toBeGreaterThanOrEqual(200_000);
-    const full = { ...customer, inv: many(INV_MAX, { id: "s", ts: 1, total: 2 }), pre: many(PRE_MAX, pre), grp: many(GRP_MAX, "g") };
-    expect(checkRecord("customers", full)).toMatchObject({ ok: true });
+    const full = { ...customer, inv: many(INV_MAX, { id: "s", ts: NOW, total: 2 }), pre: many(PRE_MAX, pre), grp: many(GRP_MAX, "g") };
+    expect(checkRecord("customers", full, NOW)).toMatchObject({ ok: true });
   });
 
   /** An unknown field whose `"name":value` takes exactly `bytes` bytes of UTF-8. */
@@ -244,7 +244,7 @@ describe("the record check", () => {
   ];
 
   it.each(EXTRAS)("bounds unknown fields: %s", (_name, coll, rec, ok) => {
-    const verdict = checkRecord(coll, structuredClone(rec));
+    const verdict = checkRecord(coll, structuredClone(rec), NOW);
     expect(verdict.ok).toBe(ok);
     // kept as they came, never stripped
     if (verdict.ok) expect(verdict.rec).toEqual(rec);

@@ -1,6 +1,7 @@
 // The check of each incoming record against its schema. Refused is only what no real app
 // produces: a field missing or of the wrong type, a malformed list entry, an over-long text or
-// list, unknown fields over their budget. Money and quantities out of range are clamped instead.
+// list, unknown fields over their budget. Money and quantities out of range are clamped instead,
+// unreadable times and days replaced, direction controls taken out of texts (repair.ts).
 // Form rules (unique codes, numbering, name or phone present) stay the app's: two offline
 // devices may well both offer the same next product code, and the server must take both.
 import { Compile, type Validator } from "typebox/compile";
@@ -11,7 +12,8 @@ import { fitRecord } from "./repair";
 
 export type IncomingRecord = { id: string; upd: number; del: 0 | 1 } & Record<string, unknown>;
 
-export type Verdict = { ok: true; rec: IncomingRecord; repaired: boolean } | { ok: false; why: string };
+/** `repaired`: stored otherwise than sent; `retimed`: a time or day of it could not be read. */
+export type Verdict = { ok: true; rec: IncomingRecord; repaired: boolean; retimed: boolean } | { ok: false; why: string };
 
 const compiled = new Map<CollectionName, Validator>();
 
@@ -22,10 +24,10 @@ function validator(coll: CollectionName): Validator {
   return v;
 }
 
-/** Takes the parsed value as its own: a repair changes it in place. */
-export function checkRecord(coll: CollectionName, v: unknown): Verdict {
+/** Takes the parsed value as its own: a repair changes it in place. `now`: when it was received. */
+export function checkRecord(coll: CollectionName, v: unknown, now: number): Verdict {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return { ok: false, why: "not an object" };
-  const fit = fitRecord(RECORD_SCHEMAS[coll], v);
+  const fit = fitRecord(RECORD_SCHEMAS[coll], v, now);
   if (fit.tooDeep) return { ok: false, why: "unknown field too deep" };
   if (fit.unknownBytes > UNKNOWN_BYTES_MAX) return { ok: false, why: "unknown fields too big" };
   const check = validator(coll);
@@ -33,5 +35,5 @@ export function checkRecord(coll: CollectionName, v: unknown): Verdict {
     const [first] = check.Errors(v);
     return { ok: false, why: first ? `${first.instancePath || "/"} ${first.message}` : "invalid" };
   }
-  return { ok: true, rec: v as IncomingRecord, repaired: fit.repaired };
+  return { ok: true, rec: v as IncomingRecord, repaired: fit.repaired, retimed: fit.retimed };
 }
