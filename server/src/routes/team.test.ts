@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runCommand, UsageError } from "../admin/commands";
 import { hashPassword } from "../auth/password";
 import { PASSWORD, startTestServer, type TestServer } from "../testing/harness";
+import { TEAM_ADDS_PER_HOUR } from "./team";
 
 const NEW_PW = "staff-pass-1";
 
@@ -202,5 +203,26 @@ describe("team", () => {
     expect((await add({ phone: "09133334455" })).status).toBe(200);
     const log = (await s.app.ctx.repos.activity.recent((await s.app.ctx.repos.users.byPhone("09120000000"))!.biz, 50)).map((a) => a.action);
     expect(log).toEqual(expect.arrayContaining(["team_add", "team_edit", "team_delete", "team_perms"]));
+  });
+});
+
+describe("team adds", () => {
+  it("are limited per business an hour, so phones cannot be probed for accounts without end", async () => {
+    const s = await startTestServer();
+    try {
+      const manager = await s.login("manager");
+      const add = (phone: string) =>
+        s.call<{ e?: string }>("POST", "/api/team", { token: manager, body: { name: "", family: "", password: NEW_PW, role: "viewer", tpl: null, phone } });
+      const answers: string[] = [];
+      for (let i = 0; i < TEAM_ADDS_PER_HOUR; i++) answers.push(String((await add(`0935${String(i).padStart(7, "0")}`)).body.e));
+      expect(answers).not.toContain("rate");
+      expect(await add("09120000001")).toEqual({ status: 429, body: { e: "rate" } });
+      // a malformed phone is looked up nowhere: refused as such, limited or not
+      expect((await add("0912")).body).toEqual({ e: "invalid" });
+      s.clock.now += 60 * 60 * 1000 + 1;
+      expect(await add("09120000001")).toEqual({ status: 409, body: { e: "exists" } });
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ErrorCode } from "../../../contract/api";
 import { normalPhone } from "../auth/digits";
 import { hashPassword } from "../auth/password";
+import { AttemptWindow } from "../auth/ratelimit";
 import {
   TeamAddRequestSchema,
   TeamEditRequestSchema,
@@ -23,6 +24,8 @@ import { isTemplateKey, TEMPLATES, type StaffRole, type Template } from "../team
 import { newUcode } from "../users";
 
 const MOBILE = /^09\d{9}$/;
+/** Adds a business may try in an hour: each tells whether its phone has an account anywhere. */
+export const TEAM_ADDS_PER_HOUR = 20;
 
 /** What a refusal answers with. */
 const STATUS: Partial<Record<ErrorCode, number>> = {
@@ -56,6 +59,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (req.auth?.user.role !== "manager") return fail(reply, 403, "forbidden");
   };
   const opts = { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, preHandler: managerOnly };
+  const adds = new AttemptWindow(ctx.repos, "team_add", TEAM_ADDS_PER_HOUR, 60 * 60 * 1000);
 
   r.get("/api/team", opts, async (req) => {
     const { user } = req.auth!;
@@ -70,6 +74,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!MOBILE.test(phone) || !chosen) return refuse(reply, "invalid");
     const short = passwordProblem(req.body.password);
     if (short) return refuse(reply, short);
+    if (!(await adds.take(manager.biz, ctx.clock()))) return fail(reply, 429, "rate");
     const pw_hash = await hashPassword(req.body.password);
     const perms = JSON.stringify(startingPerms(chosen.role, chosen.tpl, grantable(manager)));
     const biz = manager.biz;
