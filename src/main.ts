@@ -1,5 +1,6 @@
 // Start order of the app: the browser's facilities, the core over them and the screens wired
-// to it; then load the saved state, arm the periodic work, and boot.
+// to it; then hold the shop (one tab of the device writes it), load the saved state, arm the
+// periodic work, and boot.
 import "./styles/index.css";
 import "./shell/shell.css";
 import { readConfig } from "./config";
@@ -15,6 +16,7 @@ import { wireScreens } from "./session/wire";
 import { boot } from "./session/boot";
 import { armLock } from "./session/lock";
 import { armGates } from "./session/gates";
+import { holdShop } from "./session/oneTab";
 
 const config = readConfig(import.meta.env);
 const platform = webPlatform();
@@ -26,6 +28,8 @@ setPages(PAGE_MODULES);
 setLowStock(LOW_STOCK);
 setWeeklyNotice(WEEKLY_NOTICE);
 
+// only the tab holding the shop reads and writes it: a second tab waits, or takes it over
+await holdShop(platform.tabLock, platform.timers, core);
 await core.load();
 core.armSync();
 armLock();

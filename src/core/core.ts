@@ -52,6 +52,7 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     keepUnsent: store.keepUnsent,
     beginSession: store.beginSession,
     endSession: store.endSession,
+    retire: store.retire,
     api,
     sync: engine.sync,
     touch() {

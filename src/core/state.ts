@@ -148,6 +148,12 @@ export interface Store {
    * store cleared; then `sessionEnded`, which says how many records could not be kept.
    */
   endSession(reason: EndReason): Promise<void>;
+  /**
+   * Another tab of the app holds the shop now: this one writes storage no more. With
+   * `saveFirst` (a hand-over asked for) the state in memory is saved first, and the result says
+   * whether it got there; without (the lock was taken) nothing more is written.
+   */
+  retire(saveFirst: boolean): Promise<boolean>;
 }
 
 export function createStore(platform: Platform, events: CoreBus): Store {
@@ -169,6 +175,10 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   /** Set when the saved text could not be read: it is never overwritten during this run. */
   let unreadable = false;
   let ready: Promise<void> | undefined;
+  /** Set once another tab holds the shop: no save is taken any more. */
+  let retired = false;
+  /** Set when the shop was taken without a hand-over: not even a write asked for earlier goes. */
+  let stopped = false;
 
   function setState(next: AppState): void {
     S = next;
@@ -197,6 +207,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   }
 
   function save(): Promise<boolean> {
+    if (retired) return Promise.resolve(false);
     if (unreadable) {
       events.emit("saveFailed");
       return Promise.resolve(false);
@@ -227,6 +238,14 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   }
 
   function write(): void {
+    if (stopped) {
+      queued = false;
+      settleDurable(asked, false);
+      const done = settled;
+      settled = [];
+      for (const f of done) f();
+      return;
+    }
     const body = text.build(S, tokenStore.fallback() ? undefined : "token");
     const carries = asked;
     writing = true;
@@ -408,5 +427,14 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     keepUnsent,
     beginSession,
     endSession,
+    async retire(saveFirst) {
+      // the last save is begun before the door shuts; every later one is refused
+      const last = saveFirst ? save() : Promise.resolve(false);
+      retired = true;
+      stopped = !saveFirst;
+      const ok = await last;
+      await saved();
+      return ok;
+    },
   };
 }

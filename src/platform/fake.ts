@@ -16,6 +16,7 @@ import { fakeGallery, type FakeGallery } from "./gallery/fake";
 import { fakeShare, type FakeShare } from "./share/fake";
 import { fakeScanner, type FakeScanner } from "./scanner/fake";
 import { fakeBiometrics, type FakeBiometrics } from "./biometrics/fake";
+import { fakeTabLock, type FakeTabLock } from "./tabLock/fake";
 
 export type { FakeStorage, FakeSecure, FakeTimers, FakeRandom, FakeConfirm, FakeClipboard, FakeLinks, FakeNet, FakeVisibility, FakeNotify, FakeShare, FakeHttp, FakeGallery, FakeScanner, FakeBiometrics };
 
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   gallery: FakeGallery;
   scanner: FakeScanner;
   biometrics: FakeBiometrics;
+  tabLock: FakeTabLock;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -55,5 +57,6 @@ export function fakePlatform(): FakePlatform {
     gallery: fakeGallery(),
     scanner: fakeScanner(),
     biometrics: fakeBiometrics(),
+    tabLock: fakeTabLock(),
   };
 }

@@ -15,9 +15,11 @@ import type { Share } from "./share/types";
 import type { Gallery } from "./gallery/types";
 import type { Scanner } from "./scanner/types";
 import type { Biometrics } from "./biometrics/types";
+import type { TabLock } from "./tabLock/types";
 
 export type { TextStorage, SecureStore, Timers, Random, Confirm, Clipboard, Links, Device, Net, Visibility, Notify, Share, Http, Gallery, Scanner, Biometrics };
 export type { BioPrompt } from "./biometrics/types";
+export type { TabLock, TabLockEvents } from "./tabLock/types";
 export type { HttpRequest, HttpResponse } from "./http/types";
 export type { LocalNotification } from "./notify/types";
 export type { TextPiece, RunLayout } from "./storage/types";
@@ -40,4 +42,5 @@ export interface Platform {
   gallery: Gallery;
   scanner: Scanner;
   biometrics: Biometrics;
+  tabLock: TabLock;
 }

@@ -15,6 +15,7 @@ import { webGallery } from "./gallery/web";
 import { webShare } from "./share/web";
 import { webScanner } from "./scanner/web";
 import { webBiometrics } from "./biometrics/web";
+import { webTabLock } from "./tabLock/web";
 
 /** The browser's facilities. Nothing here touches the device until a facility is used. */
 export function webPlatform(): Platform {
@@ -35,5 +36,6 @@ export function webPlatform(): Platform {
     share: webShare(),
     scanner: webScanner(),
     biometrics: webBiometrics(),
+    tabLock: webTabLock(),
   };
 }
