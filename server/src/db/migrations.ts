@@ -3,6 +3,7 @@
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { UPD_AHEAD_MAX } from "../../../contract/limits";
 import { bringFutureStampsToNow } from "./futureStamps";
+import { repairStoredRecords } from "../sync/storedRepair";
 
 /** The steps run on SQLite and on PostgreSQL; where the two differ, a step asks which it is on. */
 function onPostgres(db: Kysely<unknown>): boolean {
@@ -431,6 +432,13 @@ const steps: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       // stamps up to ten minutes ahead were taken as sent before: only seconds now
       await bringFutureStampsToNow(db, UPD_AHEAD_MAX, true);
+    },
+  },
+  "0015_readable_records": {
+    async up(db: Kysely<unknown>) {
+      // times no screen can draw, days that are none, direction controls and purchase entries
+      // naming no sale were stored as they came before: repaired as an arriving record is
+      await repairStoredRecords(db);
     },
   },
 };
