@@ -3,6 +3,7 @@
 import type { Customer, PreInvoice, Sale } from "../../contract/records";
 import { owed, payable } from "../../contract/payable";
 import { S } from "../shell/app";
+import { readable, readableOf } from "../shell/readable";
 import { dateTime, faDigits, fmt, fmtQty } from "../core/text";
 import { invOpen } from "../invoice";
 import { platform } from "../platform";
@@ -60,8 +61,8 @@ const row = (main: Node[], button: HTMLElement | null) => h("li", { class: "hist
 /** Opens the sheet of a held customer; nothing when the customer is not held. */
 export function custOpen(id: string): void {
   const c = S.customers.find((x) => x.id === id);
-  if (!c) return;
-  const { invoices, products, pres, owed: due } = custHistory(c, S.sales);
+  if (!c || !readable("customers", c)) return;
+  const { invoices, products, pres, owed: due } = custHistory(c, readableOf("sales", S.sales));
   const now = platform.timers.now();
   const ltr = `${c.phone ? faDigits(c.phone) : "—"} · ${c.code}`;
   modal(

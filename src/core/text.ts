@@ -48,8 +48,33 @@ export function fmtQty(n: unknown): string {
 
 const pad2 = (n: number) => (n < 10 ? "0" : "") + n;
 
-/** Local calendar date as YYYY-MM-DD. */
+/** What a date display shows for a time or a day it cannot read. */
+export const NO_DATE = "—";
+
+/** The largest distance from the epoch, either way, that a Date holds. */
+const DATE_RANGE_MS = 8.64e15;
+
+/** Whether `ms` is a time a Date can hold: a finite number within ±8.64e15. */
+export function readableTime(ms: unknown): ms is number {
+  return typeof ms === "number" && Math.abs(ms) <= DATE_RANGE_MS;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether `key` is a day key of a date that exists: four-digit year, month 01–12, its days. */
+export function isDayKey(key: unknown): key is string {
+  if (typeof key !== "string") return false;
+  const m = DAY_KEY.exec(key);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= (mo === 2 ? (leap ? 29 : 28) : MONTH_DAYS[mo - 1]);
+}
+
+/** Local calendar date as YYYY-MM-DD; "" for a time a Date cannot hold. */
 export function day(ms: number = platform.timers.now()): string {
+  if (!readableTime(ms)) return "";
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
@@ -61,19 +86,25 @@ const dayMonthYearFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { day: "nu
 const dateTimeFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { dateStyle: "short", timeStyle: "short" });
 const timeFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { timeStyle: "short" });
 
+// The displays never throw: one record's unreadable time shows NO_DATE rather than stopping
+// the drawing of the whole page it is on.
+
 /** Weekday, day, month name and year of a day key, taken at local noon of that day. */
 export function longDate(key: string): string {
+  if (!isDayKey(key)) return NO_DATE;
   const [y, m, d] = key.split("-").map(Number);
   const noon = new Date(y, m - 1, d, 12, 0, 0);
   return `${weekdayFmt.format(noon)} ${dayMonthYearFmt.format(noon)}`;
 }
 
 export function dateTime(ms: number): string {
+  if (!readableTime(ms)) return NO_DATE;
   // the locale joins date and time with a Latin comma, which reads wrongly in Persian text
   return dateTimeFmt.format(new Date(ms)).replace(", ", "، ");
 }
 
 export function timeOfDay(ms: number): string {
+  if (!readableTime(ms)) return NO_DATE;
   return timeFmt.format(new Date(ms));
 }
 

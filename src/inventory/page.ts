@@ -5,6 +5,7 @@ import { fmt } from "../core/text";
 import { h } from "../shell/dom";
 import { canEdit } from "../shell/perm";
 import { prepareAhead } from "../shell/prepareAhead";
+import { readable } from "../shell/readable";
 import { windowList, type WindowList } from "../shell/windowList";
 import type { Product } from "../../contract/records";
 import { findProducts } from "./catalogue";
@@ -28,7 +29,7 @@ export function enter(): void {
 /** Fills the product table from the current search text. */
 export function invList(): void {
   if (!search || !rows) return;
-  rows.set(findProducts(S.products, search.value));
+  rows.set(findProducts(S.products, search.value).filter((p) => readable("products", p)));
 }
 
 function openRow(e: Event): void {
@@ -40,7 +41,7 @@ function totals(): { count: number; value: number } {
   let count = 0;
   let value = 0;
   for (const p of S.products) {
-    if (p.del) continue;
+    if (p.del || !readable("products", p)) continue;
     count++;
     value += p.qty * p.sell;
   }

@@ -2,6 +2,7 @@
 // button; a failed build leaves the previous one in place.
 import "./invoice.css";
 import { S } from "../shell/app";
+import { readable } from "../shell/readable";
 import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -82,7 +83,7 @@ export async function shareInv(): Promise<void> {
 /** Shows the invoice of a recorded sale that is not deleted. */
 export async function invOpen(id: string): Promise<void> {
   const sale = S.sales.find((s) => s.id === id && !s.del);
-  if (!sale) {
+  if (!sale || !readable("sales", sale)) {
     toast("فاکتور پیدا نشد");
     return;
   }

@@ -2,6 +2,7 @@
 // recording and deleting them.
 import { MONEY_MAX } from "../../contract/limits";
 import { S, touch, stampNow } from "../shell/app";
+import { readableOf } from "../shell/readable";
 import { fmt, longDate, uid } from "../core/text";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -17,8 +18,9 @@ export const DEL_ASK = "حذف شود؟";
 const fig = (value: string, caption: string) => h("div", { class: "fig" }, h("b", null, value), h("span", null, caption));
 
 export function render(): Node {
-  const stock = stockValue(S.products);
-  const list = expenseList(S.expenses);
+  const expenses = readableOf("expenses", S.expenses);
+  const stock = stockValue(readableOf("products", S.products));
+  const list = expenseList(expenses);
   const mgr = isMgr();
   return h(
     "section",
@@ -29,7 +31,7 @@ export function render(): Node {
       fig(fmt(stock.count), "تعداد کل محصولات"),
       fig(fmt(stock.buy), "قیمت کل خرید"),
       fig(fmt(stock.sell), "قیمت کل فروش"),
-      fig(fmt(expenseSum(S.expenses)), "جمع هزینه‌های ثبت‌شده"),
+      fig(fmt(expenseSum(expenses)), "جمع هزینه‌های ثبت‌شده"),
     ),
     canEdit("costs") ? h("button", { type: "button", class: "btn rp-full", onclick: eForm }, "+ ثبت هزینه جدید (اجاره، حقوق، ...)") : null,
     list.length

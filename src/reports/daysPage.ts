@@ -2,6 +2,7 @@
 // opens in a sheet with its sales, earliest first. Years of sales make a long list of days:
 // only the cards on and near the screen are drawn.
 import { S } from "../shell/app";
+import { readableOf } from "../shell/readable";
 import { fmt, fmtQty, longDate, timeOfDay } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -35,7 +36,7 @@ function dayCard(r: DayRow): HTMLElement {
 }
 
 export function render(): Node {
-  const rows = dayRows(S.sales);
+  const rows = dayRows(readableOf("sales", S.sales));
   const note = h("p", { class: "muted rp-note" }, "گزارش فروش هر روز به‌صورت خودکار در پایان روز ثبت می‌شود.");
   if (rows.length === 0) return h("section", { class: "rp" }, note, h("p", { class: "muted" }, NO_SALES));
   const el = h("div", { role: "list", class: "day-list", "aria-label": "روزها" });
@@ -54,7 +55,7 @@ export function render(): Node {
 
 /** Opens the sheet with a day's sales. */
 export function dayDet(key: string): void {
-  const sales = daySales(S.sales, key);
+  const sales = daySales(readableOf("sales", S.sales), key);
   modal(
     longDate(key),
     h(

@@ -1,6 +1,7 @@
 // The range summary: two Solar Hijri pickers, the totals of the sales and expenses between
 // them, and the net profit over the range as a chart.
 import { S, stampNow } from "../shell/app";
+import { readableOf } from "../shell/readable";
 import { day, fmt, longDate } from "../core/text";
 import { fill, h } from "../shell/dom";
 import { netChart } from "./chart";
@@ -41,7 +42,7 @@ export function sumRes(): void {
   const to = pickValue("to");
   if (!from || !to || !result?.isConnected || !rangeLine) return;
   rangeLine.textContent = `${longDate(from)}  تا  ${longDate(to)}`;
-  const r = sumRange(S.sales, S.expenses, from, to);
+  const r = sumRange(readableOf("sales", S.sales), readableOf("expenses", S.expenses), from, to);
   fill(
     result,
     box(fmt(r.income), "ورودی (فروش)"),
