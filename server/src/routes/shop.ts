@@ -1,8 +1,10 @@
-// The shop's name and telephone printed on invoices; the manager's to change.
+// The shop's name and telephone printed on invoices; the manager's to change. Direction
+// controls leave the name: on an invoice they would reorder the lines drawn after it.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { ShopAnswer } from "../../../contract/api";
 import { ShopRequestSchema } from "../../../contract/apiSchemas";
+import { stripBidiControls } from "../../../contract/bidi";
 import { SHOP_NAME_MAX } from "../../../contract/limits";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
@@ -15,7 +17,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const { user } = req.auth!;
       if (user.role !== "manager") return fail(reply, 403, "forbidden");
-      const name = req.body.name.trim();
+      const name = stripBidiControls(req.body.name).trim();
       if (name.length < 1 || name.length > SHOP_NAME_MAX) return fail(reply, 400, "invalid");
       await ctx.repos.biz.setShop(user.biz, name, req.body.tel);
       await ctx.log(user.biz, user.id, "shop", `${name} · ${req.body.tel}`);
