@@ -68,31 +68,43 @@ export interface StampClock {
    * monotonic clock of most browsers does not count: the wall clock ahead of it is then no jump.
    */
   woke(): void;
+  /** Looks at the clocks every WATCH_MS, so that a jump is seen even when nothing is stamped before a reload. */
+  watch(): void;
 }
+
+/** How often the running app looks for a jump of the wall clock (ms). */
+export const WATCH_MS = 5000;
 
 /**
  * The clock every change is stamped by. The wall clock, corrected by the server's, is watched
  * against the monotonic clock: a wall clock set while the app runs moves the kept offset the
  * other way, so the corrected time runs on as if nothing happened, and the next run starts
- * from it too. A clock set back while the app was closed cannot be seen until the next answer;
- * the device's own last stamp holds its stamps from going back meanwhile. A clock set ahead
- * then is the server's to weigh: it takes a stamp only a few seconds ahead of its own time.
+ * from it too. The wall clock ahead of the monotonic one after the app was in the background
+ * is taken as a sleep, not a jump. A clock set back while the app was closed cannot be seen
+ * until the next answer; the device's own last stamp holds its stamps from going back
+ * meanwhile. A clock set ahead then is the server's to weigh: it takes a stamp only a few
+ * seconds ahead of its own time.
  */
-export function stampClock(timers: Pick<Timers, "now" | "mono">, kept: KeptClock): StampClock {
+export function stampClock(timers: Pick<Timers, "now" | "mono" | "setInterval">, kept: KeptClock): StampClock {
   let wall = timers.now();
   let mono = timers.mono();
   let slept = false;
 
-  /** The corrected time, after taking out any jump of the wall clock since the last reading. */
-  function corrected(): number {
+  /**
+   * The corrected time, after taking out any jump of the wall clock since the last reading.
+   * The watch leaves a forward one for the next stamp to judge: a timer may fire after a sleep
+   * before the app hears that it is back in the foreground.
+   */
+  function corrected(watching = false): number {
     const w = timers.now();
     const m = timers.mono();
     const jump = w - wall - (m - mono);
+    if (watching && jump > 0) return w + usableSkew(kept.skew());
     wall = w;
     mono = m;
-    const forwardAfterSleep = slept && jump > 0;
+    const asleep = slept && jump > 0;
     slept = false;
-    if (Math.abs(jump) > JUMP_MS && !forwardAfterSleep) kept.setSkew(usableSkew(kept.skew()) - jump);
+    if (Math.abs(jump) > JUMP_MS && !asleep) kept.setSkew(usableSkew(kept.skew()) - jump);
     return w + usableSkew(kept.skew());
   }
 
@@ -119,6 +131,9 @@ export function stampClock(timers: Pick<Timers, "now" | "mono">, kept: KeptClock
     },
     woke() {
       slept = true;
+    },
+    watch() {
+      timers.setInterval(() => void corrected(true), WATCH_MS);
     },
   };
 }

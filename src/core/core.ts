@@ -39,6 +39,7 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     },
     now: store.now,
     noteClock: store.noteClock,
+    armClock: store.armClock,
     replaceState: store.replaceState,
     live: store.live,
     load: store.load,
@@ -62,6 +63,9 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     },
     isOnline: engine.isOnline,
     setOnline: engine.setOnline,
-    armSync: engine.armSync,
+    armSync() {
+      engine.armSync();
+      store.armClock();
+    },
   };
 }

@@ -110,6 +110,8 @@ export interface Store {
   now(): number;
   /** An answer asked at `sentAt` and got at `gotAt` (device clock) told the server's clock. */
   noteClock(server: unknown, sentAt: number, gotAt: number): void;
+  /** Starts watching the wall clock for jumps while the app runs; once, at start-up. */
+  armClock(): void;
   /** Replaces the whole state (sign-in, sign-out) and saves it. */
   replaceState(next: AppState): void;
   live<C extends CollectionName>(c: C): Collections[C];
@@ -414,6 +416,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     },
     now: clockNow,
     noteClock,
+    armClock: () => clock.watch(),
     replaceState,
     live: (c) => liveOf(S, c),
     load,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
-import type { Sale } from "../../contract/records";
+import type { Product, Sale } from "../../contract/records";
 import type { User } from "../core/state";
 import type { FakePlatform } from "../platform/fake";
 import { replaceState, S } from "../shell/app";
@@ -121,12 +121,13 @@ describe("product form", () => {
   // Each product opens at 10. `meanwhile` replaces the stored record while the form is open (a
   // sync answer, a sale made here); the saved record must carry the stock the count moves to and
   // the base the server counts the change from, so that other phones' sales still count.
-  it.each([
+  type Typed = Partial<Record<"sell" | "name" | "qty", string>>;
+  it.each<[string, Typed, Partial<Product> | undefined, Record<string, unknown>]>([
     ["a price edit while a sync brought another phone's sale: no stock moved", { sell: "1200" }, { qty: 8, upd: 5 }, { qty: 8, sell: 1200, qb: { q: 8 } }],
-    ["a name edit after a sale made here: the sale's base stays", { name: "شال نو" }, { qty: 9, qb: { q: 10, k: "run" }, _d: 1 as const }, { qty: 9, name: "شال نو", qb: { q: 10, k: "run" } }],
+    ["a name edit after a sale made here: the sale's base stays", { name: "شال نو" }, { qty: 9, qb: { q: 10, k: "run" }, _d: 1 }, { qty: 9, name: "شال نو", qb: { q: 10, k: "run" } }],
     ["a count typed: a change of 15 from the stock shown", { qty: "25" }, undefined, { qty: 25, qb: { q: 10 } }],
     ["a count typed while a sync brought another phone's sale: that sale stands", { qty: "25" }, { qty: 8, upd: 5 }, { qty: 23, qb: { q: 8 } }],
-    ["a count typed after a sale made here: counted from that sale's base", { qty: "20" }, { qty: 9, qb: { q: 10, k: "run" }, _d: 1 as const }, { qty: 19, qb: { q: 10, k: "run" } }],
+    ["a count typed after a sale made here: counted from that sale's base", { qty: "20" }, { qty: 9, qb: { q: 10, k: "run" }, _d: 1 }, { qty: 19, qb: { q: 10, k: "run" } }],
     ["a count typed in Persian digits, the same as shown: no stock moved", { qty: "۱۰" }, { qty: 8, upd: 5 }, { qty: 8, qb: { q: 8 } }],
     ["a count of 0 over a sync that left less than the count takes: kept at 0", { qty: "0" }, { qty: 4, upd: 5 }, { qty: 0, qb: { q: 4 } }],
   ])("%s", (_, typed, meanwhile, saved) => {
