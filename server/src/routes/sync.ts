@@ -6,15 +6,22 @@ import type { SyncAnswer } from "../../../contract/api";
 import { SyncRequestSchema } from "../../../contract/apiSchemas";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
-import { syncExchange } from "../sync/exchange";
+import { turns } from "../http/turns";
+import { syncExchange, WRITE_SLICE } from "../sync/exchange";
 import { blocksInSync, claimsAny } from "../sync/numberBlocks";
 import { clashNotices } from "../sync/numberClashes";
 import { pageAsk } from "../sync/page";
 import { pageBuffers } from "../sync/pageBytes";
 import { withClock } from "../sync/pieces";
+import { COLLECTIONS } from "../../../contract/records";
+
+/** Records sent in the request's changes. */
+const sentCount = (changes: Record<string, unknown[] | undefined>) => COLLECTIONS.reduce((n, c) => n + (changes[c]?.length ?? 0), 0);
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   const pages = pageBuffers();
+  // a whole answer, or a push written in several transactions, waits for the business's turn
+  const heavy = turns();
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/sync",
     { config: { session: true }, schema: { body: SyncRequestSchema } },
@@ -23,7 +30,13 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       const page = req.body.page ? pageAsk(req.body.page) : undefined;
       if (req.body.page && !page) return fail(reply, 400, "invalid");
       const { user, tokenHash } = req.auth!;
-      const answer = await syncExchange(ctx, user, req.body, page);
+      const end = !page || sentCount(req.body.changes) > WRITE_SLICE ? await heavy.take(user.biz) : undefined;
+      let answer: Iterable<string>;
+      try {
+        answer = await syncExchange(ctx, user, req.body, page);
+      } finally {
+        end?.();
+      }
       const numbers: Pick<SyncAnswer, "nums" | "clashes"> = {};
       if (claimsAny(req.body.nums)) {
         const nums = await ctx.repos.transaction((t) => blocksInSync(ctx, t, { biz: user.biz, userId: user.id, session: tokenHash }, req.body.nums));

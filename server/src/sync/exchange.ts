@@ -19,9 +19,9 @@
 // - A product whose base is marked `only`, or a customer marked `listsOnly`, changed nothing
 //   else on its device: the stored fields stay, with the stock moved or the lists united.
 // - `sku` is the server's: kept on every update, assigned once to every product lacking one.
-// - Every write of one exchange gets one stamp, above every stamp of the business and every
+// - Every write of one transaction gets one stamp, above every stamp of the business and every
 //   answered `now`, taken inside the write transaction, so no change commits behind a cursor
-//   (sync/stamps.ts).
+//   (sync/stamps.ts). A push larger than WRITE_SLICE records is written in several.
 import type { SyncAnswer, SyncRequest } from "../../../contract/api";
 import { UPD_AHEAD_MAX } from "../../../contract/limits";
 import { COLLECTIONS, type CollectionName } from "../../../contract/records";
@@ -35,7 +35,7 @@ import type { UserRow } from "../repo/users";
 import { answerTail } from "./answerTail";
 import { countedProduct, isCounted } from "./countedStock";
 import { unitedCustomer } from "./unitedCustomer";
-import { pagedAnswer, type PageAsk } from "./page";
+import { nextTurn, pagedAnswer, wholeAfter, type PageAsk } from "./page";
 import { noteNumbers } from "./numberClashes";
 import { answerPieces } from "./pieces";
 import { readable, writable } from "./rights";
@@ -242,13 +242,7 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest, pa
   const holder = { role: user.role, perms: permsOf(user) };
   const canWrite = writable(holder);
   const rd = readable(holder);
-  const out: Outcome = {
-    stored: perCollection(() => 0),
-    sendBack: new Map(),
-    denied: false,
-    rejected: false,
-    stamp: 0,
-  };
+  let out = noOutcome();
   const incoming: Incoming[] = [];
   const now = ctx.clock();
   // gathered before the customers, which come after the sales in COLLECTIONS
@@ -262,11 +256,50 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest, pa
       } else out.denied = true;
     }
   }
-  // the answer is read right after the writes, inside the same commit
   const rights = { perms: holder.perms, rd };
-  const respond = (r: ExchangeRepos, o: Outcome) => (page ? pagedAnswer(ctx, r, user, req.since, page, rights, o) : answer(ctx, r, user, req, rights, o));
-  if (incoming.length) return ctx.repos.grouped(async (t) => respond(t, await apply(ctx, t, user, incoming, out)));
-  return respond(ctx.repos, out);
+  if (!incoming.length) return page ? pagedAnswer(ctx, ctx.repos, user, req.since, page, rights, out) : answer(ctx, ctx.repos, user, req, rights, out);
+  // A large push is written a slice at a time, each slice a transaction of its own with a stamp
+  // of its own, so other requests reach the database in between. Each slice starts from a fresh
+  // outcome, joined once its transaction is done: PostgreSQL may run a transaction twice.
+  const slices = writeSlices(incoming);
+  const last = slices.pop()!;
+  for (const slice of slices) {
+    const part = await ctx.repos.grouped((t) => apply(ctx, t, user, slice, noOutcome()));
+    out = joined(out, part);
+    await nextTurn();
+  }
+  // a page is read right after the last writes, inside the same commit
+  if (page) return ctx.repos.grouped(async (t) => pagedAnswer(ctx, t, user, req.since, page, rights, joined(out, await apply(ctx, t, user, last, noOutcome()))));
+  // a whole answer may be the shop: read after the commit, in slices (page.ts)
+  out = joined(out, await ctx.repos.grouped((t) => apply(ctx, t, user, last, noOutcome())));
+  return answer(ctx, ctx.repos, user, req, rights, out);
+}
+
+/** Records written in one transaction: an app's batch (about 500, src/core/batches.ts) is one. */
+export const WRITE_SLICE = 1000;
+
+/** The order slices are written in: the products and customers a sale names go before it, so a
+ * slice that fails after others committed never leaves a sale without them. */
+const SLICE_ORDER: readonly CollectionName[] = ["products", "customers", "sales", "expenses"];
+
+function writeSlices(incoming: readonly Incoming[], size = WRITE_SLICE): Incoming[][] {
+  const ordered = SLICE_ORDER.flatMap((c) => incoming.filter((x) => x.coll === c));
+  const slices: Incoming[][] = [];
+  for (let at = 0; at < ordered.length; at += size) slices.push(ordered.slice(at, at + size));
+  return slices;
+}
+
+const noOutcome = (): Outcome => ({ stored: perCollection(() => 0), sendBack: new Map(), denied: false, rejected: false, stamp: 0 });
+
+/** What two slices of one exchange did together. */
+function joined(a: Outcome, b: Outcome): Outcome {
+  return {
+    stored: perCollection((c) => a.stored[c] + b.stored[c]),
+    sendBack: new Map([...a.sendBack, ...b.sendBack]),
+    denied: a.denied || b.denied,
+    rejected: a.rejected || b.rejected,
+    stamp: b.stamp || a.stamp,
+  };
 }
 
 async function answer(
@@ -282,10 +315,13 @@ async function answer(
   const now = await ctx.stamps.now(r, user.biz);
   const lists: Record<string, string[]> = perCollection((): string[] => []);
   const readOk = new Set<string>(rights.rd);
-  for (const c of await r.records.changedAfter(user.biz, req.since)) {
-    if (!readOk.has(c.coll)) continue;
-    lists[c.coll].push(c.body);
-    out.sendBack.delete(key(c.coll, c.id));
+  const read = await wholeAfter(r.records, user.biz, req.since);
+  for (const c of COLLECTIONS) {
+    if (!readOk.has(c)) continue;
+    for (const [id, body] of read[c]) {
+      lists[c].push(body);
+      out.sendBack.delete(key(c, id));
+    }
   }
   const back = [...out.sendBack.values()].filter((k) => readOk.has(k.coll));
   for (const c of await r.records.bodies(user.biz, back)) if (c) lists[c.coll].push(c.body);

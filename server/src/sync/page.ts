@@ -93,3 +93,33 @@ export async function pagedAnswer(
   const paging = more && last ? `"more":true,"next":${JSON.stringify(pageKeyText(last))}` : `"more":false`;
   return answerParts(lists, `"now":${now},${paging},${tail}}`);
 }
+
+/** Rows one slice of a whole answer reads. */
+export const WHOLE_SLICE_ROWS = 2000;
+
+/** Lets the requests waiting on the event loop go first. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Every record stamped after `since`, as a whole answer sends it, read a slice at a time in page
+ * order with a turn of the event loop between slices, so a large shop's whole read never keeps
+ * other requests waiting for long. It reads outside any transaction: a record written meanwhile
+ * is stamped above the rows read so far, so it is met again further on, and its later version
+ * takes the place of the earlier one; none is skipped, none sent twice.
+ */
+export async function wholeAfter(
+  records: Pick<TxRepos["records"], "page">,
+  biz: number,
+  since: number,
+  sliceRows = WHOLE_SLICE_ROWS,
+): Promise<Record<CollectionName, Map<string, string>>> {
+  const lists = perCollection(() => new Map<string, string>());
+  let from: PageKey | undefined;
+  for (;;) {
+    const rows = await records.page(biz, since, from, sliceRows);
+    for (const row of rows) lists[row.coll as CollectionName]?.set(row.id, row.body);
+    if (rows.length < sliceRows) return lists;
+    from = rows[rows.length - 1];
+    await nextTurn();
+  }
+}
