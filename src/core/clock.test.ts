@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { fakePlatform } from "../platform/fake";
+import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { fakeTimers } from "../platform/timers/fake";
 import { createCore } from "./core";
-import { measureSkew, nextSkew, SKEW_STEP_MS } from "./clock";
+import { measureSkew, nextSkew, SKEW_STEP_MS, WATCH_MS } from "./clock";
 import { emptyState } from "./state";
 
 const YEAR_MS = 365 * 86_400_000;
@@ -87,5 +88,68 @@ describe("the core's corrected clock", () => {
     await core.api("/a");
     await core.api("/b").catch(() => undefined);
     expect(core.S.skew).toBe(-YEAR_MS);
+  });
+});
+
+describe("the stamp clock", () => {
+  const MINUTE = 60_000;
+  const restarted = async (p: FakePlatform, setBy = 0) => {
+    const timers = fakeTimers(p.timers.now() + setBy);
+    const next = createCore({ ...p, timers }, { apiBase: "/api" });
+    await next.load();
+    return { core: next, timers };
+  };
+
+  it("takes a jump of the wall clock out, by the stamps and the watch alike, and keeps it for the next run", async () => {
+    const p = fakePlatform();
+    const core = createCore(p, { apiBase: "/api" });
+    await core.load();
+    core.armClock();
+    const right = () => p.timers.mono() + Date.UTC(2025, 0, 1, 8, 0, 0);
+    // set ahead and stamped: taken out at once
+    p.timers.jump(9 * MINUTE);
+    expect(core.now()).toBe(right());
+    // set back with nothing stamped: the watch takes it out within its round
+    p.timers.jump(-20 * MINUTE);
+    p.timers.advance(WATCH_MS);
+    await core.saved();
+    const { core: next, timers } = await restarted(p);
+    expect(next.now()).toBe(right());
+    // a drift of a second is no jump
+    timers.jump(1500);
+    expect(next.now()).toBe(right() + 1500);
+  });
+
+  it("never stamps below the device's last stamp, kept across a reload, until an answer says where the time is", async () => {
+    const p = fakePlatform();
+    const core = createCore(p, { apiBase: "/api" });
+    await core.load();
+    // a change stamped, and saved with its stamp
+    const first = core.now();
+    void core.save();
+    await core.saved();
+    // set back an hour while the app was closed: nothing can tell until the server answers
+    const { core: next, timers } = await restarted(p, -60 * MINUTE);
+    expect(next.now()).toBe(first);
+    timers.advance(5000);
+    expect(next.now()).toBe(first);
+    p.http.on("/a", () => json({ ok: true, clock: first + 5000 }));
+    await next.api("/a");
+    expect(next.now()).toBe(first + 5000);
+  });
+
+  it("drops a last stamp further ahead of the server's clock than it takes, at the next answer", async () => {
+    const p = fakePlatform();
+    const core = createCore(p, { apiBase: "/api" });
+    await core.load();
+    const server = p.timers.now();
+    // set ahead while the app was away: taken as a sleep, so the stamps run ahead
+    p.timers.jump(9 * MINUTE);
+    p.visibility.foreground();
+    expect(core.now()).toBe(server + 9 * MINUTE);
+    p.http.on("/a", () => json({ ok: true, clock: server }));
+    await core.api("/a");
+    expect(core.now()).toBe(server);
+    expect(core.S.lastStamp).toBe(server);
   });
 });
