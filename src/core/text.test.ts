@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
-import { day, fmt, fmtQty, parseNum, uid } from "./text";
+import { dateTime, day, fmt, fmtQty, isDayKey, longDate, NO_DATE, parseNum, readableTime, timeOfDay, uid } from "./text";
 import { usePlatform } from "../platform";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 
@@ -147,6 +147,38 @@ describe("date displays", () => {
     expect(dateTime(ms)).toContain("۱۲:۰۰");
     expect(dateTime(ms)).not.toContain(",");
     expect(timeOfDay(ms)).toBe("۱۲:۰۰");
+  });
+});
+
+describe("times and days a display cannot read", () => {
+  const EDGE_MS = 8.64e15;
+  it.each([1.7e308, -1.7e308, Infinity, -Infinity, NaN, EDGE_MS + 1, -EDGE_MS - 1, "12" as unknown as number])(
+    "%s gives no day key and a dash in every display, without throwing",
+    (ms) => {
+      expect(day(ms)).toBe("");
+      expect(dateTime(ms)).toBe(NO_DATE);
+      expect(timeOfDay(ms)).toBe(NO_DATE);
+    },
+  );
+
+  it.each([0, -86_400_000 * 400, EDGE_MS, -EDGE_MS])("%s is a time a Date holds, shown as one", (ms) => {
+    expect(readableTime(ms)).toBe(true);
+    expect(day(ms)).not.toBe("");
+    expect(dateTime(ms)).not.toBe(NO_DATE);
+    expect(timeOfDay(ms)).not.toBe(NO_DATE);
+  });
+
+  it.each(["not-a-day", "<b>", "2026-13-45", "2026-02-30", "2025-02-29", "2026-00-10", "2026-1-5", "275760-09-13", "", " 2026-01-05"])(
+    "day %j is not a day key: its long date is a dash",
+    (key) => {
+      expect(isDayKey(key)).toBe(false);
+      expect(longDate(key)).toBe(NO_DATE);
+    },
+  );
+
+  it.each(["2024-02-29", "2000-02-29", "1970-01-01", "2026-12-31"])("day %s is a day key with a long date", (key) => {
+    expect(isDayKey(key)).toBe(true);
+    expect(longDate(key)).not.toBe(NO_DATE);
   });
 });
 
