@@ -33,6 +33,9 @@ const setPerms = query((q, p: { id: number; perms: string }) => q.updateTable("u
 const setPassword = query((q, p: { id: number; pw_hash: string }) =>
   q.updateTable("users").set({ pw_hash: p.pw_hash }).where("id", "=", p.id),
 );
+const replaceHash = query((q, p: { id: number; was: string; pw_hash: string }) =>
+  q.updateTable("users").set({ pw_hash: p.pw_hash }).where("id", "=", p.id).where("pw_hash", "=", p.was),
+);
 const setTotp = query((q, p: { id: number; secret: string | null }) =>
   q.updateTable("users").set({ totp_secret: p.secret }).where("id", "=", p.id),
 );
@@ -50,6 +53,8 @@ export function usersRepo(x: Exec, secrets: Sealer) {
     ofBiz: (biz: number): Promise<UserRow[]> => x.all(byBiz, { biz }),
     setPerms: async (id: number, perms: string) => (await x.run(setPerms, { id, perms })) > 0,
     setPassword: async (id: number, pw_hash: string) => (await x.run(setPassword, { id, pw_hash })) > 0,
+    /** the same password hashed anew; a password changed in the meantime stays as changed */
+    rehash: async (id: number, was: string, pw_hash: string) => (await x.run(replaceHash, { id, was, pw_hash })) > 0,
     /** the key is stored sealed; `totpKey` opens it */
     setTotp: async (id: number, secret: string | null) =>
       (await x.run(setTotp, { id, secret: secret === null ? null : secrets.seal(secret) })) > 0,

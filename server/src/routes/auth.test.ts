@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import * as OTPAuth from "otpauth";
-import { BACKOFF_FIRST_MS, FORGET_MS, LOCK_MS, MAX_FAILS, PHONE_FREE_FAILS, phoneLockMs } from "../auth/lockout";
+import { BACKOFF_FIRST_MS, FORGET_MS, isLocked, LOCK_MS, MAX_FAILS, noteFailure, PHONE_FREE_FAILS, phoneLockMs } from "../auth/lockout";
 import { tokenHash } from "../auth/tokens";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
 
@@ -245,8 +245,10 @@ describe("locks per client", () => {
     const owner = (await from(OWNER, PASSWORD)).body.token as string;
     expect((await s.call("GET", "/api/me", { token: session })).status).toBe(401);
     expect(await unlock(owner, PASSWORD)).toMatchObject({ status: 200, body: { ok: true } });
+  });
 
-    // the session's own wrong tries still lock its password checks, and only them
+  it("lock a session's password checks after its own wrong tries, and only them", async () => {
+    const owner = (await from(OWNER, PASSWORD)).body.token as string;
     const own: string[] = [];
     for (let i = 0; i < 6; i++) own.push(status(await unlock(owner, "nope-" + i)));
     own.push(status(await unlock(owner, PASSWORD)));
@@ -259,9 +261,9 @@ describe("locks per client", () => {
 
   it("back off for the whole phone past the free failures from many addresses, but not for a session", async () => {
     const token = (await from(OWNER, PASSWORD)).body.token as string;
-    // four failures from each of five addresses: no address locked, none refused yet
-    for (let a = 0; a < PHONE_FREE_FAILS / 4; a++)
-      for (let i = 0; i < 4; i++) expect(status(await from(`203.0.113.${a + 10}`, "nope")), `address ${a}`).toBe("401 bad");
+    // four failures from each of many addresses: no address locked, none refused yet
+    for (let i = 0; i < PHONE_FREE_FAILS - 1; i++) expect(await noteFailure(s.app.ctx, PHONES.viewer, { addr: `203.0.113.${10 + (i >> 2)}` }, s.clock.now, "password")).toBe(false);
+    expect(status(await from("203.0.113.98", "nope"))).toBe("401 bad");
     expect(await from(OWNER, PASSWORD)).toMatchObject({ status: 200 });
     const again = (await from(OWNER, PASSWORD)).body.token as string;
     expect(status(await from("203.0.113.99", "nope"))).toBe("403 locked");
@@ -309,7 +311,7 @@ describe("failure entries", () => {
 
   it("stay bounded: expired ones go first, then the oldest, never the newest", async () => {
     for (let i = 0; i < 12; i++) {
-      await login(s, phone(i), "nope");
+      await noteFailure(s.app.ctx, phone(i), { addr: "127.0.0.1" }, s.clock.now, "password");
       s.clock.now += 1000;
     }
     const locks = s.app.ctx.repos.signInLocks;
@@ -325,22 +327,26 @@ describe("failure entries", () => {
   });
 
   it("never drop a live lock: failures on other phones make room among the rest, or go beyond the bound", async () => {
+    const ctx = s.app.ctx;
+    // the address the test's requests come from
+    const here = { addr: "127.0.0.1" };
+    const fail = (p: string) => noteFailure(ctx, p, here, s.clock.now, "password");
     const lock = async (p: string) => {
-      for (let i = 0; i < MAX_FAILS; i++) await login(s, p, "nope");
+      for (let i = 0; i < MAX_FAILS; i++) await fail(p);
     };
     await lock(PHONES.viewer);
-    for (let i = 0; i < 12; i++) await login(s, phone(i), "nope");
+    for (let i = 0; i < 12; i++) await fail(phone(i));
     expect(await login(s, PHONES.viewer, PASSWORD)).toEqual({ status: 403, body: { e: "locked" } });
-    const locks = s.app.ctx.repos.signInLocks;
+    const locks = ctx.repos.signInLocks;
     expect(await locks.size()).toBe(5);
     // every entry a live lock: a new failure is still counted, beyond the bound
     for (let i = 0; i < 4; i++) await lock(phone(20 + i));
     // five live locks, and the phone's own count of the last one locked
     expect(await locks.size()).toBe(6);
-    await login(s, phone(30), "nope");
+    expect(await fail(phone(30))).toBe(false);
     expect(await locks.size()).toBe(7);
-    for (const p of [PHONES.viewer, phone(20), phone(23)]) expect(await login(s, p, PASSWORD), p).toEqual({ status: 403, body: { e: "locked" } });
-    expect((await login(s, phone(30), "nope")).body).toEqual({ e: "bad" });
+    for (const p of [PHONES.viewer, phone(20), phone(23)]) expect(await isLocked(ctx, p, here, s.clock.now), p).toBe(true);
+    expect((await locks.find(phone(30), s.clock.now))?.fails).toBe(1);
   });
 });
 

@@ -6,7 +6,7 @@ import { LoginRequestSchema } from "../../../contract/apiSchemas";
 import { userView } from "../auth/account";
 import { normDigits, normalPhone } from "../auth/digits";
 import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
-import { decoyHash, verifyPassword } from "../auth/password";
+import { decoyHash, hashPassword, isOutdated, verifyPassword } from "../auth/password";
 import { newToken, tokenHash } from "../auth/tokens";
 import { totpStep } from "../auth/totp";
 import type { Ctx } from "../context";
@@ -59,12 +59,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (step === undefined || !(await users.takeTotpStep(user.id, step))) return failed("otp", "code");
     }
     await attempt.release();
+    // a hash of older parameters is made again now that the password is known
+    const rehashed = isOutdated(user.pw_hash) ? await hashPassword(password) : undefined;
     const token = newToken();
     const device = (req.body.device ?? "").slice(0, 60);
     // an app that numbers from blocks says so by sending the ones it holds, none included
     const sent = req.body.nums;
     const nums = await ctx.repos.transaction(async (t) => {
       await clearFailures(t, phone, client, now);
+      if (rehashed) await t.users.rehash(user.id, user.pw_hash, rehashed);
       await t.sessions.closeEnded(now - ctx.config.sessionIdleMs, now - ctx.config.sessionMaxMs);
       const session = tokenHash(token);
       await t.sessions.open({ token_hash: session, user_id: user.id, device, created: now });
