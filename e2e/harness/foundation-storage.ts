@@ -5,7 +5,8 @@ import { idbGet, idbGetWith } from "../../src/platform/idb";
 import { decodeParts, isPartsHead, partRange } from "../../src/platform/storage/utf8Parts";
 import { webSecure } from "../../src/platform/secure/web";
 import { webStorage } from "../../src/platform/storage/web";
-import { runCases, secureCases, storageCases } from "../../src/platform/conformance";
+import { runCases, secureCases, storageCases, timerCases } from "../../src/platform/conformance";
+import { webTimers } from "../../src/platform/timers/web";
 import { syntheticState, SIZES, type Size } from "./foundation-data";
 import { installApp } from "./install";
 
@@ -25,7 +26,7 @@ const hooks = {
   secure: webSecure(),
   webStorage,
   /** The facility behaviour the fakes show too, on the browser's implementations. */
-  conformance: () => runCases([...storageCases(() => webStorage()), ...secureCases(() => webSecure())]),
+  conformance: () => runCases([...storageCases(() => webStorage()), ...secureCases(() => webSecure()), ...timerCases(() => webTimers())]),
   syntheticState: (size: keyof typeof SIZES | Size) => syntheticState(typeof size === "string" ? SIZES[size] : size),
   /** What IndexedDB holds under a key, as text; bytes are written out so a secret would show. */
   async raw(store: "kv" | "secure", key: string): Promise<string | null> {

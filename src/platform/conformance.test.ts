@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { secureCases, storageCases } from "./conformance";
+import { secureCases, storageCases, timerCases } from "./conformance";
 import { fakeSecure } from "./secure/fake";
 import { fakeStorage } from "./storage/fake";
+import { fakeTimers } from "./timers/fake";
 
 describe.each([
   ["storage fake", storageCases(() => fakeStorage())],
   ["secure-store fake", secureCases(() => fakeSecure())],
+  ["timers fake", timerCases(() => fakeTimers())],
 ])("%s", (_, cases) => {
   it.each(cases.map((c) => [c.name, c] as const))("%s", async (_, c) => {
     await expect(c.run()).resolves.toBeUndefined();

@@ -1,8 +1,9 @@
-// Behaviour every implementation of the storage and secure-store facilities must show. Run
+// Behaviour every implementation of the storage, secure-store and timer facilities must show. Run
 // against the fakes in unit tests and against the browser's implementations in browser tests,
 // so the fakes can be trusted.
 import type { SecureStore } from "./secure/types";
 import type { TextStorage } from "./storage/types";
+import type { Timers } from "./timers/types";
 
 export interface Case {
   name: string;
@@ -124,6 +125,26 @@ export function storageCases(make: () => TextStorage): Case[] {
         const [back] = await Promise.all([s.read("overlap"), s.write("overlap", next)]);
         if (back !== old && back !== next) throw new Error(`read ${back?.length} characters, neither text`);
         if ((await s.read("overlap")) !== next) throw new Error("the write's text is not read after it");
+      },
+    },
+  ];
+}
+
+/** The clocks: the monotonic one counts from the app's start, never from the epoch, and never goes back. */
+export function timerCases(make: () => Timers): Case[] {
+  return [
+    {
+      name: "the monotonic clock is no wall clock and never goes back",
+      async run() {
+        const t = make();
+        const YEAR = 365 * 24 * 60 * 60 * 1000;
+        let last = t.mono();
+        if (!(last >= 0 && last < YEAR && t.now() > YEAR)) throw new Error(`mono ${last}, now ${t.now()}: want a monotonic clock from the start and a wall clock from the epoch`);
+        for (let i = 0; i < 1000; i++) {
+          const m = t.mono();
+          if (m < last) throw new Error(`mono went back from ${last} to ${m}`);
+          last = m;
+        }
       },
     },
   ];
