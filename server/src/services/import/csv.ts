@@ -1,13 +1,30 @@
 // CSV and other delimited text. The delimiter is the one among , ; tab | that splits the first
 // lines into the most rows of one equal width; quoted fields may hold delimiters and line breaks.
+// What one row may cost is bounded: no line is longer than a row may be, and a row keeps no more
+// cells than a table may have (and one to tell that it had more).
 import { parse, type Options } from "csv-parse/sync";
 import { Refusal } from "./refusal";
-import { READ_ROWS_MAX, type RawRow } from "./table";
+import { COLUMNS_MAX, READ_ROWS_MAX, type RawRow } from "./table";
 
 const DELIMITERS = [",", ";", "\t", "|"];
 const SAMPLE_LINES = 30;
-/** A field longer than this is no cell of a shop's table. */
+/** Of those lines, the characters looked at: a few rows of any real table. */
+const SAMPLE_CHARS = 32 * 1024;
+/** A row longer than this is no row of a shop's table. */
 const FIELD_MAX = 64 * 1024;
+
+/** The length of the longest line: empty fields count nothing towards the parser's record
+ * size, so a line of delimiters alone would be split into millions of them. */
+function longestLine(text: string): number {
+  let longest = 0;
+  for (let at = 0; at < text.length; ) {
+    const next = text.indexOf("\n", at);
+    const end = next < 0 ? text.length : next;
+    longest = Math.max(longest, end - at);
+    at = end + 1;
+  }
+  return longest;
+}
 
 const OPTIONS: Options = { relax_column_count: true, relax_quotes: true, skip_empty_lines: false, max_record_size: FIELD_MAX };
 
@@ -24,10 +41,11 @@ function score(text: string, delimiter: string): number {
 }
 
 export function sniffDelimiter(text: string): string {
+  const sample = text.slice(0, SAMPLE_CHARS);
   let best = ",";
   let bestScore = 0;
   for (const d of DELIMITERS) {
-    const s = score(text, d);
+    const s = score(sample, d);
     if (s > bestScore) [best, bestScore] = [d, s];
   }
   return best;
@@ -37,13 +55,14 @@ export function readCsv(text: string): RawRow[] {
   // no header row is this long: a file of one endless line is refused before it is split
   const firstBreak = text.indexOf("\n");
   if ((firstBreak < 0 ? text.length : firstBreak) > FIELD_MAX) throw new Refusal("no_header");
+  if (longestLine(text) > FIELD_MAX) throw new Refusal("binary");
   const delimiter = sniffDelimiter(text);
-  let records: { record: string[]; info: { lines: number } }[];
+  let records: string[][];
   try {
-    records = parse(text, { ...OPTIONS, delimiter, to: READ_ROWS_MAX, info: true }) as never;
+    records = parse(text, { ...OPTIONS, delimiter, to: READ_ROWS_MAX, on_record: (record: string[]) => record.slice(0, COLUMNS_MAX + 1) }) as string[][];
   } catch {
     // a field past FIELD_MAX, or quoting no recovery makes sense of
     throw new Refusal("binary");
   }
-  return records.map((x, i) => ({ r: i + 1, cells: x.record }));
+  return records.map((cells, i) => ({ r: i + 1, cells }));
 }

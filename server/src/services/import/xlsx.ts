@@ -1,40 +1,37 @@
 // The first sheet of an XLSX workbook: shared and inline strings, numbers, and dates in either
-// of the workbook's date systems, each as text. Every part is streamed through the XML parser
-// as it is inflated; a part with a DOCTYPE (and so any entity declaration) is refused.
-import { StringDecoder } from "node:string_decoder";
-import { SaxesParser, type SaxesTagPlain } from "saxes";
+// of the workbook's date systems, each as text. The sheet is read before the shared strings, so
+// that of those only the ones its rows use are kept: what is held grows with the table read,
+// never with the workbook. Each part is streamed through the bounded parser of xml.ts.
+import type { SaxesTagPlain } from "saxes";
 import { Refusal } from "./refusal";
 import { COLUMNS_MAX, READ_ROWS_MAX, type RawRow } from "./table";
+import { parsePart, xmlBudget, type XmlBudget } from "./xml";
 import { openZip, type OpenZip } from "./zip";
 
-type Handlers = {
-  open?: (tag: SaxesTagPlain) => void;
-  close?: (name: string) => void;
-  text?: (text: string) => void;
-};
+/** Characters of one cell, or of one shared string. */
+export const CELL_TEXT_MAX = 64 * 1024;
+/** Characters kept from one part: twice what the largest CSV upload can hold. */
+export const PART_TEXT_MAX = 8 * 1024 * 1024;
+/** Cells with a value kept from the sheet: 5,000 rows of forty columns. */
+export const CELLS_MAX = 200_000;
 
-/** Streams one part through the parser; `more` false stops reading it early. */
-async function parsePart(zip: OpenZip, name: string, on: Handlers, more: () => boolean = () => true): Promise<void> {
-  const parser = new SaxesParser();
-  parser.on("doctype", () => {
-    throw new Refusal("xlsx");
-  });
-  parser.on("error", () => {
-    throw new Refusal("xlsx");
-  });
-  if (on.open) parser.on("opentag", on.open);
-  if (on.close) parser.on("closetag", (t) => on.close!(t.name));
-  if (on.text) {
-    parser.on("text", on.text);
-    parser.on("cdata", on.text);
-  }
-  // a character may be split between two chunks
-  const utf8 = new StringDecoder("utf8");
-  const whole = await zip.read(name, (chunk) => {
-    parser.write(utf8.write(chunk));
-    return more();
-  });
-  if (whole) parser.write(utf8.end()).close();
+/** A row as the sheet gives it: a number stands for the shared string of that index. */
+interface SheetRow {
+  r: number;
+  cells: (string | number)[];
+}
+
+/** A copy of `s` that holds on to nothing else: a piece cut from a chunk of the part keeps the
+ * whole chunk alive, and kept cells would keep the whole part. */
+const own = (s: string): string => (" " + s).slice(1);
+
+/** Adds to a count of kept characters, refusing past `max`. */
+function textBudget(max: number): (chars: number) => void {
+  let used = 0;
+  return (chars) => {
+    used += chars;
+    if (used > max) throw new Refusal("zip_bomb");
+  };
 }
 
 const attr = (t: SaxesTagPlain, name: string): string | undefined => {
@@ -42,26 +39,43 @@ const attr = (t: SaxesTagPlain, name: string): string | undefined => {
   return typeof v === "string" ? v : undefined;
 };
 
-async function sharedStrings(zip: OpenZip, name: string): Promise<string[]> {
-  const out: string[] = [];
+/** The shared strings of the indexes in `wanted`; the part is read only until all are found. */
+async function sharedStrings(zip: OpenZip, budget: XmlBudget, name: string, wanted: Set<number>): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  const spend = textBudget(PART_TEXT_MAX);
+  let index = -1;
+  let keep = false;
   let current = "";
   let inT = false;
   let phonetic = 0;
-  await parsePart(zip, name, {
-    open: (t) => {
-      if (t.name === "si") current = "";
-      else if (t.name === "rPh") phonetic++;
-      else if (t.name === "t" && !phonetic) inT = true;
+  await parsePart(
+    zip,
+    name,
+    budget,
+    {
+      open: (t) => {
+        if (t.name === "si") {
+          index++;
+          keep = wanted.has(index);
+          current = "";
+        } else if (t.name === "rPh") phonetic++;
+        else if (t.name === "t" && !phonetic) inT = true;
+      },
+      close: (n) => {
+        if (n === "si" && keep) {
+          spend(current.length);
+          out.set(index, own(current));
+        } else if (n === "rPh") phonetic--;
+        else if (n === "t") inT = false;
+      },
+      text: (s) => {
+        if (!inT || !keep) return;
+        current += s;
+        if (current.length > CELL_TEXT_MAX) throw new Refusal("zip_bomb");
+      },
     },
-    close: (n) => {
-      if (n === "si") out.push(current);
-      else if (n === "rPh") phonetic--;
-      else if (n === "t") inT = false;
-    },
-    text: (s) => {
-      if (inT) current += s;
-    },
-  });
+    () => out.size < wanted.size,
+  );
   return out;
 }
 
@@ -74,11 +88,11 @@ function isDateFormat(code: string): boolean {
 }
 
 /** For each cell style, whether it shows a date. */
-async function dateStyles(zip: OpenZip, name: string): Promise<boolean[]> {
+async function dateStyles(zip: OpenZip, budget: XmlBudget, name: string): Promise<boolean[]> {
   const custom = new Map<number, boolean>();
   const out: boolean[] = [];
   let inXfs = false;
-  await parsePart(zip, name, {
+  await parsePart(zip, name, budget, {
     open: (t) => {
       if (t.name === "numFmt") custom.set(Number(attr(t, "numFmtId")), isDateFormat(attr(t, "formatCode") ?? ""));
       else if (t.name === "cellXfs") inXfs = true;
@@ -104,10 +118,10 @@ export function serialDate(serial: number, date1904: boolean): string {
 }
 
 /** The first sheet's part and the date system, from the workbook and its relationships. */
-async function firstSheet(zip: OpenZip): Promise<{ part: string; date1904: boolean }> {
+async function firstSheet(zip: OpenZip, budget: XmlBudget): Promise<{ part: string; date1904: boolean }> {
   let rid: string | undefined;
   let date1904 = false;
-  await parsePart(zip, "xl/workbook.xml", {
+  await parsePart(zip, "xl/workbook.xml", budget, {
     open: (t) => {
       if (t.name === "workbookPr") date1904 = ["1", "true"].includes(attr(t, "date1904") ?? "");
       else if (t.name === "sheet" && rid === undefined) rid = attr(t, "r:id");
@@ -115,7 +129,7 @@ async function firstSheet(zip: OpenZip): Promise<{ part: string; date1904: boole
   });
   let target: string | undefined;
   if (rid && zip.names.includes("xl/_rels/workbook.xml.rels")) {
-    await parsePart(zip, "xl/_rels/workbook.xml.rels", {
+    await parsePart(zip, "xl/_rels/workbook.xml.rels", budget, {
       open: (t) => {
         if (t.name === "Relationship" && attr(t, "Id") === rid) target = attr(t, "Target");
       },
@@ -139,62 +153,85 @@ function numberText(v: string): string {
   return Number.isFinite(n) ? String(n) : v;
 }
 
+/** The sheet's rows, up to READ_ROWS_MAX, with its cells' text kept within the caps. */
+async function sheetRows(zip: OpenZip, budget: XmlBudget, part: string, dates: boolean[], date1904: boolean): Promise<SheetRow[]> {
+  const rows: SheetRow[] = [];
+  const spend = textBudget(PART_TEXT_MAX);
+  let cells = 0;
+  let row: SheetRow | undefined;
+  let cell: { col: number; t: string; s: number } | undefined;
+  let value = "";
+  let inValue = false;
+  let inInline = false;
+  const textOf = (c: { t: string; s: number }): string | number => {
+    if (c.t === "s") {
+      const index = Number(value);
+      return Number.isInteger(index) && index >= 0 ? index : "";
+    }
+    if (c.t === "e") return "";
+    if (c.t === "d") return own(value.slice(0, 10));
+    if (c.t === "n" && value !== "") return dates[c.s] && Number.isFinite(Number(value)) ? serialDate(Number(value), date1904) : numberText(value);
+    return own(value);
+  };
+  const put = () => {
+    if (!row || !cell || cell.col >= COLUMNS_MAX) return;
+    const text = textOf(cell);
+    if (text !== "") {
+      if (++cells > CELLS_MAX) throw new Refusal("zip_bomb");
+      if (typeof text === "string") spend(text.length);
+    }
+    while (row.cells.length < cell.col) row.cells.push("");
+    row.cells[cell.col] = text;
+  };
+  await parsePart(
+    zip,
+    part,
+    budget,
+    {
+      open: (t) => {
+        if (t.name === "row") row = { r: Number(attr(t, "r")) || rows.length + 1, cells: [] };
+        else if (t.name === "c" && row) {
+          cell = { col: columnOf(attr(t, "r"), row.cells.length), t: attr(t, "t") ?? "n", s: Number(attr(t, "s") ?? 0) };
+          value = "";
+        } else if (t.name === "v") inValue = true;
+        else if (t.name === "is") inInline = true;
+        else if (t.name === "t" && inInline) inValue = true;
+      },
+      close: (n) => {
+        if (n === "v" || n === "t") inValue = false;
+        else if (n === "is") inInline = false;
+        else if (n === "c") {
+          put();
+          cell = undefined;
+        } else if (n === "row" && row) {
+          rows.push(row);
+          row = undefined;
+        }
+      },
+      text: (s) => {
+        if (!inValue || !cell) return;
+        value += s;
+        if (value.length > CELL_TEXT_MAX) throw new Refusal("zip_bomb");
+      },
+    },
+    () => rows.length < READ_ROWS_MAX,
+  );
+  return rows;
+}
+
 export async function readXlsx(bytes: Buffer): Promise<RawRow[]> {
   const zip = await openZip(bytes);
   try {
     if (!zip.names.includes("xl/workbook.xml")) throw new Refusal("xlsx");
-    const { part, date1904 } = await firstSheet(zip);
+    const budget = xmlBudget();
+    const { part, date1904 } = await firstSheet(zip, budget);
     if (!zip.names.includes(part)) throw new Refusal("xlsx");
-    const strings = zip.names.includes("xl/sharedStrings.xml") ? await sharedStrings(zip, "xl/sharedStrings.xml") : [];
-    const dates = zip.names.includes("xl/styles.xml") ? await dateStyles(zip, "xl/styles.xml") : [];
-
-    const rows: RawRow[] = [];
-    let row: RawRow | undefined;
-    let cell: { col: number; t: string; s: number } | undefined;
-    let value = "";
-    let inValue = false;
-    let inInline = false;
-    const put = () => {
-      if (!row || !cell || cell.col >= COLUMNS_MAX) return;
-      let text = value;
-      if (cell.t === "s") text = strings[Number(value)] ?? "";
-      else if (cell.t === "e") text = "";
-      else if (cell.t === "d") text = value.slice(0, 10);
-      else if (cell.t === "n" && value !== "") text = dates[cell.s] && Number.isFinite(Number(value)) ? serialDate(Number(value), date1904) : numberText(value);
-      while (row.cells.length < cell.col) row.cells.push("");
-      row.cells[cell.col] = text;
-    };
-    await parsePart(
-      zip,
-      part,
-      {
-        open: (t) => {
-          if (t.name === "row") row = { r: Number(attr(t, "r")) || rows.length + 1, cells: [] };
-          else if (t.name === "c" && row) {
-            cell = { col: columnOf(attr(t, "r"), row.cells.length), t: attr(t, "t") ?? "n", s: Number(attr(t, "s") ?? 0) };
-            value = "";
-          } else if (t.name === "v") inValue = true;
-          else if (t.name === "is") inInline = true;
-          else if (t.name === "t" && inInline) inValue = true;
-        },
-        close: (n) => {
-          if (n === "v" || n === "t") inValue = false;
-          else if (n === "is") inInline = false;
-          else if (n === "c") {
-            put();
-            cell = undefined;
-          } else if (n === "row" && row) {
-            rows.push(row);
-            row = undefined;
-          }
-        },
-        text: (s) => {
-          if (inValue && cell) value += s;
-        },
-      },
-      () => rows.length < READ_ROWS_MAX,
-    );
-    return rows;
+    const dates = zip.names.includes("xl/styles.xml") ? await dateStyles(zip, budget, "xl/styles.xml") : [];
+    const rows = await sheetRows(zip, budget, part, dates, date1904);
+    const wanted = new Set<number>();
+    for (const row of rows) for (const c of row.cells) if (typeof c === "number") wanted.add(c);
+    const strings = wanted.size && zip.names.includes("xl/sharedStrings.xml") ? await sharedStrings(zip, budget, "xl/sharedStrings.xml", wanted) : new Map<number, string>();
+    return rows.map((row) => ({ r: row.r, cells: row.cells.map((c) => (typeof c === "number" ? (strings.get(c) ?? "") : c)) }));
   } finally {
     zip.close();
   }
