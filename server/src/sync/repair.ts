@@ -66,7 +66,7 @@ const done = (fit: Fit) => fit.tooDeep || fit.unknownBytes > UNKNOWN_BYTES_MAX;
 
 /**
  * The walk of `node`, built once per schema; null where it would neither change nor measure
- * anything (a text, a number without a range), so that such fields cost no call.
+ * anything (an identifier, a number without a range), so that such fields cost no call.
  */
 function compile(node: Node): Fitter | null {
   if (node.anyOf) {
