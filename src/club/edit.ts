@@ -7,7 +7,7 @@ import { customerEdited } from "../core/purchases";
 import { modal, toast } from "../shell/dialogs";
 import { touchConfirmed } from "../shell/confirmSaved";
 import { h } from "../shell/dom";
-import { field } from "../shell/field";
+import { field, typedTexts } from "../shell/field";
 import { canEdit } from "../shell/perm";
 import { ADDR_MAX, birthOf, cut, groupsOf } from "./fields";
 
@@ -63,9 +63,10 @@ export function custEdit(id: string, back: () => void): void {
 }
 
 /** Saves the sheet's values; false, with the record unchanged, without a name and a phone. */
-export function custEditSave(id: string, f: EditFields): boolean {
+export function custEditSave(id: string, typed: EditFields): boolean {
   const c = held(id);
   if (!c || !canEdit("club")) return false;
+  const f = typedTexts(typed);
   const name = f.name.trim();
   const phone = digitsOnly(f.phone);
   if (!name && !phone) {

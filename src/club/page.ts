@@ -6,7 +6,7 @@ import { digitsOnly, uid } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { touchConfirmed } from "../shell/confirmSaved";
 import { h } from "../shell/dom";
-import { field } from "../shell/field";
+import { field, typedTexts } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { windowList, type WindowList } from "../shell/windowList";
 import { prepareAhead } from "../shell/prepareAhead";
@@ -44,8 +44,9 @@ export function clubSearch(input: HTMLInputElement): void {
 }
 
 /** Adds a customer from the add card; without a name or a phone nothing is added and the card is kept. */
-export function custAdd(fields: { name: string; family: string; phone: string; birth: string }): boolean {
+export function custAdd(typed: { name: string; family: string; phone: string; birth: string }): boolean {
   if (!canEdit("club")) return false;
+  const fields = typedTexts(typed);
   const name = fields.name.trim();
   const phone = digitsOnly(fields.phone);
   if (!name || !phone) {

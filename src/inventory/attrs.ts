@@ -1,6 +1,7 @@
 // Attribute rows of the open product form. What is typed is read back into `pAttrs` before any
 // add or delete, so redrawing the rows never loses it.
 import type { Attr } from "../../contract/records";
+import { stripBidiControls } from "../../contract/bidi";
 import { h, fill } from "../shell/dom";
 import { toast } from "../shell/dialogs";
 import { faDigits } from "../core/text";
@@ -58,8 +59,8 @@ export function aSync(): void {
   rowsEl.querySelectorAll<HTMLElement>(".attr-row").forEach((row) => {
     const a = pAttrs[Number(row.dataset.i)];
     if (!a) return;
-    a.n = row.querySelector<HTMLInputElement>(".attr-n")?.value ?? a.n;
-    a.v = row.querySelector<HTMLInputElement>(".attr-v")?.value ?? a.v;
+    a.n = stripBidiControls(row.querySelector<HTMLInputElement>(".attr-n")?.value ?? a.n);
+    a.v = stripBidiControls(row.querySelector<HTMLInputElement>(".attr-v")?.value ?? a.v);
   });
 }
 

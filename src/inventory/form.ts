@@ -2,6 +2,7 @@
 // has passed, and a failed check leaves the sheet open with everything typed.
 import { MONEY_MAX, QTY_MAX, TEXT_MAX } from "../../contract/limits";
 import type { Product } from "../../contract/records";
+import { stripBidiControls } from "../../contract/bidi";
 import { S, touch, stampNow } from "../shell/app";
 import { faDigits, fmt, parseNum, uid } from "../core/text";
 import { productEdited } from "../core/stock";
@@ -133,8 +134,8 @@ function typed(fields: FormFields): ProductInput {
   aSync();
   return {
     code: fields.code.value,
-    name: fields.name.value,
-    descr: fields.descr.value,
+    name: stripBidiControls(fields.name.value),
+    descr: stripBidiControls(fields.descr.value),
     attrs: pAttrs,
     qty: fields.qty.value,
     buy: fields.buy.value,

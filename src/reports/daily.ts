@@ -3,6 +3,7 @@
 import type { Expense, Product, Sale } from "../../contract/records";
 import { MONEY_MAX } from "../../contract/limits";
 import { payable } from "../../contract/payable";
+import { stripBidiControls } from "../../contract/bidi";
 import { day, parseNum } from "../core/text";
 
 /** What a sale brings in: its payable amount, the lines' sum less any discount. */
@@ -98,7 +99,7 @@ export type ExpenseInput = { ok: true; title: string; amount: number } | { ok: f
  * (empty, negative, not a number) is missing; one above the money bound is too large.
  */
 export function readExpense(title: string, amount: string): ExpenseInput {
-  const t = title.trim();
+  const t = stripBidiControls(title).trim();
   const n = parseNum(amount);
   if (!t || n <= 0) return { ok: false, why: "missing" };
   if (n > MONEY_MAX) return { ok: false, why: "tooLarge" };

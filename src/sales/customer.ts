@@ -4,7 +4,7 @@ import { S } from "../shell/app";
 import { digitsOnly, normDigits } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
-import { field } from "../shell/field";
+import { field, typedTexts } from "../shell/field";
 import { view } from "../shell/view";
 import { sell } from "./cart";
 
@@ -86,7 +86,8 @@ export function custFind(): void {
 
 export function moreSave(): void {
   if (!form) return;
-  const name = form.name.value.trim();
+  const t = typedTexts({ name: form.name.value, family: form.family.value, addr: form.addr.value });
+  const name = t.name.trim();
   const phone = digitsOnly(form.phone.value);
   if (!name && !phone) {
     toast(NEED_NAME_OR_PHONE);
@@ -96,10 +97,10 @@ export function moreSave(): void {
   sell.cust = {
     ...(prev?.id ? { id: prev.id, code: prev.code } : {}),
     name,
-    family: form.family.value.trim(),
+    family: t.family.trim(),
     phone,
     invNo: digitsOnly(form.invNo.value),
-    addr: form.addr.value.trim(),
+    addr: t.addr.trim(),
   };
   closeM();
   view();

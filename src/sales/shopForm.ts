@@ -1,6 +1,7 @@
 // The shop's name and phone printed on every invoice. Owned by the server, so they change
 // only online.
 import { SHOP_NAME_MAX, SHOP_TEL_MAX } from "../../contract/limits";
+import { stripBidiControls } from "../../contract/bidi";
 import { codeOf } from "../core/api";
 import { errText } from "../shell/errors";
 import { api, S, save } from "../shell/app";
@@ -49,7 +50,7 @@ function isShop(v: unknown): v is Shop {
 export async function shopSave(): Promise<void> {
   const f = form;
   if (!f) return;
-  const name = f.name.value.trim();
+  const name = stripBidiControls(f.name.value).trim();
   const tel = digitsOnly(f.tel.value);
   if (!name) {
     f.err.textContent = NAME_EMPTY;

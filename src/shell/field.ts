@@ -1,5 +1,6 @@
 // A form field with its label bound to it, so the label's text is the field's accessible name,
 // and the field's own error line under it.
+import { stripBidiControls } from "../../contract/bidi";
 import { h } from "./dom";
 
 let seq = 0;
@@ -7,6 +8,13 @@ let seq = 0;
 export function field(label: string, control: HTMLElement, cls = "field"): HTMLElement {
   if (!control.id) control.id = `fld${++seq}`;
   return h("div", { class: cls }, h("label", { for: control.id }, label), control);
+}
+
+/** Texts typed into a form as a record keeps them: without direction controls. */
+export function typedTexts<T extends { [K in keyof T]: string }>(fields: T): T {
+  const out = { ...fields };
+  for (const k of Object.keys(out) as Array<keyof T>) out[k] = stripBidiControls(out[k]) as T[keyof T];
+  return out;
 }
 
 const errorLines = new WeakMap<HTMLElement, HTMLElement>();
