@@ -44,9 +44,9 @@ export function clubSearch(input: HTMLInputElement): void {
 }
 
 /** Adds a customer from the add card; without a name or a phone nothing is added and the card is kept. */
-export function custAdd(typed: { name: string; family: string; phone: string; birth: string }): boolean {
+export function custAdd(input: { name: string; family: string; phone: string; birth: string }): boolean {
   if (!canEdit("club")) return false;
-  const fields = typedTexts(typed);
+  const fields = typedTexts(input);
   const name = fields.name.trim();
   const phone = digitsOnly(fields.phone);
   if (!name || !phone) {
