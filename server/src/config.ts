@@ -37,6 +37,8 @@ export interface Config {
   smsTimeoutMs: number;
   /** group sendings a business may make in an hour */
   smsPerHour: number;
+  /** staff adds a business may try in an hour: each tells whether a phone has an account */
+  teamAddsPerHour: number;
   /** signs the provider's reply reports; unset, the reply hook is off */
   smsHookSecret?: string;
   /** addresses of the reverse proxies whose X-Forwarded-For gives the client's address; none
@@ -116,6 +118,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsKey: env.VILZA_SMS_KEY || undefined,
     smsTimeoutMs: int(env, "VILZA_SMS_TIMEOUT_MS", 15_000, 100),
     smsPerHour: int(env, "VILZA_SMS_PER_HOUR", 10, 1),
+    teamAddsPerHour: int(env, "VILZA_TEAM_ADDS_PER_HOUR", 20, 1),
     smsHookSecret: env.VILZA_SMS_HOOK_SECRET || undefined,
     trustProxy: proxies(env),
     shutdownMs: int(env, "VILZA_SHUTDOWN_MS", 10_000, 100),

@@ -146,7 +146,7 @@ export const COMMANDS: Record<string, Command> = {
       for (const b of await r.biz.list()) {
         io.out(`business ${b.id}: ${b.name} · ${b.active ? "on" : "off"} · tokens ${b.tokens} · sms credit ${b.sms_credit}`);
         for (const u of await r.users.ofBiz(b.id)) {
-          const lock = ((await r.signInLocks.find(u.phone, io.now()))?.locked_until ?? 0) > io.now() ? " · locked" : "";
+          const lock = (await r.signInLocks.isLockedAnywhere(u.phone, io.now())) ? " · locked" : "";
           io.out(`  ${u.phone} ${u.role} ${u.name} ${u.family} · perms ${u.perms}${u.totp_secret ? " · authenticator" : ""}${lock}`);
         }
       }

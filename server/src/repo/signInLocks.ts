@@ -25,6 +25,9 @@ const upsert = query((q, row: SignInLockRow) =>
       })),
     ),
 );
+const liveLock = query((q, p: { phone: string; now: number }) =>
+  q.selectFrom("sign_in_locks").select("who").where("phone", "=", p.phone).where("locked_until", ">", p.now).limit(1),
+);
 const drop = query((q, p: Key) => q.deleteFrom("sign_in_locks").where("phone", "=", p.phone).where("who", "=", p.who));
 const dropPhone = query((q, p: { phone: string }) => q.deleteFrom("sign_in_locks").where("phone", "=", p.phone));
 const dropExpired = query((q, p: { now: number }) => q.deleteFrom("sign_in_locks").where("expires", "<=", p.now));
@@ -59,6 +62,8 @@ export function signInLocksRepo(x: Exec) {
       const row = await x.first(get, { phone, who });
       return row && row.expires > now ? row : undefined;
     },
+    /** whether the phone, or one of its clients, is locked out now */
+    isLockedAnywhere: async (phone: string, now: number) => (await x.first(liveLock, { phone, now })) !== undefined,
     put: async (row: SignInLockRow): Promise<void> => {
       await x.run(upsert, row);
     },

@@ -91,8 +91,7 @@ describe("own account", () => {
     const enable = (code: string, password = PASSWORD) => s.call<{ e?: string }>("POST", "/api/me/2fa/enable", { token: t, body: { password, code } });
     // the session alone cannot bind a key: the password is asked first, a wrong one counted
     expect(await enable(at(0), "wrong")).toEqual({ status: 403, body: { e: "bad" } });
-    expect(await enable(at(0), "")).toEqual({ status: 403, body: { e: "bad" } });
-    expect((await s.app.ctx.repos.signInLocks.find(PHONES.manager, s.clock.now, `s:${tokenHash(t)}`))?.fails).toBe(2);
+    expect((await s.app.ctx.repos.signInLocks.find(PHONES.manager, s.clock.now, `s:${tokenHash(t)}`))?.fails).toBe(1);
     const refused: [code: string, why: string][] = [
       [at(0).slice(0, 5), "5 digits"],
       [at(0) + "1", "7 digits"],

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runCommand, UsageError } from "../admin/commands";
 import { hashPassword } from "../auth/password";
 import { PASSWORD, startTestServer, type TestServer } from "../testing/harness";
-import { TEAM_ADDS_PER_HOUR } from "./team";
 
 const NEW_PW = "staff-pass-1";
 
@@ -208,14 +207,15 @@ describe("team", () => {
 
 describe("team adds", () => {
   it("are limited per business an hour, so phones cannot be probed for accounts without end", async () => {
-    const s = await startTestServer();
+    const s = await startTestServer({ VILZA_TEAM_ADDS_PER_HOUR: "3" });
     try {
       const manager = await s.login("manager");
       const add = (phone: string) =>
         s.call<{ e?: string }>("POST", "/api/team", { token: manager, body: { name: "", family: "", password: NEW_PW, role: "viewer", tpl: null, phone } });
+      // a look-up that finds an account counts as one that finds none
       const answers: string[] = [];
-      for (let i = 0; i < TEAM_ADDS_PER_HOUR; i++) answers.push(String((await add(`0935${String(i).padStart(7, "0")}`)).body.e));
-      expect(answers).not.toContain("rate");
+      for (const phone of ["09131110001", "09120000001", "09131110002"]) answers.push(`${(await add(phone)).status}`);
+      expect(answers).toEqual(["200", "409", "200"]);
       expect(await add("09120000001")).toEqual({ status: 429, body: { e: "rate" } });
       // a malformed phone is looked up nowhere: refused as such, limited or not
       expect((await add("0912")).body).toEqual({ e: "invalid" });

@@ -24,8 +24,6 @@ import { isTemplateKey, TEMPLATES, type StaffRole, type Template } from "../team
 import { newUcode } from "../users";
 
 const MOBILE = /^09\d{9}$/;
-/** Adds a business may try in an hour: each tells whether its phone has an account anywhere. */
-export const TEAM_ADDS_PER_HOUR = 20;
 
 /** What a refusal answers with. */
 const STATUS: Partial<Record<ErrorCode, number>> = {
@@ -59,7 +57,8 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (req.auth?.user.role !== "manager") return fail(reply, 403, "forbidden");
   };
   const opts = { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, preHandler: managerOnly };
-  const adds = new AttemptWindow(ctx.repos, "team_add", TEAM_ADDS_PER_HOUR, 60 * 60 * 1000);
+  // each add tells whether its phone has an account anywhere: a business may try so many an hour
+  const adds = new AttemptWindow(ctx.repos, "team_add", ctx.config.teamAddsPerHour, 60 * 60 * 1000);
 
   r.get("/api/team", opts, async (req) => {
     const { user } = req.auth!;
