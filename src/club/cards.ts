@@ -39,7 +39,10 @@ function cardTemplate(): HTMLElement {
   const head = span("cust-head");
   const code = text(span("tag code"));
   code.dir = "ltr";
-  head.append(text(document.createElement("b")), code);
+  const name = text(document.createElement("b"));
+  // isolated, each name read in its own direction
+  name.dir = "auto";
+  head.append(name, code);
   const line = span("cust-line");
   const phone = text(span("phone"));
   phone.dir = "ltr";
@@ -77,7 +80,11 @@ export function custCard(r: ClubRow, withBin: boolean): HTMLElement {
   const groups = c.grp ?? [];
   if (groups.length > 0) {
     const tags = span("cust-tags");
-    for (const g of groups) tags.append(span("tag", g));
+    for (const g of groups) {
+      const tag = span("tag", g);
+      tag.dir = "auto";
+      tags.append(tag);
+    }
     head.append(tags);
   }
   if (withBin) card.append(bin());

@@ -75,7 +75,7 @@ export function custOpen(id: string): void {
         { class: "info-box muted" },
         h("p", { dir: "ltr" }, ltr),
         c.birth ? h("p", null, `تولد: ${faDigits(c.birth)}`) : null,
-        c.addr ? h("p", null, `آدرس: ${c.addr}`) : null,
+        c.addr ? h("p", null, "آدرس: ", h("bdi", null, c.addr)) : null,
       ),
       due > 0 ? h("p", { class: "cust-owed" }, "نسیه پرداخت‌نشده: ", h("b", null, `${fmt(due)} تومان`)) : null,
       canEdit("club") ? h("button", { type: "button", class: "btn secondary wide", onclick: () => custEdit(c.id, () => custOpen(c.id)) }, "ویرایش اطلاعات") : null,
@@ -101,7 +101,7 @@ export function custOpen(id: string): void {
             h(
               "ul",
               { class: "hist", "aria-label": "کالاهای خریداری‌شده" },
-              products.map((p) => h("li", { class: "hist-row" }, h("span", { class: "hist-main" }, p.name), h("b", null, `${fmtQty(p.qty)} عدد`))),
+              products.map((p) => h("li", { class: "hist-row" }, h("bdi", { class: "hist-main" }, p.name), h("b", null, `${fmtQty(p.qty)} عدد`))),
             ),
           ]
         : null,

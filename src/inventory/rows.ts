@@ -44,7 +44,10 @@ export function productRow(p: Product): HTMLElement {
   if (isLow(p.qty)) row.className = "gr low";
   const c = row.children;
   c[0].textContent = fmt(p.code);
-  c[1].textContent = p.name;
+  // isolated: a name written the other way does not reorder the attributes under it
+  const name = document.createElement("bdi");
+  name.textContent = p.name;
+  c[1].replaceChildren(name);
   // under every name, empty when there is no attribute: every row keeps the same height
   const small = document.createElement("small");
   small.className = "muted";

@@ -11,7 +11,7 @@ export function render(): Node {
   // Array sort is stable, so equal quantities keep their stored order.
   const list = lowList().sort((a, b) => a.qty - b.qty);
   const rows = list.length
-    ? list.map((p) => h("tr", { class: "low" }, [fmt(p.code), p.name, fmtQty(p.qty), stockWord(p.qty)].map((text) => h("td", null, text))))
+    ? list.map((p) => h("tr", { class: "low" }, [fmt(p.code), h("bdi", null, p.name), fmtQty(p.qty), stockWord(p.qty)].map((text) => h("td", null, text))))
     : [h("tr", null, h("td", { colspan: COLS.length, class: "empty" }, "همه کالاها موجودی کافی دارند ✓"))];
   return h(
     "section",

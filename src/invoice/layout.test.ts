@@ -26,9 +26,14 @@ const doc = (n: number, over: Partial<InvoiceDoc> = {}): InvoiceDoc => ({
 const CODES: Record<string, number> = { p1: 1042, p2: 7 };
 const refs: InvoiceRefs = { shop: { name: "فروشگاه نمونه", tel: "02188776655" }, codeOf: (pid) => CODES[pid] };
 
+/** The isolation marks around users' texts, which the tests of placement leave aside. */
+const ISOLATES = /[\u2068\u2069]/g;
+
+/** The page drawn, each text as read without its isolation marks. */
 function draw(d: InvoiceDoc, r: InvoiceRefs = refs, page = 0): RecordingSurface {
   const g = new RecordingSurface();
   drawPage(g, d, r, page);
+  for (const t of g.texts) t.s = t.s.replace(ISOLATES, "");
   return g;
 }
 const at = (g: RecordingSurface, y: number) => g.texts.filter((t) => t.y === y);
@@ -194,6 +199,35 @@ describe("invoice page", () => {
     const g = draw(doc(2, { items: [line(1, { qty: Number.NaN }), line(2, { price: 123456 })] }));
     expect(g.texts.filter((t) => /[0-9]/.test(t.s) && !t.s.startsWith("کالا"))).toEqual([]);
     expect(at(g, 542).filter((t) => t.x === 675 || t.x === 265).map((t) => t.s)).toEqual(["۰", "۰"]);
+  });
+});
+
+describe("users' texts on the page", () => {
+  // a right-to-left override and an embedding left open, as an old record may still hold them
+  const RLO = "\u202E";
+  const LRE = "\u202A";
+  const d = doc(1, {
+    items: [line(1, { name: `${RLO}Milk 1L`, descr: `${LRE}آبی` })],
+    cust: { name: `${RLO}Sara`, family: "احمدی", phone: "0912", addr: `${LRE}Tehran 12` },
+  });
+  const r: InvoiceRefs = { ...refs, shop: { name: `فروشگاه ${RLO}ABC`, tel: "" } };
+
+  it("are each drawn between FSI and PDI without their direction controls, and the record keeps them as it held them", () => {
+    const held = structuredClone(d);
+    const g = new RecordingSurface();
+    drawPage(g, d, r, 0);
+    const drawn = g.texts.map((t) => t.s);
+    expect(drawn).toEqual(
+      expect.arrayContaining([
+        "\u2068فروشگاه ABC\u2069",
+        "صورت حساب آقای/خانم \u2068Sara احمدی\u2069",
+        "آدرس: \u2068Tehran 12\u2069",
+        "\u2068Milk 1L\u2069",
+        "\u2068آبی\u2069",
+      ]),
+    );
+    expect(drawn.filter((s) => /[\u202A-\u202E\u2066\u2067]/.test(s))).toEqual([]);
+    expect(d).toEqual(held);
   });
 });
 

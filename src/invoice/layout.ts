@@ -6,7 +6,7 @@ import type { InvoiceDoc, InvoiceRefs } from "./doc";
 import type { Surface } from "./surface";
 import { faDigits } from "../core/text";
 import { PAY_TEXT } from "./payText";
-import { dateForm, dateTimeForm, shorten } from "./printText";
+import { dateForm, dateTimeForm, isolated, shorten } from "./printText";
 
 export const PAGE_W = 1240;
 export const PAGE_H = 1754;
@@ -50,12 +50,12 @@ const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0
 const COLS: Column[] = [
   { head: "ردیف", right: 1180, width: 80, cell: (_l, no) => fmtQty(no) },
   { head: "کد کالا", right: 1100, width: 120, cell: (l, _no, refs) => code(l, refs) },
-  { head: "نام کالا/خدمات", right: 980, width: 230, cell: (l) => l.name ?? "", pad: 16, align: "right" },
+  { head: "نام کالا/خدمات", right: 980, width: 230, cell: (l) => isolated(l.name ?? ""), pad: 16, align: "right" },
   { head: "تعداد/مقدار", right: 750, width: 150, cell: (l) => fmtQty(l.qty) },
   { head: "بهای واحد", right: 600, width: 150, cell: (l) => fmt(l.price) },
   { head: "تخفیف", right: 450, width: 110, cell: () => fmt(0) },
   { head: "مبلغ کل", right: 340, width: 150, cell: (l) => fmt(num(l.qty) * num(l.price)) },
-  { head: "شرح کالا", right: 190, width: 130, cell: (l) => l.descr ?? "", size: 20, pad: 12 },
+  { head: "شرح کالا", right: 190, width: 130, cell: (l) => isolated(l.descr ?? ""), size: 20, pad: 12 },
 ];
 
 /** Row height for a document of n lines: 64 px at most, a 750 px band shared from 12 lines on, 30 px at least. */
@@ -93,7 +93,7 @@ function line(g: Surface, x0: number, y0: number, x1: number, y1: number, width:
 
 function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
   text(g, doc.pre ? "پیش‌فاکتور" : "فاکتور فروش", MID, 110, 60, "center", true);
-  text(g, refs.shop?.name ?? "", MID, 185, 38, "center", true);
+  text(g, isolated(refs.shop?.name ?? ""), MID, 185, 38, "center", true);
   if (refs.shop?.tel) text(g, faDigits(refs.shop.tel), MID, 240, 26, "center");
 
   const no = doc.invNo ? faDigits(doc.invNo) : "—";
@@ -104,7 +104,7 @@ function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
   else if (pay) text(g, `روش پرداخت: ${PAY_TEXT[pay]}`, LEFT, 400, 28, "left");
 
   const c = doc.cust;
-  const who = [c?.name, c?.family].filter((p) => p).join(" ");
+  const who = isolated([c?.name, c?.family].filter((p) => p).join(" "));
   // typed by users and of any length: each line stops short of the date and number lines
   const fit = (s: string) => {
     g.font = `400 28px ${FONT}`;
@@ -112,7 +112,7 @@ function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
   };
   text(g, fit(`صورت حساب آقای/خانم ${who || "—"}`), RIGHT, 310, 28, "right");
   text(g, fit(`تماس: ${c?.phone ? faDigits(c.phone) : "—"}`), RIGHT, 355, 28, "right");
-  text(g, fit(`آدرس: ${c?.addr || "—"}`), RIGHT, 400, 28, "right");
+  text(g, fit(`آدرس: ${isolated(c?.addr ?? "") || "—"}`), RIGHT, 400, 28, "right");
 }
 
 function table(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page: number): number {

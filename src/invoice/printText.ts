@@ -1,12 +1,23 @@
 // Text forms printed on the invoice page.
-import { timeOfDay } from "../core/text";
+import { stripBidiControls } from "../../contract/bidi";
+import { NO_DATE, readableTime, timeOfDay } from "../core/text";
 
 const dateFmt = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { day: "numeric", month: "long", year: "numeric" });
 
 /** Solar Hijri date with the month's name, no weekday. */
-export const dateForm = (ms: number): string => dateFmt.format(new Date(ms));
+export const dateForm = (ms: number): string => (readableTime(ms) ? dateFmt.format(new Date(ms)) : NO_DATE);
 
 export const dateTimeForm = (ms: number): string => `${dateForm(ms)}  ${timeOfDay(ms)}`;
+
+/**
+ * A user's text as it is drawn: without direction controls, and between FSI and PDI (U+2068,
+ * U+2069), so that it takes its own direction and cannot reorder the label or the line around
+ * it. Only the drawing gets the marks; the record keeps the text as typed. Empty stays empty.
+ */
+export function isolated(s: string): string {
+  const t = stripBidiControls(s);
+  return t === "" ? "" : `\u2068${t}\u2069`;
+}
 
 /**
  * The text whole when it fits `max` px at `font`; else cut from the end until the rest plus "…"

@@ -17,7 +17,13 @@ export interface DrawnLine {
   width: number;
 }
 
-/** Text is measured as half its size per character, so widths are easy to reason about. */
+/** Marks that take no room on a canvas: the isolates and the zero-width joiners. */
+const ZERO_WIDTH = /[\u200C\u200D\u2066-\u2069]/g;
+
+/**
+ * Text is measured as half its size per character, so widths are easy to reason about; marks
+ * of no width take none, as on a canvas.
+ */
 export class RecordingSurface implements Surface {
   fillStyle: string | CanvasGradient | CanvasPattern = "#000";
   strokeStyle: string | CanvasGradient | CanvasPattern = "#000";
@@ -42,7 +48,7 @@ export class RecordingSurface implements Surface {
     this.texts.push({ s, x, y, size: this.size, weight, align: this.textAlign, baseline: this.textBaseline, direction: this.direction });
   }
   measureText(s: string): TextMetrics {
-    return { width: Array.from(s).length * this.size * 0.5 } as TextMetrics;
+    return { width: Array.from(s.replace(ZERO_WIDTH, "")).length * this.size * 0.5 } as TextMetrics;
   }
   beginPath(): void {
     this.path = [];

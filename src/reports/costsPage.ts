@@ -42,7 +42,7 @@ export function render(): Node {
             h(
               "li",
               { class: "card exp-row" },
-              h("span", null, h("span", null, e.title), h("br"), h("small", { class: "muted" }, longDate(e.day))),
+              h("span", null, h("bdi", null, e.title), h("br"), h("small", { class: "muted" }, longDate(e.day))),
               h(
                 "span",
                 { class: "exp-end" },

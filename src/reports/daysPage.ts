@@ -67,7 +67,7 @@ export function dayDet(key: string): void {
           "div",
           { class: "card det-sale" },
           h("span", { class: "muted" }, s.pay === undefined ? timeOfDay(s.ts) : `${timeOfDay(s.ts)} · ${PAY_LABELS[payGroup(s)]}`),
-          s.items.map((l) => h("div", { class: "det-line" }, h("span", null, `${l.name} × ${fmtQty(l.qty)}`), h("span", null, fmt(l.qty * l.price)))),
+          s.items.map((l) => h("div", { class: "det-line" }, h("span", null, h("bdi", null, l.name), ` × ${fmtQty(l.qty)}`), h("span", null, fmt(l.qty * l.price)))),
           s.disc ? h("div", { class: "det-line" }, h("span", null, "تخفیف"), h("span", null, fmt(s.disc))) : null,
           // what the sale brings in, as the day's figures count it
           h("b", null, `جمع: ${fmt(income(s))}`),

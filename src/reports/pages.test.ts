@@ -175,7 +175,7 @@ describe("the expenses page", () => {
     S.expenses.push(expense("old", "2025-03-01", 100, 1), expense("new", "2025-03-09", 250, 2), { ...expense("x", "2025-03-05", 999), del: 1 });
     const page = show(costs.render());
     expect(texts(page, ".fig b")).toEqual(["۲", "۳۲۰", "۴۹۰", "۳۵۰"]);
-    expect(texts(page, ".exp-row > span:first-child > span")).toEqual(["هزینه new", "هزینه old"]);
+    expect(texts(page, ".exp-row > span:first-child > bdi")).toEqual(["هزینه new", "هزینه old"]);
     fake.confirm.answer = false;
     page.querySelector<HTMLButtonElement>('[aria-label="حذف هزینه هزینه new"]')!.click();
     expect(S.expenses[1].del).toBe(0);

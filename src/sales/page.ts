@@ -85,7 +85,7 @@ function invoiceCard(): HTMLElement {
             h(
               "li",
               null,
-              h("span", { class: "line-name" }, `${l.name} × ${fmtQty(l.qty)}`),
+              h("span", { class: "line-name" }, h("bdi", null, l.name), ` × ${fmtQty(l.qty)}`),
               h("span", { class: "line-sum" }, fmt(l.qty * l.price)),
               h("button", { type: "button", class: "x", "aria-label": `حذف ${l.name} از فاکتور`, onclick: () => removeLine(i) }, "✕"),
             ),

@@ -78,7 +78,7 @@ export function skFind(text: string): void {
           h(
             "button",
             { type: "button", class: "hit", onclick: () => skPick(p.id) },
-            h("span", null, `${fmt(p.code)} · ${p.name}`),
+            h("span", null, `${fmt(p.code)} · `, h("bdi", null, p.name)),
             h("span", { class: "muted" }, `موجودی ${fmtQty(p.qty)}`),
           ),
         ),
@@ -91,7 +91,7 @@ export function skFind(text: string): void {
 export function pickedLine(): Node | null {
   const p = heldProduct(sell.picked);
   if (!p) return null;
-  return h("p", { class: "picked" }, h("b", null, `${fmt(p.code)} · ${p.name}`), " ", h("span", { class: "muted" }, `موجودی ${fmtQty(p.qty)}`));
+  return h("p", { class: "picked" }, h("b", null, `${fmt(p.code)} · `, h("bdi", null, p.name)), " ", h("span", { class: "muted" }, `موجودی ${fmtQty(p.qty)}`));
 }
 
 /** Makes a product the one the next line is for; a product out of stock is refused. */

@@ -23,7 +23,8 @@ export function saleRow(s: Sale, rights: RowRights, withDay = false): HTMLElemen
     "li",
     { class: "sale-row" },
     h("span", { class: "muted" }, when),
-    h("span", { class: "line-name" }, s.items.map((l) => `${l.name}×${fmtQty(l.qty)}`).join("، ")),
+    // each name isolated, so a name written the other way does not reorder its neighbours
+    h("span", { class: "line-name" }, s.items.map((l, i) => [i > 0 ? "، " : "", h("bdi", null, l.name), `×${fmtQty(l.qty)}`])),
     h(
       "span",
       { class: "sale-figs" },
