@@ -1,19 +1,17 @@
-// One hostile file read in a process of its own, so that its memory is its own: prints the
-// refusal code, the time to refuse, the peak resident memory it added, and the time of a bare
-// SHA-256 pass over the same bytes as the baseline.
-import { createHash } from "node:crypto";
+// One import file read in a process of its own, so that its memory is its own: prints the code
+// it was refused with ("read" when it was read), the time that took, the peak resident memory
+// it added and how far the JavaScript heap grew.
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 import { readTable } from "../../server/src/services/import/read";
 import { Refusal } from "../../server/src/services/import/refusal";
 
+const MIB = 1024 * 1024;
 const file = process.argv[2];
 const bytes = readFileSync(file);
-const baseStart = performance.now();
-createHash("sha256").update(bytes).digest();
-const baseMs = performance.now() - baseStart;
 
 const rssBefore = process.resourceUsage().maxRSS;
+const heapBefore = process.memoryUsage().heapTotal;
 const start = performance.now();
 let code = "read";
 try {
@@ -23,5 +21,6 @@ try {
   code = e.code;
 }
 const ms = performance.now() - start;
-const extraKiB = process.resourceUsage().maxRSS - rssBefore;
-console.log(JSON.stringify({ code, ms, baseMs, extraMiB: extraKiB / 1024 }));
+const rssMiB = (process.resourceUsage().maxRSS - rssBefore) / 1024;
+const heapMiB = (process.memoryUsage().heapTotal - heapBefore) / MIB;
+console.log(JSON.stringify({ code, ms, rssMiB, heapMiB }));

@@ -2,11 +2,16 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readCsv } from "./csv";
 import { proposeMap } from "./fields";
 import { HOSTILE_CODES, writeHostile, type HostileName } from "./fixtures/hostile";
+import { LARGE_FILES, LARGE_HEADERS, LARGE_ROWS, largeRow, writeLarge } from "./fixtures/large";
+import { noise, sheetBook } from "./fixtures/zipMaker";
 import { readTable } from "./read";
 import { Refusal } from "./refusal";
-import { serialDate } from "./xlsx";
+import { COLUMNS_MAX } from "./table";
+import { CELL_TEXT_MAX, serialDate } from "./xlsx";
+import { XML_DEPTH_MAX } from "./xml";
 
 const FIXTURES = join(import.meta.dirname, "fixtures");
 const read = (name: string) => readTable(readFileSync(join(FIXTURES, name)), name);
@@ -82,11 +87,61 @@ describe("files shops have", () => {
     expect(await codeOf(readTable(Buffer.from("PK\u0003\u0004"), name))).toBe(code);
   });
 
+  it("keeps no more cells of a row than a table may have, and one to tell it had more", () => {
+    const rows = readCsv("نام,موبایل\nمریم,0912" + ",x".repeat(1000) + "\n");
+    expect(rows.map((r) => r.cells.length)).toEqual([2, COLUMNS_MAX + 1]);
+  });
+
+  // a workbook of a header and one row, with `extra` inside the sheet after its data
+  const book = (cell: string, extra = "") =>
+    readTable(
+      sheetBook([
+        `<worksheet><sheetData><row r="1"><c t="inlineStr"><is><t>نام</t></is></c><c t="inlineStr"><is><t>موبایل</t></is></c></row>` +
+          `<row r="2"><c t="inlineStr"><is><t>${cell}</t></is></c><c><v>912</v></c></row></sheetData>${extra}</worksheet>`,
+      ]),
+      "a.xlsx",
+    );
+  const nested = (levels: number) => "<x>".repeat(levels) + "</x>".repeat(levels);
+
+  it.each([
+    ["elements nested as deep as allowed", "مریم", nested(XML_DEPTH_MAX - 1), "read"],
+    ["one level deeper", "مریم", nested(XML_DEPTH_MAX), "xlsx"],
+    // text that deflates no better than a real sheet's, or the ZIP's ratio cap would refuse it
+    ["a cell of the longest text allowed", noise("", "", CELL_TEXT_MAX), "", "read"],
+    ["a cell one character longer", noise("", "", CELL_TEXT_MAX + 1), "", "zip_bomb"],
+  ])("a workbook with %s", async (_, cell, extra, code) => {
+    expect(await codeOf(book(cell, extra))).toBe(code);
+  });
+
   it("turns date serials of both date systems into days", () => {
     expect(serialDate(32994, false)).toBe("1990-05-01");
     expect(serialDate(60, false)).toBe("1900-02-28");
     expect(serialDate(61, false)).toBe("1900-03-01");
     expect(serialDate(31532, true)).toBe("1990-05-01");
+  });
+});
+
+describe("large files", () => {
+  let dir: string;
+  let paths: Record<(typeof LARGE_FILES)[number], string>;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "vilza-large-"));
+    paths = writeLarge(dir);
+  }, 60_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  // the workbook's shared strings run 60 MB past the ones its sheet uses
+  it.each(LARGE_FILES)("%s is read whole", async (name) => {
+    const t = await readTable(readFileSync(paths[name]), name);
+    expect(t.headers).toEqual(LARGE_HEADERS);
+    expect(t.rows).toHaveLength(LARGE_ROWS);
+    expect(t.truncated).toBe(false);
+    for (const i of [0, LARGE_ROWS - 1]) {
+      const want = largeRow(i);
+      const got = t.rows[i].cells;
+      expect([...got.slice(0, 5), got[6]]).toEqual([...want.slice(0, 5), want[6]]);
+      expect(got[5].startsWith(want[5])).toBe(true);
+    }
   });
 });
 
