@@ -8,7 +8,7 @@ import { COLUMNS_MAX, READ_ROWS_MAX, type RawRow } from "./table";
 export const JSON_DEPTH_MAX = 32;
 /** Objects and lists: rows, and what their cells hold, of many more rows than are read. */
 export const JSON_CONTAINERS_MAX = 100_000;
-/** Values, counted by the commas between them: a hundred for each of those objects. */
+/** Values, counted by the commas between them: a hundred for each of the rows read. */
 export const JSON_VALUES_MAX = 500_000;
 
 const QUOTE = 0x22;
