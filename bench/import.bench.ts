@@ -38,14 +38,14 @@ export async function run(): Promise<void> {
     for (const name of LARGE_FILES as readonly LargeName[]) {
       const r = probe(large[name]);
       baseline.set(extOf(name), r);
-      console.log(`${name.padEnd(17)} ${String(statSync(large[name]).size).padStart(8)} B → ${figures(r)}  (baseline, ${r.code === "read" ? "read" : "NOT READ"})`);
+      console.log(`${name.padEnd(20)} ${String(statSync(large[name]).size).padStart(8)} B → ${figures(r)}  (baseline, ${r.code === "read" ? "read" : "NOT READ"})`);
     }
     for (const name of Object.keys(HOSTILE_CODES) as HostileName[]) {
       const r = probe(hostile[name]);
       const base = baseline.get(extOf(name))!;
       const ok = r.code === HOSTILE_CODES[name] && r.ms <= GOAL_MS && r.rssMiB <= GOAL_MIB ? "ok" : "FAIL";
       const against = `×${(r.ms / base.ms).toFixed(2)} the time, ${(r.rssMiB - base.rssMiB >= 0 ? "+" : "") + (r.rssMiB - base.rssMiB).toFixed(1)} MiB of large.${extOf(name)}`;
-      console.log(`${name.padEnd(17)} ${String(statSync(hostile[name]).size).padStart(8)} B → ${figures(r)}; ${against} ${ok}`);
+      console.log(`${name.padEnd(20)} ${String(statSync(hostile[name]).size).padStart(8)} B → ${figures(r)}; ${against} ${ok}`);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
