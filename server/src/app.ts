@@ -69,7 +69,7 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   capConnections(app.server, o.config.connPerAddr);
   if (o.logger) installRequestLog(app);
   installErrorHandling(app);
-  refuseDeclaredTooLong(app);
+  refuseDeclaredTooLong(app, o.config.keepAliveMs);
   installJsonParser(app);
   installHeaders(app, headers);
   // the gates and routes take the operator's switches as read here, without waiting; a request
