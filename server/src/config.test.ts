@@ -17,3 +17,11 @@ describe("VILZA_TRUST_PROXY", () => {
     expect(() => readConfig({ VILZA_TRUST_PROXY: text })).toThrow(/VILZA_TRUST_PROXY/);
   });
 });
+
+describe("the timeouts", () => {
+  // Node's server would refuse to start, with a message that names none of these settings
+  it("refuses at start-up a request timeout shorter than the headers'", () => {
+    expect(() => readConfig({ VILZA_HEADERS_TIMEOUT_MS: "20000", VILZA_REQUEST_TIMEOUT_MS: "15000" })).toThrow(/VILZA_REQUEST_TIMEOUT_MS/);
+    expect(readConfig({ VILZA_HEADERS_TIMEOUT_MS: "20000", VILZA_REQUEST_TIMEOUT_MS: "20000" }).requestTimeoutMs).toBe(20_000);
+  });
+});
