@@ -1,5 +1,6 @@
 // Test page for the overlays: a toast, a sheet and the yes/no dialog over a page of text.
 import "../../src/styles/index.css";
+import "./foundation.css";
 import { ask, closeM, modal, toast } from "../../src/shell/dialogs";
 import { h } from "../../src/shell/dom";
 import { installWebPlatform } from "./install";
@@ -38,7 +39,7 @@ async function askDelete(): Promise<void> {
 document.getElementById("app")!.append(
   h(
     "main",
-    { class: "card", style: "margin:16px" },
+    { class: "card harness-card" },
     h("h1", null, "ویلزا"),
     h("img", { src: "/img/logo.svg", alt: "نشان ویلزا", width: 64, height: 64 }),
     h("p", null, "مدیریت فروشگاه، حتی بدون اینترنت. ۱٬۲۵۰ تومان"),
