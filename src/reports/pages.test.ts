@@ -272,4 +272,13 @@ describe("the range summary", () => {
     jset("from");
     expect(S.sf?.startsWith("2018-")).toBe(true);
   });
+
+  it.each(["not-a-day", "<b>", "2026-13-45"])("a stored choice %j that is no day gives way to the month's start or today", (bad) => {
+    S.sf = bad;
+    S.stt = bad;
+    const { page, from, to } = draw();
+    // 1 June 2024 is 12 Khordad 1403; today 21 Khordad
+    expect([from.d.value, from.m.value, to.d.value, to.m.value]).toEqual(["12", "3", "21", "3"]);
+    expect(page.querySelector(".range-line")?.textContent).not.toContain("—");
+  });
 });

@@ -2,7 +2,7 @@
 // them, and the net profit over the range as a chart.
 import { S, stampNow } from "../shell/app";
 import { readableOf } from "../shell/readable";
-import { day, fmt, longDate } from "../core/text";
+import { day, fmt, isDayKey, longDate } from "../core/text";
 import { fill, h } from "../shell/dom";
 import { netChart } from "./chart";
 import { paySplitList } from "./payView";
@@ -18,6 +18,9 @@ function monthStart(today: string): string {
   return `${today.slice(0, 8)}01`;
 }
 
+/** A range end kept on the device, when it still reads as a day. */
+const savedDay = (key: unknown): string | undefined => (isDayKey(key) ? key : undefined);
+
 export function render(): Node {
   const today = day(stampNow());
   rangeLine = h("p", { class: "muted range-line" });
@@ -25,7 +28,7 @@ export function render(): Node {
   return h(
     "section",
     { class: "rp" },
-    h("div", { class: "card" }, jpick("from", S.sf ?? monthStart(today), sumRes), jpick("to", S.stt ?? today, sumRes), rangeLine),
+    h("div", { class: "card" }, jpick("from", savedDay(S.sf) ?? monthStart(today), sumRes), jpick("to", savedDay(S.stt) ?? today, sumRes), rangeLine),
     result,
   );
 }
