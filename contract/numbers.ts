@@ -5,11 +5,28 @@
 export const NUMBER_KINDS = ["inv", "pre"] as const;
 export type NumberKind = (typeof NUMBER_KINDS)[number];
 
-/** Numbers in one block. */
-export const BLOCK_SIZE = 1000;
+/**
+ * Blocks are sized to the rate at which the device they go to gives numbers: two days of them,
+ * so a phone lost with its block leaves a gap of about two days' numbers. A device with no
+ * known rate gets the smallest block; none is larger than the largest.
+ */
+export const MIN_BLOCK = 20;
+export const MAX_BLOCK = 1000;
+/** Days of a device's numbers one block holds. */
+export const BLOCK_DAYS = 2;
 
-/** Numbers given from a block after which the device asks for the next one. */
-export const ASK_AFTER = 800;
+/** How many numbers of a block are given before the device asks for the next one: four in five. */
+export const askAfter = (b: NumberBlock): number => Math.ceil(((b.to - b.from + 1) * 4) / 5);
+
+/**
+ * Past every block it holds, offline, a device numbers on from the end of its last block: a 9,
+ * that block's last number in ten digits, then a count of its own in five. Sixteen digits: no
+ * counter of blocks reaches them, and no other device holds the same block end.
+ */
+export const PAST_DIGITS = 16;
+export function pastNumber(blockEnd: number, n: number): string {
+  return `9${String(blockEnd).padStart(10, "0")}${String(n).padStart(5, "0")}`;
+}
 
 /** The numbers `from` to `to`, both included. */
 export interface NumberBlock {

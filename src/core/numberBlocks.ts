@@ -1,19 +1,24 @@
 // The device's blocks of invoice and pre-invoice numbers (kept in the saved state as `nums`):
-// what the sign-in and the sync tell the server of them, what their answers change, and the
-// numbering from them. Pure: the callers save.
-import { ASK_AFTER, NUMBER_KINDS, numberKey, soundBlock, usedOf, type NumberBlock, type NumberClaim, type NumberKind } from "../../contract/numbers";
+// what the sign-in, the sync and the sign-out tell the server of them, what their answers
+// change, and the numbering from them. Pure: the callers save.
+//
+// The blocks belong to the device and to the user they were handed to: another user's sign-in
+// here puts them aside (`numsOf`, kept with the device's part of the state) until that user
+// signs in here again and goes on with them. A sign-out gives back what was not used.
+import { askAfter, NUMBER_KINDS, numberKey, pastNumber, soundBlock, usedOf, type NumberBlock, type NumberClaim, type NumberKind } from "../../contract/numbers";
 import type { User } from "../../contract/account";
 
 /** The numbers of one kind a device gives: its block, how far it got, and the block to follow. */
 export interface NumberSeries extends NumberClaim {
   then?: NumberBlock;
-  /** numbers given by the old rule once every block held was used up: each may be another device's too */
+  /** numbers given past the blocks, offline, once every block held was used up (`pastNumber`) */
   over?: string[];
 }
 
-/** The device's blocks, and the user they were handed to (`keyOf`). */
+/** The device's blocks, the user they were handed to (`keyOf`), and that user's phone. */
 export interface NumberBlocks {
   u: string;
+  tel?: string;
   inv?: NumberSeries;
   pre?: NumberSeries;
 }
@@ -23,6 +28,8 @@ type Who = Pick<User, "ucode" | "phone">;
 /** What of the state the blocks live in. */
 export interface HoldsBlocks {
   nums?: NumberBlocks;
+  /** The blocks of the other users who signed in on this device, by `keyOf`. */
+  numsOf?: Record<string, NumberBlocks>;
   user?: Who;
 }
 
@@ -39,11 +46,16 @@ export function blocksOf(st: HoldsBlocks): NumberBlocks | undefined {
 const claimOf = (s: NumberSeries): NumberClaim => ({ from: s.from, to: s.to, at: s.at });
 const same = (a: NumberBlock | undefined, b: NumberBlock): boolean => !!a && a.from === b.from && a.to === b.to;
 
-/** The sign-in request's `nums`: every block held, whoever's; the server judges whose they are. */
-export function signInClaims(st: HoldsBlocks): Claims {
+/**
+ * The sign-in request's `nums`: the blocks held for the phone signing in; blocks kept from
+ * before phones were noted go as well, whoever's: the server judges whose they are.
+ */
+export function signInClaims(st: HoldsBlocks, phone?: string): Claims {
+  const kept = [st.nums, ...Object.values(st.numsOf ?? {})].find((b) => b?.tel !== undefined && b.tel === phone);
+  const blocks = kept ?? (st.nums?.tel === undefined ? st.nums : undefined);
   const out: Claims = {};
   for (const k of NUMBER_KINDS) {
-    const s = st.nums?.[k];
+    const s = blocks?.[k];
     if (s) out[k] = claimOf(s);
   }
   return out;
@@ -55,8 +67,18 @@ export function signInClaims(st: HoldsBlocks): Claims {
  * hands none) leaves the device on the old rule.
  */
 export function takeSignInBlocks(st: HoldsBlocks, given: unknown, user: Who): void {
-  const held = st.nums && st.nums.u === keyOf(user) ? st.nums : undefined;
-  const next: NumberBlocks = { u: keyOf(user) };
+  const key = keyOf(user);
+  // another user's blocks step aside, to be taken up at that user's next sign-in here
+  if (st.nums && st.nums.u !== key) {
+    (st.numsOf ??= {})[st.nums.u] = st.nums;
+    delete st.nums;
+  }
+  const held = st.nums ?? st.numsOf?.[key];
+  if (st.numsOf) {
+    delete st.numsOf[key];
+    if (Object.keys(st.numsOf).length === 0) delete st.numsOf;
+  }
+  const next: NumberBlocks = { u: key, ...(user.phone ? { tel: user.phone } : {}) };
   const sent = typeof given === "object" && given !== null ? (given as Record<string, unknown>) : undefined;
   for (const k of NUMBER_KINDS) {
     const b = soundBlock(sent?.[k]);
@@ -68,8 +90,12 @@ export function takeSignInBlocks(st: HoldsBlocks, given: unknown, user: Who): vo
     if (mine?.over?.length) s.over = mine.over;
     next[k] = s;
   }
-  if (!sent) delete st.nums;
-  else st.nums = next;
+  if (sent) st.nums = next;
+  else if (held) {
+    // a server that hands none: the blocks wait for one that does
+    (st.numsOf ??= {})[key] = held;
+    delete st.nums;
+  }
 }
 
 /**
@@ -83,7 +109,7 @@ export function syncClaims(st: HoldsBlocks): Partial<Record<NumberKind, NumberCl
   for (const k of NUMBER_KINDS) {
     const s = mine?.[k];
     if (!s) out[k] = null;
-    else if (!s.then && usedOf(s) >= ASK_AFTER) out[k] = claimOf(s);
+    else if (!s.then && usedOf(s) >= askAfter(s)) out[k] = claimOf(s);
   }
   return Object.keys(out).length ? out : undefined;
 }
@@ -100,26 +126,42 @@ export function takeSyncBlocks(st: HoldsBlocks, given: unknown): void {
   }
 }
 
-/** Numbers the old rule and the blocks compare: those that fit a block, as numbers. */
-function asNumber(v: unknown): number | undefined {
-  const t = numberKey(v);
-  return t !== undefined && t.length <= 15 ? Number(t) : undefined;
+/** The sign-out request's `nums`: the signed-in user's blocks, for the server to take back what is unused. */
+export function returnClaims(st: HoldsBlocks): Claims | undefined {
+  const mine = blocksOf(st);
+  const out: Claims = {};
+  for (const k of NUMBER_KINDS) {
+    const s = mine?.[k];
+    if (s) out[k] = claimOf(s);
+  }
+  return Object.keys(out).length ? out : undefined;
+}
+
+/** The server took back the blocks of these kinds (the sign-out's answer): they are forgotten. */
+export function dropReturned(st: HoldsBlocks, returned: unknown): void {
+  const mine = blocksOf(st);
+  if (!mine || !Array.isArray(returned)) return;
+  for (const k of NUMBER_KINDS) if (returned.includes(k)) delete mine[k];
 }
 
 /**
  * The next number of `kind`, taken from the signed-in user's block: the first of where the
  * device got to and one past any number held inside the block (one typed by hand), going on
- * with the next block once this one is used up. With no block left, the old rule's number
- * (`oldRule`), noted in `over`.
+ * with the next block once this one is used up. With no block left (offline for longer than
+ * its blocks last), a number past them (`pastNumber`) from the end of the last block, which no
+ * other device holds, noted in `over`. Without blocks at all (a server that hands none), the
+ * old rule (`oldRule`).
  */
 export function takeNumber(st: HoldsBlocks, kind: NumberKind, held: Iterable<unknown>, oldRule: () => string): string {
   const s = blocksOf(st)?.[kind];
   if (!s) return oldRule();
-  const nos: number[] = [];
+  const taken = new Set<string>();
   for (const v of held) {
-    const n = asNumber(v);
-    if (n !== undefined) nos.push(n);
+    const t = numberKey(v);
+    if (t !== undefined) taken.add(t);
   }
+  // only numbers that fit a block are compared with it
+  const nos = [...taken].filter((t) => t.length <= 15).map(Number);
   for (;;) {
     let n = Math.max(s.at, s.from);
     for (const x of nos) if (x >= n && x <= s.to) n = x + 1;
@@ -131,8 +173,10 @@ export function takeNumber(st: HoldsBlocks, kind: NumberKind, held: Iterable<unk
     Object.assign(s, { from: s.then.from, to: s.then.to, at: s.then.from });
     delete s.then;
   }
-  const no = oldRule();
   s.at = s.to + 1;
+  let count = (s.over?.length ?? 0) + 1;
+  while (taken.has(pastNumber(s.to, count))) count++;
+  const no = pastNumber(s.to, count);
   (s.over ??= []).push(no);
   return no;
 }

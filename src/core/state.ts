@@ -73,6 +73,8 @@ export interface AppState extends Collections {
   lastStamp?: number;
   /** The blocks of invoice and pre-invoice numbers handed to this device (numberBlocks.ts). */
   nums?: NumberBlocks;
+  /** The blocks of the other users who signed in here, waiting for their next sign-in here. */
+  numsOf?: Record<string, NumberBlocks>;
 }
 
 export function emptyState(): AppState {
@@ -361,6 +363,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     ...(from.skew === undefined ? {} : { skew: from.skew }),
     ...(from.lastStamp === undefined ? {} : { lastStamp: from.lastStamp }),
     ...(from.nums === undefined ? {} : { nums: from.nums }),
+    ...(from.numsOf === undefined ? {} : { numsOf: from.numsOf }),
   });
 
   async function beginSession(user: User, now: number): Promise<boolean> {

@@ -12,6 +12,7 @@ import { shell } from "./shellStart";
 import { setGateOk } from "./gateok";
 import { keepVerifier } from "./unlock";
 import { signInClaims, takeSignInBlocks } from "../core/numberBlocks";
+import { normalPhone } from "../../contract/phone";
 
 const NO_SERVER = "ارتباط با سرور برقرار نشد";
 
@@ -73,8 +74,8 @@ async function signIn(f: Form): Promise<void> {
       password: f.password.value,
       otp: f.otpBlock.hidden ? "" : f.otp.value,
       device: platform.device.userAgent().slice(0, 60),
-      // the number blocks this device holds: the server continues them for their own user
-      nums: signInClaims(S),
+      // the number blocks this device holds for this phone: the server continues them for their own user
+      nums: signInClaims(S, normalPhone(f.phone.value)),
     });
   } catch (x) {
     fail(errText(x, NO_SERVER));

@@ -163,3 +163,24 @@ describe("a forced sign-out", () => {
     expect(p.storage.data.get(KEY_A)).toBeUndefined();
   });
 });
+
+describe("the number blocks at sign-out", () => {
+  const held = { u: "UAAAAA", tel: A.phone, inv: { from: 1, to: 20, at: 6 }, pre: { from: 1, to: 20, at: 1 } };
+
+  it.each<[string, Parameters<typeof p.http.on>[1], object | undefined]>([
+    // taken back: the next sign-in starts where this one stopped, from a block of the server's
+    ["the server takes the invoice block back", json(200, { returned: ["inv"] }), { u: "UAAAAA", tel: A.phone, pre: held.pre }],
+    // offline: kept, to go on with at this user's next sign-in here
+    ["the server cannot be reached", "offline", held],
+  ])("offers what is unused and keeps what was not taken: %s", async (_, answer, after) => {
+    await atGate({});
+    S.nums = structuredClone(held);
+    p.http.on("/logout", answer);
+    await signOutAnswering(true);
+    await vi.waitFor(() => expect(findField("شماره تماس")).toBeDefined());
+    const sent = p.http.calls.find((c) => c.url.endsWith("/logout"));
+    expect(JSON.parse(String(sent?.body))).toEqual({ nums: { inv: { from: 1, to: 20, at: 6 }, pre: { from: 1, to: 20, at: 1 } } });
+    expect(S.nums).toEqual(after);
+    expect(JSON.parse(p.storage.data.get("vz1") ?? "{}").nums).toEqual(after);
+  });
+});

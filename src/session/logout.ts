@@ -3,7 +3,8 @@
 // unsent goes into the user's keeping on this device and travels after that user's next
 // sign-in here. The sign-in screen follows the core's `sessionEnded`, as after a forced sign-out.
 import { platform } from "../platform";
-import { api, app, sync } from "../shell/app";
+import { api, app, S, sync } from "../shell/app";
+import { dropReturned, returnClaims } from "../core/numberBlocks";
 import { ask, toast } from "../shell/dialogs";
 import { fmt } from "../core/text";
 import { NOT_KEPT_TEXT } from "../shell/errors";
@@ -59,10 +60,14 @@ export async function logout(): Promise<boolean> {
     toast(NOT_KEPT_TEXT);
     return false;
   }
+  const st = S;
+  const nums = returnClaims(st);
   try {
-    await api("/logout", "POST");
+    // what is unused of the number blocks goes back; what the server takes back is forgotten
+    const ans = await api<{ returned?: unknown }>("/logout", "POST", nums ? { nums } : undefined);
+    dropReturned(st, ans.returned);
   } catch {
-    // offline or refused: the device signs out all the same
+    // offline or refused: the device signs out all the same, and keeps its blocks for next time
   }
   setGateOk(false);
   await app().endSession("signout");

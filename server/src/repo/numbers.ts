@@ -59,6 +59,19 @@ const grantAt = query((q, p: Seq & { lo: number }) =>
 const setFollower = query((q, p: Seq & { lo: number; next_lo: number }) =>
   q.updateTable("number_grants").set({ next_lo: p.next_lo }).where("biz", "=", p.biz).where("kind", "=", p.kind).where("lo", "=", p.lo),
 );
+const clearFollower = query((q, p: Seq & { lo: number }) =>
+  q.updateTable("number_grants").set({ next_lo: null }).where("biz", "=", p.biz).where("kind", "=", p.kind).where("lo", "=", p.lo),
+);
+const shrinkGrant = query((q, p: Seq & { lo: number; hi: number }) =>
+  q.updateTable("number_grants").set({ hi: p.hi }).where("biz", "=", p.biz).where("kind", "=", p.kind).where("lo", "=", p.lo),
+);
+const dropGrant = query((q, p: Seq & { lo: number }) => q.deleteFrom("number_grants").where("biz", "=", p.biz).where("kind", "=", p.kind).where("lo", "=", p.lo));
+const rollBack = query((q, p: Seq & { from: number; after: number }) =>
+  q.updateTable("number_next").set({ next: p.from }).where("biz", "=", p.biz).where("kind", "=", p.kind).where("next", "=", p.after),
+);
+const lastOfUser = query((q, p: Seq & { user_id: number }) =>
+  q.selectFrom("number_grants").selectAll().where("biz", "=", p.biz).where("kind", "=", p.kind).where("user_id", "=", p.user_id).orderBy("lo", "desc").limit(1),
+);
 const lastOfSession = query((q, p: Seq & { session: string }) =>
   q
     .selectFrom("number_grants")
@@ -133,6 +146,23 @@ export function numbersRepo(x: Exec) {
       await x.run(setFollower, { biz, kind, lo, next_lo: nextLo });
     },
     lastOfSession: async (biz: number, kind: string, session: string) => grant(await x.first(lastOfSession, { biz, kind, session })),
+    /** the block handed last to the user, which tells how fast they give numbers */
+    lastOfUser: async (biz: number, kind: string, userId: number) => grant(await x.first(lastOfUser, { biz, kind, user_id: userId })),
+    clearFollower: async (biz: number, kind: string, lo: number): Promise<void> => {
+      await x.run(clearFollower, { biz, kind, lo });
+    },
+    /** the grant at `lo` now ends at `hi`: what lay beyond went back to the counter */
+    shrinkGrant: async (biz: number, kind: string, lo: number, hi: number): Promise<void> => {
+      await x.run(shrinkGrant, { biz, kind, lo, hi });
+    },
+    dropGrant: async (biz: number, kind: string, lo: number): Promise<void> => {
+      await x.run(dropGrant, { biz, kind, lo });
+    },
+    /**
+     * Gives the numbers `from` to `to` back to the counter, when nothing after them was taken
+     * (the counter stands right after `to`); true when they went back.
+     */
+    rollBack: async (biz: number, kind: string, from: number, to: number): Promise<boolean> => (await x.run(rollBack, { biz, kind, from, after: to + 1 })) > 0,
 
     putUses: async (uses: readonly UseRow[]): Promise<void> => {
       await x.runEach(putUse, uses);

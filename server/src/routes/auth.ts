@@ -13,7 +13,7 @@ import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import { teamRepo } from "../repo/team";
-import { blocksAtSignIn } from "../sync/numberBlocks";
+import { blocksAtSignIn, claimsAny, giveBack } from "../sync/numberBlocks";
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // hashed now, so the first unknown phone is not the one slow refusal
@@ -80,8 +80,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/api/logout", { bodyLimit: formBodyLimit(ctx.config), config: { session: true } }, async (req) => {
     const { user, tokenHash } = req.auth!;
+    // the numbers the device did not use go back, so the shop's next block starts where it stopped
+    const sent = (req.body as { nums?: unknown } | null | undefined)?.nums;
+    const returned = claimsAny(sent) ? await ctx.repos.transaction((t) => giveBack(t, { biz: user.biz, userId: user.id, session: tokenHash }, sent)) : [];
     await ctx.repos.sessions.close(tokenHash);
     await ctx.log(user.biz, user.id, "logout");
-    return {};
+    return returned.length ? { returned } : {};
   });
 }
