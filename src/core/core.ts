@@ -28,8 +28,14 @@ export interface Core extends Store, SyncEngine {
 export function createCore(platform: Platform, config: CoreConfig): Core {
   const events = createEvents<CoreEvents>();
   const store = createStore(platform, events);
-  const api = createApi({ platform, base: config.apiBase, store, events });
-  const engine = createSync({ platform, store, api, events });
+  // a tab that handed the shop to another sends nothing more: its exchanges would merge answers
+  // it can no longer save, and a refusal would end the session the other tab goes on with
+  const net: Platform = {
+    ...platform,
+    http: { request: (req) => (store.retired() ? Promise.reject(new Error("another tab holds the shop")) : platform.http.request(req)) },
+  };
+  const api = createApi({ platform: net, base: config.apiBase, store, events });
+  const engine = createSync({ platform: net, store, api, events });
   return {
     platform,
     apiBase: config.apiBase,
@@ -54,6 +60,7 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     beginSession: store.beginSession,
     endSession: store.endSession,
     retire: store.retire,
+    retired: store.retired,
     api,
     sync: engine.sync,
     touch() {

@@ -158,6 +158,8 @@ export interface Store {
    * whether it got there; without (the lock was taken) nothing more is written.
    */
   retire(saveFirst: boolean): Promise<boolean>;
+  /** Whether another tab holds the shop now (`retire`). */
+  retired(): boolean;
 }
 
 export function createStore(platform: Platform, events: CoreBus): Store {
@@ -442,5 +444,6 @@ export function createStore(platform: Platform, events: CoreBus): Store {
       await saved();
       return ok;
     },
+    retired: () => retired,
   };
 }

@@ -81,6 +81,11 @@ describe("the tab that holds the shop", () => {
     core.S.since = 8;
     expect(await core.save()).toBe(false);
     expect(p.storage.writes).toBe(writes);
+    // nor does it talk to the server: a refusal there would end the session the other tab goes on with
+    core.S.token = "tok";
+    const asked = p.http.calls.length;
+    await core.sync();
+    expect(p.http.calls.length).toBe(asked);
   });
 
   it("the lock taken without a hand-over: not even a write asked for before goes", async () => {
