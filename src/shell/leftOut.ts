@@ -40,12 +40,15 @@ interface LeftOut {
   r: AnyRecord;
 }
 
-/** The records of these collections that are not deleted and cannot be drawn. */
+/**
+ * The records of these collections that are not deleted and cannot be drawn. An entry that is
+ * not an object at all is no record: it has no id to delete it by, and the pages skip it.
+ */
 export function leftOut(collections: readonly CollectionName[]): LeftOut[] {
   const out: LeftOut[] = [];
   for (const c of collections) {
     for (const r of S[c] as AnyRecord[]) {
-      if (typeof r === "object" && r !== null && r.del) continue;
+      if (typeof r !== "object" || r === null || r.del) continue;
       if (!readable(c, r as never)) out.push({ c, r });
     }
   }
