@@ -1,12 +1,13 @@
 // Records no page can draw, as an old server or an old copy of the device's storage may hold
 // them: times at the ends of the number line, days that are not days, huge amounts, very long
-// texts and direction controls in names. The device receives them in its sync answer; every
-// page, light and dark, still opens with its content, no script error, and the manager is told
-// how many records were left out and can delete them.
+// texts and direction controls in names. The device receives them in its sync answer and keeps
+// them; every page, light and then dark after a start from storage, still opens with its
+// content and no script error, and the manager is told how many records were left out and can
+// delete them.
 import { expect, test, type Page, type Route } from "./support/test";
 import type { SyncAnswer } from "../contract/api";
 import type { Customer, Expense, Product, Sale } from "../contract/records";
-import { LoginPage, Shell } from "./pages/spine";
+import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
 import { PAGES } from "../src/shell/pages";
 
@@ -132,7 +133,18 @@ test("every page opens, light and dark, over records no page can draw", async ({
   await shell.open("👤 حساب من");
   await page.getByRole("button", { name: "🌙 حالت شب" }).click();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+
+  // a start from what the device stored: the server never held these records
+  await page.unroute("**/api/sync");
+  await page.reload();
+  const gate = new PasswordGate(page);
+  await gate.password.fill(server().password);
+  await gate.submit.click();
+  await shell.shown();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await everyPage(page, "dark");
+  await shell.open("🛒 ثبت فروش");
+  await expect(notice).toHaveText(/۷ رکورد قابل نمایش نبود/);
 
   expect(errors).toEqual([]);
 });
