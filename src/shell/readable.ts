@@ -46,9 +46,9 @@ const preInvoice = (p: unknown): boolean =>
   isObj(p) && isText(p.no) && readableTime(p.ts) && readableTime(p.exp) && isNum(p.total) && optional(p.done, isText) && lines(p.items);
 
 const customer = (c: Customer): boolean =>
-  [c.code, c.name, c.family, c.phone].every(isText) &&
-  optional(c.birth, isText) &&
-  optional(c.addr, isText) &&
+  isText(c.code) &&
+  isText(c.name) &&
+  [c.family, c.phone, c.birth, c.addr].every((v) => optional(v, isText)) &&
   (c.inv === undefined || listOf(c.inv, purchase)) &&
   (c.grp === undefined || listOf(c.grp, isText)) &&
   (c.pre === undefined || listOf(c.pre, preInvoice));
@@ -56,7 +56,7 @@ const customer = (c: Customer): boolean =>
 const attr = (a: unknown): boolean => isObj(a) && isText(a.n) && isText(a.v);
 
 const product = (p: Product): boolean =>
-  isCode(p.code) && isText(p.name) && optional(p.descr, isText) && listOf(p.attrs, attr) && isNum(p.qty) && isNum(p.buy) && isNum(p.sell) && optional(p.sku, isText);
+  isCode(p.code) && isText(p.name) && optional(p.descr, isText) && (p.attrs === undefined || listOf(p.attrs, attr)) && isNum(p.qty) && isNum(p.buy) && isNum(p.sell) && optional(p.sku, isText);
 
 const CHECKS: { [C in CollectionName]: (r: Collections[C][number]) => boolean } = { sales: sale, expenses: expense, customers: customer, products: product };
 
