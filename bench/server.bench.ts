@@ -370,7 +370,10 @@ async function runOn(cluster: string | undefined): Promise<void> {
   try {
     const bareTx = bareTransactions(join(dir, "bare-tx.db"));
     const { phones, shops } = await prepareDb(server, secretKey);
-    const real = await startChild("real", server, secretKey ? { VILZA_SECRET_KEY: secretKey } : {});
+    // (c) is one request of 50,000 records, as an app older than the batches sends: above the
+    // default body limit, which the app's batches are sized for
+    const limits = { VILZA_BODY_LIMIT: String(64 * 1024 * 1024) };
+    const real = await startChild("real", server, secretKey ? { ...limits, VILZA_SECRET_KEY: secretKey } : limits);
     children.push(real.child);
     const bareWrite = await startChild("bareWrite", bareDb);
     children.push(bareWrite.child);

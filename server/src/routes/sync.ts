@@ -34,9 +34,12 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       let answer: Iterable<string>;
       try {
         answer = await syncExchange(ctx, user, req.body, page);
-      } finally {
+      } catch (err) {
         end?.();
+        throw err;
       }
+      // the turn lasts until the answer is out: one whole answer of a business in memory at a time
+      if (end) reply.raw.once("close", end);
       const numbers: Pick<SyncAnswer, "nums" | "clashes"> = {};
       if (claimsAny(req.body.nums)) {
         const nums = await ctx.repos.transaction((t) => blocksInSync(ctx, t, { biz: user.biz, userId: user.id, session: tokenHash }, req.body.nums));

@@ -247,8 +247,11 @@ export async function syncExchange(ctx: Ctx, user: UserRow, req: SyncRequest, pa
   const now = ctx.clock();
   // gathered before the customers, which come after the sales in COLLECTIONS
   const sales = new Map<string, IncomingRecord>();
+  let checked = 0;
   for (const coll of COLLECTIONS) {
     for (const rec of (req.changes[coll] ?? []) as unknown[]) {
+      // a large push is checked a slice at a time too, with other requests let in between
+      if (++checked % WRITE_SLICE === 0) await nextTurn();
       const verdict = canWrite.has(coll) ? checkRecord(coll, rec, now) : undefined;
       if (verdict?.ok) {
         incoming.push({ coll, rec: verdict.rec, repaired: verdict.repaired, retimed: verdict.retimed, sales: coll === "customers" ? sales : undefined });

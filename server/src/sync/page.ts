@@ -95,7 +95,7 @@ export async function pagedAnswer(
 }
 
 /** Rows one slice of a whole answer reads. */
-export const WHOLE_SLICE_ROWS = 2000;
+export const WHOLE_SLICE_ROWS = 1000;
 
 /** Lets the requests waiting on the event loop go first. */
 export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
