@@ -2,7 +2,7 @@
 // suggestions (or the weekly result) kept on the device.
 import { DEF_PROMPT } from "../../contract/ai";
 import { day, fmt } from "../core/text";
-import { isOnline, live, S, save, stampNow } from "../shell/app";
+import { isOnline, S, save, stampNow } from "../shell/app";
 import { h, fill } from "../shell/dom";
 import { perm } from "../shell/perm";
 import { readableOf } from "../shell/readable";
@@ -19,7 +19,7 @@ const SIX_DAYS_MS = 518_400_000;
 
 export function kpi(): HTMLElement {
   const now = stampNow();
-  const { today, week } = salesKpi(readableOf("sales", live("sales")), day(now), day(now - SIX_DAYS_MS));
+  const { today, week } = salesKpi(readableOf("sales"), day(now), day(now - SIX_DAYS_MS));
   const box = (n: number, caption: string) => h("div", { class: "kpi" }, h("b", null, fmt(n)), h("span", { class: "muted" }, caption));
   return h("div", { class: "kpis" }, box(today, "فروش امروز"), box(week, "فروش ۷ روز"), box(lowCount(), "کم‌موجود"));
 }

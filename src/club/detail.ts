@@ -62,7 +62,7 @@ const row = (main: Node[], button: HTMLElement | null) => h("li", { class: "hist
 export function custOpen(id: string): void {
   const c = S.customers.find((x) => x.id === id);
   if (!c || !readable("customers", c)) return;
-  const { invoices, products, pres, owed: due } = custHistory(c, readableOf("sales", S.sales));
+  const { invoices, products, pres, owed: due } = custHistory(c, readableOf("sales"));
   const now = platform.timers.now();
   const ltr = `${c.phone ? faDigits(c.phone) : "—"} · ${c.code}`;
   modal(

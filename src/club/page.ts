@@ -10,7 +10,7 @@ import { field, typedTexts } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { windowList, type WindowList } from "../shell/windowList";
 import { prepareAhead } from "../shell/prepareAhead";
-import { readable, readableOf } from "../shell/readable";
+import { drawableOnly, readableOf } from "../shell/readable";
 import { CARD_PITCH, custCard, onCards } from "./cards";
 import { newCustCode } from "./code";
 import { custOpen } from "./detail";
@@ -34,7 +34,7 @@ const typed = { name: "", family: "", phone: "", birth: "" };
 
 /** Redraws the list alone, from the current search text and group filter. */
 export function clubList(): void {
-  cards?.set(clubFiltered(S.customers, clubView.search, clubView.group).filter((r) => readable("customers", r.c)));
+  cards?.set(drawableOnly("customers", clubFiltered(S.customers, clubView.search, clubView.group), (r) => r.c));
 }
 
 /** Takes the field's text as the search text and redraws the list only, so the field keeps the focus. */
@@ -141,7 +141,7 @@ export function render(): Node {
     "div",
     { class: "club" },
     h("div", { class: "field" }, h("label", { class: "sr-only", for: "club-search" }, "جستجو با نام یا شماره تماس"), search),
-    groupSelect(allGroups(readableOf("customers", S.customers))),
+    groupSelect(allGroups(readableOf("customers"))),
     canEdit("club") ? addCard() : null,
     listEl,
   );

@@ -5,12 +5,12 @@ import type { Product } from "../../contract/records";
 import { S, save } from "../shell/app";
 import { fmt } from "../core/text";
 import { localNotify } from "../shell/dialogs";
-import { readable } from "../shell/readable";
+import { readableOf } from "../shell/readable";
 import { isLow } from "./catalogue";
 
 /** Products not deleted whose quantity is below 2, in stored order; those no page can draw left out. */
 export function lowList(products: readonly Product[] = S.products): Product[] {
-  return products.filter((p) => !p.del && isLow(p.qty) && readable("products", p));
+  return readableOf("products", products).filter((p) => !p.del && isLow(p.qty));
 }
 
 /** The ids of a set of products, sorted as texts and joined by ",". */

@@ -5,7 +5,7 @@ import { fmt } from "../core/text";
 import { h } from "../shell/dom";
 import { canEdit } from "../shell/perm";
 import { prepareAhead } from "../shell/prepareAhead";
-import { readable } from "../shell/readable";
+import { drawableOnly, readableOf } from "../shell/readable";
 import { windowList, type WindowList } from "../shell/windowList";
 import type { Product } from "../../contract/records";
 import { findProducts } from "./catalogue";
@@ -29,7 +29,7 @@ export function enter(): void {
 /** Fills the product table from the current search text. */
 export function invList(): void {
   if (!search || !rows) return;
-  rows.set(findProducts(S.products, search.value).filter((p) => readable("products", p)));
+  rows.set(drawableOnly("products", findProducts(S.products, search.value)));
 }
 
 function openRow(e: Event): void {
@@ -40,8 +40,8 @@ function openRow(e: Event): void {
 function totals(): { count: number; value: number } {
   let count = 0;
   let value = 0;
-  for (const p of S.products) {
-    if (p.del || !readable("products", p)) continue;
+  for (const p of readableOf("products")) {
+    if (p.del) continue;
     count++;
     value += p.qty * p.sell;
   }

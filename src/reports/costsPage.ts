@@ -18,8 +18,8 @@ export const DEL_ASK = "حذف شود؟";
 const fig = (value: string, caption: string) => h("div", { class: "fig" }, h("b", null, value), h("span", null, caption));
 
 export function render(): Node {
-  const expenses = readableOf("expenses", S.expenses);
-  const stock = stockValue(readableOf("products", S.products));
+  const expenses = readableOf("expenses");
+  const stock = stockValue(readableOf("products"));
   const list = expenseList(expenses);
   const mgr = isMgr();
   return h(

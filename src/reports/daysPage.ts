@@ -1,7 +1,6 @@
 // The reports page: each day's sales, profit and number of sales, newest day first; a day
 // opens in a sheet with its sales, earliest first. Years of sales make a long list of days:
 // only the cards on and near the screen are drawn.
-import { S } from "../shell/app";
 import { readableOf } from "../shell/readable";
 import { fmt, fmtQty, longDate, timeOfDay } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
@@ -36,7 +35,7 @@ function dayCard(r: DayRow): HTMLElement {
 }
 
 export function render(): Node {
-  const rows = dayRows(readableOf("sales", S.sales));
+  const rows = dayRows(readableOf("sales"));
   const note = h("p", { class: "muted rp-note" }, "گزارش فروش هر روز به‌صورت خودکار در پایان روز ثبت می‌شود.");
   if (rows.length === 0) return h("section", { class: "rp" }, note, h("p", { class: "muted" }, NO_SALES));
   const el = h("div", { role: "list", class: "day-list", "aria-label": "روزها" });
@@ -55,7 +54,7 @@ export function render(): Node {
 
 /** Opens the sheet with a day's sales. */
 export function dayDet(key: string): void {
-  const sales = daySales(readableOf("sales", S.sales), key);
+  const sales = daySales(readableOf("sales"), key);
   modal(
     longDate(key),
     h(

@@ -45,7 +45,7 @@ export function sumRes(): void {
   const to = pickValue("to");
   if (!from || !to || !result?.isConnected || !rangeLine) return;
   rangeLine.textContent = `${longDate(from)}  تا  ${longDate(to)}`;
-  const r = sumRange(readableOf("sales", S.sales), readableOf("expenses", S.expenses), from, to);
+  const r = sumRange(readableOf("sales"), readableOf("expenses"), from, to);
   fill(
     result,
     box(fmt(r.income), "ورودی (فروش)"),

@@ -15,7 +15,7 @@ import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
 import { saveSale, type SaleTerms } from "./record";
 import { findByInvNo } from "./invNo";
 import { saleRow } from "./saleRow";
-import { readable, readableOf } from "../shell/readable";
+import { drawableOnly, readableOf } from "../shell/readable";
 import { scanOpen } from "./scan";
 import { shopForm } from "./shopForm";
 import { readTerms, termsBlock } from "./terms";
@@ -110,8 +110,8 @@ function withTerms(record: (terms: SaleTerms) => void): void {
 /** Today's sales that are not deleted, newest first. */
 export function todaySales(now = stampNow()): Sale[] {
   const today = day(now);
-  return readableOf("sales", live("sales"))
-    .filter((s) => s.day === today)
+  return readableOf("sales")
+    .filter((s) => !s.del && s.day === today)
     .sort((a, b) => b.ts - a.ts);
 }
 
@@ -126,7 +126,7 @@ function todayCard(): HTMLElement {
   const showFound = () => {
     invSearch = search.value;
     if (normDigits(invSearch) === "") return fill(found);
-    const hits = findByInvNo(live("sales"), invSearch).filter((s) => readable("sales", s));
+    const hits = drawableOnly("sales", findByInvNo(live("sales"), invSearch));
     fill(
       found,
       hits.length === 0

@@ -2,7 +2,7 @@
 // page as last drawn; `bindEntry` is called by the page on every draw.
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import { S } from "../shell/app";
-import { readable } from "../shell/readable";
+import { drawableOnly } from "../shell/readable";
 import { fmt, fmtQty, normDigits } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
@@ -60,7 +60,7 @@ const heldProduct = (id: string | null) => (id === null ? undefined : S.products
 /** The rows of the result list for a query; empty for an empty query. */
 export function skFind(text: string): void {
   if (!ui) return;
-  const hits = findHits(S.products, text).filter((p) => readable("products", p));
+  const hits = drawableOnly("products", findHits(S.products, text));
   if (hits.length === 0) {
     // an empty query shows nothing at all, not the no-hit line
     fill(ui.results, normDigits(text) === "" ? null : h("p", { class: "muted" }, NO_HIT));

@@ -21,13 +21,22 @@ let conf: AppConfig | undefined;
 /** The state of the installed core; follows it when it is replaced whole. */
 export let S: AppState;
 
+let changes = 0;
+
+/** Goes up at every change of the records the screens may have drawn: a local change, a sync answer, a new state. */
+export const recordsVersion = (): number => changes;
+
 export function setApp(c: Core, config: AppConfig): void {
   core = c;
   conf = config;
   S = c.S;
+  changes++;
   c.events.on("stateReplaced", () => {
     if (core === c) S = c.S;
+    changes++;
   });
+  c.events.on("touched", () => changes++);
+  c.events.on("recordsChanged", () => changes++);
 }
 
 export function app(): Core {

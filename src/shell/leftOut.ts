@@ -10,7 +10,7 @@ import { closeM, confirmBox, modal, toast } from "./dialogs";
 import { h } from "./dom";
 import { isMgr } from "./perm";
 import type { NavKey } from "./pages";
-import { readable } from "./readable";
+import { unreadableOf } from "./readable";
 
 type AnyRecord = Collections[CollectionName][number];
 
@@ -47,10 +47,7 @@ interface LeftOut {
 export function leftOut(collections: readonly CollectionName[]): LeftOut[] {
   const out: LeftOut[] = [];
   for (const c of collections) {
-    for (const r of S[c] as AnyRecord[]) {
-      if (typeof r !== "object" || r === null || r.del) continue;
-      if (!readable(c, r as never)) out.push({ c, r });
-    }
+    for (const r of unreadableOf(c) as AnyRecord[]) if (typeof r === "object" && r !== null && !r.del) out.push({ c, r });
   }
   return out;
 }

@@ -43,14 +43,11 @@ describe("whether a page can draw a record", () => {
     expect(readable(c, r as never)).toBe(true);
   });
 
-  it("looks again at a record that has a new version", () => {
-    const s = sale();
-    expect(readable("sales", s)).toBe(true);
-    s.ts = 1.7e308;
-    // the same version keeps its answer
-    expect(readable("sales", s)).toBe(true);
-    s.upd = 2;
-    expect(readable("sales", s)).toBe(false);
+  it("gives the list itself when every record can be drawn, and looks again once it grows", () => {
+    const list = [sale({ id: "a" })];
+    expect(readableOf("sales", list)).toBe(list);
+    list.push(sale({ id: "b", ts: NaN }), sale({ id: "c" }));
+    expect(readableOf("sales", list).map((s) => s.id)).toEqual(["a", "c"]);
   });
 
   it("leaves out what it cannot draw and keeps the order of the rest", () => {

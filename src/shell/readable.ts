@@ -1,10 +1,11 @@
 // Whether the pages can draw a record. The state holds whatever storage or an older server
 // gave it, unchecked; a page leaves out a record that fails here rather than stop drawing at
-// it, and the manager is told (see leftOut.ts). A record is looked at once per version: the
-// answer is kept until its `upd` changes.
+// it, and the manager is told (see leftOut.ts). A list is looked through once per change of the
+// records, however often the pages are drawn in between; a keystroke looks at nothing.
 import type { CollectionName, Collections, Customer, Expense, Product, Sale, SaleLine } from "../core/state";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import { isDayKey, readableTime } from "../core/text";
+import { recordsVersion, S } from "./app";
 
 type AnyRecord = Collections[CollectionName][number];
 
@@ -60,20 +61,50 @@ const product = (p: Product): boolean =>
 
 const CHECKS: { [C in CollectionName]: (r: Collections[C][number]) => boolean } = { sales: sale, expenses: expense, customers: customer, products: product };
 
-/** The answer for a record, with the `upd` it was given for. */
-const seen = new WeakMap<object, { upd: unknown; ok: boolean }>();
-
 /** Whether the pages can draw the record: its times and days readable, its texts texts, its numbers finite. */
 export function readable<C extends CollectionName>(c: C, r: Collections[C][number]): boolean {
-  if (!isObj(r)) return false;
-  const held = seen.get(r);
-  if (held && held.upd === r.upd) return held.ok;
-  const ok = isText(r.id) && r.id !== "" && (CHECKS[c] as (r: AnyRecord) => boolean)(r);
-  seen.set(r, { upd: r.upd, ok });
-  return ok;
+  return isObj(r) && isText(r.id) && r.id !== "" && (CHECKS[c] as (r: AnyRecord) => boolean)(r);
 }
 
-/** The records of the list the pages can draw, deleted ones included, in the list's order. */
-export function readableOf<C extends CollectionName>(c: C, list: readonly Collections[C][number][]): Collections[C] {
-  return list.filter((r) => readable(c, r)) as Collections[C];
+interface Scan {
+  length: number;
+  version: number;
+  /** The records of the list no page can draw, deleted ones included. */
+  bad: Set<unknown>;
+  /** The list without them: the list itself when it has none. */
+  shown: readonly unknown[];
+}
+
+// One scan a list, taken again when the list grew or shrank or the records changed (a local
+// change, a sync answer, a new state): a page drawn again and again meanwhile reads it as it is.
+const scans = new WeakMap<readonly unknown[], Scan>();
+
+function scan<C extends CollectionName>(c: C, list: readonly Collections[C][number][]): Scan {
+  const version = recordsVersion();
+  let held = scans.get(list);
+  if (held && held.length === list.length && held.version === version) return held;
+  const bad = new Set<unknown>();
+  for (const r of list) if (!readable(c, r)) bad.add(r);
+  held = { length: list.length, version, bad, shown: bad.size === 0 ? list : list.filter((r) => !bad.has(r)) };
+  scans.set(list, held);
+  return held;
+}
+
+/**
+ * The records of the list the pages can draw, deleted ones included, in the list's order: the
+ * list itself when every record can be drawn. For reading only.
+ */
+export function readableOf<C extends CollectionName>(c: C, list: readonly Collections[C][number][] = S[c]): Collections[C] {
+  return scan(c, list).shown as Collections[C];
+}
+
+/** Of `items` found in the state's collection (a search's hits), those the pages can draw. */
+export function drawableOnly<C extends CollectionName, T>(c: C, items: T[], recordOf: (item: T) => unknown = (item) => item): T[] {
+  const { bad } = scan(c, S[c]);
+  return bad.size === 0 ? items : items.filter((item) => !bad.has(recordOf(item)));
+}
+
+/** The records of the state's collection no page can draw, deleted ones included. */
+export function unreadableOf<C extends CollectionName>(c: C): Collections[C][number][] {
+  return [...scan(c, S[c]).bad] as Collections[C][number][];
 }
