@@ -34,6 +34,17 @@ export interface Device {
   locked: boolean;
   /** Numbers the server told this device's manager were given twice, as `kind no`. */
   readonly clashes: string[];
+  /**
+   * Its wall clock was set in a way the app cannot see: ahead while it was in the background
+   * (a sleep looks the same), or while it ran and then reloaded before anything read the clock.
+   * Its stamps may then be off until the server's clock puts them right; the checks do not hold
+   * it to the time.
+   */
+  readonly clockUnsure: boolean;
+  /** Sets the wall clock by `ms` (back when negative) while the app runs, or while it is `away` in the background. */
+  setClock(ms: number, away: boolean): void;
+  /** Something was stamped: the clock was read, and a jump it had is taken out. */
+  stamped(): void;
   /** A verifier is kept for this user, by what the device has been through. */
   verifierKept(): boolean;
   signedIn(): boolean;
@@ -68,6 +79,9 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
   let net: FakeNet = fakeNet(true);
   let core: Core;
   let kept = false;
+  let unsure = false;
+  /** set while running, and not read yet */
+  let unread = false;
 
   const start = async () => {
     run++;
@@ -96,6 +110,21 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
     locked: false,
     clashes: [],
     verifierKept: () => kept,
+    get clockUnsure() {
+      return unsure;
+    },
+    setClock(ms, away) {
+      timers.jump(ms);
+      if (!away) unread = true;
+      else {
+        base.visibility.foreground();
+        // back is no sleep: the app takes it out; ahead it cannot tell
+        if (ms > 0) unsure = true;
+      }
+    },
+    stamped() {
+      unread = false;
+    },
     signedIn: () => !!core.S.token,
     advance: (ms) => timers.advance(ms),
     setOnline(on) {
@@ -103,6 +132,8 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
       net.set(on);
     },
     async restart() {
+      if (unread) unsure = true;
+      unread = false;
       await core.saved();
       await start();
       // every run with a token starts behind the start gate
@@ -122,6 +153,8 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
       await verifier.keep(SIM_PASSWORD, ans.user);
       kept = true;
       dev.locked = false;
+      // a direct answer measured the clock at once
+      unsure = unread = false;
       void core.sync();
       return true;
     },
@@ -163,6 +196,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
         await verifier.keep(password, u);
         kept = true;
       }
+      unsure = unread = false;
       unlocked();
       return "online";
     },

@@ -3,21 +3,21 @@
 import { COLLECTIONS, type CollectionName, type Customer, type Product, type Sale } from "../../../contract/records";
 import type { ActivityRow } from "../repo/activity";
 import type { Device } from "./device";
-import type { Ledger } from "./ledger";
+import type { FieldChange as FieldSave, Ledger } from "./ledger";
 import type { SimServer } from "./server";
 import { STOCK } from "./world";
 
 /** A product's code, which no step changes: the log names products by it. */
 const codeOf = (pid: string) => STOCK.findIndex((p) => p.id === pid) + 1;
 
-export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices", "oversold", "fields"] as const;
+export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices", "oversold", "fields", "later"] as const;
 export type Invariant = (typeof INVARIANTS)[number];
 
 /**
  * The checks a run must pass. The other is reported but does not fail it: `notices` (an answer
  * lost on the way loses its notice, the log keeps the entry).
  */
-export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "oversold", "fields"]);
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "oversold", "fields", "later"]);
 
 export interface Failure {
   invariant: Invariant;
@@ -71,10 +71,11 @@ export async function checkAll(w: World): Promise<Failure[]> {
   converged(w, h, fail);
   sales(w, h, fail);
   acknowledged(w, h, fail);
-  stock(h, fail);
+  stock(w, h, fail);
   lists(w, h, fail);
   numbers(w, h, fail);
   fields(w, h, fail);
+  later(w, h, fail);
   return out;
 }
 
@@ -166,23 +167,28 @@ function acknowledged(w: World, h: Held, fail: Fail): void {
 }
 
 /**
- * Stock is the starting figure less every unit sold in live sales, kept at 0; what was sold
- * beyond it is in the log, unit for unit (a check of its own). Left out: products counted by
- * hand (the typed count wins), products deleted, and a product that could have gone below 0
- * and had a sale deleted (the outcome then depends on the order: stock put back after the cut).
+ * Stock is the starting figure moved by every count typed (the count less the stock the form
+ * showed) less every unit sold in live sales, kept at 0; what was sold beyond it is in the log,
+ * unit for unit (a check of its own, on products never counted). Left out: products deleted,
+ * and a product that could have gone below 0 and had a sale deleted or a count typed (the
+ * outcome then depends on the order: stock put back or counted after the cut).
  */
-function stock(h: Held, fail: Fail): void {
+function stock(w: World, h: Held, fail: Fail): void {
   const all = [...h.records.sales.values()] as unknown as Sale[];
   const units = (s: Sale, pid: string) => s.items.reduce((m, l) => m + (l.pid === pid ? l.qty : 0), 0);
   for (const p of STOCK) {
-    if (p.counted) continue;
     const rec = h.records.products.get(p.id) as unknown as Product | undefined;
     if (!rec || rec.del) continue;
     const sold = all.reduce((n, s) => n + (s.del ? 0 : units(s, p.id)), 0);
     const ever = all.reduce((n, s) => n + units(s, p.id), 0);
-    if (ever > p.qty && ever > sold) continue;
-    const expected = Math.max(0, p.qty - sold);
-    if (rec.qty !== expected) fail("stock", `${p.id}: started at ${p.qty}, ${sold} sold, the server holds ${rec.qty} instead of ${expected}`);
+    const moves = w.ledger.typed.get(p.id) ?? [];
+    const typed = moves.reduce((n, m) => n + m, 0);
+    const down = moves.reduce((n, m) => n + Math.min(0, m), 0);
+    if (p.qty + down - ever < 0 && (ever > sold || moves.length > 0)) continue;
+    const expected = Math.max(0, p.qty + typed - sold);
+    const how = moves.length ? `, counts moving it by ${moves.join(" ")}` : "";
+    if (rec.qty !== expected) fail("stock", `${p.id}: started at ${p.qty}${how}, ${sold} sold, the server holds ${rec.qty} instead of ${expected}`);
+    if (p.counted) continue;
     const logged = h.log
       .filter((a) => a.action === "oversold" && a.detail.includes(`(${codeOf(p.id)})`))
       .reduce((n, a) => n + Number(a.detail.split("·").pop()), 0);
@@ -260,14 +266,62 @@ function fields(w: World, h: Held, fail: Fail): void {
     const rec = h.records[e.coll].get(e.id);
     if (!rec || rec.del || canon(rec[e.field]) === canon(e.value)) continue;
     const held = canon(rec[e.field]);
+    // the edit's stamp as the server weighed it: one too far ahead took the time it arrived
+    const weighed = Math.min(e.upd, ...arrived.filter((v) => v.coll === e.coll && v.id === e.id && v.dev === e.dev && v.upd >= e.upd && canon(v.rec[e.field]) === canon(e.value)).map((v) => v.eff));
     const replaced = saves.some(
       (o) =>
         o.coll === e.coll &&
         o.id === e.id &&
         o.field === e.field &&
         canon(o.value) === held &&
-        arrived.some((v) => v.coll === e.coll && v.id === e.id && v.dev === o.dev && v.upd >= e.upd && v.upd >= o.upd && !mergedOnly(v.rec) && canon(v.rec[e.field]) === held),
+        arrived.some((v) => v.coll === e.coll && v.id === e.id && v.dev === o.dev && v.eff >= weighed && v.upd >= o.upd && !mergedOnly(v.rec) && canon(v.rec[e.field]) === held),
     );
     if (!replaced) fail("fields", `${e.coll}/${e.id}.${e.field} = ${canon(e.value)} typed on d${e.dev} was answered for; the server holds ${canon(rec[e.field])}, written by a change of other fields`);
+  }
+}
+
+/** How far a stamp may lie from the time it was made for its phone's clock to count as right (ms). */
+const RIGHT_MS = 1000;
+/** Two saves closer in time than this (ms) may go either way: neither phone's clock is exact. */
+const TIE_MS = 2500;
+
+/**
+ * The save made last in real time by a phone whose clock was right holds its field, unless a
+ * save at about the same time or later wrote the value held, or the value held came from a
+ * phone that could not know its clock was off and reached the server only after that last save
+ * was made (the server then had no way to tell it was older), or that phone sent the record
+ * whole again later, as the fields check allows. A phone's clock moving while the app runs is
+ * no excuse: the app sees that and stamps on.
+ */
+function later(w: World, h: Held, fail: Fail): void {
+  const { saves, arrived } = w.ledger;
+  const unsure = new Set(w.devices.filter((d) => d.clockUnsure).map((d) => d.index));
+  const fieldsSaved = new Map<string, FieldSave[]>();
+  for (const e of saves) {
+    const k = `${e.coll}/${e.id}.${e.field}`;
+    fieldsSaved.set(k, [...(fieldsSaved.get(k) ?? []), e]);
+  }
+  for (const [k, list] of fieldsSaved) {
+    const { coll, id, field } = list[0];
+    const rec = h.records[coll].get(id);
+    if (!rec || rec.del || w.ledger.deleted[coll].has(id)) continue;
+    const right = list.filter((e) => !unsure.has(e.dev) && Math.abs(e.upd - e.at) <= RIGHT_MS);
+    const last = right.reduce<FieldSave | undefined>((m, e) => (!m || e.at > m.at ? e : m), undefined);
+    const held = canon(rec[field]);
+    if (!last || canon(last.value) === held) continue;
+    const writers = list.filter((e) => canon(e.value) === held);
+    if (!writers.length) {
+      fail("later", `${k} = ${canon(last.value)} saved on d${last.dev} at ${last.at} lost to ${held}, which no save wrote`);
+      continue;
+    }
+    if (writers.some((e) => e.at >= last.at - TIE_MS)) continue;
+    const carrying = arrived.filter((v) => v.coll === coll && v.id === id && !mergedOnly(v.rec) && canon(v.rec[field]) === held && writers.some((e) => e.dev === v.dev && v.upd >= e.upd));
+    // the writer's phone sent the record whole again after the last save, with a stamp no later
+    // than its arrival (a sale, say): last writer wins over the record, as the fields check allows
+    if (carrying.some((v) => v.upd >= last.upd && v.upd <= v.at + RIGHT_MS)) continue;
+    // when the value held first reached the server from a phone that wrote it
+    const reached = carrying.reduce((m, v) => Math.min(m, v.at), Infinity);
+    if (reached >= last.at) continue;
+    fail("later", `${k} = ${canon(last.value)} saved on d${last.dev} at ${last.at} (stamp ${last.upd}) lost to ${held}, saved ${last.at - Math.max(...writers.map((e) => e.at))} ms earlier and on the server since ${reached}`);
   }
 }

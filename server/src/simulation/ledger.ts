@@ -25,6 +25,8 @@ export interface FieldChange {
   value: unknown;
   upd: number;
   dev: number;
+  /** when it was made, on the server's clock: the time every phone shares */
+  at: number;
 }
 
 /** One version of a record as it reached the server. */
@@ -36,6 +38,8 @@ export interface Version {
   upd: number;
   /** as the server weighs it: a stamp too far ahead counts as the server's time of arrival */
   eff: number;
+  /** when it reached the server, on the server's clock */
+  at: number;
   rec: Record<string, unknown>;
 }
 
@@ -46,6 +50,8 @@ export interface Ledger extends Watch {
   deleted: Record<"products" | "customers", Set<string>>;
   /** products whose count was typed in the form */
   counted: Set<string>;
+  /** product id → each count typed less the stock the form showed: the stock it moves by */
+  typed: Map<string, number[]>;
   /** purchase entries added to customers: customer id → sale ids */
   purchases: Map<string, Set<string>>;
   /** pre-invoices issued: id → customer and number */
@@ -73,7 +79,7 @@ function versionsOf(dev: number, body: string, at: number): Version[] {
   for (const coll of COLLECTIONS)
     for (const rec of req.changes?.[coll] ?? []) {
       const upd = rec.upd as number;
-      out.push({ coll, id: rec.id as string, dev, upd, eff: upd > at + UPD_AHEAD_MAX ? at : upd, rec });
+      out.push({ coll, id: rec.id as string, dev, upd, eff: upd > at + UPD_AHEAD_MAX ? at : upd, at, rec });
     }
   return out;
 }
@@ -86,6 +92,7 @@ export function createLedger(serverNow: () => number): Ledger {
     deletedSales: new Set(),
     deleted: { products: new Set(), customers: new Set() },
     counted: new Set(),
+    typed: new Map(),
     purchases: new Map(),
     pres: new Map(),
     conversions: new Map(),

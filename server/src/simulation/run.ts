@@ -110,7 +110,7 @@ const signedIn = (s: Sim) => s.devices.filter((d) => d.signedIn());
 
 async function step(s: Sim): Promise<string | undefined> {
   const { r, link, server } = s;
-  const kind = r.weighted({ act: 36, net: 26, release: 6, time: 16, network: 5, lock: 2, unlock: 4, signOut: 1.5, signIn: 3, reload: 1.5, restart: 1.5 });
+  const kind = r.weighted({ act: 36, net: 26, release: 6, time: 16, network: 5, lock: 2, unlock: 4, signOut: 1.5, signIn: 3, reload: 1.5, restart: 1.5, clock: 2 });
   switch (kind) {
     case "act": {
       const ready = signedIn(s).filter((d) => !d.locked);
@@ -120,6 +120,7 @@ async function step(s: Sim): Promise<string | undefined> {
       await advance(s, r.int(300, 2500));
       if (!d.signedIn() || d.locked) return undefined;
       const done = act(s, d);
+      if (done) d.stamped();
       await drain();
       return done && `d${d.index} ${done}`;
     }
@@ -187,7 +188,19 @@ async function step(s: Sim): Promise<string | undefined> {
     case "restart":
       await server.restart();
       return "server restarted";
+    case "clock":
+      return setClock(s);
   }
+}
+
+/** A phone's wall clock set by its owner or the network: seconds or minutes, either way, while the app runs or is away. */
+function setClock(s: Sim): string {
+  const { r } = s;
+  const d = r.pick(s.devices);
+  const by = (r.chance(0.5) ? 1 : -1) * (r.chance(0.5) ? r.int(3000, 60_000) : r.int(MINUTE, 9 * MINUTE));
+  const away = r.chance(0.3);
+  d.setClock(by, away);
+  return `d${d.index} clock set ${by > 0 ? "+" : ""}${Math.round(by / 1000)} s ${away ? "in the background" : "while running"}`;
 }
 
 /** The clock moves on for the server and every device; an unlock older than 30 minutes locks. */
@@ -252,10 +265,12 @@ function act(s: Sim, d: Device): string | undefined {
     case "count": {
       const p = r.pick(STOCK.filter((x) => x.counted));
       const qty = r.int(0, 40);
+      const shown = core.live("products").find((x) => x.id === p.id)?.qty;
       const saved = saveProductForm(core, p.id, { qty: String(qty) });
-      if (!saved) return undefined;
-      noteSave(ledger, saved, d.index);
+      if (!saved || shown === undefined) return undefined;
+      noteSave(ledger, saved, d.index, s.server.clock.now);
       ledger.counted.add(p.id);
+      ledger.typed.set(p.id, [...(ledger.typed.get(p.id) ?? []), qty - shown]);
       return `count ${p.id} typed ${qty}`;
     }
     case "edit": {
@@ -263,8 +278,8 @@ function act(s: Sim, d: Device): string | undefined {
       const change = r.chance(0.5) ? { sell: String(1000 * r.int(1, 99)) } : { name: `کالا ${p.id} ${r.int(1, 999)}` };
       const saved = saveProductForm(core, p.id, change);
       if (!saved) return undefined;
-      for (const field of Object.keys(change) as ("sell" | "name")[]) ledger.edits.push({ coll: "products", id: p.id, field, value: saved[field], upd: saved.upd, dev: d.index });
-      noteSave(ledger, saved, d.index);
+      for (const field of Object.keys(change) as ("sell" | "name")[]) ledger.edits.push({ coll: "products", id: p.id, field, value: saved[field], upd: saved.upd, dev: d.index, at: s.server.clock.now });
+      noteSave(ledger, saved, d.index, s.server.clock.now);
       return `edit ${p.id} ${JSON.stringify(change)}`;
     }
     case "cust": {
@@ -273,8 +288,8 @@ function act(s: Sim, d: Device): string | undefined {
       if (!editCustomer(core, id, change)) return undefined;
       const upd = core.S.customers.find((c) => c.id === id)!.upd;
       for (const [field, value] of Object.entries(change)) {
-        ledger.edits.push({ coll: "customers", id, field, value, upd, dev: d.index });
-        ledger.saves.push({ coll: "customers", id, field, value, upd, dev: d.index });
+        ledger.edits.push({ coll: "customers", id, field, value, upd, dev: d.index, at: s.server.clock.now });
+        ledger.saves.push({ coll: "customers", id, field, value, upd, dev: d.index, at: s.server.clock.now });
       }
       return `customer ${id} ${change.name} ${change.phone}`;
     }
@@ -370,6 +385,6 @@ async function quiesce(s: Sim): Promise<void> {
 }
 
 /** The fields the simulation edits by hand, as a product form save wrote them, changed or not. */
-function noteSave(ledger: Ledger, p: Product, dev: number): void {
-  for (const field of ["sell", "name"] as const) ledger.saves.push({ coll: "products", id: p.id, field, value: p[field], upd: p.upd, dev });
+function noteSave(ledger: Ledger, p: Product, dev: number, at: number): void {
+  for (const field of ["sell", "name"] as const) ledger.saves.push({ coll: "products", id: p.id, field, value: p[field], upd: p.upd, dev, at });
 }

@@ -95,6 +95,15 @@ group("the simulation itself", () => {
       },
     ],
     [
+      "a server that holds a name over the one saved last on a phone whose clock was right",
+      "later",
+      async (w) => {
+        const right = (e: (typeof w.ledger.saves)[number]) => Math.abs(e.upd - e.at) <= 1000 && !w.devices[e.dev].clockUnsure;
+        const e = w.ledger.saves.filter((x) => x.coll === "customers" && x.field === "name" && !w.ledger.deleted.customers.has(x.id) && right(x)).at(-1);
+        await overwrite(w, "customers", e!.id, (r) => (r.name = "نام کهنه"));
+      },
+    ],
+    [
       "an oversold unit the log has and no sale made",
       "oversold",
       async (w) => {
