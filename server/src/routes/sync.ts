@@ -12,7 +12,7 @@ import { blocksInSync, claimsAny } from "../sync/numberBlocks";
 import { clashNotices } from "../sync/numberClashes";
 import { pageAsk } from "../sync/page";
 import { pageBuffers } from "../sync/pageBytes";
-import { withClock } from "../sync/pieces";
+import { withClock, withTurns } from "../sync/pieces";
 import { COLLECTIONS } from "../../../contract/records";
 
 /** Records sent in the request's changes. */
@@ -53,7 +53,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       const pieces = withClock(answer, ctx.clock, extra);
       reply.type("application/json; charset=utf-8");
       // a whole answer may be the shop, written a piece at a time
-      if (!page) return reply.send(Readable.from(pieces));
+      if (!page) return reply.send(Readable.from(withTurns(pieces)));
       // a page is bounded: written into a kept buffer, which its next page may take once the
       // socket has all of this one (a connection cut before that leaves it to the collector)
       const out = pages.write(pieces);

@@ -49,3 +49,16 @@ export function* withClock(pieces: Iterable<string>, clock: () => number, extra 
     first = false;
   }
 }
+
+/** Pieces written between two turns of the event loop: a socket that takes all at once would
+ * otherwise be written a whole shop's answer in one go, with every other request waiting. */
+export const PIECES_A_TURN = 16;
+
+/** The pieces, with a turn of the event loop after every `every` of them. */
+export async function* withTurns(pieces: Iterable<string>, every = PIECES_A_TURN): AsyncGenerator<string, void, undefined> {
+  let n = 0;
+  for (const piece of pieces) {
+    yield piece;
+    if (++n % every === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
