@@ -1,6 +1,7 @@
 // Stock changes on the device. A change by an amount (a sale, a sale deleted, a pre-invoice
-// converted) is counted from the stock last received from the server, so that the server can
-// add it to what other devices sold meanwhile; a count typed as a whole is absolute.
+// converted, a count typed in the product form) is counted from the stock last received from
+// the server, so that the server can add it to what other devices sold meanwhile; only a
+// product the server does not hold yet has an absolute stock.
 import type { Wire } from "../../contract/api";
 import type { Product } from "../../contract/records";
 import { countFrom, roundQty, type StockBase } from "../../contract/stock";

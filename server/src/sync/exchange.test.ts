@@ -203,7 +203,7 @@ describe("sync", () => {
       ["the greatest number", () => 1.79e308, (now) => now],
       ["the year 33658", () => 1e15, (now) => now],
       ["one ms past the allowance", (now) => now + UPD_AHEAD_MAX + 1, (now) => now],
-      // a phone a few minutes fast keeps its own stamp
+      // a phone a few seconds fast keeps its own stamp
       ["at the allowance", (now) => now + UPD_AHEAD_MAX, (now) => now + UPD_AHEAD_MAX],
     ];
     let n = 0;
