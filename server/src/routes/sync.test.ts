@@ -1,8 +1,9 @@
+import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SyncAnswer } from "../../../contract/api";
 import { hashPassword } from "../auth/password";
 import { WRITE_SLICE } from "../sync/exchange";
-import { nextTurn } from "../sync/page";
+import { nextTurn, WHOLE_SLICE_ROWS } from "../sync/page";
 import { PASSWORD, startTestServer, type TestServer } from "../testing/harness";
 
 let s: TestServer | undefined;
@@ -52,5 +53,42 @@ describe("one business's large push and another's small sync", () => {
     expect(stored.filter((r) => r.id.startsWith("push-"))).toHaveLength(count);
     // the other business sees none of it
     expect((await records.page(light.biz, 0, undefined, 10)).map((r) => r.id)).toEqual(["mine"]);
+  });
+});
+
+describe("a whole answer", () => {
+  it("keeps no turn of its business once its client has gone before the answer was made", async () => {
+    s = await startTestServer();
+    const t = s;
+    const token = await t.login("manager");
+    const { records } = t.app.ctx.repos;
+    const rows = Array.from({ length: 3 * WHOLE_SLICE_ROWS }, (_, i) => ({ biz: 1, coll: "products", id: `w${i}`, upd: 1, del: 0, stamp: 10 + i, sku: null, body: "{}" }));
+    await t.app.ctx.repos.transaction((x) => x.records.putAll(rows));
+    let closed = 0;
+    t.app.server.on("connection", (socket: Socket) => socket.once("close", () => closed++));
+    // the client leaves while the shop is read, and the read waits till the server has seen it
+    const { hostname, port } = new URL(t.url);
+    const client = connect(Number(port), hostname);
+    client.on("error", () => undefined);
+    const page = records.page;
+    let left = false;
+    records.page = async (...args) => {
+      if (!left) {
+        left = true;
+        client.destroy();
+        while (closed === 0) await nextTurn();
+      }
+      return page(...args);
+    };
+    const body = JSON.stringify({ since: 0, changes: {} });
+    client.write(
+      `POST /api/sync HTTP/1.1\r\nHost: 127.0.0.1\r\nX-App-Ver: 32\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await new Promise<void>((resolve) => client.once("close", () => resolve()));
+    while (closed === 0) await nextTurn();
+    records.page = page;
+    const next = await t.call<SyncAnswer>("POST", "/api/sync", { token, body: { since: 0, changes: {} } });
+    expect(next.status).toBe(200);
+    expect(next.body.changes.products.length).toBeGreaterThanOrEqual(rows.length);
   });
 });

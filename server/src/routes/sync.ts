@@ -38,8 +38,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
         end?.();
         throw err;
       }
-      // the turn lasts until the answer is out: one whole answer of a business in memory at a time
-      if (end) reply.raw.once("close", end);
+      // the turn lasts until the answer is out: one whole answer of a business in memory at a
+      // time; a client gone meanwhile has closed its response already
+      if (end && reply.raw.closed) end();
+      else if (end) reply.raw.once("close", end);
       const numbers: Pick<SyncAnswer, "nums" | "clashes"> = {};
       if (claimsAny(req.body.nums)) {
         const nums = await ctx.repos.transaction((t) => blocksInSync(ctx, t, { biz: user.biz, userId: user.id, session: tokenHash }, req.body.nums));
