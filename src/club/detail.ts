@@ -13,6 +13,7 @@ import { h } from "../shell/dom";
 import { canEdit } from "../shell/perm";
 import { fullName } from "./cards";
 import { custEdit } from "./edit";
+import { custTakeOff, TAKE_OFF, takeOffIds } from "./takeOff";
 
 export const NO_PRE = "پیش‌فاکتوری ثبت نشده";
 export const NO_INV = "هنوز فاکتوری ثبت نشده";
@@ -64,6 +65,8 @@ export function custOpen(id: string): void {
   if (!c || !readable("customers", c)) return;
   const { invoices, products, pres, owed: due } = custHistory(c, readableOf("sales"));
   const now = platform.timers.now();
+  // the manager's alone; entries the list still counts but no invoice row shows
+  const dead = takeOffIds(c.id).length;
   const ltr = `${c.phone ? faDigits(c.phone) : "—"} · ${c.code}`;
   modal(
     fullName(c) || "—",
@@ -117,6 +120,9 @@ export function custOpen(id: string): void {
               ),
             ),
           ),
+      dead > 0
+        ? h("button", { type: "button", class: "btn secondary wide", onclick: () => custTakeOff(c.id, () => custOpen(c.id)) }, `${TAKE_OFF} (${faDigits(dead)})`)
+        : null,
       h("button", { type: "button", class: "btn wide", onclick: closeM }, "بستن"),
     ),
   );

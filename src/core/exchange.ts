@@ -1,7 +1,7 @@
 // One sync exchange as data: what a request carries, and what an answer does to the state.
 // Pure: no requests, no timers, no screens. The engine (sync.ts) sends, waits, and then acts on
 // the effects this step returns.
-import { COLLECTIONS, type CollectionName, type SyncedRecord } from "../../contract/records";
+import { COLLECTIONS, type CollectionName, type Customer, type SyncedRecord } from "../../contract/records";
 import type { SyncAnswer as WireAnswer, Wire } from "../../contract/api";
 import type { AppState } from "./state";
 import { merge, type MergeOpts } from "./merge";
@@ -20,10 +20,24 @@ export type Held = Record<CollectionName, { has(id: string): boolean }>;
 
 type Rules = Pick<MergeOpts<SyncedRecord>, "meet" | "acked">;
 
+/**
+ * `unlist`, like `listsOnly`, is the device's own and goes with the record until the server's
+ * copy of that very record comes back. A copy met before then, by a change made while the
+ * request was under way, must neither drop it nor bring its entries back.
+ */
+function meetUnlisting(local: Customer, pulled: Customer): Customer {
+  const met = meetCustomer(local, pulled);
+  if (!local.unlist?.length) return met;
+  const off = new Set(local.unlist);
+  const out: Customer = { ...met, inv: met.inv.filter((e) => !off.has(e.id)), unlist: local.unlist, _d: 1 };
+  if (local.listsOnly) out.listsOnly = 1;
+  return out;
+}
+
 /** How a dirty record of each collection meets the server's copy: field by field where it matters. */
 const RULES: Partial<Record<CollectionName, Rules>> = {
   products: { meet: meetProduct, acked: ackedProduct } as Rules,
-  customers: { meet: meetCustomer } as Rules,
+  customers: { meet: meetUnlisting } as Rules,
 };
 
 /** What the screens and the engine are to do after an answer, in this order. */
