@@ -14,6 +14,7 @@ import { CODE_ALPHABET } from "../contract/codes";
 import { newCustCode } from "./club/code";
 import { allGroups, clubFiltered } from "./club/list";
 import { groupsOf } from "./club/fields";
+import { deadEntries } from "./club/deadEntries";
 import { nextPreNo, preDays } from "./sales/preNo";
 import { nextInvNo } from "./sales/invNo";
 import { discountOf } from "./sales/discount";
@@ -63,6 +64,7 @@ describe("in plain Node", () => {
     const c = { id: "c", code: "C", name: "Ali", family: "", phone: "۰۹۱۲", birth: "", addr: "", inv: [{ id: "s", ts: 9, total: 1 }], upd: 1, del: 0 as const, grp: groupsOf("عمده، وفادار,عمده") };
     expect(clubFiltered([c], "0912", "وفادار").map((r) => [r.count, r.last])).toEqual([[1, 9]]);
     expect(allGroups([c])).toEqual(["عمده", "وفادار"]);
+    expect(deadEntries({ inv: [...c.inv, { id: "gone", ts: 9, total: 1 }] }, [{ id: "s", del: 0 }])).toEqual(["gone"]);
     expect(nextPreNo([{ pre: [{ id: "p", no: "000041", ts: 1, exp: 2, total: 0, done: "", items: [] }] }])).toBe("000042");
     expect(preDays("۳۰")).toBe(30);
   });
