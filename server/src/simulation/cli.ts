@@ -29,6 +29,10 @@ async function main(): Promise<void> {
     const state = ENABLED.has(inv) ? "enabled" : "reported only";
     console.log(`  ${inv} (${state}): ${hit.length ? `failed in ${hit.length} runs, first seeds ${hit.slice(0, 10).join(" ")}` : "held"}`);
   }
+  for (const k of ["inv", "pre"] as const) {
+    const g = report.gaps[k];
+    console.log(`  numbering gaps, ${k === "inv" ? "invoices" : "pre-invoices"}: ${g.total} numbers missing over ${report.runs} runs${g.seed === undefined ? "" : `, most ${g.most} in seed ${g.seed}`}`);
+  }
   if (only === undefined) for (const r of report.failed.slice(0, 3)) console.log(`\n${describe(r, ENABLED)}`);
   process.exitCode = report.failed.length ? 1 : 0;
 }

@@ -4,7 +4,7 @@
 import type { User } from "../../../contract/account";
 import { createCore, type Core } from "../../../src/core/core";
 import { ApiError, codeOf } from "../../../src/core/api";
-import { signInClaims, takeSignInBlocks } from "../../../src/core/numberBlocks";
+import { dropReturned, returnClaims, signInClaims, takeSignInBlocks } from "../../../src/core/numberBlocks";
 import { fakePlatform } from "../../../src/platform/fake";
 import { fakeTimers, type FakeTimers } from "../../../src/platform/timers/fake";
 import { fakeNet, type FakeNet } from "../../../src/platform/net/fake";
@@ -53,6 +53,13 @@ export interface Device {
   setOnline(on: boolean): void;
   /** A reload: the page's memory is gone, storage and the secure store stay. */
   restart(): Promise<void>;
+  /**
+   * A second tab of the app opened on this phone, over the same storage, behind its start gate;
+   * the device goes on in it. With `oneWriter` the tab holding the shop hands it over first, as
+   * the session's start-up asks of it: saved, then writing nothing more. Gives the first tab's
+   * core, still open.
+   */
+  openTab(oneWriter: boolean): Promise<Core>;
   signIn(): Promise<boolean>;
   signOut(): Promise<void>;
   lock(): void;
@@ -139,10 +146,17 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
       // every run with a token starts behind the start gate
       dev.locked = dev.signedIn();
     },
+    async openTab(oneWriter) {
+      const first = core;
+      if (oneWriter) await first.retire(true);
+      await start();
+      dev.locked = dev.signedIn();
+      return first;
+    },
     async signIn() {
       let ans: { token?: string; user?: User; nums?: unknown };
       try {
-        ans = await core.api<typeof ans>("/login", "POST", { phone: user.phone, password: SIM_PASSWORD, otp: "", device: `sim ${index}`, nums: signInClaims(core.S) });
+        ans = await core.api<typeof ans>("/login", "POST", { phone: user.phone, password: SIM_PASSWORD, otp: "", device: `sim ${index}`, nums: signInClaims(core.S, user.phone) });
       } catch {
         return false;
       }
@@ -160,10 +174,14 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
     },
     async signOut() {
       if (!(await core.keepUnsent())) throw new Error(`device ${index}: unsent records could not be kept`);
+      const st = core.S;
+      const nums = returnClaims(st);
       try {
-        await core.api("/logout", "POST");
+        // what is unused of the blocks goes back; what the server took back is forgotten
+        const ans = await core.api<{ returned?: unknown }>("/logout", "POST", nums ? { nums } : undefined);
+        dropReturned(st, ans.returned);
       } catch {
-        // offline or refused: the device signs out all the same
+        // offline or refused: the device signs out all the same, and keeps its blocks
       }
       await core.endSession("signout");
       kept = false;
@@ -205,7 +223,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
   function unlocked(): void {
     dev.locked = false;
     core.S.unlockAt = timers.now();
-    core.save();
+    void core.save();
   }
 
   await start();

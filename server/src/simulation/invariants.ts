@@ -10,14 +10,14 @@ import { STOCK } from "./world";
 /** A product's code, which no step changes: the log names products by it. */
 const codeOf = (pid: string) => STOCK.findIndex((p) => p.id === pid) + 1;
 
-export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices", "oversold", "fields", "later"] as const;
+export const INVARIANTS = ["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "notices", "oversold", "fields", "later", "oneWriter"] as const;
 export type Invariant = (typeof INVARIANTS)[number];
 
 /**
  * The checks a run must pass. The other is reported but does not fail it: `notices` (an answer
  * lost on the way loses its notice, the log keeps the entry).
  */
-export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "oversold", "fields", "later"]);
+export const ENABLED: ReadonlySet<Invariant> = new Set<Invariant>(["quiescent", "converged", "sales", "acknowledged", "stock", "lists", "numbers", "oversold", "fields", "later", "oneWriter"]);
 
 export interface Failure {
   invariant: Invariant;
@@ -74,6 +74,7 @@ export async function checkAll(w: World): Promise<Failure[]> {
   stock(w, h, fail);
   lists(w, h, fail);
   numbers(w, h, fail);
+  oneWriter(w, h, fail);
   fields(w, h, fail);
   later(w, h, fail);
   return out;
@@ -220,8 +221,8 @@ function lists(w: World, h: Held, fail: Fail): void {
 }
 
 /**
- * No two live sales (or two pre-invoices) share a number, unless one of them was numbered past
- * its device's blocks offline; each such clash is in the log, and told to the manager (a check
+ * No two live sales (or two pre-invoices) share a number, not even ones numbered past their
+ * device's blocks offline; a clash is in the log all the same, and told to the manager (a check
  * of its own).
  */
 function numbers(w: World, h: Held, fail: Fail): void {
@@ -233,11 +234,9 @@ function numbers(w: World, h: Held, fail: Fail): void {
     for (const [no, es] of by) {
       if (es.length < 2) continue;
       const ids = es.map((e) => e.id).join(", ");
-      if (!es.some((e) => e.past)) fail("numbers", `${kind} number ${no} is shared by ${ids}, none numbered past its block`);
-      else {
-        if (!h.log.some((a) => a.action === "clash" && a.detail.startsWith(kind) && key(a.detail.split(" ").pop() ?? "") === no)) fail("numbers", `${kind} number ${no} of ${ids} is not in the log`);
-        if (!told.has(no)) fail("notices", `${kind} number ${no} of ${ids} was not told to the manager`);
-      }
+      fail("numbers", `${kind} number ${no} is shared by ${ids}${es.some((e) => e.past) ? ", numbered past a block" : ""}`);
+      if (!h.log.some((a) => a.action === "clash" && a.detail.startsWith(kind) && key(a.detail.split(" ").pop() ?? "") === no)) fail("numbers", `${kind} number ${no} of ${ids} is not in the log`);
+      if (!told.has(no)) fail("notices", `${kind} number ${no} of ${ids} was not told to the manager`);
     }
   };
   const live = [...h.records.sales.values()].filter((s) => !s.del) as unknown as Sale[];
@@ -250,6 +249,45 @@ function numbers(w: World, h: Held, fail: Fail): void {
     "pre",
     customers.flatMap((c) => (c.pre ?? []).map((p) => ({ no: p.no, id: p.id, past: !!w.ledger.pres.get(p.id)?.pastBlock }))),
   );
+}
+
+/** A sale confirmed in either of two tabs open on one phone is on the server: neither tab wrote over the other. */
+function oneWriter(w: World, h: Held, fail: Fail): void {
+  for (const [id, dev] of w.ledger.tabSales) if (!h.records.sales.has(id)) fail("oneWriter", `sale ${id}, confirmed in a tab of d${dev} while another was open, was written over`);
+}
+
+/** Numbers of one kind that are not missing though no record carries them: still a device's to give, or skipped on purpose. */
+export interface Reserved {
+  kind: "inv" | "pre";
+  from: number;
+  to: number;
+}
+
+/**
+ * Numbers a shop reads as missing, by kind: between the first and the last number given from
+ * blocks, those no record carries (deleted ones included) and no device still holds to give.
+ */
+export async function numberingGaps(server: SimServer, reserved: readonly Reserved[]): Promise<Record<"inv" | "pre", number>> {
+  const h = await held(server);
+  const gaps = (kind: "inv" | "pre", nos: unknown[]) => {
+    const used = new Set(
+      nos
+        .filter((n): n is string => typeof n === "string" && /^\d+$/.test(n))
+        .map((n) => n.replace(/^0+(?=\d)/, ""))
+        .filter((n) => n.length <= 15)
+        .map(Number),
+    );
+    if (used.size < 2) return 0;
+    const [lo, hi] = [Math.min(...used), Math.max(...used)];
+    const kept = (n: number) => reserved.some((b) => b.kind === kind && n >= b.from && n <= b.to);
+    let missing = 0;
+    for (let n = lo; n <= hi; n++) if (!used.has(n) && !kept(n)) missing++;
+    return missing;
+  };
+  return {
+    inv: gaps("inv", [...h.records.sales.values()].map((s) => s.invNo)),
+    pre: gaps("pre", [...h.records.customers.values()].flatMap((c) => ((c as unknown as Customer).pre ?? []).map((p) => p.no))),
+  };
 }
 
 /**

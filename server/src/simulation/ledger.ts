@@ -66,6 +66,8 @@ export interface Ledger extends Watch {
   edits: FieldChange[];
   /** the fields a hand save wrote, changed or as they stood on the device: the form sends them all */
   saves: FieldChange[];
+  /** sales confirmed in one of two tabs open on one phone: sale id → device */
+  tabSales: Map<string, number>;
 }
 
 function versionsOf(dev: number, body: string, at: number): Version[] {
@@ -100,6 +102,7 @@ export function createLedger(serverNow: () => number): Ledger {
     acknowledged: [],
     edits: [],
     saves: [],
+    tabSales: new Map(),
     seen({ dev, path, body, answer, at }) {
       if (!path.endsWith("/sync") || answer.status !== 200) return;
       const vs = versionsOf(dev, body, at);

@@ -4,7 +4,7 @@
 import type { Customer, Product } from "../../../contract/records";
 import type { Device } from "./device";
 import { createDevice } from "./device";
-import { checkAll, type Failure, type World } from "./invariants";
+import { checkAll, numberingGaps, type Failure, type Reserved, type World } from "./invariants";
 import { createLedger, type Ledger } from "./ledger";
 import { createLink, type Fault, type Link } from "./link";
 import { prng, type Prng } from "./prng";
@@ -26,6 +26,8 @@ export interface RunResult {
   /** what happened, one line a step: enough to follow a failing run */
   steps: string[];
   failures: Failure[];
+  /** numbers the shop reads as missing at the end, by kind */
+  gaps: Record<"inv" | "pre", number>;
 }
 
 /** Lets every promise the last move set going run to its end: the devices' code is all promise work. */
@@ -41,6 +43,10 @@ interface Sim {
   devices: Device[];
   log: string[];
   ids: number;
+  /** a second tab takes the shop over from the first (false: both write, as before the tab lock) */
+  oneWriter: boolean;
+  /** numbers the run skipped on purpose: the blocks worn at the start */
+  worn: Reserved[];
 }
 
 const FAULTS: Record<Fault, number> = { deliver: 60, lostBefore: 8, lostAfter: 10, duplicate: 8, late: 14 };
@@ -49,9 +55,11 @@ export interface RunOptions {
   steps?: number;
   /** Changes the world once it is at rest, before the checks: how a test shows that a check bites. */
   tamper?: (w: World) => Promise<void>;
+  /** false: a phone's two tabs both write, as they did before one tab held the shop */
+  oneWriter?: boolean;
 }
 
-export async function runSeed(seed: number, template: Template, { steps = DEFAULT_STEPS, tamper }: RunOptions = {}): Promise<RunResult> {
+export async function runSeed(seed: number, template: Template, { steps = DEFAULT_STEPS, tamper, oneWriter = true }: RunOptions = {}): Promise<RunResult> {
   const r = prng(seed);
   // the app's identifiers come from the installed platform's generator: seeded, so they replay
   usePlatform({ ...fakePlatform(), random: fakeRandom(seed) });
@@ -59,7 +67,7 @@ export async function runSeed(seed: number, template: Template, { steps = DEFAUL
   const ledger = createLedger(() => server.clock.now);
   const link = createLink(server, ledger);
   const log: string[] = [];
-  const sim: Sim = { r, server, link, ledger, devices: [], log, ids: 0 };
+  const sim: Sim = { r, server, link, ledger, devices: [], log, ids: 0, oneWriter, worn: [] };
   try {
     const n = r.int(3, 5);
     const ahead = r.chance(0.5) ? r.int(1, n - 1) : -1;
@@ -74,7 +82,7 @@ export async function runSeed(seed: number, template: Template, { steps = DEFAUL
       await drain();
       // a phone that has sold for a while: its blocks nearly used, so that it may run past them offline
       if (r.chance(0.5)) {
-        const left = wear(d, r.int(1, 4));
+        const left = wear(sim, d, r.int(1, 4));
         log.push(`d${d.index} blocks nearly used: ${left}`);
       }
     }
@@ -86,31 +94,46 @@ export async function runSeed(seed: number, template: Template, { steps = DEFAUL
     await quiesce(sim);
     const world: World = { server, ledger, devices: sim.devices };
     await tamper?.(world);
-    return { seed, steps: log, failures: await checkAll(world) };
+    return { seed, steps: log, failures: await checkAll(world), gaps: await numberingGaps(server, [...sim.worn, ...stillHeld(sim.devices)]) };
   } finally {
     await server.close();
   }
 }
 
 /** Moves the device's blocks on to `left` numbers before their end, as if it had given the rest. */
-function wear(d: Device, left: number): string {
+function wear(s: Sim, d: Device, left: number): string {
   const nums = d.core.S.nums;
   const out: string[] = [];
   for (const k of ["inv", "pre"] as const) {
     const b = nums?.[k];
     if (!b) continue;
+    s.worn.push({ kind: k, from: b.at, to: b.to - left });
     b.at = b.to - left + 1;
     out.push(`${k} ${b.at}…${b.to}`);
   }
-  d.core.save();
+  void d.core.save();
   return out.join(", ") || "none held";
+}
+
+/** The numbers the devices still hold to give: what is left of their blocks, every user's. */
+function stillHeld(devices: readonly Device[]): Reserved[] {
+  const out: Reserved[] = [];
+  for (const d of devices)
+    for (const blocks of [d.core.S.nums, ...Object.values(d.core.S.numsOf ?? {})])
+      for (const kind of ["inv", "pre"] as const) {
+        const b = blocks?.[kind];
+        if (!b) continue;
+        out.push({ kind, from: b.at, to: b.to });
+        if (b.then) out.push({ kind, ...b.then });
+      }
+  return out;
 }
 
 const signedIn = (s: Sim) => s.devices.filter((d) => d.signedIn());
 
 async function step(s: Sim): Promise<string | undefined> {
   const { r, link, server } = s;
-  const kind = r.weighted({ act: 36, net: 26, release: 6, time: 16, network: 5, lock: 2, unlock: 4, signOut: 1.5, signIn: 3, reload: 1.5, restart: 1.5, clock: 2 });
+  const kind = r.weighted({ act: 36, net: 26, release: 6, time: 16, network: 5, lock: 2, unlock: 4, signOut: 1.5, signIn: 3, reload: 1.5, restart: 1.5, clock: 2, tab: 1.5 });
   switch (kind) {
     case "act": {
       const ready = signedIn(s).filter((d) => !d.locked);
@@ -190,7 +213,41 @@ async function step(s: Sim): Promise<string | undefined> {
       return "server restarted";
     case "clock":
       return setClock(s);
+    case "tab":
+      return secondTab(s);
   }
+}
+
+/**
+ * A second tab of the app opened on a phone: a sale in it, then one tried in the first tab, then
+ * the browser closed and opened again. A sale counts as made only once its save is in storage,
+ * as «فروش ثبت شد» shows then.
+ */
+async function secondTab(s: Sim): Promise<string | undefined> {
+  const { r, ledger } = s;
+  const ready = signedIn(s).filter((d) => !d.locked);
+  if (!ready.length) return undefined;
+  const d = r.pick(ready);
+  const first = await d.openTab(s.oneWriter);
+  s.link.nextDirect = "deliver";
+  if (!["online", "offline"].includes(await d.unlock(SIM_PASSWORD))) return `d${d.index} second tab opened, left at its gate`;
+  const made: string[] = [];
+  for (const [tab, core] of [["second", d.core], ["first", first]] as const) {
+    const lines = cartOf(core, wanted(r));
+    if (!lines.length) continue;
+    const sale = recordSale(core, nextId(s, "s", d), lines, null);
+    const what = `${sale.id} ${lines.map((l) => `${l.pid}×${l.qty}`).join(" ")}`;
+    if (!(await core.save())) {
+      made.push(`${what} refused in the ${tab} tab`);
+      continue;
+    }
+    ledger.sales.set(sale.id, { id: sale.id, dev: d.index, lines: lines.map((l) => ({ pid: l.pid, qty: l.qty })), invNo: null, ts: sale.ts, pastBlock: false });
+    ledger.tabSales.set(sale.id, d.index);
+    made.push(`${what} in the ${tab} tab`);
+  }
+  await d.restart();
+  await drain();
+  return `d${d.index} second tab: sales ${made.join(", ") || "none"}; browser opened again`;
 }
 
 /** A phone's wall clock set by its owner or the network: seconds or minutes, either way, while the app runs or is away. */

@@ -70,7 +70,7 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
     (c.inv ??= []).push({ id: sale.id, ts: now, total: payable(sale) });
     listsChanged(c, core.now());
   }
-  core.touch();
+  void core.touch();
   return sale;
 }
 
@@ -82,7 +82,7 @@ export function saveProductForm(core: Core, id: string, change: Partial<ProductI
   const saved = buildProduct(input, id, p, core.now());
   countedStock(saved, p, p.qty);
   putProduct(core.S.products, saved);
-  core.touch();
+  void core.touch();
   return saved;
 }
 
@@ -93,7 +93,7 @@ export function editCustomer(core: Core, id: string, change: Pick<Customer, "nam
   c.name = change.name;
   c.phone = change.phone;
   customerEdited(c, core.now());
-  core.touch();
+  void core.touch();
   return true;
 }
 
@@ -108,14 +108,14 @@ export function deleteRecord(core: Core, coll: "products" | "customers", id: str
     r._d = 1;
     productEdited(r as Product);
   }
-  core.touch();
+  void core.touch();
   return true;
 }
 
 /** A manager's deletion of a sale: its stock goes back to the products still held. */
 export function deleteSale(core: Core, id: string): Sale | undefined {
   const sale = unsell(core.S, id, core.now());
-  if (sale) core.touch();
+  if (sale) void core.touch();
   return sale;
 }
 
@@ -129,7 +129,7 @@ export function issuePre(core: Core, id: string, custId: string, lines: SaleLine
   const pre: PreInvoice = { id, no: preNumber(core), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
   (c.pre ??= []).push(pre);
   listsChanged(c, now);
-  core.touch();
+  void core.touch();
   return pre;
 }
 
@@ -146,6 +146,6 @@ export function convertPre(core: Core, saleId: string, custId: string, preId: st
   const sale = recordSale(core, saleId, p.items.map((l) => ({ ...l })), invoiceNumber(core), c.id);
   p.done = sale.id;
   listsChanged(c, core.now());
-  core.touch();
+  void core.touch();
   return sale;
 }

@@ -121,8 +121,15 @@ group("the simulation itself", () => {
     ],
   ];
 
+  it("finds a phone's two tabs writing over each other when neither hands the shop to the other", async () => {
+    const r = await runSeed(1, template, { oneWriter: false });
+    expect(r.failures.filter((f) => f.invariant === "oneWriter").map((f) => f.detail)).toEqual(["sale s3-14, confirmed in a tab of d3 while another was open, was written over"]);
+    expect((await runSeed(1, template)).failures).toEqual([]);
+  }, 60_000);
+
   it.each(faults)("finds %s", async (_name, invariant, tamper) => {
-    const r = await runSeed(5, template, { tamper });
+    // a run with a customer's name changed by hand and acknowledged, which some faults need
+    const r = await runSeed(2, template, { tamper });
     expect(r.failures.map((f) => f.invariant)).toContain(invariant);
   }, 60_000);
 });
