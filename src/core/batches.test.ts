@@ -13,8 +13,8 @@ const sale = (id: string, pids: string[], custId?: string): Sale => ({
 const state = (more: Partial<AppState>): AppState => ({ ...emptyState(), ...more });
 
 /** each batch as "coll/id" lists, checked against its own `sent` */
-function cut(st: AppState, max: number): string[][] {
-  return batches(st, max).map((b) => {
+function cut(st: AppState, max: number, maxChars?: number): string[][] {
+  return batches(st, max, maxChars).map((b) => {
     const keys = COLLECTIONS.flatMap((c) => (b.changes[c] as { id: string }[]).map((r) => `${c}/${r.id}`));
     const sent = COLLECTIONS.flatMap((c) => [...b.sent[c].keys()].map((id) => `${c}/${id}`));
     expect(sent.sort()).toEqual([...keys].sort());
@@ -48,5 +48,15 @@ describe("upload batches", () => {
     expect(cut(state({ expenses }), 3).map((b) => b.length)).toEqual([3, 3, 1]);
     expect(cut(state({ expenses }), 3).flat()).toEqual(expenses.map((e) => `expenses/${e.id}`));
     expect(batches(state({ products: [prod("p", false)] }))).toEqual([]);
+  });
+
+  it("cuts by the text of the records too, so no batch outgrows the server's body limit", () => {
+    // three long expenses of about 400 characters each against a budget of 1,000: two a batch
+    const long = (i: number) => ({ id: `e${i}`, upd: 1, del: 0 as const, ts: 1, day: "2026-03-01", title: "ک".repeat(300), amount: 1, _d: 1 as const });
+    expect(cut(state({ expenses: [0, 1, 2].map(long) }), 500, 1000).map((b) => b.length)).toEqual([2, 1]);
+    // a sale and its own products still travel together, even past the budget
+    const big = { ...prod("p1"), descr: "x".repeat(2000) };
+    const out = cut(state({ products: [big], sales: [sale("s1", ["p1"])] }), 500, 1000);
+    expect(out).toEqual([["products/p1", "sales/s1"]]);
   });
 });

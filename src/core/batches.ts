@@ -11,6 +11,13 @@ import type { AppState } from "./state";
 /** Records of one batch, unless a single sale with its products and customer is more. */
 export const BATCH_RECORDS = 500;
 
+/**
+ * Characters of record text in one batch, under the same proviso. The server refuses a body
+ * longer than its limit (4 MiB by default) before reading it; a character is at most three
+ * bytes of UTF-8, so a batch of this many stays below it whatever the script.
+ */
+export const BATCH_CHARS = 1_000_000;
+
 export interface Batch {
   changes: Record<CollectionName, unknown[]>;
   /** id → the copy sent of the records of this batch */
@@ -23,21 +30,27 @@ export function emptyBatch(): Batch {
   return { changes: perCollection((): unknown[] => []), sent: perCollection(() => new Map<string, Wire>()) };
 }
 
-/** Every dirty record of `st`, in batches of about `max` records; none when nothing is dirty. */
-export function batches(st: AppState, max = BATCH_RECORDS): Batch[] {
+/**
+ * Every dirty record of `st`, in batches of about `max` records and `maxChars` characters of
+ * record text; none when nothing is dirty.
+ */
+export function batches(st: AppState, max = BATCH_RECORDS, maxChars = BATCH_CHARS): Batch[] {
   const { changes } = gather(st).body;
   const byId = perCollection((c) => new Map((changes[c] as Wire[]).map((r) => [r.id, r])));
   const out: Batch[] = [];
   let cur = emptyBatch();
   let size = 0;
+  let chars = 0;
   /** placed in some batch already: what no sale takes along goes afterwards, once */
   const placed = perCollection(() => new Set<string>());
 
-  const room = (n: number) => {
-    if (size === 0 || size + n <= max) return;
+  const textOf = (r: Wire) => JSON.stringify(r).length;
+  const room = (n: number, text: number) => {
+    if (size === 0 || (size + n <= max && chars + text <= maxChars)) return;
     out.push(cur);
     cur = emptyBatch();
     size = 0;
+    chars = 0;
   };
   const add = (c: CollectionName, r: Wire) => {
     if (cur.sent[c].has(r.id)) return;
@@ -45,13 +58,15 @@ export function batches(st: AppState, max = BATCH_RECORDS): Batch[] {
     cur.sent[c].set(r.id, r);
     placed[c].add(r.id);
     size++;
+    chars += textOf(r);
   };
 
   for (const s of changes.sales as (Wire & Pick<Sale, "items" | "cust">)[]) {
     const lines = Array.isArray(s.items) ? s.items : [];
     const products = [...new Set(lines.map((l) => l.pid))].flatMap((pid) => byId.products.get(pid) ?? []);
     const customer = s.cust?.id === undefined ? undefined : byId.customers.get(s.cust.id);
-    room(1 + products.length + (customer ? 1 : 0));
+    const along = customer ? [...products, customer] : products;
+    room(1 + along.length, textOf(s) + along.reduce((n, r) => n + textOf(r), 0));
     for (const p of products) add("products", p);
     if (customer) add("customers", customer);
     add("sales", s);
@@ -59,7 +74,7 @@ export function batches(st: AppState, max = BATCH_RECORDS): Batch[] {
   for (const c of COLLECTIONS) {
     for (const r of changes[c] as Wire[]) {
       if (placed[c].has(r.id)) continue;
-      room(1);
+      room(1, textOf(r));
       add(c, r);
     }
   }
