@@ -54,6 +54,8 @@ describe("two server processes on one database", () => {
   let database: TestDatabase;
   let servers: Server[] = [];
   const at = (i: number) => servers[i % servers.length].url;
+  /** a device stamps by the clock of the process it last heard from, as the app does */
+  const clockOf = (i: number) => Date.now() + (i % servers.length === 1 ? -BEHIND_MS : 0);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "vilza-two-"));
@@ -107,7 +109,7 @@ describe("two server processes on one database", () => {
     const pull = () => (reading = reading.then(pullOnce));
     // the process whose clock is behind writes right after the other answered the reader: its
     // clock, and the newest stamp stored, lie behind the reader's cursor
-    const upd = Date.now();
+    const upd = clockOf(1);
     expect((await sync(1, editor, 0, [expense("e-first", upd)])).status).toBe(200);
     written.set("e-first", upd);
     await pull();
@@ -117,7 +119,7 @@ describe("two server processes on one database", () => {
     const writer = async (token: string, name: string, first: number) => {
       for (let n = 0; n < 20; n++) {
         const id = `${name}-${n}`;
-        const upd = Date.now() + n;
+        const upd = clockOf(first + n) + n;
         const a = await sync(first + n, token, 0, [expense(id, upd)]);
         expect(a.status).toBe(200);
         written.set(id, Math.max(written.get(id) ?? 0, upd));
