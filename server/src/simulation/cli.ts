@@ -31,7 +31,8 @@ async function main(): Promise<void> {
   }
   for (const k of ["inv", "pre"] as const) {
     const g = report.gaps[k];
-    console.log(`  numbering gaps, ${k === "inv" ? "invoices" : "pre-invoices"}: ${g.total} numbers missing over ${report.runs} runs${g.seed === undefined ? "" : `, most ${g.most} in seed ${g.seed}`}`);
+    const most = g.seed === undefined ? "" : `; most in one run ${g.most}, seed ${g.seed}`;
+    console.log(`  numbering gaps, ${k === "inv" ? "invoices" : "pre-invoices"}: ${g.seen} numbers missing over ${report.runs} runs, ${g.lost} of them held by no device${most}`);
   }
   if (only === undefined) for (const r of report.failed.slice(0, 3)) console.log(`\n${describe(r, ENABLED)}`);
   process.exitCode = report.failed.length ? 1 : 0;

@@ -263,11 +263,18 @@ export interface Reserved {
   to: number;
 }
 
+/** Numbers of one kind missing from the shop's sequence: all it reads as missing now, and those of them no device holds to give any more. */
+export interface Gaps {
+  seen: number;
+  lost: number;
+}
+
 /**
  * Numbers a shop reads as missing, by kind: between the first and the last number given from
- * blocks, those no record carries (deleted ones included) and no device still holds to give.
+ * blocks, those no record carries (deleted ones included); lost are those of them that no
+ * device still holds to give either.
  */
-export async function numberingGaps(server: SimServer, reserved: readonly Reserved[]): Promise<Record<"inv" | "pre", number>> {
+export async function numberingGaps(server: SimServer, reserved: readonly Reserved[]): Promise<Record<"inv" | "pre", Gaps>> {
   const h = await held(server);
   const gaps = (kind: "inv" | "pre", nos: unknown[]) => {
     const used = new Set(
@@ -277,12 +284,16 @@ export async function numberingGaps(server: SimServer, reserved: readonly Reserv
         .filter((n) => n.length <= 15)
         .map(Number),
     );
-    if (used.size < 2) return 0;
+    const out: Gaps = { seen: 0, lost: 0 };
+    if (used.size < 2) return out;
     const [lo, hi] = [Math.min(...used), Math.max(...used)];
     const kept = (n: number) => reserved.some((b) => b.kind === kind && n >= b.from && n <= b.to);
-    let missing = 0;
-    for (let n = lo; n <= hi; n++) if (!used.has(n) && !kept(n)) missing++;
-    return missing;
+    for (let n = lo; n <= hi; n++) {
+      if (used.has(n)) continue;
+      out.seen++;
+      if (!kept(n)) out.lost++;
+    }
+    return out;
   };
   return {
     inv: gaps("inv", [...h.records.sales.values()].map((s) => s.invNo)),

@@ -4,7 +4,7 @@
 import type { Customer, Product } from "../../../contract/records";
 import type { Device } from "./device";
 import { createDevice } from "./device";
-import { checkAll, numberingGaps, type Failure, type Reserved, type World } from "./invariants";
+import { checkAll, numberingGaps, type Failure, type Gaps, type Reserved, type World } from "./invariants";
 import { createLedger, type Ledger } from "./ledger";
 import { createLink, type Fault, type Link } from "./link";
 import { prng, type Prng } from "./prng";
@@ -27,7 +27,7 @@ export interface RunResult {
   steps: string[];
   failures: Failure[];
   /** numbers the shop reads as missing at the end, by kind */
-  gaps: Record<"inv" | "pre", number>;
+  gaps: Record<"inv" | "pre", Gaps>;
 }
 
 /** Lets every promise the last move set going run to its end: the devices' code is all promise work. */

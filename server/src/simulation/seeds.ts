@@ -10,21 +10,22 @@ export interface SeedsReport {
   failed: RunResult[];
   /** every failure of every run, enabled or not, counted by check */
   found: Map<Invariant, number[]>;
-  /** numbers the shop reads as missing, by kind: over all runs, and the run with the most */
-  gaps: Record<"inv" | "pre", { total: number; most: number; seed?: number }>;
+  /** numbers the shop reads as missing at the end of the runs, by kind: in all, lost for good in all, and the run with the most */
+  gaps: Record<"inv" | "pre", { seen: number; lost: number; most: number; seed?: number }>;
 }
 
 export async function runSeeds(seeds: readonly number[], steps?: number, onRun?: (r: RunResult) => void): Promise<SeedsReport> {
   const template = await makeTemplate(USERS, catalogue(), START - 60_000);
   const failed: RunResult[] = [];
   const found = new Map<Invariant, number[]>();
-  const gaps: SeedsReport["gaps"] = { inv: { total: 0, most: 0 }, pre: { total: 0, most: 0 } };
+  const gaps: SeedsReport["gaps"] = { inv: { seen: 0, lost: 0, most: 0 }, pre: { seen: 0, lost: 0, most: 0 } };
   try {
     for (const seed of seeds) {
       const r = await runSeed(seed, template, { steps });
       for (const k of ["inv", "pre"] as const) {
-        gaps[k].total += r.gaps[k];
-        if (r.gaps[k] > gaps[k].most) gaps[k] = { total: gaps[k].total, most: r.gaps[k], seed };
+        gaps[k].seen += r.gaps[k].seen;
+        gaps[k].lost += r.gaps[k].lost;
+        if (r.gaps[k].seen > gaps[k].most) Object.assign(gaps[k], { most: r.gaps[k].seen, seed });
       }
       for (const inv of new Set(r.failures.map((f) => f.invariant))) found.set(inv, [...(found.get(inv) ?? []), seed]);
       if (r.failures.some((f) => ENABLED.has(f.invariant))) failed.push(r);
