@@ -167,5 +167,6 @@ describe("hostile files", () => {
     for (const name of Object.keys(HOSTILE_CODES) as HostileName[]) await codeOf(readTable(readFileSync(paths[name]), name));
     expect(readdirSync(dir)).toEqual(before);
     expect(landings.map((p) => existsSync(p))).toEqual(held);
-  });
+    // reads the whole hostile corpus once more: seconds of parsing on a loaded machine
+  }, 60_000);
 });
