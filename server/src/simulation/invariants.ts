@@ -271,10 +271,10 @@ export interface Gaps {
 
 /**
  * Numbers a shop reads as missing, by kind: between the first and the last number given from
- * blocks, those no record carries (deleted ones included); lost are those of them that no
- * device still holds to give either.
+ * blocks, those no record carries (deleted ones included) and the run did not skip on purpose
+ * (`skipped`); lost are those of them that no device still holds to give either (`holding`).
  */
-export async function numberingGaps(server: SimServer, reserved: readonly Reserved[]): Promise<Record<"inv" | "pre", Gaps>> {
+export async function numberingGaps(server: SimServer, skipped: readonly Reserved[], holding: readonly Reserved[]): Promise<Record<"inv" | "pre", Gaps>> {
   const h = await held(server);
   const gaps = (kind: "inv" | "pre", nos: unknown[]) => {
     const used = new Set(
@@ -287,11 +287,11 @@ export async function numberingGaps(server: SimServer, reserved: readonly Reserv
     const out: Gaps = { seen: 0, lost: 0 };
     if (used.size < 2) return out;
     const [lo, hi] = [Math.min(...used), Math.max(...used)];
-    const kept = (n: number) => reserved.some((b) => b.kind === kind && n >= b.from && n <= b.to);
+    const within = (n: number, ranges: readonly Reserved[]) => ranges.some((b) => b.kind === kind && n >= b.from && n <= b.to);
     for (let n = lo; n <= hi; n++) {
-      if (used.has(n)) continue;
+      if (used.has(n) || within(n, skipped)) continue;
       out.seen++;
-      if (!kept(n)) out.lost++;
+      if (!within(n, holding)) out.lost++;
     }
     return out;
   };

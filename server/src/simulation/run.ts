@@ -94,7 +94,7 @@ export async function runSeed(seed: number, template: Template, { steps = DEFAUL
     await quiesce(sim);
     const world: World = { server, ledger, devices: sim.devices };
     await tamper?.(world);
-    return { seed, steps: log, failures: await checkAll(world), gaps: await numberingGaps(server, [...sim.worn, ...stillHeld(sim.devices)]) };
+    return { seed, steps: log, failures: await checkAll(world), gaps: await numberingGaps(server, sim.worn, stillHeld(sim.devices)) };
   } finally {
     await server.close();
   }
