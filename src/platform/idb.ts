@@ -61,11 +61,15 @@ export async function idbGetWith(store: StoreName, key: string, range: IDBKeyRan
   });
 }
 
-/** Runs one write; resolves once the transaction has committed, rejects when it aborts. */
+/**
+ * Runs one write; resolves once the transaction has committed, rejects when it aborts. Strict:
+ * the commit is on the disk before it resolves, so what the app then confirms (a sale) outlives
+ * a power cut, not only a killed browser.
+ */
 export async function idbWrite(store: StoreName, op: (s: IDBObjectStore) => void): Promise<void> {
   const db = await openDb();
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(store, "readwrite");
+    const tx = db.transaction(store, "readwrite", { durability: "strict" });
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error("indexedDB write aborted"));
     tx.onerror = (e) => e.preventDefault(); // reported once, by onabort
