@@ -3,7 +3,8 @@
 // over, one after another, during each load from other businesses; its p99 is set against its
 // p99 on the idle server, measured in the same run. Goal: p99 ≤ 100 ms during each load.
 //   (a)  a 200,000-product push in one request (about 27 MB): refused from its declared length
-//   (a') the largest push the default body limit takes: written a slice at a time
+//   (a') the largest batch the app sends (its text bound): written a slice at a time
+//   (a") the largest push the default body limit takes: the lone oversized record's room
 //   (b)  four parallel unpaged whole reads of a large shop (20,000 products, 100,000 sales)
 //   (c)  twelve 60 MB bodies at once, refused
 // Each load also prints the server's peak RSS rise above its RSS before it.
@@ -18,6 +19,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { post as postOver, startChild, stopChild } from "./support/serverChild";
+import { BATCH_CHARS } from "../src/core/batches";
 
 const HERE = fileURLToPath(import.meta.url);
 const PASSWORD = "bench-password-1";
@@ -255,6 +257,9 @@ export async function run(): Promise<void> {
     // the most products whose push the default limit takes
     const fitting = Math.floor((limit * 0.95) / (big.length / PUSH_PRODUCTS));
     const atLimit = [1, 2, 3].map((tag) => pushOf(fitting, tag));
+    // the most products one batch of the app carries
+    const batchSize = Math.min(500, Math.floor(BATCH_CHARS / (big.length / PUSH_PRODUCTS)));
+    const batchPushes = [4, 5, 6].map((tag) => pushOf(batchSize, tag));
     let pushes = 0;
     const whole = Buffer.from(JSON.stringify({ since: 0, changes: none }));
     const check = (want: number, got: number, what: string) => {
@@ -270,7 +275,11 @@ export async function run(): Promise<void> {
     const loads: [string, () => Promise<void>][] = [
       [`(a)  a push of ${PUSH_PRODUCTS} products, ${mb(big.length)}`, async () => refused(await sendBody(url, big, pusher), "the large push")],
       [
-        `(a') a push of ${fitting} products at the limit (${mb(limit)})`,
+        `(a') the app's largest batch, ${batchSize} products`,
+        async () => check(200, await sendBody(url, batchPushes[pushes++ % batchPushes.length], pusher), "the app's batch"),
+      ],
+      [
+        `(a") a push of ${fitting} products at the limit (${mb(limit)})`,
         async () => check(200, await sendBody(url, atLimit[pushes++ % atLimit.length], pusher), "the push at the limit"),
       ],
       [

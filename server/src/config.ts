@@ -101,7 +101,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.VILZA_DEMO_PASSWORD || undefined,
     secretKey: env.VILZA_SECRET_KEY || undefined,
     // the app sends its changes in batches of about 500 records (src/core/batches.ts)
-    bodyLimit: int(env, "VILZA_BODY_LIMIT", 4 * 1024 * 1024, 1024),
+    bodyLimit: int(env, "VILZA_BODY_LIMIT", 16 * 1024 * 1024, 1024),
     syncPageRecords: int(env, "VILZA_SYNC_PAGE_RECORDS", 5000, 1),
     syncPageChars: int(env, "VILZA_SYNC_PAGE_CHARS", 2 * 1024 * 1024, 1),
     ratePhone: int(env, "VILZA_RATE_PHONE", 10, 1),
