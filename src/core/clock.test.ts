@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { fakeTimers } from "../platform/timers/fake";
-import { createCore } from "./core";
+import type { Product } from "../../contract/records";
+import { createCore, type Core } from "./core";
 import { measureSkew, nextSkew, SKEW_STEP_MS, WATCH_MS } from "./clock";
 import { emptyState } from "./state";
+import { moveStock } from "./stock";
 
 const YEAR_MS = 365 * 86_400_000;
 const user = { role: "manager" as const, perms: {}, name: "", family: "", phone: "09120000000", ucode: "U2ABCD" };
@@ -51,7 +53,8 @@ describe("the core's corrected clock", () => {
     expect(core.now()).toBe(p.timers.now());
     p.http.on("/me/unlock", json({ ok: true, clock: server }));
     await core.api("/me/unlock", "POST", { password: "x" });
-    expect(core.now()).toBe(server);
+    // the first stamp, a year ahead, is brought down to the server's time: the next goes just above
+    expect(core.now()).toBe(server + 1);
     await core.saved();
 
     const next = createCore(p, { apiBase: "/api" });
@@ -60,7 +63,8 @@ describe("the core's corrected clock", () => {
     expect(next.now()).toBe(server + 60_000);
     expect(await next.beginSession(user, p.timers.now())).toBe(true);
     await next.endSession("signout");
-    expect(next.now()).toBe(server + 60_000);
+    p.timers.advance(1000);
+    expect(next.now()).toBe(server + 61_000);
   });
 
   it("an answer held up on the way does not shift the stamps by half its delay", async () => {
@@ -120,7 +124,7 @@ describe("the stamp clock", () => {
     expect(next.now()).toBe(right() + 1500);
   });
 
-  it("never stamps below the device's last stamp, kept across a reload, until an answer says where the time is", async () => {
+  it("stamps above the device's last stamp, kept across a reload, until an answer says where the time is", async () => {
     const p = fakePlatform();
     const core = createCore(p, { apiBase: "/api" });
     await core.load();
@@ -130,9 +134,9 @@ describe("the stamp clock", () => {
     await core.saved();
     // set back an hour while the app was closed: nothing can tell until the server answers
     const { core: next, timers } = await restarted(p, -60 * MINUTE);
-    expect(next.now()).toBe(first);
+    expect(next.now()).toBe(first + 1);
     timers.advance(5000);
-    expect(next.now()).toBe(first);
+    expect(next.now()).toBe(first + 2);
     p.http.on("/a", () => json({ ok: true, clock: first + 5000 }));
     await next.api("/a");
     expect(next.now()).toBe(first + 5000);
@@ -149,7 +153,40 @@ describe("the stamp clock", () => {
     expect(core.now()).toBe(server + 9 * MINUTE);
     p.http.on("/a", () => json({ ok: true, clock: server }));
     await core.api("/a");
-    expect(core.now()).toBe(server);
     expect(core.S.lastStamp).toBe(server);
+    expect(core.now()).toBe(server + 1);
+  });
+});
+
+// The saved text reuses a record's text while its `upd` stays the same, so a change stamped
+// at the very stamp of the change before it would be lost at the next start.
+describe("a change made at the device's last stamp", () => {
+  const MINUTE = 60_000;
+  const counted = (qty: number, upd: number): Product => ({
+    id: "p", upd, del: 0, _d: 1, code: 1, name: "شال", descr: "", attrs: [], qty, buy: 1, sell: 2, qb: { q: 1000, k: "k" },
+  });
+  const stockOf = (core: Core) => core.S.products.find((x) => x.id === "p")?.qty;
+
+  it.each([
+    ["a second tab that took the shop over sells in the millisecond of the first tab's last change", 0, true, 1],
+    ["the clock set back while the app was closed holds the stamps at the last one", -60 * MINUTE, false, 2],
+  ])("%s: every sale reaches storage", async (_, setBy, handOver, sales) => {
+    const p = fakePlatform();
+    const first = createCore(p, { apiBase: "/api" });
+    await first.load();
+    // a count typed in the form: 12 in stock
+    first.S.products.push(counted(12, first.now()));
+    await first.save();
+    if (handOver) await first.retire(true);
+    const next = createCore({ ...p, timers: fakeTimers(p.timers.now() + setBy) }, { apiBase: "/api" });
+    await next.load();
+    for (let i = 0; i < sales; i++) {
+      const held = next.S.products[0];
+      moveStock(held, held.qty - 1, next.now());
+      expect(await next.save()).toBe(true);
+    }
+    const reopened = createCore(p, { apiBase: "/api" });
+    await reopened.load();
+    expect(stockOf(reopened)).toBe(12 - sales);
   });
 });

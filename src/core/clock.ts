@@ -59,7 +59,7 @@ export interface KeptClock {
 }
 
 export interface StampClock {
-  /** The stamp of a change made now: the corrected time, never below the device's last stamp. */
+  /** The stamp of a change made now: the corrected time, always above the device's last stamp. */
   now(): number;
   /** An answer told the server's clock; asked at `sentAt` and got at `gotAt` on the wall clock. */
   measured(server: unknown, sentAt: number, gotAt: number): void;
@@ -112,8 +112,10 @@ export function stampClock(timers: Pick<Timers, "now" | "mono" | "setInterval">,
     now() {
       const at = corrected();
       const last = kept.last();
-      const stamp = last !== undefined && Number.isFinite(last) && last > at ? last : at;
-      if (stamp !== last) kept.setLast(stamp);
+      // above the last stamp, not at it: the saved text keeps a record's old copy while its
+      // `upd` is unchanged, so a change stamped at the stamp before it would be lost at a reload
+      const stamp = last !== undefined && Number.isFinite(last) && last >= at ? last + 1 : at;
+      kept.setLast(stamp);
       return stamp;
     },
     measured(server, sentAt, gotAt) {
