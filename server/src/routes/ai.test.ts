@@ -115,6 +115,37 @@ describe("the token balance", () => {
     }
   });
 
+  it("reserves no more than the balance when it is below one answer's ceiling", async () => {
+    // asks for all it is given and reports using it
+    const asked: number[] = [];
+    const greedy: AiProvider = {
+      name: "greedy",
+      answer: async (r: AiRequest) => {
+        asked.push(r.maxTokens);
+        return { text: "ok", used: r.maxTokens };
+      },
+    };
+    const s = await startTestServer({}, { ai: greedy });
+    try {
+      const token = await s.login("manager");
+      // balance → what the answer may use, and the balance after it
+      const cases: Array<[number, number, number]> = [
+        [1, 1, 0],
+        [100, 100, 0],
+        [ANSWER_CEILING - 1, ANSWER_CEILING - 1, 0],
+        [ANSWER_CEILING, ANSWER_CEILING, 0],
+        [ANSWER_CEILING + 500, ANSWER_CEILING, 500],
+      ];
+      for (const [balance, used, left] of cases) {
+        await s.app.ctx.repos.biz.setTokens(1, balance);
+        const r = await s.call<Body>("POST", "/api/ai", { token, body: { prompt: "a" } });
+        expect([asked.at(-1), r.body.used, r.body.tokens, (await s.app.ctx.repos.biz.get(1))!.tokens], `balance ${balance}`).toEqual([used, used, left, left]);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it("gives everything back when the service fails, and settles to the real use", async () => {
     let fail = true;
     const flaky: AiProvider = {
