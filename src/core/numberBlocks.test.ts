@@ -15,6 +15,9 @@ describe("takeNumber", () => {
     ["the block's first number, whatever other devices gave", holding(series(1001, 2000)), ["000041", "002500", "9"], "001001", series(1001, 2000, { at: 1002 })],
     ["where the device got to", holding(series(1001, 2000, { at: 1500 })), [], "001500", series(1001, 2000, { at: 1501 })],
     ["one past a number typed inside the block", holding(series(1001, 2000)), ["1200", "001100"], "001201", series(1001, 2000, { at: 1202 })],
+    // typed by hand on another screen: the number the device would have given next
+    ["a typed number equal to the next one: the one after it", holding(series(1001, 2000, { at: 1500 })), ["001500"], "001501", series(1001, 2000, { at: 1502 })],
+    ["the block's last number, next and typed: the next block", holding(series(1001, 2000, { at: 2000, then: { from: 5001, to: 6000 } })), ["2000"], "005001", series(5001, 6000, { at: 5002 })],
     ["a typed number at the block's end: the next block", holding(series(1001, 2000, { then: { from: 5001, to: 6000 } })), ["2000"], "005001", series(5001, 6000, { at: 5002 })],
     ["past six digits in full", holding(series(999_999, 1_000_998)), [], "999999", series(999_999, 1_000_998, { at: 1_000_000 })],
     // never the old rule, which another phone offline may follow to the same number
