@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { IMPORT_ROWS_MAX } from "../../../../contract/migrate";
 import { readCsv } from "./csv";
 import { proposeMap } from "./fields";
 import { HOSTILE_CODES, writeHostile, type HostileName } from "./fixtures/hostile";
@@ -9,7 +10,7 @@ import { LARGE_FILES, LARGE_HEADERS, LARGE_ROWS, largeRow, writeLarge } from "./
 import { noise, sheetBook } from "./fixtures/zipMaker";
 import { readTable } from "./read";
 import { Refusal } from "./refusal";
-import { COLUMNS_MAX } from "./table";
+import { COLUMNS_MAX, HEADER_SEARCH } from "./table";
 import { CELL_TEXT_MAX, serialDate } from "./xlsx";
 import { XML_DEPTH_MAX } from "./xml";
 
@@ -69,6 +70,21 @@ describe("files shops have", () => {
     const t = await readTable(Buffer.from("نام,کد\n" + body), "a.csv");
     expect(t.rows).toHaveLength(5000);
     expect(t.truncated).toBe(true);
+  });
+
+  // title lines above the header, rows under it, and whether the table says more were left out
+  it.each([
+    [0, IMPORT_ROWS_MAX, false],
+    [0, IMPORT_ROWS_MAX + 1, true],
+    // the header as low as it is looked for: the rows read still reach one past the limit
+    [HEADER_SEARCH - 1, IMPORT_ROWS_MAX, false],
+    [HEADER_SEARCH - 1, IMPORT_ROWS_MAX + 1, true],
+  ])("%i title lines and %i rows: the first 5,000 kept, more left out: %s", async (titles, n, truncated) => {
+    const head = Array.from({ length: titles }, (_, i) => `فهرست کالا برگ ${i + 1}`);
+    const body = Array.from({ length: n }, (_, i) => `ن${i},${i}`);
+    const t = await readTable(Buffer.from([...head, "نام,کد", ...body].join("\n") + "\n"), "a.csv");
+    expect(t.headers).toEqual(["نام", "کد"]);
+    expect([t.rows.length, t.rows.at(-1)!.cells, t.truncated]).toEqual([IMPORT_ROWS_MAX, [`ن${IMPORT_ROWS_MAX - 1}`, String(IMPORT_ROWS_MAX - 1)], truncated]);
   });
 
   it.each([
