@@ -57,12 +57,24 @@ export function readCsv(text: string): RawRow[] {
   if ((firstBreak < 0 ? text.length : firstBreak) > FIELD_MAX) throw new Refusal("no_header");
   if (longestLine(text) > FIELD_MAX) throw new Refusal("binary");
   const delimiter = sniffDelimiter(text);
+  // Empty lines are left out as they are read (cheaply, by the parser), so that they do not
+  // count towards READ_ROWS_MAX and cut the file short; each row is numbered by its line.
+  const lines: number[] = [];
   let records: string[][];
   try {
-    records = parse(text, { ...OPTIONS, delimiter, to: READ_ROWS_MAX, on_record: (record: string[]) => record.slice(0, COLUMNS_MAX + 1) }) as string[][];
+    records = parse(text, {
+      ...OPTIONS,
+      delimiter,
+      to: READ_ROWS_MAX,
+      skip_empty_lines: true,
+      on_record: (record: string[], info) => {
+        lines.push(info.lines);
+        return record.slice(0, COLUMNS_MAX + 1);
+      },
+    }) as string[][];
   } catch {
     // a field past FIELD_MAX, or quoting no recovery makes sense of
     throw new Refusal("binary");
   }
-  return records.map((cells, i) => ({ r: i + 1, cells }));
+  return records.map((cells, i) => ({ r: lines[i], cells }));
 }

@@ -87,6 +87,26 @@ describe("files shops have", () => {
     expect([t.rows.length, t.rows.at(-1)!.cells, t.truncated]).toEqual([IMPORT_ROWS_MAX, [`ن${IMPORT_ROWS_MAX - 1}`, String(IMPORT_ROWS_MAX - 1)], truncated]);
   });
 
+  // a blank line, or one of bare delimiters as spreadsheets export, after every hundredth row
+  it.each([
+    ["empty lines are not counted: every row kept", "", false],
+    ["lines of bare delimiters are read as rows: the table says rows were left out", " , ", true],
+  ])("a CSV of 5,000 rows with blank lines among them: %s", async (_, blank, truncated) => {
+    const lines = ["نام,کد"];
+    for (let i = 0; i < IMPORT_ROWS_MAX; i++) {
+      lines.push(`ن${i},${i}`);
+      if (i % 100 === 99) lines.push(blank);
+    }
+    const t = await readTable(Buffer.from(lines.join("\n") + "\n"), "a.csv");
+    expect(t.truncated).toBe(truncated);
+    if (truncated) return;
+    expect(t.rows.length).toBe(IMPORT_ROWS_MAX);
+    const last = t.rows.at(-1)!;
+    expect(last.cells).toEqual([`ن${IMPORT_ROWS_MAX - 1}`, String(IMPORT_ROWS_MAX - 1)]);
+    // numbered by its line in the file
+    expect(lines[last.r - 1]).toBe(`ن${IMPORT_ROWS_MAX - 1},${IMPORT_ROWS_MAX - 1}`);
+  });
+
   it.each([
     ['{"a":1}', "json_shape"],
     ["[1,2]", "json_shape"],

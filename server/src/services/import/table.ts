@@ -44,5 +44,7 @@ export function toTable(rows: RawRow[], isKnown: (cell: string) => boolean): Tab
   const headers = head.map((c, i) => c.trim() || `ستون ${i + 1}`);
   const body = nonEmpty.slice(at + 1).map((row) => ({ r: row.r, cells: Array.from({ length: width }, (_, i) => (row.cells[i] ?? "").trim()) }));
   if (!body.length) throw new Refusal("empty");
-  return { headers, rows: body.slice(0, IMPORT_ROWS_MAX), truncated: body.length > IMPORT_ROWS_MAX };
+  // a reader that stopped at READ_ROWS_MAX may have left rows out, blank ones among those it read
+  const cut = rows.length >= READ_ROWS_MAX;
+  return { headers, rows: body.slice(0, IMPORT_ROWS_MAX), truncated: cut || body.length > IMPORT_ROWS_MAX };
 }
