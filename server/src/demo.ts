@@ -8,6 +8,7 @@ import { hashPassword } from "./auth/password";
 import type { Repos } from "./repo";
 import { noteUses } from "./sync/numberClashes";
 import { newSku } from "./sync/sku";
+import { shopDay } from "./sync/times";
 import { newUcode } from "./users";
 
 export const DEMO = {
@@ -49,9 +50,6 @@ function rng(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-const dayFmt = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Tehran", year: "numeric", month: "2-digit", day: "2-digit" });
-const dayKey = (ts: number) => dayFmt.format(ts);
 
 export async function seedDemo(repos: Repos, now: number, password: string): Promise<number> {
   const rand = rng(1404);
@@ -95,7 +93,7 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
       });
       const total = items.reduce((s, l) => s + l.qty * l.price, 0);
       const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
-      const sale: Sale = { id: randomUUID(), ts, day: dayKey(ts), items, total, cost, upd: ts, del: 0 };
+      const sale: Sale = { id: randomUUID(), ts, day: shopDay(ts), items, total, cost, upd: ts, del: 0 };
       if (rand() < 0.5) {
         const c = pick(customers);
         const no = String(++invNo).padStart(6, "0");
@@ -114,7 +112,7 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
     ["بسته‌بندی", 300_000, 1],
   ].map(([title, amount, d]) => {
     const ts = now - (d as number) * 86_400_000;
-    return { id: randomUUID(), ts, day: dayKey(ts), title: title as string, amount: amount as number, upd: ts, del: 0 };
+    return { id: randomUUID(), ts, day: shopDay(ts), title: title as string, amount: amount as number, upd: ts, del: 0 };
   });
 
   return repos.transaction(async (t) => {

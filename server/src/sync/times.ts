@@ -1,6 +1,7 @@
 // Which times and days of a record can be read, and the shop's day of a time. A time outside
 // TIME_MIN and the server's clock plus TIME_AHEAD_MAX (a reset clock, a corrupted number) cannot
 // be drawn as a date; a day must be a real calendar day within the same span.
+import { isDayKey } from "../../../contract/dayKey";
 import { TIME_AHEAD_MAX, TIME_MIN } from "../../../contract/limits";
 
 /** Where the shops are: a sale's day is the day in Iran, as the devices there count it. */
@@ -18,17 +19,11 @@ export function readableTime(v: number, now: number): boolean {
   return v >= TIME_MIN && v <= now + TIME_AHEAD_MAX;
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 let lastDay: { now: number; first: string; last: string } | undefined;
 
 /** A real YYYY-MM-DD (no 30 February) from the day of TIME_MIN to that of the clock plus TIME_AHEAD_MAX. */
 export function readableDay(v: string, now: number): boolean {
-  const m = DAY.exec(v);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false;
+  if (!isDayKey(v)) return false;
   // a whole upload is checked at one `now`: the span's ends are worked out once for it
   if (lastDay?.now !== now) lastDay = { now, first: shopDay(TIME_MIN), last: shopDay(now + TIME_AHEAD_MAX) };
   return v >= lastDay.first && v <= lastDay.last;
