@@ -1,7 +1,7 @@
 // A sale recorded without a network must survive the end of its session on that phone: a
 // sign-out at the gate and a sign-out forced by a second device. The same user's next sign-in
 // sends it, and the server then holds it.
-import { expect, test, type BrowserContext, type Page } from "./support/test";
+import { expect, test, type Page } from "./support/test";
 import type { Sale } from "../contract/records";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
@@ -19,13 +19,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await net.close();
 });
-
-/** The phone's network off or on: the browser's switch, which the app hears, and the relay. */
-async function online(context: BrowserContext, on: boolean): Promise<void> {
-  if (on) net.mend();
-  else net.cut();
-  await context.setOffline(!on);
-}
 
 /** The sales the server holds, read over HTTP by the viewer (no device here signs in as the viewer). */
 const heldSales = async () => (await server().held()).sales;
@@ -56,7 +49,7 @@ test("signing out at the gate without a network keeps the sale on the phone, and
   const before = await heldSales();
   await editorSelling(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await online(context, false);
+  await net.online(context, false);
   await sellOne(page);
 
   await page.reload();
@@ -71,7 +64,7 @@ test("signing out at the gate without a network keeps the sale on the phone, and
   await login.shown();
   expect(newSince(await heldSales(), before)).toEqual([]);
 
-  await online(context, true);
+  await net.online(context, true);
   await login.signIn(DEMO_USERS.editor, server().password);
   await new Shell(page).shown();
   await expect.poll(async () => newSince(await heldSales(), before).length).toBe(1);
@@ -86,7 +79,7 @@ test("a sale recorded offline outlives the sign-out forced by a second device, a
   const a = await first.newPage();
   await a.clock.install();
   await editorSelling(a);
-  await online(first, false);
+  await net.online(first, false);
   await sellOne(a);
 
   // the same user signs in on another phone: the first one's session ends on the server
@@ -96,7 +89,7 @@ test("a sale recorded offline outlives the sign-out forced by a second device, a
   await new LoginPage(b).signIn(DEMO_USERS.editor, server().password);
   await new Shell(b).shown();
 
-  await online(first, true);
+  await net.online(first, true);
   // the exchange on the network's return, or the 45-second one, meets the ended session
   await a.clock.fastForward(46_000);
   const login = new LoginPage(a);

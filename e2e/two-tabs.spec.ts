@@ -1,7 +1,7 @@
 // Two tabs of the app on one phone: the second says the app is open in the first and takes the
 // shop over only once the first has saved and stopped writing. Every sale either tab confirmed
 // reaches the server, though both sold offline.
-import { expect, test, type BrowserContext, type Page } from "./support/test";
+import { expect, test, type Page } from "./support/test";
 import type { Sale } from "../contract/records";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
@@ -16,12 +16,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await net.close();
 });
-
-async function online(context: BrowserContext, on: boolean): Promise<void> {
-  if (on) net.mend();
-  else net.cut();
-  await context.setOffline(!on);
-}
 
 const newSince = (now: Sale[], before: Sale[]) => now.filter((s) => !before.some((b) => b.id === s.id));
 const heldSales = async () => (await server().held()).sales;
@@ -49,7 +43,7 @@ test("a second tab waits while the first holds the shop, takes it over once the 
   await expect(new Shell(a).dot).toHaveAccessibleName("آنلاین");
   await a.evaluate(() => navigator.serviceWorker.ready);
   await openSelling(a);
-  await online(context, false);
+  await net.online(context, false);
   await sellOne(a);
 
   const b = await context.newPage();
@@ -68,6 +62,6 @@ test("a second tab waits while the first holds the shop, takes it over once the 
   await sellOne(b);
   await sellOne(b);
 
-  await online(context, true);
+  await net.online(context, true);
   await expect.poll(async () => newSince(await heldSales(), before).length, { timeout: 20_000 }).toBe(4);
 });

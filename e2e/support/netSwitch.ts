@@ -12,6 +12,8 @@ export interface NetSwitch {
   cut(): void;
   /** Lets connections through again. */
   mend(): void;
+  /** The phone's network off or on: the browser's switch, which the app hears, and the relay. */
+  online(context: { setOffline(offline: boolean): Promise<void> }, on: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,11 @@ export async function netSwitch(target: string): Promise<NetSwitch> {
     },
     mend() {
       down = false;
+    },
+    async online(context, on) {
+      down = !on;
+      if (!on) endAll();
+      await context.setOffline(!on);
     },
     close: () =>
       new Promise<void>((resolve) => {
