@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from "@zxing/library";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import type { User } from "../core/state";
 import type { FakePlatform } from "../platform/fake";
@@ -49,6 +50,20 @@ const labelled = (root: ParentNode, label: string) => {
 const button = (root: ParentNode, name: string) => [...root.querySelectorAll("button")].find((b) => b.textContent === name) as HTMLButtonElement;
 const sheet = () => document.querySelector(".sheet") as HTMLElement;
 const bodyOf = (path: string) => JSON.parse(String(p.http.calls.filter((c) => c.url.endsWith(path)).at(-1)!.body)) as Record<string, unknown>;
+
+/** Reads a drawn QR code with a real decoder: its squares painted 4 pixels a module onto white. */
+function readQr(img: Element): string {
+  const side = Number(img.getAttribute("viewBox")!.split(" ")[2]);
+  const scale = 4;
+  const w = side * scale;
+  const lum = new Uint8ClampedArray(w * w).fill(255);
+  const d = img.querySelector("path")!.getAttribute("d")!;
+  for (const [, x, y] of d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy++) lum.fill(0, (Number(y) * scale + dy) * w + Number(x) * scale, (Number(y) * scale + dy) * w + (Number(x) + 1) * scale);
+  }
+  const hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, w, w))), hints).getText();
+}
 
 describe("account page", () => {
   beforeEach(() => closeM());
@@ -117,6 +132,7 @@ describe("account page", () => {
     button(root, "تغییر رمز عبور").click();
     labelled(sheet(), "رمز فعلی").value = "old-pass";
     labelled(sheet(), "رمز جدید").value = "new-pass";
+    labelled(sheet(), "تکرار رمز عبور جدید").value = "new-pass";
     button(sheet(), "تغییر").click();
     await new Promise((r) => setTimeout(r, 0));
     expect(bodyOf("/me/password")).toEqual({ old: "old-pass", nw: "new-pass" });
@@ -126,6 +142,39 @@ describe("account page", () => {
     button(sheet(), "تغییر").click();
     await new Promise((r) => setTimeout(r, 0));
     expect(sheet().querySelector(".err")?.textContent).toBe("رمز فعلی اشتباه است");
+  });
+
+  it("a new password typed differently the second time is refused before anything is sent", async () => {
+    await start(MANAGER);
+    const root = await page();
+    p.http.on("/me/password", json({}));
+    button(root, "تغییر رمز عبور").click();
+    labelled(sheet(), "رمز فعلی").value = "old-pass";
+    labelled(sheet(), "رمز جدید").value = "new-pass";
+    labelled(sheet(), "تکرار رمز عبور جدید").value = "new-pas";
+    expect(labelled(sheet(), "تکرار رمز عبور جدید").type).toBe("password");
+    button(sheet(), "تغییر").click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheet().querySelector(".err")?.textContent).toBe("رمز جدید و تکرار آن یکی نیستند");
+    expect(p.http.calls.some((c) => c.url.endsWith("/me/password"))).toBe(false);
+    labelled(sheet(), "تکرار رمز عبور جدید").value = "new-pass";
+    button(sheet(), "تغییر").click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bodyOf("/me/password")).toEqual({ old: "old-pass", nw: "new-pass" });
+    expect(document.querySelector(".sheet")).toBeNull();
+  });
+
+  it("the authenticator key is shown as a QR code that reads back as the key's address, and as text", async () => {
+    await start(MANAGER);
+    const root = await page();
+    const uri = "otpauth://totp/Vilza:09120000000?secret=JBSWY3DPEHPK3PXP&issuer=Vilza&algorithm=SHA1&digits=6&period=30";
+    p.http.on("/me/2fa/setup", json({ secret: "JBSWY3DPEHPK3PXP", uri }));
+    button(root, "فعال‌سازی Google Authenticator").click();
+    await vi.waitFor(() => expect(sheet()?.querySelector('svg[role="img"]')).toBeTruthy());
+    const qr = sheet().querySelector('svg[role="img"]')!;
+    expect(qr.getAttribute("aria-label")).toBe("کد QR کلید احراز هویت");
+    expect(readQr(qr)).toBe(uri);
+    expect(labelled(sheet(), "کلید Authenticator").value).toBe("JBSWY3DPEHPK3PXP");
   });
 
   it("turning the authenticator on asks for the password and sends it with the code", async () => {

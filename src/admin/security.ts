@@ -12,8 +12,10 @@ import { h } from "../shell/dom";
 import { errText } from "../shell/errors";
 import { field } from "../shell/field";
 import { view } from "../shell/view";
+import { keyQr } from "./keyQr";
 
 const CONNECTION = "خطا در ارتباط";
+export const PW_MISMATCH = "رمز جدید و تکرار آن یکی نیستند";
 
 /** Saves the e-mail as typed; a refusal is told as what it is, a missing connection as such. */
 export async function saveProf(email: string): Promise<void> {
@@ -41,9 +43,14 @@ const errLine = () => h("p", { class: "err", role: "alert" });
 export function pwDialog(): void {
   const old = masked("current-password");
   const nw = masked("new-password");
+  const again = masked("new-password");
   const err = errLine();
   const change = h("button", { type: "button", class: "btn" }, "تغییر");
-  change.addEventListener("click", () => void pwSave(old.value, nw.value, err, change));
+  change.addEventListener("click", () => {
+    // a typing slip in a masked field would lock the user out: it is caught before anything is sent
+    if (nw.value !== again.value) err.textContent = PW_MISMATCH;
+    else void pwSave(old.value, nw.value, err, change);
+  });
   modal(
     "تغییر رمز عبور",
     h(
@@ -51,6 +58,7 @@ export function pwDialog(): void {
       { class: "acct-form" },
       field("رمز فعلی", old),
       field("رمز جدید", nw),
+      field("تکرار رمز عبور جدید", again),
       err,
       h("div", { class: "acct-btns" }, change, h("button", { type: "button", class: "btn secondary", onclick: closeM }, "انصراف")),
     ),
@@ -124,11 +132,17 @@ function tfaOnDialog(setup: TotpSetupAnswer): void {
   const err = errLine();
   const on = h("button", { type: "button", class: "btn wide" }, "تأیید و فعال‌سازی");
   on.addEventListener("click", () => void tfaOn(password.value, code.value, err, on));
+  const qr = h("div", { class: "tfa-qr-box" });
+  keyQr(setup.uri).then(
+    (img) => qr.replaceChildren(img),
+    () => qr.replaceChildren(h("p", { class: "muted small" }, "کد QR نمایش داده نشد؛ کلید را از متن زیر وارد کنید.")),
+  );
   modal(
     "فعال‌سازی Google Authenticator",
     h(
       "div",
       { class: "acct-form" },
+      qr,
       h("p", { class: "muted" }, "در برنامه Google Authenticator گزینه «وارد کردن کلید» را بزنید و این کد را وارد کنید:"),
       field("کلید Authenticator", key, "field key-field"),
       h("button", { type: "button", class: "btn secondary small", onclick: () => platform.links.open(setup.uri) }, "باز کردن در Authenticator"),
