@@ -135,17 +135,26 @@ describe("invoice page", () => {
     }
   });
 
-  it("shortens a long name to 214 px ending in …, 8 px inside its column, and a long description to 118 px", () => {
+  it("wraps a long name to two lines 8 px inside its column, the second ending in … when still too long; a 30 px row shortens it to one", () => {
     const long = "شلوار جین مردانه راسته آبی روشن سایز ۴۲";
     const g = draw(doc(1, { items: [line(1, { name: long, descr: "پارچه نخی با دوخت دوبل" })] }));
-    const name = cell(g, 972, 542)!;
-    expect(name.s.endsWith("…")).toBe(true);
-    expect(long.startsWith(name.s.slice(0, -1))).toBe(true);
-    // half a size per character: 214 px at 24 px holds 17 characters, the last being "…"
-    expect(Array.from(name.s)).toHaveLength(17);
-    expect(name.align).toBe("right");
+    // half a size per character: 214 px at 24 px holds 17 characters; the break falls at the space before them
+    const name = g.texts.filter((t) => t.x === 972 && t.y > 510).map(pick);
+    expect(name).toEqual([
+      { s: "شلوار جین مردانه", x: 972, y: 528, size: 24, weight: 400, align: "right" },
+      { s: "راسته آبی روشن س…", x: 972, y: 556, size: 24, weight: 400, align: "right" },
+    ]);
     const descr = cell(g, 125, 542)!;
     expect([descr.s, descr.size]).toEqual(["پارچه نخی …", 20]); // 118 px at 20 px: 11 characters
+
+    const twoLines = draw(doc(1, { items: [line(1, { name: "شلوار جین مردانه راسته آبی" })] }));
+    expect(twoLines.texts.filter((t) => t.x === 972 && t.y > 510).map((t) => t.s)).toEqual(["شلوار جین مردانه", "راسته آبی"]);
+    const oneWord = draw(doc(1, { items: [line(1, { name: "ب".repeat(40) })] }));
+    expect(oneWord.texts.filter((t) => t.x === 972 && t.y > 510).map((t) => t.s)).toEqual(["ب".repeat(17), "ب".repeat(16) + "…"]);
+
+    const low = draw(doc(25, { items: Array.from({ length: 25 }, (_, i) => line(i + 1, { name: long })) }));
+    const first = low.texts.filter((t) => t.x === 972 && t.y > 510 && t.y < 540);
+    expect(first.map((t) => [t.s, t.size])).toEqual([[long.slice(0, 16) + "…", 24]]);
 
     const short = draw(doc(1, { items: [line(1, { name: "کیف", descr: "" })] }));
     expect(cell(short, 972, 542)!.s).toBe("کیف");
@@ -224,6 +233,10 @@ describe("users' texts on the page", () => {
         "آدرس: \u2068Tehran 12\u2069",
         "\u2068Milk 1L\u2069",
         "\u2068آبی\u2069",
+        // numbers and phones are isolated too, so a sign or a space in them keeps its place
+        "تماس: \u2068۰۹۱۲\u2069",
+        "شماره فاکتور: \u2068۰۰۰۰۱۲\u2069",
+        "\u2068۱۰۴۲\u2069",
       ]),
     );
     expect(drawn.filter((s) => /[\u202A-\u202E\u2066\u2067]/.test(s))).toEqual([]);

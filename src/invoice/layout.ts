@@ -6,7 +6,7 @@ import type { InvoiceDoc, InvoiceRefs } from "./doc";
 import type { Surface } from "./surface";
 import { faDigits } from "../core/text";
 import { PAY_TEXT } from "./payText";
-import { dateForm, dateTimeForm, isolated, shorten } from "./printText";
+import { dateForm, dateTimeForm, isolated, shorten, wrapTwo } from "./printText";
 
 export const PAGE_W = 1240;
 export const PAGE_H = 1754;
@@ -39,18 +39,20 @@ interface Column {
   /** Shortened to width − pad and right-aligned pad/2 inside the right edge; else centred whole. */
   pad?: number;
   align?: "right";
+  /** A user's text that may take two lines of the row, each isolated as it is drawn. */
+  wrap?: true;
 }
 
 const code = (line: Line, refs: InvoiceRefs) => {
   const c = refs.codeOf(line.pid);
-  return c === undefined || c === null ? "" : faDigits(String(c));
+  return c === undefined || c === null ? "" : isolated(faDigits(String(c)));
 };
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 const COLS: Column[] = [
   { head: "ردیف", right: 1180, width: 80, cell: (_l, no) => fmtQty(no) },
   { head: "کد کالا", right: 1100, width: 120, cell: (l, _no, refs) => code(l, refs) },
-  { head: "نام کالا/خدمات", right: 980, width: 230, cell: (l) => isolated(l.name ?? ""), pad: 16, align: "right" },
+  { head: "نام کالا/خدمات", right: 980, width: 230, cell: (l) => l.name ?? "", pad: 16, align: "right", wrap: true },
   { head: "تعداد/مقدار", right: 750, width: 150, cell: (l) => fmtQty(l.qty) },
   { head: "بهای واحد", right: 600, width: 150, cell: (l) => fmt(l.price) },
   { head: "تخفیف", right: 450, width: 110, cell: () => fmt(0) },
@@ -94,9 +96,10 @@ function line(g: Surface, x0: number, y0: number, x1: number, y1: number, width:
 function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
   text(g, doc.pre ? "پیش‌فاکتور" : "فاکتور فروش", MID, 110, 60, "center", true);
   text(g, isolated(refs.shop?.name ?? ""), MID, 185, 38, "center", true);
-  if (refs.shop?.tel) text(g, faDigits(refs.shop.tel), MID, 240, 26, "center");
+  if (refs.shop?.tel) text(g, isolated(faDigits(refs.shop.tel)), MID, 240, 26, "center");
 
-  const no = doc.invNo ? faDigits(doc.invNo) : "—";
+  // numbers and phones run left to right whatever their signs and spaces ("+98 21 …")
+  const no = doc.invNo ? isolated(faDigits(doc.invNo)) : "—";
   text(g, dateTimeForm(doc.ts), LEFT, 310, 28, "left");
   text(g, `${doc.pre ? "شماره پیش‌فاکتور" : "شماره فاکتور"}: ${no}`, LEFT, 355, 28, "left");
   const pay = payOf(doc);
@@ -111,7 +114,7 @@ function heading(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs): void {
     return shorten((t) => g.measureText(t).width, s, CUST_W);
   };
   text(g, fit(`صورت حساب آقای/خانم ${who || "—"}`), RIGHT, 310, 28, "right");
-  text(g, fit(`تماس: ${c?.phone ? faDigits(c.phone) : "—"}`), RIGHT, 355, 28, "right");
+  text(g, fit(`تماس: ${c?.phone ? isolated(faDigits(c.phone)) : "—"}`), RIGHT, 355, 28, "right");
   text(g, fit(`آدرس: ${isolated(c?.addr ?? "") || "—"}`), RIGHT, 400, 28, "right");
 }
 
@@ -131,11 +134,13 @@ function table(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page: number): nu
     for (const col of COLS) {
       const size = col.size ?? 24;
       let s = col.cell(ln, first + i + 1, refs);
+      const x = col.align === "right" ? col.right - (col.pad ?? 0) / 2 : col.right - col.width / 2;
+      if (col.wrap && wrapInRow(g, s, x, y, h, col.width - (col.pad ?? 0))) continue;
+      if (col.wrap) s = isolated(s);
       if (col.pad !== undefined) {
         g.font = `400 ${size}px ${FONT}`;
         s = shorten((t) => g.measureText(t).width, s, col.width - col.pad);
       }
-      const x = col.align === "right" ? col.right - (col.pad ?? 0) / 2 : col.right - col.width / 2;
       text(g, s, x, y, size, col.align ?? "center");
     }
     line(g, LEFT, HEAD_BOTTOM + h * (i + 1), RIGHT, HEAD_BOTTOM + h * (i + 1), 1);
@@ -143,6 +148,25 @@ function table(g: Surface, doc: InvoiceDoc, refs: InvoiceRefs, page: number): nu
 
   for (const x of [...COLS.map((c) => c.right), LEFT]) line(g, x, TABLE_TOP, x, bottom, 1);
   return bottom;
+}
+
+/** Smallest text size of a cell in two lines; a row too low for two lines of it keeps one. */
+const TWO_LINE_MIN = 15;
+
+/**
+ * Draws a text too wide for its cell in two lines, right-aligned at x, smaller as the row is
+ * lower; false (nothing drawn) when it fits one line at 24 px or the row is too low for two.
+ */
+function wrapInRow(g: Surface, s: string, x: number, y: number, rowH: number, max: number): boolean {
+  g.font = `400 24px ${FONT}`;
+  if (g.measureText(s).width <= max) return false;
+  const size = Math.min(24, Math.floor(rowH / 2.6));
+  if (size < TWO_LINE_MIN) return false;
+  g.font = `400 ${size}px ${FONT}`;
+  const lines = wrapTwo((t) => g.measureText(t).width, s, max);
+  const pitch = Math.round(size * 1.15);
+  lines.forEach((ln, k) => text(g, isolated(ln), x, y + (k - (lines.length - 1) / 2) * pitch, size, "right"));
+  return true;
 }
 
 const TOTALS_GAP = 55;

@@ -33,3 +33,20 @@ export function shorten(measure: (s: string) => number, s: string, max: number):
   }
   return "…";
 }
+
+/**
+ * The text in at most two lines of `max` px: one when it fits; else broken at the last space
+ * that lets the first line fit (inside a word only when the word alone is too wide), the second
+ * line shortened as `shorten` does.
+ */
+export function wrapTwo(measure: (s: string) => number, s: string, max: number): string[] {
+  if (measure(s) <= max) return [s];
+  const chars = Array.from(s);
+  let fit = 0;
+  while (fit < chars.length && measure(chars.slice(0, fit + 1).join("")) <= max) fit++;
+  const space = chars.lastIndexOf(" ", fit);
+  const cut = space > 0 ? space : Math.max(fit, 1);
+  const first = chars.slice(0, cut).join("").trimEnd();
+  const rest = chars.slice(cut).join("").trimStart();
+  return rest === "" ? [first] : [first, shorten(measure, rest, max)];
+}
