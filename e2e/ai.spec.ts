@@ -71,11 +71,11 @@ test("a manager asks, sets goals, turns the weekly run on, sees its notice and c
   expect(await server().admin("weekly-now", "1")).toContain("weekly suggestion built");
 
   // the next exchange brings the result's time: the manager's notice
-  await button(page, "← بازگشت").click();
+  await button(page, "→ بازگشت").click();
   await button(page, "📈 گزارش روزانه").click();
   await button(page, "⚠️ کمبود موجودی").click();
   await expect(page.getByRole("status")).toHaveText("پیشنهاد هفتگی جدید آماده است");
-  await button(page, "← بازگشت").click();
+  await button(page, "→ بازگشت").click();
   await button(page, "🗓 گزارش هفتگی").click();
   await expect(page.getByRole("heading", { name: "گزارش هفتگی", level: 4 })).toBeVisible();
   await shot(page, "ai-weekly.png");

@@ -47,7 +47,7 @@ const open = (m: AiMode) => () => {
 };
 
 function back(): HTMLElement {
-  return h("button", { type: "button", class: "btn secondary ai-back", onclick: open("") }, "← بازگشت");
+  return h("button", { type: "button", class: "btn secondary ai-back", onclick: open("") }, "→ بازگشت");
 }
 
 const balanceBox = (figure: HTMLElement): HTMLElement => h("div", { class: "ai-bal" }, figure, h("span", { class: "muted" }, "توکن"));

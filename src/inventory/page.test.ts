@@ -42,6 +42,18 @@ function show(): void {
 }
 
 describe("inventory table", () => {
+  it("keeps the code and a long barcode left to right, each in a box of its own, so a cut keeps their start", () => {
+    S.products.push(
+      prod(1, { code: 123456789, attrs: [{ n: "رنگ", v: "آبی" }, { n: "بارکد", v: "6260000100000018" }] }),
+      prod(2, { attrs: [{ n: "رنگ", v: "قرمز" }] }),
+    );
+    show();
+    const row = page.querySelector("[data-id=p1]")!;
+    expect([...row.querySelectorAll('bdi[dir="ltr"].cut')].map((e) => e.textContent)).toEqual(["۱۲۳٬۴۵۶٬۷۸۹", "۶۲۶۰۰۰۰۱۰۰۰۰۰۰۱۸"]);
+    expect(row.querySelector("small")!.textContent).toBe("بارکد:۶۲۶۰۰۰۰۱۰۰۰۰۰۰۱۸، رنگ: آبی");
+    expect(page.querySelector("[data-id=p2] small")!.textContent).toBe("رنگ: قرمز");
+  });
+
   it("draws the first rows by code, tells the table's whole size, and brings the last product in on a scroll", async () => {
     for (let i = 300; i >= 1; i--) S.products.push(prod(i));
     show();

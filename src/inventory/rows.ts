@@ -3,8 +3,8 @@
 // readers still read a table of every product; each row is as tall as every other, the name
 // and the attribute summary one line each.
 import type { Product } from "../../contract/records";
-import { fmt, fmtQty } from "../core/text";
-import { attrSum, isLow, stockWord } from "./catalogue";
+import { faDigits, fmt, fmtQty } from "../core/text";
+import { attrSum, BARCODE_ATTR, barcodeOf, isLow, stockWord } from "./catalogue";
 
 /** Pixels from one row's top to the next's on a phone, until a drawn row is measured. */
 export const ROW_PITCH = 96;
@@ -43,7 +43,7 @@ export function productRow(p: Product): HTMLElement {
   row.setAttribute("data-id", p.id);
   if (isLow(p.qty)) row.className = "gr low";
   const c = row.children;
-  c[0].textContent = fmt(p.code);
+  c[0].replaceChildren(cut(fmt(p.code)));
   // isolated: a name written the other way does not reorder the attributes under it
   const name = document.createElement("bdi");
   name.textContent = p.name;
@@ -51,7 +51,7 @@ export function productRow(p: Product): HTMLElement {
   // under every name, empty when there is no attribute: every row keeps the same height
   const small = document.createElement("small");
   small.className = "muted";
-  small.textContent = attrSum(p);
+  attrLine(small, p);
   c[1].append(small);
   c[2].textContent = fmtQty(p.qty);
   c[3].textContent = fmt(p.buy);
@@ -59,6 +59,38 @@ export function productRow(p: Product): HTMLElement {
   c[5].textContent = fmt(p.qty * p.sell);
   c[6].textContent = stockWord(p.qty);
   return row;
+}
+
+/**
+ * A code or barcode as its own left-to-right box: cut, it keeps its start in sight and ends in
+ * "…", as Latin text reads (cut inside the Persian line, it would lose its first digits).
+ */
+function cut(text: string): HTMLElement {
+  const b = document.createElement("bdi");
+  b.dir = "ltr";
+  b.className = "cut";
+  b.textContent = text;
+  return b;
+}
+
+/** The attribute summary; the packaging barcode first, in a box of its own. */
+function attrLine(small: HTMLElement, p: Product): void {
+  const bc = barcodeOf(p);
+  if (!bc) {
+    small.textContent = attrSum(p);
+    return;
+  }
+  const label = document.createElement("span");
+  label.className = "bc-attr";
+  label.append(`${BARCODE_ATTR}:`, cut(faDigits(bc)));
+  small.append(label);
+  const rest = attrSum({ attrs: p.attrs?.filter((a) => a.n !== BARCODE_ATTR) });
+  if (rest) {
+    const more = document.createElement("span");
+    more.className = "attr-rest";
+    more.textContent = `، ${rest}`;
+    small.append(more);
+  }
 }
 
 /** One row across every column. */

@@ -103,6 +103,8 @@ describe("the SMS page", () => {
     const s = sheet()!;
     expect(s.textContent).toContain("گیرندگان: ۲ نفر (گروه VIP)");
     expect(s.textContent).toContain("نمونه: 0912***1111، 0912***2222");
+    // each masked number a left-to-right island of its own, the Persian comma between them outside
+    expect([...s.querySelectorAll('bdi[dir="ltr"]')].map((e) => e.textContent)).toEqual(["0912***1111", "0912***2222"]);
     expect(s.textContent).toContain("هر پیام: ۲ پیامک · مصرف کل: ۴ · اعتبار شما: ۳");
     expect(s.querySelector(".sms-final")!.textContent).toBe("سلام\nلغو۱۱");
     expect(s.querySelector('[role="alert"]')!.textContent).toBe("اعتبار پیامک کافی نیست");

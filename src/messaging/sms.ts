@@ -7,7 +7,7 @@ import { allGroups } from "../club";
 import { dateTime, fmt } from "../core/text";
 import { api, S } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
-import { fill, h } from "../shell/dom";
+import { fill, h, ltr } from "../shell/dom";
 import { ERR, errText } from "../shell/errors";
 import { field } from "../shell/field";
 import { view } from "../shell/view";
@@ -118,13 +118,14 @@ async function loadHistory(box: HTMLElement): Promise<void> {
 }
 
 function histCard(s: SmsSending): HTMLElement {
-  const title = (s.kind === "ads" ? "تبلیغاتی" : "باشگاه") + (s.grp ? ` · ${s.grp}` : "");
+  // a group or a user named in Latin letters is isolated, so the dots between stay in place
+  const title = [s.kind === "ads" ? "تبلیغاتی" : "باشگاه", s.grp ? [" · ", h("bdi", null, s.grp)] : null];
   return h(
     "li",
     { class: "card sms-card" },
     h("div", { class: "msg-row" }, h("b", null, title), h("small", { class: "muted" }, dateTime(s.ts))),
     h("p", { class: "muted sms-text" }, s.text),
-    h("small", null, `ارسال موفق: ${fmt(s.ok)} از ${fmt(s.n)} · هزینه: ${fmt(s.cost)} پیامک · ${s.uname}`),
+    h("small", null, `ارسال موفق: ${fmt(s.ok)} از ${fmt(s.n)} · هزینه: ${fmt(s.cost)} پیامک · `, h("bdi", null, s.uname)),
   );
 }
 
@@ -153,8 +154,9 @@ export async function smsPrev(): Promise<void> {
     h(
       "div",
       { class: "sms-prev" },
-      h("p", null, `گیرندگان: ${fmt(p.n)} نفر` + (group ? ` (گروه ${group})` : "")),
-      h("p", null, "نمونه: ", h("span", { dir: "ltr" }, p.sample.join("، "))),
+      h("p", null, `گیرندگان: ${fmt(p.n)} نفر`, group ? [" (گروه ", h("bdi", null, group), ")"] : null),
+      // each number isolated on its own: one run of them all would carry the commas to the wrong side
+      h("p", null, "نمونه: ", p.sample.map((n, i) => [i > 0 ? "، " : "", ltr(n)])),
       h("p", null, `هر پیام: ${fmt(p.parts)} پیامک · مصرف کل: ${fmt(p.cost)} · اعتبار شما: ${fmt(p.credit)}`),
       h("div", { class: "sms-final" }, p.text),
       short ? h("p", { class: "err", role: "alert" }, NO_CREDIT) : null,

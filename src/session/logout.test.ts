@@ -70,6 +70,7 @@ describe("the gate's sign-out", () => {
     await atGate();
     button("خروج از حساب").click();
     expect(question()?.querySelector("h3")?.textContent).toBe("از حساب خارج می‌شوید؟");
+    expect(question()?.querySelector<HTMLElement>(".ask-icon")?.dataset.icon).toBe("signout");
     expect(question()?.querySelector("p")?.textContent).toBe("۲ تغییر هنوز به سرور نرسیده است؛ روی همین گوشی برای شما نگه داشته می‌شود و پس از ورود دوباره فرستاده می‌شود.");
     button("خیر").click();
     await settle();

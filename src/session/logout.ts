@@ -27,7 +27,7 @@ let leaving = false;
 export async function askLogout(): Promise<void> {
   if (leaving) return;
   const unsent = app().unsentCount();
-  if (!(await ask(SIGN_OUT_TITLE, signOutMessage(unsent)))) return;
+  if (!(await ask(SIGN_OUT_TITLE, signOutMessage(unsent), "signout"))) return;
   leaving = true;
   try {
     if (unsent > 0) {

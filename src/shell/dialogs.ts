@@ -67,11 +67,14 @@ let askEl: HTMLElement | undefined;
 let askDone: ((yes: boolean) => void) | undefined;
 let askFrom: Element | null = null;
 
+/** The picture at the head of the yes/no dialog: a bin before a deletion, a door before a sign-out. */
+export type AskIcon = "bin" | "signout";
+
 /**
  * The app's yes/no dialog, over everything but the lock and gates, a sheet stays open below.
  * Resolves true on "بله" after the dialog is gone; false on "خیر", Escape or a tap outside.
  */
-export function ask(title: string, message = ""): Promise<boolean> {
+export function ask(title: string, message = "", icon: AskIcon = "bin"): Promise<boolean> {
   endAsk(false);
   return new Promise<boolean>((resolve) => {
     askDone = resolve;
@@ -89,7 +92,7 @@ export function ask(title: string, message = ""): Promise<boolean> {
     const box = h(
       "div",
       { class: "ask-box", role: "alertdialog", "aria-modal": "true", "aria-labelledby": "ask-title", "aria-describedby": "ask-msg" },
-      h("div", { class: "ask-icon", "aria-hidden": "true" }, binIcon()),
+      h("div", { class: "ask-icon", "aria-hidden": "true", dataset: { icon } }, icon === "signout" ? signOutIcon() : binIcon()),
       h("h3", { id: "ask-title" }, title),
       h("p", { id: "ask-msg" }, message),
       h("div", { class: "ask-btns" }, yes, no),
@@ -151,11 +154,21 @@ export async function localNotify(title: string, body: string): Promise<void> {
   }
 }
 
+const LINE = { fill: "none", stroke: "currentColor", "stroke-width": 2, "stroke-linecap": "round", "stroke-linejoin": "round" };
+
 function binIcon(): SVGSVGElement {
-  const line = { fill: "none", stroke: "currentColor", "stroke-width": 2, "stroke-linecap": "round", "stroke-linejoin": "round" };
   return svg(
     "svg",
     { viewBox: "0 0 24 24", width: 26, height: 26 },
-    svg("path", { ...line, d: "M4 7h16M10 11v6M14 11v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" }),
+    svg("path", { ...LINE, d: "M4 7h16M10 11v6M14 11v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" }),
+  );
+}
+
+/** A door frame with an arrow leaving it, drawn for a right-to-left screen: the way out is to the left. */
+function signOutIcon(): SVGSVGElement {
+  return svg(
+    "svg",
+    { viewBox: "0 0 24 24", width: 26, height: 26 },
+    svg("path", { ...LINE, d: "M15 3h4a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2h-4M8 7l-5 5 5 5M3 12h12" }),
   );
 }

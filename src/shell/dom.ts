@@ -33,6 +33,14 @@ export function svg<K extends keyof SVGElementTagNameMap>(tag: K, props?: Props 
   return el;
 }
 
+/**
+ * A phone, code, barcode or number inside Persian text: isolated and left to right, so that
+ * neither it nor the text around it is reordered, and a cut keeps its start in sight.
+ */
+export function ltr(text: string, className?: string): HTMLElement {
+  return h("bdi", { dir: "ltr", class: className }, text);
+}
+
 /** Replaces all children of one container: the partial redraw. */
 export function fill(el: Element, ...children: Child[]): void {
   el.replaceChildren();
