@@ -1,11 +1,13 @@
 // The part of the state that belongs to the device, not to a session: the clock's offset and
-// the last stamp (clock.ts), and the number blocks (numberBlocks.ts). It outlives both ends of a
-// session. The blocks are bound to their user; the next sign-in tells the server of them, which
-// continues them for that user only.
+// the last stamp (clock.ts), the number blocks (numberBlocks.ts) and the theme the phone is
+// shown in. It outlives both ends of a session; every other setting is the user's and goes with
+// them (the fingerprint switch among them: it unlocks that user's session). The blocks are bound
+// to their user; the next sign-in tells the server of them, which continues them for that user
+// only.
 import type { KeptClock } from "./clock";
 import type { AppState } from "./appState";
 
-const DEVICE_KEYS = ["skew", "lastStamp", "nums", "numsOf"] as const satisfies readonly (keyof AppState)[];
+const DEVICE_KEYS = ["skew", "lastStamp", "nums", "numsOf", "theme"] as const satisfies readonly (keyof AppState)[];
 
 /** `next` with the device's part of `from`. */
 export function withDevice(next: AppState, from: AppState): AppState {

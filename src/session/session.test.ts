@@ -53,7 +53,7 @@ describe("sign-in", () => {
     expect(body).toEqual({ phone: "09120000000", password: "secret", otp: "123456", device: "VilzaTest/1.0", nums: {} });
     expect(S.token).toBe("tok");
     expect(S.user).toEqual(USER);
-    expect(S.theme).toBeUndefined();
+    expect(S.theme).toBe("dark"); // the device's, kept across sessions
     expect(S.bio).toBeUndefined();
     expect(S.sf).toBeUndefined();
     expect(S.biz?.name).toBe("فروشگاه");
