@@ -3,6 +3,7 @@
 // of sales. Deterministic apart from ids, identifiers and password salts.
 import { randomUUID } from "node:crypto";
 import { codeOf } from "../../contract/codes";
+import { saleIncome } from "../../contract/income";
 import type { Customer, Expense, Product, Sale } from "../../contract/records";
 import { hashPassword } from "./auth/password";
 import type { Repos } from "./repo";
@@ -99,7 +100,7 @@ export async function seedDemo(repos: Repos, now: number, password: string): Pro
         const no = String(++invNo).padStart(6, "0");
         sale.invNo = no;
         sale.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, invNo: no, addr: c.addr };
-        c.inv.push({ id: sale.id, ts, total });
+        c.inv.push({ id: sale.id, ts, total: saleIncome(sale) });
       }
       sales.push(sale);
     }

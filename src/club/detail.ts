@@ -1,6 +1,7 @@
 // A customer's detail sheet: details, pre-invoices with their status, purchased products and
 // the official invoices.
 import type { Customer, PreInvoice, Sale } from "../../contract/records";
+import { saleIncome } from "../../contract/income";
 import { owed, payable } from "../../contract/payable";
 import { S } from "../shell/app";
 import { readable, readableOf } from "../shell/readable";
@@ -25,7 +26,7 @@ export function preStatus(p: Pick<PreInvoice, "done" | "exp">, now: number): str
 }
 
 export interface CustHistory {
-  /** Purchase entries whose sale is held and not deleted, newest first, with the sale. */
+  /** Purchase entries whose sale is held and not deleted, newest first, with the sale and what it brought in. */
   invoices: { id: string; ts: number; total: number; sale: Sale }[];
   /** Quantity bought per line name over those sales, most first. */
   products: { name: string; qty: number }[];
@@ -47,7 +48,7 @@ export function custHistory(c: Customer, sales: readonly Sale[]): CustHistory {
   const invoices = (c.inv ?? [])
     .flatMap((r) => {
       const sale = byId.get(r.id);
-      return sale ? [{ ...r, sale }] : [];
+      return sale ? [{ ...r, total: saleIncome(sale), sale }] : [];
     })
     .sort((a, b) => b.ts - a.ts);
   const qty = new Map<string, number>();

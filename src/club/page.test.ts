@@ -141,14 +141,15 @@ describe("the detail sheet", () => {
 
   it("lists pre-invoices with their status, purchased products and the invoices of sales still held", () => {
     const now = fake.timers.now();
-    S.sales.push(sale("s1", 0, [["چای", 2], ["قند", 1]]), sale("s2", 0, [["قند", 5], ["چای", 0.5]]), sale("s3", 1, [["نان", 9]]));
+    // each invoice shows what its held sale brings in, the discount off, whatever its entry says
+    S.sales.push({ ...sale("s1", 0, [["چای", 2], ["قند", 1]]), total: 11_500, disc: 500 }, { ...sale("s2", 0, [["قند", 5], ["چای", 0.5]]), total: 22_000 }, sale("s3", 1, [["نان", 9]]));
     const c: Customer = customer("c", {
       name: "سارا",
       phone: "0912",
       birth: "1370/01/01",
       addr: "تهران",
       inv: [
-        { id: "s1", ts: now - 3000, total: 11_000 },
+        { id: "s1", ts: now - 3000, total: 11_500 },
         { id: "s2", ts: now - 1000, total: 22_000 },
         { id: "s3", ts: now - 500, total: 33_000 },
         { id: "not-held", ts: now, total: 44_000 },

@@ -2,12 +2,10 @@
 // it is computed from the held records whenever a page is drawn; nothing is stored per day.
 import type { Expense, Product, Sale } from "../../contract/records";
 import { MONEY_MAX } from "../../contract/limits";
-import { payable } from "../../contract/payable";
+import { saleIncome } from "../../contract/income";
 import { stripBidiControls } from "../../contract/bidi";
 import { day, parseNum } from "../core/text";
-
-/** What a sale brings in: its payable amount, the lines' sum less any discount. */
-export const income = (s: Sale): number => payable(s);
+import type { Unstamped } from "../core/change";
 
 /** What a sale's goods cost, from each line's buy price as it stood at the sale. */
 export const goodsCost = (s: Sale): number => s.cost;
@@ -45,7 +43,7 @@ export function dayRows(sales: readonly Sale[]): DayRow[] {
       if (at) r = at;
       else rows.set(day, (r = { day, total: 0, profit: 0, count: 0 }));
     }
-    const got = income(s);
+    const got = saleIncome(s);
     total += got;
     profit += got - goodsCost(s);
     count++;
@@ -106,7 +104,7 @@ export function readExpense(title: string, amount: string): ExpenseInput {
   return { ok: true, title: t, amount: n };
 }
 
-/** A new expense, dated on the day it is recorded. */
-export function newExpense(id: string, now: number, title: string, amount: number): Expense {
-  return { id, ts: now, day: day(now), title, amount, upd: now, del: 0, _d: 1 };
+/** A new expense, dated on the day it is recorded; `change.add` stamps it. */
+export function newExpense(id: string, now: number, title: string, amount: number): Unstamped<Expense> {
+  return { id, ts: now, day: day(now), title, amount };
 }

@@ -6,7 +6,8 @@ import { fmt, fmtQty, longDate, timeOfDay } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { windowList } from "../shell/windowList";
-import { daySales, dayRows, income, type DayRow } from "./daily";
+import { saleIncome } from "../../contract/income";
+import { daySales, dayRows, type DayRow } from "./daily";
 import { PAY_LABELS, payGroup, splitByPay } from "./payments";
 import { paySplitList } from "./payView";
 import "./reports.css";
@@ -69,7 +70,7 @@ export function dayDet(key: string): void {
           s.items.map((l) => h("div", { class: "det-line" }, h("span", null, h("bdi", null, l.name), ` × ${fmtQty(l.qty)}`), h("span", null, fmt(l.qty * l.price)))),
           s.disc ? h("div", { class: "det-line" }, h("span", null, "تخفیف"), h("span", null, fmt(s.disc))) : null,
           // what the sale brings in, as the day's figures count it
-          h("b", null, `جمع: ${fmt(income(s))}`),
+          h("b", null, `جمع: ${fmt(saleIncome(s))}`),
         ),
       ),
       h("button", { type: "button", class: "btn secondary rp-full", onclick: closeM }, "بستن"),

@@ -2,7 +2,7 @@
 // recorded before methods existed, goes to its own group.
 import type { Sale } from "../../contract/records";
 import { payOf } from "../../contract/payable";
-import { income } from "./daily";
+import { saleIncome } from "../../contract/income";
 
 export type PayGroup = "cash" | "card" | "credit" | "none";
 
@@ -18,7 +18,7 @@ export const emptySplit = (): PaySplit => ({ cash: 0, card: 0, credit: 0, none: 
 /** The income of the live sales given, per method. */
 export function splitByPay(sales: readonly Sale[]): PaySplit {
   const split = emptySplit();
-  for (const s of sales) if (!s.del) split[payGroup(s)] += income(s);
+  for (const s of sales) if (!s.del) split[payGroup(s)] += saleIncome(s);
   return split;
 }
 

@@ -1,7 +1,8 @@
 // The totals of a date range and the net profit of its chart buckets, in one pass over the
 // sales and one over the expenses: a bucket is found from its day key, never by a scan.
 import type { Expense, Sale } from "../../contract/records";
-import { goodsCost, income, NO_DAY } from "./daily";
+import { saleIncome } from "../../contract/income";
+import { goodsCost, NO_DAY } from "./daily";
 import type { PaySplit } from "./payments";
 import { noonOf } from "./solar";
 
@@ -117,7 +118,7 @@ export function sumRange(sales: readonly Sale[], expenses: readonly Expense[], f
       if (inRange) bucket = bucketOf(day, start, buckets);
     }
     if (!inRange) continue;
-    const got = income(s);
+    const got = saleIncome(s);
     dayIn += got;
     dayGoods += goodsCost(s);
     // the stored text as it is: a missing or unknown method is no method (a missing one is

@@ -9,7 +9,8 @@ import { lowCheck } from "../inventory";
 import { confirmBox } from "../shell/dialogs";
 import { touchConfirmed } from "../shell/confirmSaved";
 import { INV_MAX } from "../../contract/limits";
-import { owed, payable, type PayMethod } from "../../contract/payable";
+import { saleIncome } from "../../contract/income";
+import { owed, type PayMethod } from "../../contract/payable";
 import { withinCap } from "../../contract/purchases";
 import { cart, cartTotal, sell } from "./cart";
 import { takeStock, unsell } from "./stockMoves";
@@ -51,7 +52,7 @@ export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
   if (terms.disc) sale.disc = Math.min(terms.disc, total);
   if (terms.pay) sale.pay = terms.pay;
   S.sales.push(sale);
-  if (sale.cust?.id) addPurchase(sale.cust.id, sale.id, now, payable(sale));
+  if (sale.cust?.id) addPurchase(sale.cust.id, sale.id, now, saleIncome(sale));
   cart.length = 0;
   sell.cust = null;
   sell.disc = "";

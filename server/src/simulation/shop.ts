@@ -3,7 +3,7 @@
 // (numbers, stock arithmetic, the product form's record). Each step ends with `touch`, as
 // every local change in the app does.
 import type { Customer, CustomerSnapshot, PreInvoice, Product, Sale, SaleLine } from "../../../contract/records";
-import { payable } from "../../../contract/payable";
+import { saleIncome } from "../../../contract/income";
 import type { Core } from "../../../src/core/core";
 import { takeNumber } from "../../../src/core/numberBlocks";
 import { listsChanged, customerEdited } from "../../../src/core/purchases";
@@ -67,7 +67,7 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
   const sale: Sale = { id, ts: now, day: day(now), items, total, cost, upd: now, del: 0, _d: 1, cust: c ? snapshotOf(c) : null, invNo };
   S.sales.push(sale);
   if (c) {
-    (c.inv ??= []).push({ id: sale.id, ts: now, total: payable(sale) });
+    (c.inv ??= []).push({ id: sale.id, ts: now, total: saleIncome(sale) });
     listsChanged(c, core.now());
   }
   void core.touch();

@@ -1,17 +1,17 @@
 // A customer's purchase entries and pre-invoice conversions name sales of the business. An
 // entry the stored copy lacks is kept only when it names a sale, stored or arriving in the same
-// request, and takes that sale's time and what it asks to pay; a conversion naming no sale is
+// request, and takes that sale's time and what it brings in; a conversion naming no sale is
 // taken off, so a pre-invoice with none stays open. Since lists are only united, an entry the
 // manager takes off (`unlist`, entries of deleted sales only) is remembered in the stored
 // record's `srv.gone`, and an entry of it that a device brings back is dropped too.
-import { payable } from "../../../contract/payable";
+import { saleIncome } from "../../../contract/income";
 import type { PreInvoice, PurchaseRef } from "../../../contract/records";
 import type { RecordsRepo } from "../repo/records";
 
 /** What an entry takes from the sale it names. */
 export interface SaleFacts {
   ts: number;
-  /** what the sale asks to pay, as the app stores it in an entry */
+  /** what the sale brings in, as the app stores it in an entry */
   total: number;
   deleted: boolean;
 }
@@ -22,7 +22,7 @@ export type SalesOf = (ids: readonly string[]) => Promise<Map<string, SaleFacts>
 export function factsOf(sale: Record<string, unknown>): SaleFacts {
   const total = typeof sale.total === "number" ? sale.total : 0;
   const disc = typeof sale.disc === "number" ? sale.disc : undefined;
-  return { ts: typeof sale.ts === "number" ? sale.ts : 0, total: payable({ total, disc }), deleted: sale.del === 1 };
+  return { ts: typeof sale.ts === "number" ? sale.ts : 0, total: saleIncome({ total, disc }), deleted: sale.del === 1 };
 }
 
 /** Stored sales first (a stored sale keeps its fields whatever a later copy says), then those of the request. */

@@ -1,5 +1,6 @@
 // The shop's figures the assistant reasons on, computed in one pass over the sales of the last
 // 60 days and one over the products and expenses. Windows run back from `now` in whole days.
+import { saleIncome } from "../../../../contract/income";
 import type { Expense, Product, Sale } from "../../../../contract/records";
 
 export const DAY_MS = 86_400_000;
@@ -15,6 +16,7 @@ export interface ShopData {
 }
 
 export interface Period {
+  /** what the sales brought in: their payable amounts, as the reports count them */
   total: number;
   cost: number;
   count: number;
@@ -114,7 +116,7 @@ export function figures(data: ShopData, now: number): Figures {
 }
 
 function add(p: Period, s: Sale): void {
-  p.total += s.total;
+  p.total += saleIncome(s);
   p.cost += s.cost;
   p.count += 1;
 }
