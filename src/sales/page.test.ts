@@ -62,6 +62,18 @@ describe("recorded sales on the page", () => {
     search.dispatchEvent(new Event("input"));
     expect(page.querySelector(".inv-found")?.textContent).toBe("فاکتوری با این شماره پیدا نشد");
   });
+
+  it("found by number show the day in the Solar calendar, as the invoice is dated, with the time", () => {
+    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    const ts = new Date(2026, 11, 29, 12, 0).getTime();
+    S.sales.push({ id: "dated", ts, day: day(ts), items: [], total: 100, cost: 0, upd: ts, del: 0, invNo: "000012" });
+    const page = render() as HTMLElement;
+    document.body.replaceChildren(page);
+    const search = page.querySelector<HTMLInputElement>(`#${[...page.querySelectorAll("label")].find((x) => x.textContent === "جستجوی فاکتور با شماره")!.htmlFor}`)!;
+    search.value = "12";
+    search.dispatchEvent(new Event("input"));
+    expect(page.querySelector(".inv-found .sale-row > .muted")?.textContent).toBe("سه‌شنبه ۸ دی ۱۴۰۵، ۱۲:۰۰");
+  });
 });
 
 describe("quantities", () => {

@@ -2,7 +2,7 @@
 // method, and its buttons (the invoice again, paid for a credit sale, deletion).
 import { owed, payable, payOf } from "../../contract/payable";
 import type { Sale } from "../core/state";
-import { fmt, fmtQty, faDigits, timeOfDay } from "../core/text";
+import { fmt, fmtQty, faDigits, longDate, timeOfDay } from "../core/text";
 import { invOpen, PAY_TEXT } from "../invoice";
 import { h } from "../shell/dom";
 import { delSale, markPaid } from "./record";
@@ -15,7 +15,8 @@ export interface RowRights {
 }
 
 export function saleRow(s: Sale, rights: RowRights, withDay = false): HTMLElement {
-  const when = withDay ? `${faDigits(s.day)} ${timeOfDay(s.ts)}` : timeOfDay(s.ts);
+  // a row found whatever its day names that day in the calendar the invoice is dated in
+  const when = withDay ? `${longDate(s.day)}، ${timeOfDay(s.ts)}` : timeOfDay(s.ts);
   const name = s.invNo ? `فاکتور ${faDigits(s.invNo)}` : `فروش ${when}`;
   const pay = payOf(s);
   const due = owed(s);
