@@ -98,7 +98,7 @@ describe("api's whole-app answers", () => {
     expect(core.S).toEqual(emptyState());
     await core.saved();
     await new Promise((r) => setTimeout(r, 0));
-    expect(events("sessionEnded")).toEqual([["sessionEnded", { reason: "session", lost: 0 }]]);
+    expect(events("sessionEnded")).toEqual([["sessionEnded", { reason: "session", kept: 1, lost: 0 }]]);
     expect(storeAtEnd).toBeUndefined();
     expect(JSON.parse(p.storage.data.get("vz1") ?? "{}")).toEqual(emptyState());
   });
@@ -119,7 +119,7 @@ describe("api's whole-app answers", () => {
     expect((await failure("/x")).e).toBe("biz_off");
     expect(core.S.token).toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
-    expect(events("sessionEnded")).toEqual([["sessionEnded", { reason: "biz_off", lost: 0 }]]);
+    expect(events("sessionEnded")).toEqual([["sessionEnded", { reason: "biz_off", kept: 0, lost: 0 }]]);
   });
 
   it("a 401 that answers a request of an earlier session does not sign the new user out", async () => {

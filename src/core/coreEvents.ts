@@ -11,10 +11,12 @@ export interface CoreEvents {
   stateReplaced: undefined;
   onlineChanged: { online: boolean };
   /**
-   * The state is empty and the secure store cleared. `lost`: unsent records that could not be
-   * kept on the device for their user (storage refused them), gone with the session.
+   * The state is empty and the secure store cleared. Of the changes the server had not taken
+   * (counted as the user made them, a sale once with its stock): `kept` on the device for their
+   * user, to go after that user's next sign-in here; `lost` when storage refused them, gone
+   * with the session.
    */
-  sessionEnded: { reason: EndReason; lost: number };
+  sessionEnded: { reason: EndReason; kept: number; lost: number };
   /** The server refused this app version (426). */
   upgrade: undefined;
   /** The server is under maintenance (503 "maint"). */

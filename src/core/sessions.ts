@@ -8,7 +8,7 @@ import { withDevice } from "./deviceState";
 import { eraseSessionSlots } from "./sealedSlots";
 import { emptyState, freshState, type AppState } from "./appState";
 import type { TokenStore } from "./token";
-import { countOf, createUnsentStore, putBack, unsentKey, unsentOf, type Unsent } from "./unsent";
+import { changesOf, countOf, createUnsentStore, putBack, unsentKey, unsentOf, type Unsent } from "./unsent";
 
 export interface SessionDeps {
   storage: TextStorage;
@@ -94,11 +94,12 @@ export function createSessions(d: SessionDeps): Sessions {
     // A slot left behind is bound to the user who left and is written anew at their next
     // sign-in; nothing reads it without a session of theirs.
     await eraseSessionSlots(d.secure).catch(() => undefined);
-    d.events.emit("sessionEnded", { reason, lost: outcome === "kept" ? 0 : countOf(records) });
+    const changes = changesOf(records);
+    d.events.emit("sessionEnded", outcome === "kept" ? { reason, kept: changes, lost: 0 } : { reason, kept: 0, lost: changes });
   }
 
   return {
-    unsentCount: () => countOf(unsentOf(d.state())),
+    unsentCount: () => changesOf(unsentOf(d.state())),
     keepUnsent: async () => (await keep(d.state())) !== "failed",
     beginSession,
     endSession,

@@ -53,7 +53,10 @@ export interface Store {
   tokenFallback(): boolean;
   /** Keeps a new session token: in memory, in the secure store, then saved. */
   setTok(token: string): Promise<void>;
-  /** How many records hold changes the server has not taken yet. */
+  /**
+   * How many changes the server has not taken yet, as the user made them: a sale counts once,
+   * with its stock and its customer's entry (`changesOf` in unsent.ts).
+   */
   unsentCount(): number;
   /**
    * Adds the unsent records to the signed-in user's keeping on this device, without ending
@@ -70,7 +73,8 @@ export interface Store {
   beginSession(user: User, now: number): Promise<boolean>;
   /**
    * The empty state at once; saved once the unsent records are kept for their user; the secure
-   * store cleared; then `sessionEnded`, which says how many records could not be kept.
+   * store cleared; then `sessionEnded`, which says how many changes were kept for their user,
+   * or could not be.
    */
   endSession(reason: EndReason): Promise<void>;
   /**

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import type { User } from "../../contract/account";
-import type { Product, Sale } from "../../contract/records";
+import type { Customer, Expense, Product, Sale } from "../../contract/records";
 import { json } from "../testkit/http";
 import { createCore, type Core } from "./core";
 import { emptyState } from "./state";
-import { mergeUnsent, parseUnsent, unsentKey } from "./unsent";
+import { changesOf, mergeUnsent, parseUnsent, unsentKey, type Unsent } from "./unsent";
 
 const A: User = { role: "editor", perms: {}, name: "سارا", family: "", phone: "09120000001", email: "", ucode: "UAAAAA", totp_on: 0 };
 const B: User = { ...A, name: "رضا", phone: "09120000002", ucode: "UBBBBB" };
@@ -148,7 +148,7 @@ describe("unsent changes across sign-outs", () => {
 
     await core.endSession("session");
     expect(core.S).toEqual(emptyState());
-    expect(ended).toEqual([{ reason: "session", lost: 1 }]);
+    expect(ended).toEqual([{ reason: "session", kept: 0, lost: 1 }]);
   });
 
   it("a sign-in keeps the kept records until the state holding them is on storage", async () => {
@@ -219,6 +219,27 @@ describe("the keeping's rules", () => {
       expect(parseUnsent(text)).toEqual({ products: [], sales: [], expenses: [], customers: [] });
     },
   );
+
+  describe("changes counted as the user made them", () => {
+    const stockOnly = (id: string): Product => ({ ...product(id, 5), qb: { q: 3, k: "run", only: 1 } });
+    const customer = (id: string, listsOnly: boolean): Customer => ({ id, upd: 5, del: 0, _d: 1, code: "C1", name: "نیما", family: "", phone: "0912", birth: "", addr: "", inv: [], ...(listsOnly ? { listsOnly: 1 as const } : {}) });
+    const toCustomer = (s: Sale, id: string): Sale => ({ ...s, cust: { id, name: "نیما", family: "", phone: "0912", addr: "" } });
+    const expense: Expense = { id: "e1", upd: 5, del: 0, _d: 1, ts: 5, day: "2024-01-01", title: "کرایه", amount: 10 };
+    const of = (u: Partial<Unsent>): Unsent => ({ products: [], sales: [], expenses: [], customers: [], ...u });
+
+    it.each<[string, Partial<Unsent>, number]>([
+      ["a sale, with the stock it took and its customer's entry", { sales: [toCustomer(sale("s1", 5), "c1")], products: [stockOnly("p1")], customers: [customer("c1", true)] }, 1],
+      ["a sale deleted, its stock given back", { sales: [{ ...sale("s1", 5), del: 1 }], products: [stockOnly("p1")] }, 1],
+      ["two sales of one product", { sales: [sale("s1", 5), sale("s2", 6)], products: [stockOnly("p1")] }, 2],
+      ["a product edited besides its stock and a new customer, beside their sale", { sales: [toCustomer(sale("s1", 5), "c1")], products: [product("p1", 5)], customers: [customer("c1", false)] }, 3],
+      ["a stock count with no sale behind it", { products: [stockOnly("p1")] }, 1],
+      ["a customer's entry whose sale was sent already", { customers: [customer("c1", true)] }, 1],
+      ["an expense", { expenses: [expense] }, 1],
+      ["nothing", {}, 0],
+    ])("%s", (_, u, n) => {
+      expect(changesOf(of(u))).toBe(n);
+    });
+  });
 
   it("on equal stamps the later keeping wins", () => {
     const older = { products: [product("p", 5, "first")], sales: [], expenses: [], customers: [] };

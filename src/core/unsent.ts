@@ -6,7 +6,7 @@
 // The key is the user's code: it names one user of one business and stays when the operator
 // changes that user's phone. A user object without a code (never sent by this server) falls
 // back to the phone, which is unique as well.
-import { COLLECTIONS, type CollectionName, type Collections, type SyncedBase } from "../../contract/records";
+import { COLLECTIONS, type CollectionName, type Collections, type Customer, type Product, type Sale, type SyncedBase } from "../../contract/records";
 import { perCollection } from "../../contract/collections";
 import type { User } from "../../contract/account";
 import type { TextStorage } from "../platform";
@@ -27,8 +27,24 @@ export function unsentOf(st: Collections): Unsent {
   return perCollection((c) => (st[c] as SyncedBase[]).filter((r) => r._d));
 }
 
+/** How many records there are. */
 export function countOf(u: Unsent): number {
   return COLLECTIONS.reduce((n, c) => n + u[c].length, 0);
+}
+
+/**
+ * How many changes the user made among the records, as they would count them: a sale is one,
+ * together with the stock it took or gave back and the entry it added to its customer (a
+ * product changed in its stock only that the sale sells, a customer changed in its lists only
+ * that the sale names). Every other record is a change of its own.
+ */
+export function changesOf(u: Unsent): number {
+  const sales = u.sales as Sale[];
+  const sold = new Set(sales.flatMap((s) => (Array.isArray(s.items) ? s.items.map((l) => l.pid) : [])));
+  const buyers = new Set(sales.map((s) => s.cust?.id).filter((id) => id !== undefined));
+  const ofASale = (r: SyncedBase, c: CollectionName): boolean =>
+    (c === "products" && (r as Product).qb?.only === 1 && sold.has(r.id)) || (c === "customers" && (r as Customer).listsOnly === 1 && buyers.has(r.id));
+  return COLLECTIONS.reduce((n, c) => n + u[c].filter((r) => !ofASale(r, c)).length, 0);
 }
 
 const isRecord = (r: unknown): r is SyncedBase => typeof r === "object" && r !== null && typeof (r as SyncedBase).id === "string";

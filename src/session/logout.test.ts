@@ -146,12 +146,15 @@ describe("after the next sign-in", () => {
 });
 
 describe("a forced sign-out", () => {
-  it("keeps the changes for the user; when the phone cannot, the sign-in screen says how many were lost", async () => {
-    replaceState({ ...emptyState(), sales: [sale], token: "tok-a", user: A });
+  it("keeps the changes for the user and says how many, a sale once with its stock; when the phone cannot, how many were lost", async () => {
+    // the sale took the tea's stock: one change of the user's, two records
+    const soldTea: Product = { ...tea, qb: { q: 3, k: "run", only: 1 } };
+    replaceState({ ...emptyState(), sales: [sale], products: [soldTea], token: "tok-a", user: A });
     p.http.on("/x", json(401, { e: "session" }));
     await api("/x").catch(() => undefined);
     await vi.waitFor(() => expect(findField("شماره تماس")).toBeDefined());
     expect(parseUnsent(p.storage.data.get(KEY_A)).sales).toEqual([sale]);
+    expect(errLine()).toBe("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد. ۱ تغییر هنوز به سرور نرسیده بود؛ روی همین گوشی برای شما نگه داشته شد و پس از ورود دوباره فرستاده می‌شود");
     p.storage.data.delete(KEY_A);
 
     replaceState({ ...emptyState(), sales: [sale], products: [tea], token: "tok-a", user: A });

@@ -4,6 +4,7 @@ import type { Core } from "../core/core";
 import type { EndReason } from "../core/coreEvents";
 import { toast } from "../shell/dialogs";
 import { clashText, DENIED_TEXT, FULL_TEXT, lostText, REJECTED_TEXT } from "../shell/errors";
+import { fmt } from "../core/text";
 import { navRefresh, setDot } from "../shell/frame";
 import { showPull } from "../shell/pullStatus";
 import { runLowCheck, weeklyNotice } from "../shell/registry";
@@ -19,9 +20,18 @@ export const OUT: Readonly<Record<EndReason, string | undefined>> = {
   signout: undefined,
 };
 
-/** The sign-in screen's line after a session ended: its reason, and any changes that were lost. */
-export function endLine(reason: EndReason, lost: number): string | undefined {
-  const parts = [OUT[reason], lost > 0 ? lostText(lost) : undefined].filter((t) => t !== undefined);
+/** After a forced sign-out: `n` changes the server had not taken wait on this phone for this user. */
+export const keptText = (n: number): string =>
+  `${fmt(n)} تغییر هنوز به سرور نرسیده بود؛ روی همین گوشی برای شما نگه داشته شد و پس از ورود دوباره فرستاده می‌شود`;
+
+/**
+ * The sign-in screen's line after a session ended: its reason, and what became of the changes
+ * not yet sent. A sign-out of the user's own said what is kept before it happened.
+ */
+export function endLine(reason: EndReason, kept: number, lost: number): string | undefined {
+  const forced = OUT[reason];
+  const changes = lost > 0 ? lostText(lost) : forced !== undefined && kept > 0 ? keptText(kept) : undefined;
+  const parts = [forced, changes].filter((t) => t !== undefined);
   return parts.length > 0 ? parts.join(". ") : undefined;
 }
 
@@ -29,9 +39,9 @@ export function wireScreens(core: Core): void {
   const on = core.events.on;
   on("saveFailed", () => toast(FULL_TEXT));
   on("onlineChanged", ({ online }) => setDot(online));
-  on("sessionEnded", ({ reason, lost }) => {
+  on("sessionEnded", ({ reason, kept, lost }) => {
     lockDrop();
-    void boot(endLine(reason, lost));
+    void boot(endLine(reason, kept, lost));
   });
   on("upgrade", gate);
   on("maint", maint);
