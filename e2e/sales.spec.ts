@@ -118,7 +118,7 @@ test("lookup by code and identifier, the stock check against the cart, a plain s
   await sell.hits.first().click();
   await expect(sell.picked.locator("b")).toHaveText(`۱ · ${milk.name}`);
   await expect(sell.price).toHaveValue(fa(milk.sell));
-  await expect(sell.qty).toHaveValue("1");
+  await expect(sell.qty).toHaveValue("۱");
   await expect(sell.qty).toBeFocused();
 
   // the whole stock but one, then 2 more is refused, then the last one is a line of its own

@@ -31,7 +31,7 @@ export function render(): Node {
 }
 
 function entryCard(): HTMLElement {
-  const search = h("input", { type: "search", placeholder: "مثلاً پنیر یا 1", autocomplete: "off", autocorrect: "off", spellcheck: "false", dir: "auto" });
+  const search = h("input", { type: "search", placeholder: "مثلاً پنیر یا ۱", autocomplete: "off", autocorrect: "off", spellcheck: "false", dir: "auto" });
   search.addEventListener("input", () => skFind(search.value));
   const results = h("div", { class: "sk-results" });
   const picked = h("div", { class: "sk-picked" }, pickedLine());

@@ -46,7 +46,7 @@ describe("skFind and skPick", () => {
     f.qty.value = "7";
     f.results.querySelector("button")!.click();
     expect(sell.picked).toBe("a");
-    expect([f.search.value, f.results.textContent, f.price.value, f.qty.value]).toEqual(["", "", "4500.5", "1"]);
+    expect([f.search.value, f.results.textContent, f.price.value, f.qty.value]).toEqual(["", "", "۴۵۰۰٫۵", "۱"]);
     expect(f.picked.querySelector("b")?.textContent).toBe("۱٬۲۵۰ · چای");
     expect(document.activeElement).toBe(f.qty);
   });

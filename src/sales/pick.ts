@@ -3,7 +3,7 @@
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import { S } from "../shell/app";
 import { drawableOnly } from "../shell/readable";
-import { fmt, fmtQty, normDigits } from "../core/text";
+import { faDigits, fmt, fmtQty, normDigits } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
 import { fieldError } from "../shell/field";
@@ -31,16 +31,22 @@ export interface EntryFields {
 
 let ui: EntryFields | undefined;
 
+/** The quantity a new line starts at, in the digits of the screen; the fields read any digits. */
+const ONE = "۱";
+
 /**
  * What the entry fields hold, kept as it is typed: a redraw of the page (a sync answer, a
  * status pull) draws the fields afresh with it, so half-typed text survives. A pick and an
  * add set it anew.
  */
-export const typed = { search: "", qty: "1", price: "" };
+export const typed = { search: "", qty: ONE, price: "" };
 
 export function resetEntry(): void {
-  Object.assign(typed, { search: "", qty: "1", price: "" });
+  Object.assign(typed, { search: "", qty: ONE, price: "" });
 }
+
+/** A price as the field shows it: grouped when whole, else Persian digits and the Persian decimal sign. */
+const priceText = (n: number): string => grouped(faDigits(String(n)).replace(".", "\u066B"));
 
 export function bindEntry(fields: EntryFields | undefined): void {
   ui = fields;
@@ -103,7 +109,7 @@ export function skPick(id: string): void {
     return;
   }
   sell.picked = p.id;
-  Object.assign(typed, { search: "", qty: "1", price: grouped(String(p.sell)) });
+  Object.assign(typed, { search: "", qty: ONE, price: priceText(p.sell) });
   if (!ui) return;
   ui.search.value = typed.search;
   fill(ui.results);

@@ -21,7 +21,7 @@ export function loginView(reason?: string): void {
   // A sheet or question of the session that just ended must not stay over this screen.
   closeM();
   closeAsk();
-  const phone = h("input", { id: "login-phone", type: "tel", inputmode: "numeric", dir: "ltr", placeholder: "09123456789", autocomplete: "username" });
+  const phone = h("input", { id: "login-phone", type: "tel", inputmode: "numeric", dir: "ltr", placeholder: "۰۹۱۲۳۴۵۶۷۸۹", autocomplete: "username" });
   const password = h("input", { id: "login-pw", type: "password", dir: "ltr", autocomplete: "current-password" });
   const otp = h("input", { id: "login-otp", type: "text", inputmode: "numeric", dir: "ltr", maxlength: 6, autocomplete: "one-time-code" });
   const otpBlock = field("کد Google Authenticator", otp);
