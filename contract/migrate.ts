@@ -81,6 +81,8 @@ export interface PreviewRow {
   m?: string;
   /** the item's code will change */
   cf?: boolean;
+  /** a new product named as one in stock under another code (a likely duplicate): that product */
+  like?: { name: string; code: number };
   errs?: string[];
 }
 
@@ -91,11 +93,14 @@ export interface PreviewCounts {
   fdup: number;
   err: number;
   conflict: number;
+  /** new products named as one in stock under another code */
+  alike: number;
 }
 
 export type PreviewAnswer =
   | { missing: string[] }
-  | { counts: PreviewCounts; unsupported: { f: string; n: number }[]; errors: PreviewRow[]; samples: PreviewRow[] };
+  /** `alike`: the new products named as one in stock under another code (absent from an older server) */
+  | { counts: PreviewCounts; unsupported: { f: string; n: number }[]; errors: PreviewRow[]; samples: PreviewRow[]; alike?: PreviewRow[] };
 
 export interface ImportReport {
   added: number;

@@ -18,8 +18,8 @@ const JOB: UploadAnswer = {
   ai_tokens: 0,
   headers: ["کد", "نام کالا"],
   map: ["code", "name"],
-  fields: { name: "نام کالا", code: "کد کالا", barcode: "بارکد" },
-  unsupported: ["barcode"],
+  fields: { name: "نام کالا", code: "کد کالا", barcode: "بارکد", unit: "واحد" },
+  unsupported: ["unit"],
   tokens: 77,
 };
 
@@ -69,7 +69,8 @@ describe("the import wizard", () => {
     expect(uploads()[0].headers).toMatchObject({ "Content-Type": "application/octet-stream", Authorization: "Bearer tok", "X-App-Ver": expect.any(String) });
     expect(S.biz?.tokens).toBe(77);
     expect(labelled<HTMLSelectElement>("کد").value).toBe("code");
-    expect([...labelled<HTMLSelectElement>("نام کالا").options].map((o) => o.text)).toEqual(["— نادیده بگیر —", "نام کالا", "کد کالا", `بارکد (پشتیبانی${Z}نشده)`]);
+    // the barcode is a field like the others; only what the server cannot take is marked
+    expect([...labelled<HTMLSelectElement>("نام کالا").options].map((o) => o.text)).toEqual(["— نادیده بگیر —", "نام کالا", "کد کالا", "بارکد", `واحد (پشتیبانی${Z}نشده)`]);
   });
 
   it("previews, goes back with the choices kept, imports and pulls everything afresh", async () => {
@@ -81,10 +82,11 @@ describe("the import wizard", () => {
       if (!map.includes("name")) return json({ missing: ["name"] });
       const bad = { r: 3, name: "", st: "err" as const, errs: ["نام خالی است"] };
       return json({
-        counts: { total: 3, new: 1, dup: 1, fdup: 0, err: 1, conflict: 0 },
+        counts: { total: 3, new: 1, dup: 1, fdup: 0, err: 1, conflict: 0, alike: 0 },
         unsupported: [],
         errors: [bad],
         samples: [{ r: 2, name: "شال", st: "dup", m: "شال قرمز" }, bad],
+        alike: [],
       } satisfies PreviewAnswer);
     });
     p.http.on("/migrate/j1/confirm", json({ report: { added: 1, updated: 0, kept: 0, skipped: 2, fdup: 3, invalid: 1, errors: [{ r: 3, why: "نام خالی است" }] } } satisfies ConfirmAnswer));
@@ -121,6 +123,28 @@ describe("the import wizard", () => {
     const figures = [...sheet().querySelectorAll(".stat")].map((s) => s.textContent);
     expect(figures).toContain(`رد${Z}شده (تکراری)5`);
     expect(sheet().textContent).toContain("ردیف 3: نام خالی است");
+  });
+
+  it("lists the new products named as one in stock under another code, and imports them if the manager goes on", async () => {
+    p.http.on("/migrate/upload?kind=products&name=a.xlsx", json(JOB));
+    const kif = { r: 2, name: "کیف چرمی", st: "new" as const, like: { name: "کیف چرم", code: 12 } };
+    p.http.on("/migrate/j1/preview", json({ counts: { total: 2, new: 2, dup: 0, fdup: 0, err: 0, conflict: 0, alike: 1 }, unsupported: [], errors: [], samples: [kif, { r: 3, name: "شال", st: "new" }], alike: [kif] } satisfies PreviewAnswer));
+    p.http.on("/migrate/j1/confirm", json({ report: { added: 2, updated: 0, kept: 0, skipped: 0, fdup: 0, invalid: 0, errors: [] } } satisfies ConfirmAnswer));
+    openImport();
+    await settle();
+    labelled<HTMLSelectElement>("نوع اطلاعات").value = "products";
+    chooseFile(10);
+    button("ادامه").click();
+    await settle();
+    button(`پیش${Z}نمایش`).click();
+    await settle();
+    const alike = sheet().querySelector<HTMLElement>('[role="group"][aria-label="احتمالاً تکراری"]')!;
+    expect(alike.textContent).toContain(`احتمالاً تکراری: ۱ کالای جدید هم${Z}نام`);
+    expect([...alike.querySelectorAll("li")].map((li) => li.textContent)).toEqual([`ردیف ۲: «کیف چرمی» هم${Z}نام «کیف چرم» با کد ۱۲`]);
+    button("تأیید و ورود اطلاعات").click();
+    await settle();
+    expect(p.http.calls.filter((c) => c.url.includes("/migrate/j1/confirm"))).toHaveLength(1);
+    expect(sheet().textContent).toContain("گزارش نهایی");
   });
 
   it("shows the server's refusal in the message line and lets the step be tried again", async () => {

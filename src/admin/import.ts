@@ -3,6 +3,7 @@
 // the reading and the writing; after an import or a rollback, everything is pulled afresh.
 import { IMPORT_BYTES_MAX, type ConfirmAnswer, type DupChoice, type ImportKind, type ImportReport, type JobLine, type ListAnswer, type PreviewAnswer, type PreviewRow, type RollbackAnswer, type UploadAnswer } from "../../contract/migrate";
 import { codeOf } from "../core/api";
+import { faDigits } from "../core/text";
 import { S, api, save, sync } from "../shell/app";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
@@ -186,6 +187,24 @@ function statusText(row: PreviewRow): string {
   return row.cf ? `${text} (کد تغییر می${Z}کند)` : text;
 }
 
+/**
+ * New products named as one already in stock under another code: likely the same product under
+ * a code of the file's own. Imported all the same if the manager goes on.
+ */
+function alikeList(rows: readonly PreviewRow[], count: number): HTMLElement | null {
+  if (!rows.length) return null;
+  return h(
+    "div",
+    { class: "mig-alike", role: "group", "aria-label": "احتمالاً تکراری" },
+    h("p", null, `احتمالاً تکراری: ${faDigits(count)} کالای جدید هم${Z}نام کالایی است که با کد دیگری در انبار هست. اگر همان کالاست، کد آن را در فایل بگذارید؛ وگرنه جدا ثبت می${Z}شود.`),
+    h(
+      "ul",
+      null,
+      rows.map((r) => h("li", null, `ردیف ${faDigits(r.r)}: «${r.name}» هم${Z}نام «${r.like?.name ?? ""}» با کد `, h("bdi", null, faDigits(r.like?.code ?? "")))),
+    ),
+  );
+}
+
 function stepPreview(p: Extract<PreviewAnswer, { counts: unknown }>): void {
   if (!root || !job) return;
   const j = job;
@@ -211,6 +230,7 @@ function stepPreview(p: Extract<PreviewAnswer, { counts: unknown }>): void {
       figure(`تکراری داخل فایل (رد می${Z}شود)`, c.fdup),
       figure(`دارای خطا (رد می${Z}شود)`, c.err),
     ),
+    alikeList(p.alike ?? [], c.alike),
     c.conflict ? muted(`تعارض کد: ${c.conflict} مورد (کد جدید داده می${Z}شود و کد اصلی در ویژگی${Z}ها می${Z}ماند)`) : null,
     p.unsupported.length
       ? h("p", { class: "err" }, `پشتیبانی${Z}نشده و وارد نمی${Z}شود: ${p.unsupported.map((u) => `${j.fields[u.f] ?? u.f} (${u.n} مورد)`).join("، ")}`)

@@ -1,25 +1,14 @@
 // The one search rule of the app (products, the sell page, the club): every typed word must
 // appear somewhere in the record's texts, in any order, read the same way on both sides.
+import { foldLetters } from "../../contract/letters";
 import type { Product } from "../../contract/records";
 
-// Zero-width non-joiner and joiner, tatweel and the Arabic short vowels: a name typed with or
-// without them is the same name.
-const IGNORED = /[\u200C\u200D\u0640\u064B-\u0652]/g;
-const LETTERS: Record<string, string> = {
-  "\u064A": "\u06CC", // ي → ی
-  "\u0649": "\u06CC", // ى → ی
-  "\u0643": "\u06A9", // ك → ک
-  "\u0629": "\u0647", // ة → ه
-};
-const ARABIC_LETTERS = /[\u064A\u0649\u0643\u0629]/g;
 const FA_DIGITS = /[\u06F0-\u06F9]/g;
 const AR_DIGITS = /[\u0660-\u0669]/g;
 
 /** A text as searches compare it: joiners gone, Arabic letters and all digits as Persian writes and Latin reads them, lower case. */
 export function searchText(text: string): string {
-  return text
-    .replace(IGNORED, "")
-    .replace(ARABIC_LETTERS, (c) => LETTERS[c])
+  return foldLetters(text)
     .replace(FA_DIGITS, (c) => String(c.charCodeAt(0) - 0x06f0))
     .replace(AR_DIGITS, (c) => String(c.charCodeAt(0) - 0x0660))
     .toLowerCase();

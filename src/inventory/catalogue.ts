@@ -5,7 +5,7 @@ import { hasWords, searchWords } from "../core/match";
 import { normDigits, parseNum } from "../core/text";
 import { baseNow, withFields } from "../core/stock";
 import { countFrom } from "../../contract/stock";
-import { BARCODE_ATTR, barcodeKey, barcodeOf } from "./packagingBarcode";
+import { BARCODE_ATTR, BARCODE_TAKEN, barcodeKey, barcodeOf } from "./packagingBarcode";
 import { byCode, productIndex } from "./productIndex";
 
 export { BARCODE_ATTR, BARCODE_MAX, barcodeKey, barcodeOf } from "./packagingBarcode";
@@ -97,7 +97,7 @@ export interface ProductInput {
 export const ERR_NAME = "نام کالا را وارد کنید";
 export const ERR_CODE = "کد کالا نامعتبر است";
 export const ERR_DUP = "این کد قبلاً برای کالای دیگری استفاده شده";
-export const ERR_BARCODE_DUP = "این بارکد قبلاً برای کالای دیگری ثبت شده";
+export const ERR_BARCODE_DUP = BARCODE_TAKEN;
 
 /** The first failed check as its toast text, or null when the form may be saved. */
 export function checkProduct(input: ProductInput, products: readonly Product[], id: string): string | null {

@@ -1,14 +1,2 @@
-// The manufacturer's barcode of a product, kept as an attribute of its own name.
-import type { Product } from "../../contract/records";
-import { normDigits } from "../core/text";
-
-export const BARCODE_ATTR = "بارکد";
-export const BARCODE_MAX = 48;
-
-/** The packaging barcode as compared: digits of any script as Latin, no spaces. */
-export const barcodeKey = (text: string): string => normDigits(text).slice(0, BARCODE_MAX);
-
-/** A product's packaging barcode, "" when it has none. */
-export function barcodeOf(p: Pick<Product, "attrs">): string {
-  return barcodeKey(p.attrs?.find((a) => a.n === BARCODE_ATTR)?.v ?? "");
-}
+// The manufacturer's barcode of a product: the rule is shared with the server's import.
+export { BARCODE_ATTR, BARCODE_MAX, BARCODE_TAKEN, barcodeKey, barcodeOf } from "../../contract/barcode";

@@ -38,22 +38,22 @@ describe("the import of a file", () => {
     const up = await upload(readFileSync(join(FIXTURES, "products.xlsx")), "کالاها.xlsx");
     expect(up.status).toBe(200);
     expect(up.body).toMatchObject({ kind: "products", rows: 7, truncated: false, ai: false, map: ["code", "name", "buy", "sell", "qty", "descr", "barcode"] });
-    expect(up.body.unsupported).toContain("barcode");
+    expect(up.body.unsupported).not.toContain("barcode");
 
     const pv = await post<PreviewAnswer>(`/api/migrate/${up.body.id}/preview`, { map: up.body.map, unit: "rial" });
     expect(pv.status).toBe(200);
     if (!("counts" in pv.body)) throw new Error("no counts");
     // 104 comes twice; 105 has no name; 106's buying price is "abc"; the demo shop's codes start at 1
-    expect(pv.body.counts).toEqual({ total: 7, new: 4, dup: 0, fdup: 1, err: 2, conflict: 0 });
+    expect(pv.body.counts).toEqual({ total: 7, new: 4, dup: 0, fdup: 1, err: 2, conflict: 0, alike: 0 });
     expect(pv.body.errors.map((e) => [e.r, e.errs])).toEqual([[7, ["نام خالی است"]], [8, ["قیمت خرید نامعتبر است"]]]);
-    expect(pv.body.unsupported).toEqual([{ f: "barcode", n: 2 }]);
+    expect(pv.body.unsupported).toEqual([]);
 
     const done = await post<ConfirmAnswer>(`/api/migrate/${up.body.id}/confirm`, { dup: "skip" });
     expect(done.body.report).toMatchObject({ added: 4, updated: 0, fdup: 1, invalid: 2 });
     const after = await everything("products");
     const shawl = after.find((p) => p.name === "شال پشمی") as Product;
     // rial ÷ 10, exactly
-    expect(shawl).toMatchObject({ code: 101, buy: 85_000, sell: 120_000, qty: 12, descr: "رنگ قرمز" });
+    expect(shawl).toMatchObject({ code: 101, buy: 85_000, sell: 120_000, qty: 12, descr: "رنگ قرمز", attrs: [{ n: "بارکد", v: "6261234567890" }] });
     expect(shawl.sku).toMatch(/^[A-Z2-9]{8}$/);
     expect(after).toHaveLength(before.length + 4);
     expect((await post(`/api/migrate/${up.body.id}/confirm`, { dup: "skip" })).body.e).toBe("state");
@@ -105,6 +105,59 @@ describe("the import of a file", () => {
     expect(other.code).not.toBe(taken.code);
     expect(other.attrs).toEqual([{ n: "کد قبلی", v: String(taken.code) }]);
     expect(Math.max(...(all as Product[]).map((p) => p.code))).toBeLessThanOrEqual(other.code + 1);
+  });
+
+  it("takes the barcode column as the product form does: refused when another product has it, replaced on update", async () => {
+    const csv = (rows: string) => Buffer.from(`کد,نام کالا,بارکد\n${rows}`);
+    const first = await upload(csv("801,شال,۶۲۶۱ ۰۰۰ ۰۰۱\n802,روسری,6261000002\n803,کلاه,6261000002\n"), "p.csv");
+    const pv = await post<PreviewAnswer>(`/api/migrate/${first.body.id}/preview`, { map: first.body.map, unit: "toman" });
+    expect(pv.body).toMatchObject({ counts: { new: 2, err: 1 }, errors: [{ r: 4, errs: ["این بارکد در ردیف 3 هم آمده است"] }] });
+    await post(`/api/migrate/${first.body.id}/confirm`, { dup: "skip" });
+    const shawl = (await everything("products")).find((p) => p.name === "شال") as Product;
+    expect(shawl.attrs).toEqual([{ n: "بارکد", v: "6261000001" }]);
+
+    const again = await upload(csv(`900,کیف,6261000001\n801,شال,6261000009\n802,روسری,${"1".repeat(49)}\n`), "p.csv");
+    const pv2 = await post<PreviewAnswer>(`/api/migrate/${again.body.id}/preview`, { map: again.body.map, unit: "toman" });
+    // the bag's barcode is the shawl's as stored, though the shawl's own row gives it another
+    expect(pv2.body).toMatchObject({ counts: { new: 0, dup: 1, err: 2 } });
+    if (!("errors" in pv2.body)) throw new Error("no rows");
+    expect(pv2.body.errors.map((e) => [e.r, e.errs])).toEqual([
+      [2, ["این بارکد قبلاً برای کالای دیگری ثبت شده"]],
+      [4, ["بارکد بیش از حد طولانی است"]],
+    ]);
+    expect((await post<ConfirmAnswer>(`/api/migrate/${again.body.id}/confirm`, { dup: "update" })).body.report).toMatchObject({ updated: 1, invalid: 2 });
+    const updated = (await everything("products")).find((p) => p.id === shawl.id) as Product;
+    expect(updated.attrs).toEqual([{ n: "بارکد", v: "6261000009" }]);
+  });
+
+  it("stores a Windows-1256 file's Arabic ي and ك in Persian letters, and warns of products in stock under another code", async () => {
+    const stock = (await everything("products")) as Product[];
+    const up = await upload(readFileSync(join(FIXTURES, "products-1256.csv")), "کالاها.csv");
+    expect(up.body.map).toEqual(["code", "name", "sell"]);
+    const pv = await post<PreviewAnswer>(`/api/migrate/${up.body.id}/preview`, { map: up.body.map, unit: "toman" });
+    if (!("alike" in pv.body)) throw new Error("no preview");
+    const code = (name: string) => stock.find((p) => p.name === name)?.code;
+    expect(pv.body.counts).toMatchObject({ new: 3, dup: 0, alike: 2 });
+    // the names shown are the ones to be stored; the space of one for the other's ZWNJ is the same name
+    expect(pv.body.alike).toEqual([
+      { r: 2, name: "کیسه زباله", st: "new", like: { name: "کیسه زباله", code: code("کیسه زباله") } },
+      { r: 3, name: "مایع ظرف شویی", st: "new", like: { name: "مایع ظرف‌شویی", code: code("مایع ظرف‌شویی") } },
+    ]);
+    expect(pv.body.samples.map((r) => [r.name, r.like?.code])).toContainEqual(["پاکت نامه", undefined]);
+
+    const done = await post<ConfirmAnswer>(`/api/migrate/${up.body.id}/confirm`, { dup: "skip" });
+    expect(done.body.report).toMatchObject({ added: 3 });
+    const added = ((await everything("products")) as Product[]).filter((p) => p.code >= 901).sort((a, b) => a.code - b.code).map((p) => p.name);
+    expect(added).toEqual(["کیسه زباله", "مایع ظرف شویی", "پاکت نامه"]);
+    expect(added.join("")).not.toMatch(/[يكى]/);
+  });
+
+  it("stores a Windows-1256 customers file in Persian letters", async () => {
+    const up = await upload(readFileSync(join(FIXTURES, "windows-1256.csv")), "مشتریان.csv", "customers");
+    await post(`/api/migrate/${up.body.id}/preview`, { map: up.body.map, unit: "toman" });
+    await post(`/api/migrate/${up.body.id}/confirm`, { dup: "skip" });
+    const c = ((await everything("customers")) as Customer[]).find((x) => x.phone === "09121234567") as Customer;
+    expect([c.name, c.family]).toEqual(["مریم", "کریمی"]);
   });
 
   it("asks for the name column before previewing", async () => {

@@ -2,6 +2,7 @@
 // header names by their Persian and English synonyms. Headers are compared in one written form:
 // Arabic ی and ک are the Persian ones, digits are Latin, and spacing and punctuation mean nothing.
 import { normDigits } from "../../../../contract/digits";
+import { foldLetters } from "../../../../contract/letters";
 import type { ImportKind } from "../../../../contract/migrate";
 
 export interface FieldDef {
@@ -30,18 +31,16 @@ export const FIELDS: Record<ImportKind, FieldDef[]> = {
     { key: "buy", label: "قیمت خرید", synonyms: ["قیمت خرید", "خرید", "بهای خرید", "قیمت تمام شده", "buy", "cost", "buy price", "purchase price"] },
     { key: "qty", label: "موجودی", synonyms: ["موجودی", "تعداد", "مقدار", "موجودی انبار", "qty", "quantity", "stock", "count", "inventory"] },
     { key: "descr", label: "توضیحات", synonyms: ["توضیحات", "توضیح", "شرح", "description", "descr", "details", "notes"] },
-    { key: "barcode", label: "بارکد", synonyms: ["بارکد", "بارکد بسته", "barcode", "ean", "upc", "gtin"], unsupported: true },
+    { key: "barcode", label: "بارکد", synonyms: ["بارکد", "بارکد بسته", "barcode", "ean", "upc", "gtin"] },
     { key: "unit", label: "واحد", synonyms: ["واحد", "واحد شمارش", "unit"], unsupported: true },
   ],
 };
 
-/** A header, or a value compared across files, in one written form. */
+/** A header, or a value compared across files (a product's name), in one written form. */
 export function normHeader(s: string): string {
   return normDigits(
-    s
-      .replace(/[يى]/g, "ی")
-      .replace(/ك/g, "ک")
-      .replace(/[\u064B-\u065F\u0670\u0640]/g, "") // harakat and tatweel
+    foldLetters(s)
+      .replace(/[\u0653-\u065F\u0670]/g, "") // the marks the comparison of letters keeps
       .toLowerCase(),
   )
     .replace(/[\u200C\u200D\u200E\u200F_\-.:*()[\]{}#/\\]/g, "")

@@ -94,6 +94,7 @@ export async function preview(ctx: Ctx, biz: number, id: string, map: (string | 
     unsupported,
     errors: judged.filter((j) => j.st === "err").slice(0, ERRORS_SHOWN).map((j) => previewRow(kind, j)),
     samples: judged.slice(0, SAMPLES_SHOWN).map((j) => previewRow(kind, j)),
+    alike: judged.filter((j) => j.like).slice(0, ERRORS_SHOWN).map((j) => previewRow(kind, j)),
   };
 }
 
