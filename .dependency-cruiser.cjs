@@ -25,6 +25,20 @@ const PAGE_FILES = [...require("node:fs").readFileSync(require("node:path").join
   (m) => `^src/${m[1]}\\.ts$`,
 );
 
+// The server's layers (see ARCHITECTURE.md, "The server"):
+//
+//   routes → services / sync / auth / team → repositories (repo/) → db/
+//
+// http/ is the HTTP plumbing of the routes and app.ts. The repositories are made once, by the
+// composition root (compose.ts), and handed down in the context. The record rules listed in
+// RECORD_RULES import only contract/ and one another, so the database's upgrade steps may run
+// them. Tests, fixtures and the simulated shop (which runs the app's own devices) reach anything.
+const SERVER = "^server/src/";
+const SERVER_TESTS = ["\\.(test|fixture)\\.ts$", "^server/src/(testing|simulation)/"];
+const RECORD_RULES = ["^server/src/sync/(repair|times|purchaseEntries)\\.ts$"];
+const LOGIC = "^server/src/(services|sync|auth|team)/";
+const ROOT = "^server/src/(app|compose|main|admin)\\.ts$";
+
 module.exports = {
   forbidden: [
     {
@@ -82,6 +96,56 @@ module.exports = {
       comment: "What the shell runs on every page is loaded at start-up; reaching a page module from it would load that page at every start.",
       from: { path: "^src/watches\\.ts$" },
       to: { path: PAGE_FILES, reachable: true },
+    },
+    // ── the server ──
+    {
+      name: "server-no-circular",
+      severity: "error",
+      comment: "No import cycle in the server, type-only steps included: a type shared by two layers lives below both.",
+      from: { path: SERVER },
+      to: { path: SERVER, circular: true },
+    },
+    {
+      name: "server-storage-below",
+      severity: "error",
+      comment: "Repositories and the database know nothing of the layers that use them.",
+      from: { path: "^server/src/(repo|db)/", pathNot: SERVER_TESTS },
+      to: { path: ["^server/src/(routes|services|sync|auth|team|http)/", ROOT, "^server/src/context\\.ts$"], pathNot: RECORD_RULES },
+    },
+    {
+      name: "server-record-rules-pure",
+      severity: "error",
+      comment: "A record rule is plain code over a record's body, so any layer may run it.",
+      from: { path: RECORD_RULES },
+      to: { pathNot: ["^contract/", ...RECORD_RULES] },
+    },
+    {
+      name: "server-logic-below-http",
+      severity: "error",
+      comment: "Services, sync, auth and team rules are called by routes, never the other way, and know no HTTP.",
+      from: { path: LOGIC, pathNot: SERVER_TESTS },
+      to: { path: ["^server/src/(routes|http)/", ROOT] },
+    },
+    {
+      name: "server-routes-through-repos",
+      severity: "error",
+      comment: "A route reaches the database through the repositories and services it is handed.",
+      from: { path: "^server/src/routes/", pathNot: SERVER_TESTS },
+      to: { path: "^server/src/db/" },
+    },
+    {
+      name: "server-repos-made-once",
+      severity: "error",
+      comment: "Repositories are made once, by compose.ts, and handed down in the context: above them, only their types are imported.",
+      from: { path: ["^server/src/(routes|http)/", LOGIC], pathNot: SERVER_TESTS },
+      to: { path: "^server/src/repo/", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "server-without-app",
+      severity: "error",
+      comment: "The server shares contract/ with the app and imports nothing else of it.",
+      from: { path: SERVER, pathNot: SERVER_TESTS },
+      to: { path: "^src/" },
     },
     {
       name: "not-to-unresolvable",

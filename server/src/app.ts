@@ -3,7 +3,8 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { fileURLToPath } from "node:url";
 import type { Config } from "./config";
-import { makeCtx, type Clock, type Ctx } from "./context";
+import { makeCtx } from "./compose";
+import type { Clock, Ctx } from "./context";
 import type { Db } from "./db/open";
 import { capConnections, serverOptions } from "./http/connections";
 import { refuseDeclaredTooLong } from "./http/declaredLength";
@@ -13,7 +14,6 @@ import { installHeaders, securityHeaders } from "./http/headers";
 import { installJsonParser } from "./http/json";
 import { installRequestLog, loggerOptions, type LogLine } from "./http/requestLog";
 import { installStatic } from "./http/static";
-import { repos } from "./repo";
 import { accountRoutes } from "./routes/account";
 import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
@@ -54,7 +54,7 @@ export interface AppOptions {
 export type VilzaApp = FastifyInstance & { ctx: Ctx; weekly: WeeklyScheduler };
 
 export async function buildApp(o: AppOptions): Promise<VilzaApp> {
-  const ctx = makeCtx(repos(o.db), o.config, o.clock ?? Date.now, o.switchesTtlMs);
+  const ctx = makeCtx(o.db, o.config, o.clock ?? Date.now, o.switchesTtlMs);
   const distDir = o.distDir ?? DIST_DIR;
   const headers = securityHeaders(distDir);
   const app = Fastify({
@@ -94,7 +94,7 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   migrateRoutes(app, ctx);
   const ai = o.ai ?? providerFor(o.config);
   aiRoutes(app, ctx, ai);
-  smsRoutes(app, ctx, o.sms ?? gatewayFor(o.config, o.db, ctx.clock));
+  smsRoutes(app, ctx, o.sms ?? gatewayFor(o.config, ctx.repos, ctx.clock));
   smsHookRoutes(app, ctx);
   logsRoutes(app, ctx);
   const weekly = weeklyScheduler({ repos: ctx.repos, provider: ai, clock: ctx.clock }, (err) => app.log.error({ err }, "weekly run failed"));

@@ -16,8 +16,6 @@ import { builtInAnalyst } from "../services/ai/analyst";
 import type { AiProvider } from "../services/ai/provider";
 import { runWeekly } from "../services/ai/weekly";
 import { reconcile } from "../services/sms/send";
-import { smsRepo } from "../repo/sms";
-import { teamRepo } from "../repo/team";
 import { isTemplateKey, TEMPLATE_KEYS } from "../team/templates";
 import { newUcode } from "../users";
 import { RESTORE_USAGE } from "./restore";
@@ -291,7 +289,7 @@ export const COMMANDS: Record<string, Command> = {
       const cap = a[1];
       if (cap !== "staff" && !isTemplateKey(cap)) throw new UsageError(`expected staff or one of ${TEMPLATE_KEYS.join(", ")}, got "${cap}"`);
       const max = a[2] === "default" ? null : Math.floor(amount(a[2]));
-      await teamRepo(r.db, r.db.secrets).setCap(biz, cap, max);
+      await r.team.setCap(biz, cap, max);
       io.out(`cap of ${cap} in business ${biz}: ${max ?? "default"}`);
     },
   },
@@ -325,7 +323,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: "sms <business id> on|off   (off: the business's sendings are refused)",
     async run(r, io, a) {
       need(a, 2, this.usage);
-      await smsRepo(r.db).setSwitch(await bizId(r, a[0]), onOff(a[1]), io.now());
+      await r.sms.setSwitch(await bizId(r, a[0]), onOff(a[1]), io.now());
       io.out(`SMS of business ${a[0]}: ${a[1]}`);
     },
   },
@@ -334,7 +332,7 @@ export const COMMANDS: Record<string, Command> = {
     async run(r, io, a) {
       need(a, 1, this.usage);
       const n = a[1] === undefined ? 50 : amount(a[1]);
-      for (const m of await smsRepo(r.db).outbox(await bizId(r, a[0]), n))
+      for (const m of await r.sms.outbox(await bizId(r, a[0]), n))
         io.out(`${new Date(m.ts).toISOString()} · sending ${m.sending} · ${m.phone} · ${JSON.stringify(m.text)}`);
     },
   },
@@ -343,7 +341,7 @@ export const COMMANDS: Record<string, Command> = {
     async run(r, io, a) {
       need(a, 1, this.usage);
       const biz = await bizId(r, a[0]);
-      const sms = smsRepo(r.db);
+      const { sms } = r;
       if (a[1] === "remove") {
         need(a, 3, this.usage);
         const phone = mobileOf(a[2]) ?? a[2];
@@ -358,7 +356,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: "sms-pending [<sending id> sent|failed]   (sendings the gateway left without an answer; settle one)",
     async run(r, io, a) {
       if (a.length === 0) {
-        for (const p of await smsRepo(r.db).pending())
+        for (const p of await r.sms.pending())
           io.out(`sending ${p.id} · business ${p.biz} · ${new Date(p.ts).toISOString()} · ${p.n} numbers · ${p.cost} parts held`);
         return;
       }

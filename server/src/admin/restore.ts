@@ -3,14 +3,13 @@
 // opens it as every process does, which brings an older backup's schema up to this version.
 import { BackupError, checkBackup, restoreDatabase } from "../db/backup";
 import { existingKey } from "../db/sealed";
-import type { AdminIo } from "./commands";
 
 export const RESTORE_USAGE =
   "restore <file> [without-keys]   (the server stopped; the backup replaces the database; without-keys restores one whose authenticator keys the key file cannot open)";
 
 export class RestoreRefused extends Error {}
 
-export async function runRestore(dbFile: string, secretKey: string | undefined, io: Pick<AdminIo, "out">, args: string[]): Promise<void> {
+export async function runRestore(dbFile: string, secretKey: string | undefined, io: { out(line: string): void }, args: string[]): Promise<void> {
   const [src, flag, ...rest] = args;
   if (!src || rest.length || (flag !== undefined && flag !== "without-keys")) throw new RestoreRefused(`usage: ${RESTORE_USAGE}`);
   try {

@@ -8,7 +8,7 @@
 // just as a known one does, or the answers tell which phones exist.
 import type { Ctx } from "../context";
 import type { TxRepos } from "../repo";
-import { WHOLE_PHONE, type SignInLockRow } from "../repo/signInLocks";
+import type { SignInLockRow } from "../repo/signInLocks";
 
 export const MAX_FAILS = 5;
 export const LOCK_MS = 2 * 60 * 60 * 1000;
@@ -72,7 +72,7 @@ export function noteFailure(ctx: Ctx, phone: string, client: Client, now: number
       const total = (whole?.fails ?? 0) + 1;
       const lockMs = phoneLockMs(total);
       phoneLocks = lockMs > 0;
-      await t.signInLocks.put({ phone, who: WHOLE_PHONE, fails: total, locked_until: phoneLocks ? now + lockMs : 0, expires: now + FORGET_MS });
+      await t.signInLocks.put({ phone, fails: total, locked_until: phoneLocks ? now + lockMs : 0, expires: now + FORGET_MS });
     }
     if (account) {
       await ctx.log(account.biz, account.id, "login_fail", why, t);

@@ -3,7 +3,7 @@
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { UPD_AHEAD_MAX } from "../../../contract/limits";
 import { bringFutureStampsToNow } from "./futureStamps";
-import { repairStoredRecords } from "../sync/storedRepair";
+import { repairStoredRecords } from "./storedRepair";
 
 /** The steps run on SQLite and on PostgreSQL; where the two differ, a step asks which it is on. */
 function onPostgres(db: Kysely<unknown>): boolean {

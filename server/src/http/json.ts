@@ -2,7 +2,7 @@
 // one) is no body, not an error; a body nested deeper than any valid request is refused before
 // it is parsed.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DepthScan } from "./bodyDepth";
+import { DepthScan } from "../jsonDepth";
 
 /**
  * Twice the deepest body a valid request makes (16, on /sync: the body, its changes, a list, a

@@ -1,12 +1,15 @@
-// Every repository over one open database. Each runs typed queries (db/query.ts) through an
-// executor: the database's, or that of one transaction, which `transaction` and `grouped` hand
-// to their function.
+// Every repository over one open database, made once by the composition root (compose.ts) and
+// handed down in the context. Each runs typed queries (db/query.ts) through an executor: the
+// database's, or that of one transaction, which `transaction` and `grouped` hand to their
+// function. The ledgers run their own transactions, whose steps must not interleave.
 import { WriteBatcher } from "../db/batch";
 import type { Exec } from "../db/exec";
 import type { Db } from "../db/open";
 import type { Sealer } from "../db/sealed";
 import { activityRepo } from "./activity";
+import { aiLedger, aiRepo } from "./ai";
 import { bizRepo } from "./biz";
+import { hookReportsRepo } from "./hookReports";
 import { importsRepo } from "./imports";
 import { numbersRepo } from "./numbers";
 import { recordsRepo } from "./records";
@@ -14,7 +17,9 @@ import { sessionsRepo } from "./sessions";
 import { settingsRepo } from "./settings";
 import { attemptsRepo } from "./attempts";
 import { signInLocksRepo } from "./signInLocks";
+import { smsLedger, smsRepo } from "./sms";
 import { stampsRepo } from "./stamps";
+import { teamRepo } from "./team";
 import { usersRepo } from "./users";
 
 function overExec(x: Exec, secrets: Sealer) {
@@ -30,6 +35,7 @@ function overExec(x: Exec, secrets: Sealer) {
     records: recordsRepo(x),
     imports: importsRepo(x),
     numbers: numbersRepo(x),
+    team: teamRepo(x, secrets),
   };
 }
 
@@ -51,6 +57,11 @@ export function repos(db: Db) {
   return {
     db,
     ...overExec(db, db.secrets),
+    sms: smsRepo(db),
+    smsLedger: smsLedger(db),
+    ai: aiRepo(db),
+    aiLedger: aiLedger(db),
+    hookReports: hookReportsRepo(db),
     /** One write transaction (BEGIN IMMEDIATE … COMMIT, ROLLBACK if `fn` throws). Inside, use
      * only the repositories `fn` is given: one of these would wait for the transaction to end. */
     transaction<R>(fn: (t: TxRepos) => Promise<R>): Promise<R> {

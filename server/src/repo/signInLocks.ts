@@ -64,8 +64,9 @@ export function signInLocksRepo(x: Exec) {
     },
     /** whether the phone, or one of its clients, is locked out now */
     isLockedAnywhere: async (phone: string, now: number) => (await x.first(liveLock, { phone, now })) !== undefined,
-    put: async (row: SignInLockRow): Promise<void> => {
-      await x.run(upsert, row);
+    /** a client's entry, or without `who` the phone's own */
+    put: async ({ who = WHOLE_PHONE, ...row }: Omit<SignInLockRow, "who"> & { who?: string }): Promise<void> => {
+      await x.run(upsert, { ...row, who });
     },
     /** one client's entry */
     forgetClient: async (phone: string, who: string) => (await x.run(drop, { phone, who })) > 0,

@@ -116,9 +116,6 @@ export function smsRepo(x: Exec) {
     /** numbers of a sending whose outcome is not known */
     openNumbers: async (id: number): Promise<string[]> => (await x.all(openNumbers, { id })).map((r) => r.phone),
     outbox: (biz: number, n: number) => x.all(outbox, { biz, n }),
-    toOutbox: async (m: { sending: number; biz: number; phone: string; text: string; ts: number }): Promise<void> => {
-      await x.run(toOutbox, m);
-    },
   };
 }
 
@@ -140,6 +137,11 @@ export function smsLedger(db: Transactor) {
         await t.run(addCredit, { biz: s.biz, d: -s.cost });
         for (const phone of got.to) await t.run(insertRecipient, { sending: id, biz: s.biz, phone });
         return { id, credit: (await t.first(credit, { biz: s.biz }))?.sms_credit ?? 0 };
+      }),
+    /** Keeps one text to each number in the built-in gateway's outbox, all or none. */
+    toOutbox: (m: { sending: number; biz: number; text: string; ts: number }, phones: readonly string[]): Promise<void> =>
+      db.tx(async (t) => {
+        for (const phone of phones) await t.run(toOutbox, { sending: m.sending, biz: m.biz, phone, text: m.text, ts: m.ts });
       }),
     /**
      * Records what the gateway said of each number and gives back the parts of the refused
@@ -165,3 +167,5 @@ export function smsLedger(db: Transactor) {
       }),
   };
 }
+
+export type SmsLedger = ReturnType<typeof smsLedger>;

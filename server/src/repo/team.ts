@@ -2,13 +2,10 @@
 // operator set, the user's own e-mail, and the sessions a security change ends. The users'
 // core columns stay with users.ts; these queries only add to them.
 import type { Kysely } from "kysely";
-import type { Exec, Transactor } from "../db/exec";
+import type { Exec } from "../db/exec";
 import { query } from "../db/query";
 import type { Schema } from "../db/schema";
 import type { Sealer } from "../db/sealed";
-import { activityRepo } from "./activity";
-import { sessionsRepo } from "./sessions";
-import { usersRepo } from "./users";
 
 export interface MemberRow {
   id: number;
@@ -122,16 +119,3 @@ export function teamRepo(x: Exec, secrets: Sealer) {
 }
 
 export type TeamRepo = ReturnType<typeof teamRepo>;
-
-/** The repositories a team or account change writes through, inside one transaction. */
-export function teamTx<R>(
-  db: Transactor & { secrets: Sealer },
-  fn: (t: {
-    team: TeamRepo;
-    users: ReturnType<typeof usersRepo>;
-    sessions: ReturnType<typeof sessionsRepo>;
-    activity: ReturnType<typeof activityRepo>;
-  }) => Promise<R>,
-): Promise<R> {
-  return db.tx((x) => fn({ team: teamRepo(x, db.secrets), users: usersRepo(x, db.secrets), sessions: sessionsRepo(x), activity: activityRepo(x) }));
-}

@@ -20,13 +20,12 @@ import { newTotpSecret, totpStep, totpUri } from "../auth/totp";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
-import { teamRepo, teamTx } from "../repo/team";
 import { emailOk, passwordProblem } from "../team/accountRules";
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const opts = { bodyLimit: formBodyLimit(ctx.config), config: { session: true } };
-  const team = teamRepo(ctx.repos.db, ctx.repos.db.secrets);
+  const { team } = ctx.repos;
 
   r.post("/api/me/profile", { ...opts, schema: { body: ProfileRequestSchema } }, async (req, reply) => {
     const { user } = req.auth!;
@@ -51,7 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ok) return fail(reply, 403, (await noteFailure(ctx, user.phone, client, now, "password", user)) ? "locked" : "old");
     const pw_hash = await hashPassword(nw);
     const token = newToken();
-    await teamTx(ctx.repos.db, async (t) => {
+    await ctx.repos.transaction(async (t) => {
       const device = await t.team.sessionDevice(current);
       await t.users.setPassword(user.id, pw_hash);
       // every session of the user ends here, this one included; this device goes on with the new token
@@ -86,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const step = totpStep(key, normDigits(req.body.code), now);
     // each step is taken once, the same record the sign-in keeps
     if (step === undefined || !(await ctx.repos.users.takeTotpStep(user.id, step))) return fail(reply, 403, "otp");
-    await teamTx(ctx.repos.db, async (t) => {
+    await ctx.repos.transaction(async (t) => {
       await t.users.setTotp(user.id, key);
       await t.team.dropPendingKey(user.id);
       await t.team.closeOtherSessions(user.id, current);
@@ -108,7 +107,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const why = ok ? "code" : "password";
       return fail(reply, 403, (await noteFailure(ctx, user.phone, client, now, why, user)) ? "locked" : "bad");
     }
-    await teamTx(ctx.repos.db, async (t) => {
+    await ctx.repos.transaction(async (t) => {
       await t.users.setTotp(user.id, null);
       await t.team.closeOtherSessions(user.id, current);
       await ctx.log(user.biz, user.id, "totp", "off", t);

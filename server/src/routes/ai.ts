@@ -9,7 +9,6 @@ import { perm } from "../../../contract/perms";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
-import { aiLedger, aiRepo } from "../repo/ai";
 import type { SessionUser } from "../repo/sessions";
 import { askCharged } from "../services/ai/ask";
 import type { AiProvider } from "../services/ai/provider";
@@ -25,8 +24,7 @@ const level = (u: SessionUser, page: string) => perm({ role: u.role, perms: perm
 
 export function aiRoutes(app: FastifyInstance, ctx: Ctx, provider: AiProvider): void {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const state = aiRepo(ctx.repos.db);
-  const ledger = aiLedger(ctx.repos.db);
+  const { ai: state, aiLedger: ledger } = ctx.repos;
 
   r.post("/api/ai", { config: session, schema: { body: AiAskRequestSchema } }, async (req, reply) => {
     const { user } = req.auth!;

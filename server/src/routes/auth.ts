@@ -12,18 +12,16 @@ import { totpStep } from "../auth/totp";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
-import { teamRepo } from "../repo/team";
 import { blocksAtSignIn, claimsAny, giveBack } from "../sync/numberBlocks";
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // hashed now, so the first unknown phone is not the one slow refusal
   void decoyHash();
-  const members = teamRepo(ctx.repos.db, ctx.repos.db.secrets);
   app.withTypeProvider<TypeBoxTypeProvider>().post("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: LoginRequestSchema } }, async (req, reply) => {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
     const otp = normDigits(req.body.otp);
-    const { users, biz } = ctx.repos;
+    const { users, biz, team } = ctx.repos;
     const attempt = await ctx.signIns.begin(phone, req.ip, ctx.clock());
     const client = { addr: req.ip };
     if (!attempt) return fail(reply, 429, "rate");
@@ -43,7 +41,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the right password: from here only a wrong code counts as a failure
     const user = (await users.byId(row.id)) ?? row;
     // a business switched off, or a staff user the manager switched off, is told so
-    if (!(await biz.get(user.biz))?.active || !(await members.isActive(user.id))) {
+    if (!(await biz.get(user.biz))?.active || !(await team.isActive(user.id))) {
       await attempt.release();
       return fail(reply, 403, "biz_off");
     }

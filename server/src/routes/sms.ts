@@ -9,7 +9,6 @@ import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
-import { smsRepo } from "../repo/sms";
 import type { SessionUser } from "../repo/sessions";
 import type { SmsGateway } from "../services/sms";
 import { smsPreview, smsSend, type SmsDeps, type SmsRefusal } from "../services/sms/send";
@@ -58,7 +57,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx, gateway: SmsGateway): 
       if (s.e === "smsfail") await ctx.log(user.biz, user.id, "sms", `${what} · ناموفق`);
       return fail(reply, STATUS[s.e], s.e);
     }
-    const sending = await smsRepo(ctx.repos.db).sending(s.id);
+    const sending = await ctx.repos.sms.sending(s.id);
     await ctx.log(user.biz, user.id, "sms", `${what} · ${s.sent} از ${sending?.n ?? s.sent} · ${sending?.cost ?? 0} پیامک`);
     const answer: SmsSendAnswer = { sent: s.sent, credit: s.credit };
     return answer;
@@ -67,7 +66,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx, gateway: SmsGateway): 
   r.get("/api/sms/history", { config: { session: true } }, async (req, reply) => {
     const { user } = req.auth!;
     if (!canSms(user)) return fail(reply, 403, "forbidden");
-    const repo = smsRepo(ctx.repos.db);
+    const repo = ctx.repos.sms;
     const rows = await repo.history(user.biz, HISTORY_N);
     const answer: SmsHistoryAnswer = {
       credit: await repo.credit(user.biz),

@@ -11,8 +11,6 @@ import { isOptOutReply, maskMobile, mobileOf } from "../../../contract/sms";
 import { AttemptWindow } from "../auth/ratelimit";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
-import { hookReportsRepo } from "../repo/hookReports";
-import { smsRepo } from "../repo/sms";
 
 export const HOOK_PATH = "/hooks/sms/reply";
 export const HOOK_BODY_MAX = 4096;
@@ -48,7 +46,7 @@ function readReport(body: string): { from: string; text: string } | undefined {
 async function optOut(ctx: Ctx, report: { from: string; text: string }, now: number): Promise<void> {
   const mobile = mobileOf(report.from);
   if (!mobile || !isOptOutReply(report.text)) return;
-  const repo = smsRepo(ctx.repos.db);
+  const repo = ctx.repos.sms;
   for (const biz of await repo.sentTo(mobile)) {
     if (await repo.addOptOut(biz, mobile, now)) await ctx.log(biz, null, "sms_optout", maskMobile(mobile));
   }
@@ -57,7 +55,7 @@ async function optOut(ctx: Ctx, report: { from: string; text: string }, now: num
 export function smsHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   const secret = ctx.config.smsHookSecret;
   const perAddr = new AttemptWindow(ctx.repos, "sms_hook", HOOK_RATE, 60_000);
-  const taken = hookReportsRepo(ctx.repos.db);
+  const taken = ctx.repos.hookReports;
   void app.register(async (scope) => {
     // the signature is over the bytes as sent, so this route reads its body as text
     scope.removeAllContentTypeParsers();

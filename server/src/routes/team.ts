@@ -16,7 +16,6 @@ import {
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
-import { teamRepo, teamTx } from "../repo/team";
 import { passwordProblem } from "../team/accountRules";
 import { checkPerms, grantable, startingPerms } from "../team/grants";
 import { listing, staffMax, templateMax } from "../team/listing";
@@ -52,7 +51,7 @@ function roleAndTemplate(role: string, tpl: string | null): { role: StaffRole; t
 
 export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const team = teamRepo(ctx.repos.db, ctx.repos.db.secrets);
+  const { team } = ctx.repos;
   const managerOnly = async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.auth?.user.role !== "manager") return fail(reply, 403, "forbidden");
   };
@@ -79,7 +78,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     const biz = manager.biz;
     const now = ctx.clock();
     // counted and written in one transaction, so two adds at once cannot pass one cap together
-    const outcome = await teamTx(ctx.repos.db, async (t): Promise<Refusal | number> => {
+    const outcome = await ctx.repos.transaction(async (t): Promise<Refusal | number> => {
       if (await t.users.byPhone(phone)) return "exists";
       const caps = await t.team.caps(biz);
       if ((await t.team.staffCount(biz)) >= staffMax(caps)) return "limit";
@@ -115,7 +114,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pw_hash = password === "" ? undefined : await hashPassword(password);
     const sec = grantable(manager);
     const biz = manager.biz;
-    const outcome = await teamTx(ctx.repos.db, async (t): Promise<Refusal | undefined> => {
+    const outcome = await ctx.repos.transaction(async (t): Promise<Refusal | undefined> => {
       const m = await t.team.get(biz, id);
       if (!m) return "notfound";
       if (m.role === "manager") return "forbidden";
@@ -141,7 +140,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
   r.delete("/api/team/:id", { ...opts, schema: { params: TeamIdParamsSchema } }, async (req, reply) => {
     const manager = req.auth!.user;
     const id = Number(req.params.id);
-    const outcome = await teamTx(ctx.repos.db, async (t): Promise<Refusal | undefined> => {
+    const outcome = await ctx.repos.transaction(async (t): Promise<Refusal | undefined> => {
       const m = await t.team.get(manager.biz, id);
       if (!m) return "notfound";
       if (m.role === "manager") return "forbidden";
@@ -158,7 +157,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     const manager = req.auth!.user;
     const id = Number(req.params.id);
     const sec = grantable(manager);
-    const outcome = await teamTx(ctx.repos.db, async (t): Promise<Refusal | undefined> => {
+    const outcome = await ctx.repos.transaction(async (t): Promise<Refusal | undefined> => {
       const m = await t.team.get(manager.biz, id);
       if (!m) return "notfound";
       if (m.role === "manager") return "forbidden";

@@ -42,7 +42,8 @@ import { readable, writable } from "./rights";
 import { newSku, newSkus } from "./sku";
 import { checkRecord, type IncomingRecord } from "./validate";
 import { recordedSale } from "./recordedSale";
-import { namePurchases, salesLookup, type CustomerLists } from "./purchaseEntries";
+import { namePurchases, type CustomerLists } from "./purchaseEntries";
+import { salesLookup } from "./salesLookup";
 
 interface Outcome {
   stored: Record<CollectionName, number>;

@@ -1,8 +1,7 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeCtx } from "../context";
+import { makeCtx } from "../compose";
 import { openDb } from "../db/open";
-import { repos } from "../repo";
 import { startTestServer, type TestServer } from "../testing/harness";
 import { testCluster } from "../testing/testDb";
 import { noteNumbers } from "./numberClashes";
@@ -91,7 +90,7 @@ describe("numbers given twice", () => {
   // record, which is not committed yet when it arrives. SQLite lets one writer in at a time.
   it.skipIf(!testCluster())("reports a number that two server processes store at once", async () => {
     const db = await openDb(s.database.where, s.database.secretKey);
-    const other = makeCtx(repos(db), s.app.ctx.config, () => s.clock.now);
+    const other = makeCtx(db, s.app.ctx.config, () => s.clock.now);
     const watch = new pg.Client({ connectionString: s.database.where });
     await watch.connect();
     const put = (id: string) => ({ coll: "sales", id, del: 0, body: JSON.stringify({ id, invNo: "005001" }) });

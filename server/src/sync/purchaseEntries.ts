@@ -6,7 +6,6 @@
 // record's `srv.gone`, and an entry of it that a device brings back is dropped too.
 import { saleIncome } from "../../../contract/income";
 import type { PreInvoice, PurchaseRef } from "../../../contract/records";
-import type { RecordsRepo } from "../repo/records";
 
 /** What an entry takes from the sale it names. */
 export interface SaleFacts {
@@ -23,23 +22,6 @@ export function factsOf(sale: Record<string, unknown>): SaleFacts {
   const total = typeof sale.total === "number" ? sale.total : 0;
   const disc = typeof sale.disc === "number" ? sale.disc : undefined;
   return { ts: typeof sale.ts === "number" ? sale.ts : 0, total: saleIncome({ total, disc }), deleted: sale.del === 1 };
-}
-
-/** Stored sales first (a stored sale keeps its fields whatever a later copy says), then those of the request. */
-export function salesLookup(records: Pick<RecordsRepo, "bodies">, biz: number, request: ReadonlyMap<string, Record<string, unknown>>): SalesOf {
-  return async (ids) => {
-    const found = new Map<string, SaleFacts>();
-    if (!ids.length) return found;
-    const rows = await records.bodies(biz, ids.map((id) => ({ coll: "sales", id })));
-    rows.forEach((row, i) => {
-      if (row) found.set(ids[i], factsOf(JSON.parse(row.body) as Record<string, unknown>));
-      else {
-        const sent = request.get(ids[i]);
-        if (sent) found.set(ids[i], factsOf(sent));
-      }
-    });
-    return found;
-  };
 }
 
 /** What is read of a customer, which has passed its schema's check. */

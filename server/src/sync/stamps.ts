@@ -2,7 +2,6 @@
 // stored and every `now` already answered, even when the server's clock steps back or another
 // server process's clock runs behind: no change may commit behind a cursor that a device holds.
 // The floor that keeps it so is in the database (repo/stamps.ts), shared by every process.
-import type { Clock } from "../context";
 import type { RecordsRepo } from "../repo/records";
 import type { StampsRepo } from "../repo/stamps";
 
@@ -14,7 +13,7 @@ export const NOW_LAG_MS = 1000;
 type StampRepos = { stamps: StampsRepo; records: Pick<RecordsRepo, "maxStamp"> };
 
 export class Stamps {
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly clock: () => number) {}
 
   /** Taken inside the write transaction, which then holds the business's floor until it ends. */
   async next(r: StampRepos, biz: number): Promise<number> {

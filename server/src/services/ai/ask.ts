@@ -3,7 +3,7 @@
 // back all that was reserved.
 import { ANSWER_MAX } from "../../../../contract/ai";
 import type { Expense, Product, Sale } from "../../../../contract/records";
-import { aiLedger, type ChatMessage } from "../../repo/ai";
+import type { ChatMessage } from "../../repo/ai";
 import type { Repos } from "../../repo";
 import type { ShopData } from "./figures";
 import { AiFailure, type AiProvider, type AiRequest } from "./provider";
@@ -42,7 +42,7 @@ export interface Question {
 }
 
 export async function askCharged(d: AiDeps, biz: number, q: Question): Promise<Asked> {
-  const ledger = aiLedger(d.repos.db);
+  const ledger = d.repos.aiLedger;
   const reserved = await ledger.reserve(biz, ANSWER_CEILING);
   if (reserved <= 0) return { ok: false, e: "tokens", tokens: (await d.repos.biz.get(biz))?.tokens ?? 0 };
   let text: string;

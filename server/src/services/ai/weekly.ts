@@ -2,7 +2,6 @@
 // the business's weekly result. The next run's time is stored, so a restart loses nothing;
 // claiming it moves it on in the same transaction, so two server processes never run one week
 // twice. A business with no tokens is skipped until its next week.
-import { aiLedger, aiRepo } from "../../repo/ai";
 import { askCharged, type AiDeps } from "./ask";
 
 export const WEEK_MS = 7 * 86_400_000;
@@ -15,14 +14,14 @@ export type WeeklyOutcome = "done" | "tokens" | "ai";
 
 /** Runs one business's weekly suggestion now, whatever its schedule. */
 export async function runWeekly(d: AiDeps, biz: number): Promise<WeeklyOutcome> {
-  const { profile } = await aiRepo(d.repos.db).state(biz);
+  const { profile } = await d.repos.ai.state(biz);
   const a = await askCharged(d, biz, { prompt: WEEKLY_PROMPT, kind: "weekly", profile });
   const now = d.clock();
   if (!a.ok) {
     await d.repos.activity.add({ biz, user_id: null, ts: now, action: "ai", detail: `weekly · ${a.e}` });
     return a.e;
   }
-  await aiLedger(d.repos.db).saveWeekly(biz, now, a.text);
+  await d.repos.aiLedger.saveWeekly(biz, now, a.text);
   await d.repos.activity.add({ biz, user_id: null, ts: now, action: "ai", detail: `weekly · ${a.used}` });
   return "done";
 }
@@ -39,7 +38,7 @@ export function weeklyScheduler(d: AiDeps, onError: (err: unknown) => void, poll
   let running: Promise<unknown> = Promise.resolve();
   const tick = async (): Promise<number[]> => {
     const now = d.clock();
-    const claimed = await aiLedger(d.repos.db).claimDue(now, now + WEEK_MS);
+    const claimed = await d.repos.aiLedger.claimDue(now, now + WEEK_MS);
     for (const biz of claimed) await runWeekly(d, biz);
     return claimed;
   };

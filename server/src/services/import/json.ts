@@ -1,7 +1,7 @@
 // JSON: a list of objects, or an object holding one such list. The nesting, and how many objects,
 // lists and values the file holds, are bounded on the text before parsing: no deep file reaches
 // a recursive walk, and no file of tiny values or endless keys becomes millions of them in memory.
-import { DepthScan } from "../../http/bodyDepth";
+import { DepthScan } from "../../jsonDepth";
 import { Refusal } from "./refusal";
 import { COLUMNS_MAX, READ_ROWS_MAX, type RawRow } from "./table";
 

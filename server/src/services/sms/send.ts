@@ -8,7 +8,7 @@
 import { SMS_RECIPIENTS_MAX, SMS_TEXT_MIN, smsBody, smsChars, smsParts, type SmsKind } from "../../../../contract/sms";
 import type { Clock } from "../../context";
 import type { Repos } from "../../repo";
-import { smsLedger, smsRepo, type RecipientStatus, type SmsRepo } from "../../repo/sms";
+import type { RecipientStatus, SmsRepo } from "../../repo/sms";
 import type { SmsGateway } from "./gateway";
 import { recipients, sampleOf } from "./recipients";
 
@@ -68,7 +68,7 @@ export interface Preview {
 export async function smsPreview(d: SmsDeps, biz: number, m: SmsMessage): Promise<Preview | Refused> {
   const clean = cleanText(m.text);
   if (clean === null) return { ok: false, e: "invalid" };
-  const repo = smsRepo(d.repos.db);
+  const repo = d.repos.sms;
   if (await repo.isOff(biz)) return { ok: false, e: "nosms" };
   const to = await recipientsOf(repo, biz, m.group);
   if (to.length === 0) return { ok: false, e: "norec" };
@@ -91,7 +91,7 @@ export async function smsSend(d: SmsDeps, biz: number, userId: number, m: SmsMes
   const parts = smsParts(text);
   const now = d.clock();
   let to: string[] = [];
-  const charged = await smsLedger(d.repos.db).charge<SmsRefusal>(async (t) => {
+  const charged = await d.repos.smsLedger.charge<SmsRefusal>(async (t) => {
     if (await t.isOff(biz)) return { e: "nosms" };
     to = await recipientsOf(t, biz, m.group);
     if (to.length === 0) return { e: "norec" };
@@ -111,14 +111,14 @@ export async function smsSend(d: SmsDeps, biz: number, userId: number, m: SmsMes
     // the gateway broke without saying what it sent: held, like a timeout
     results = new Map(to.map((n) => [n, "unknown"]));
   }
-  const settled = await smsLedger(d.repos.db).settle(charged.id, results);
+  const settled = await d.repos.smsLedger.settle(charged.id, results);
   const ok = settled?.ok ?? 0;
   if (ok === 0) return { ok: false, e: "smsfail" };
-  return { ok: true, sent: ok, credit: settled?.credit ?? (await smsRepo(d.repos.db).credit(biz)), id: charged.id };
+  return { ok: true, sent: ok, credit: settled?.credit ?? (await d.repos.sms.credit(biz)), id: charged.id };
 }
 
 /** The operator's answer for a pending sending: its unknown numbers were all sent, or none was. */
 export async function reconcile(repos: Repos, id: number, sent: boolean): Promise<{ ok: number; credit: number; status: string } | undefined> {
-  const open = await smsRepo(repos.db).openNumbers(id);
-  return smsLedger(repos.db).settle(id, new Map(open.map((n) => [n, sent ? "ok" : "fail"])));
+  const open = await repos.sms.openNumbers(id);
+  return repos.smsLedger.settle(id, new Map(open.map((n) => [n, sent ? "ok" : "fail"])));
 }

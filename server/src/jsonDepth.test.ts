@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DepthScan } from "./bodyDepth";
+import { DepthScan } from "./jsonDepth";
 
 const deep = (n: number) => "[".repeat(n) + "]".repeat(n);
 

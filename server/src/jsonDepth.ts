@@ -1,6 +1,7 @@
-// A bound on how deeply a JSON body nests, checked on its bytes before the parser runs. Parsing
-// itself copes with deep nesting, but whatever walks the parsed value recursively later
-// (serialising a record to store it, for one) overflows the stack.
+// A bound on how deeply JSON nests, checked on its bytes before the parser runs: for request
+// bodies (http/json.ts) and imported files (services/import/json.ts). Parsing itself copes with
+// deep nesting, but whatever walks the parsed value recursively later (serialising a record to
+// store it, for one) overflows the stack.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

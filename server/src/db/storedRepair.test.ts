@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
-import { migrations } from "../db/migrations";
+import { migrations } from "./migrations";
 import { testDatabase } from "../testing/testDb";
-import { shopDay } from "./times";
+import { shopDay } from "../sync/times";
 
 // Records stored before arriving ones were repaired: the upgrade repairs them the same way, on
 // whichever database the tests run (SQLite, or PostgreSQL when VILZA_TEST_PG names a cluster).

@@ -1,5 +1,5 @@
 // Records stored before the server repaired what arrives are repaired the way an arriving one
-// is (repair.ts, purchaseEntries.ts): unreadable times become the upgrade's time and days follow
+// is (sync/repair.ts, sync/purchaseEntries.ts): unreadable times become the upgrade's time and days follow
 // them, direction controls leave the texts, money is clamped, purchase entries take their
 // sale's time and amount or go when they name none, a conversion naming no sale is taken off.
 // A record repaired takes a new cursor stamp, above the business's stamp floor, so that every
@@ -8,8 +8,8 @@
 import type { Kysely } from "kysely";
 import type { CollectionName } from "../../../contract/records";
 import { RECORD_SCHEMAS } from "../../../contract/recordSchemas";
-import { factsOf, namePurchases, type CustomerLists, type SaleFacts } from "./purchaseEntries";
-import { fitRecord } from "./repair";
+import { factsOf, namePurchases, type CustomerLists, type SaleFacts } from "../sync/purchaseEntries";
+import { fitRecord } from "../sync/repair";
 
 interface Tables {
   records: { biz: number; coll: string; id: string; upd: number; stamp: number; body: string };
