@@ -9,6 +9,7 @@ import { button, field, toastText } from "../testkit/dom";
 import { wkNotify } from "./notice";
 import { enter, render } from "./page";
 import { setAiMode } from "./loaded";
+import { fillWeekly } from "./weekly";
 
 let p: FakePlatform;
 let core: Core;
@@ -121,5 +122,24 @@ describe("the weekly notice", () => {
     await core.sync();
     expect(p.notify.shown).toHaveLength(1);
     setWeeklyNotice(undefined);
+  });
+});
+
+describe("the weekly view", () => {
+  it.each([
+    [1 as const, "این بخش روشن است", "با خاموش‌کردن", "با روشن‌کردن", "خاموش کردن"],
+    [0 as const, "این بخش خاموش است", "با روشن‌کردن", "با خاموش‌کردن", "روشن کردن"],
+  ])("with the run at %s says what the switch does now and what pressing it would do", async (on, state, press, wrong, label) => {
+    signedIn(500);
+    p.http.on("/ai/state", () => ({ status: 200, text: JSON.stringify({ weekly_on: on }) }));
+    setAiMode("weekly");
+    const box = document.body.appendChild(document.createElement("div"));
+    await fillWeekly(box);
+    const text = box.querySelector("p")!.textContent!;
+    expect(text.startsWith(state)).toBe(true);
+    expect(text).toContain(press);
+    expect(text).not.toContain(wrong);
+    expect(button(label)).toBeTruthy();
+    box.remove();
   });
 });

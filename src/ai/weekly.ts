@@ -2,7 +2,7 @@
 import { dateTime } from "../core/text";
 import { api } from "../shell/app";
 import { confirmBox, toast } from "../shell/dialogs";
-import { h, fill } from "../shell/dom";
+import { h, fill, type Child } from "../shell/dom";
 import { errText } from "../shell/errors";
 import { isMgr } from "../shell/perm";
 import { currentPage, view } from "../shell/view";
@@ -23,14 +23,7 @@ export async function fillWeekly(box: HTMLElement): Promise<void> {
       "div",
       { class: "card" },
       h("h3", null, "پیشنهاد هفتگی خودکار"),
-      h(
-        "p",
-        { class: "muted" },
-        `این بخش ${on ? "روشن" : "خاموش"} است. `,
-        "با روشن‌کردن، هفته‌ای یک بار سرور بر اساس فروش، موجودی و هزینه‌ی ۷ روز گذشته پیشنهاد می‌سازد، در «هدف‌های پیشنهادی» ذخیره می‌کند و به مدیر اعلان می‌دهد. ",
-        h("strong", null, "هر بار از توکن هوش مصنوعی شما کم می‌شود."),
-        on && st.weekly_next ? [h("br"), `اجرای بعدی: ${dateTime(st.weekly_next)}`] : null,
-      ),
+      h("p", { class: "muted" }, ...switchText(on), on && st.weekly_next ? [h("br"), `اجرای بعدی: ${dateTime(st.weekly_next)}`] : null),
       isMgr()
         ? h("button", { type: "button", class: "btn wide", onclick: () => void aiWeeklyTog(on ? 0 : 1) }, on ? "خاموش کردن" : "روشن کردن")
         : h("p", { class: "muted" }, "فقط مدیر می‌تواند این گزینه را تغییر دهد."),
@@ -40,6 +33,17 @@ export async function fillWeekly(box: HTMLElement): Promise<void> {
       ? answerBubble(st.weekly_text, st.weekly_ts ? dateTime(st.weekly_ts) : "")
       : mutedBubble("هنوز گزارش هفتگی ساخته نشده"),
   );
+}
+
+const WEEKLY_RUN = "هفته‌ای یک بار سرور بر اساس فروش، موجودی و هزینه‌ی ۷ روز گذشته پیشنهاد می‌سازد، در «هدف‌های پیشنهادی» ذخیره می‌کند و به مدیر اعلان می‌دهد";
+const CHARGED = "هر بار از توکن هوش مصنوعی شما کم می‌شود.";
+
+/** What the switch does now and what pressing it would do: an on switch tells what turning it off stops. */
+function switchText(on: boolean): Child[] {
+  const charged = h("strong", null, CHARGED);
+  return on
+    ? [`این بخش روشن است: ${WEEKLY_RUN}؛ `, charged, " با خاموش‌کردن، پیشنهاد هفتگی دیگر ساخته نمی‌شود و توکنی هم برای آن کم نمی‌شود."]
+    : [`این بخش خاموش است. با روشن‌کردن، ${WEEKLY_RUN}؛ `, charged];
 }
 
 /** Turns the weekly run on (1) or off (0); turning it on asks first. */

@@ -108,3 +108,24 @@ describe("the analyst's answers", () => {
     expect(text).not.toMatch(/مریم|احمدی|0912|۰۹۱۲/);
   });
 });
+
+describe("the goals and the weekly change", () => {
+  const tea = product("t", "چای", 100, 5_000, 10_000);
+  // [days ago, quantity at 10,000 a piece]: sales 0–6 days ago are this week, 7–13 the one before
+  type Case = [what: string, sold: Array<[days: number, qty: number]>, says: string[]];
+  const cases: Case[] = [
+    ["less than a week of sales claim no average", [[1, 10], [3, 5]], ["فروش ۷ روز گذشته ۱۵۰٬۰۰۰ تومان بوده و پیش از آن در چهار هفته‌ی اخیر فروشی ثبت نشده است.", "حدود ۱۰٪ بالاتر از فروش ۷ روز گذشته", "(هفته‌ی قبل فروشی نداشت)"]],
+    ["two weeks average over two", [[1, 10], [9, 10]], ["میانگین فروش هفتگی ۲ هفته‌ی اخیر ۱۰۰٬۰۰۰ تومان", "حدود ۱۰٪ بالاتر از میانگین", "(بدون تغییر نسبت به هفته‌ی قبل)"]],
+    ["a week between without sales is left out, and said so", [[1, 10], [16, 10]], ["میانگین فروش هفتگی ۲ هفته از چهار هفته‌ی اخیر که فروش داشته ۱۰۰٬۰۰۰ تومان"]],
+    ["a last week well above the average is the goal", [[1, 30], [9, 10]], ["**فروش هفته: ۳۰۰٬۰۰۰ تومان** — دست‌کم به اندازه‌ی فروش هفته‌ی گذشته", "(**۲۰۰٪ افزایش** نسبت به هفته‌ی قبل)"]],
+    ["one older week only", [[10, 10]], ["تنها یک هفته فروش داشته (۱۰۰٬۰۰۰ تومان) و ۷ روز گذشته فروشی نداشته است", "حدود ۱۰٪ بالاتر از فروش آن هفته", "(**۱۰۰٪ کاهش** نسبت به هفته‌ی قبل)"]],
+  ];
+  it.each(cases)("%s", (_, sold, says) => {
+    const shop: ShopData = { products: [tea], sales: sold.map(([days, n], i) => sale(`s${i}`, days, [line(tea, n)])), expenses: [] };
+    const text = analyse("weekly", figures(shop, NOW));
+    for (const s of says) expect(text).toContain(s);
+    // the average of four weeks only when there are four, and no comparison said twice
+    expect(text).not.toContain("میانگین فروش هفتگی چهار هفته‌ی اخیر");
+    expect(text).not.toMatch(/نداشت نسبت به/);
+  });
+});

@@ -66,11 +66,12 @@ const ANSWERS: Record<AnswerKind, (f: Figures) => string[]> = {
   weekly: weeklyAnswer,
 };
 
-function change(now: number, before: number): string {
-  if (before <= 0) return now > 0 ? "دوره‌ی قبل فروشی نداشت" : "بدون تغییر";
+/** The change from the period named `than` to this one, as a whole phrase: "… نسبت به هفته‌ی قبل". */
+function change(now: number, before: number, than: string): string {
+  if (before <= 0) return now > 0 ? `${than} فروشی نداشت` : `نه در این دوره فروشی بود و نه در ${than}`;
   const r = (now - before) / before;
-  if (r === 0) return "بدون تغییر";
-  return `**${pct(Math.abs(r))} ${r > 0 ? "افزایش" : "کاهش"}**`;
+  if (r === 0) return `بدون تغییر نسبت به ${than}`;
+  return `**${pct(Math.abs(r))} ${r > 0 ? "افزایش" : "کاهش"}** نسبت به ${than}`;
 }
 
 const perInvoice = (p: Period): number => (p.count > 0 ? p.total / p.count : 0);
@@ -92,7 +93,7 @@ function salesAnswer(f: Figures): string[] {
     "## روند فروش ۳۰ روز اخیر",
     `- فروش ۳۰ روز اخیر: **${toman(f.last30.total)}** در ${num(f.last30.count)} فاکتور`,
     `- ۳۰ روز پیش از آن: ${toman(f.prev30.total)} در ${num(f.prev30.count)} فاکتور`,
-    `- تغییر: ${change(f.last30.total, f.prev30.total)}`,
+    `- تغییر: ${change(f.last30.total, f.prev30.total, "۳۰ روز پیش از آن")}`,
     `- میانگین هر فاکتور: ${toman(perInvoice(f.last30))}`,
   ];
   if (sold.length === 0) return [...out, "", "در ۳۰ روز اخیر فروشی ثبت نشده است؛ با ثبت فروش‌ها، پرفروش‌ترین و کم‌فروش‌ترین کالاها را هم می‌گویم."];
@@ -233,6 +234,12 @@ const roundUp = (n: number): number => {
 };
 
 export interface WeeklyGoals {
+  /** weeks of the last four that had sales, which the average is over */
+  weeks: number;
+  /** those weeks are the latest ones, this week included, with none empty between */
+  latest: boolean;
+  /** last week sold more than a tenth above the average, so the goal is last week's sales */
+  keepsLast: boolean;
   average: number;
   best: number;
   last: number;
@@ -247,9 +254,12 @@ export function weeklyGoals(f: Figures): WeeklyGoals | undefined {
   if (active.length === 0) return undefined;
   const average = active.reduce((n, w) => n + w.total, 0) / active.length;
   const count = active.reduce((n, w) => n + w.count, 0) / active.length;
-  const sales = roundUp(Math.max(average * 1.1, f.weeks[0].total));
+  const last = f.weeks[0].total;
+  const sales = roundUp(Math.max(average * 1.1, last));
   const invoices = Math.max(Math.ceil(count * 1.1), f.weeks[0].count);
-  return { average, best: Math.max(...active.map((w) => w.total)), last: f.weeks[0].total, sales, invoices, basket: roundUp(sales / invoices) };
+  const latest = f.weeks.slice(0, active.length).every((w) => w.count > 0);
+  const best = Math.max(...active.map((w) => w.total));
+  return { weeks: active.length, latest, keepsLast: last > average * 1.1, average, best, last, sales, invoices, basket: roundUp(sales / invoices) };
 }
 
 function goalsSection(f: Figures): string[] {
@@ -257,12 +267,27 @@ function goalsSection(f: Figures): string[] {
   const out = ["## سه هدف فروش هفته‌ی آینده"];
   if (!g) return [...out, "در چهار هفته‌ی اخیر فروشی ثبت نشده است؛ هدف اول این است که فروش‌ها را هر روز ثبت کنید تا هدف‌ها با عدد واقعی ساخته شوند."];
   out.push(
-    `میانگین فروش هفتگی چهار هفته‌ی اخیر ${toman(g.average)} بوده (بهترین هفته ${toman(g.best)}) و هفته‌ی گذشته ${toman(g.last)}.`,
-    `1. **فروش هفته: ${toman(g.sales)}** — حدود ۱۰٪ بالاتر از میانگین؛ روزی ${toman(g.sales / 7)}.`,
+    goalsBasis(g),
+    `1. **فروش هفته: ${toman(g.sales)}** — ${goalsRise(g)}؛ روزی ${toman(g.sales / 7)}.`,
     `1. **تعداد فاکتور: ${num(g.invoices)} فاکتور** — روزی حدود ${qty(g.invoices / 7)} فاکتور.`,
     `1. **میانگین هر فاکتور: ${toman(g.basket)}** — ${basketTip(f)}`,
   );
   return out;
+}
+
+/** What the goals stand on, claiming an average only over the weeks there are. */
+function goalsBasis(g: WeeklyGoals): string {
+  if (g.weeks === 1 && g.latest) return `فروش ۷ روز گذشته ${toman(g.last)} بوده و پیش از آن در چهار هفته‌ی اخیر فروشی ثبت نشده است.`;
+  // one week with sales that is not the latest: the last seven days sold nothing
+  if (g.weeks === 1) return `در چهار هفته‌ی اخیر تنها یک هفته فروش داشته (${toman(g.average)}) و ۷ روز گذشته فروشی نداشته است.`;
+  const over = g.latest ? `${num(g.weeks)} هفته‌ی اخیر` : `${num(g.weeks)} هفته از چهار هفته‌ی اخیر که فروش داشته`;
+  return `میانگین فروش هفتگی ${over} ${toman(g.average)} بوده (بهترین هفته ${toman(g.best)}) و هفته‌ی گذشته ${toman(g.last)}.`;
+}
+
+function goalsRise(g: WeeklyGoals): string {
+  if (g.keepsLast) return "دست‌کم به اندازه‌ی فروش هفته‌ی گذشته، که از میانگین بالاتر بود";
+  if (g.weeks === 1) return g.latest ? "حدود ۱۰٪ بالاتر از فروش ۷ روز گذشته" : "حدود ۱۰٪ بالاتر از فروش آن هفته";
+  return "حدود ۱۰٪ بالاتر از میانگین";
 }
 
 function basketTip(f: Figures): string {
@@ -289,7 +314,7 @@ function overviewAnswer(f: Figures): string[] {
   const still = idle(f);
   return [
     "## خلاصه‌ی وضعیت مغازه",
-    `- فروش ۳۰ روز اخیر: **${toman(f.last30.total)}** (${change(f.last30.total, f.prev30.total)} نسبت به ۳۰ روز قبل)`,
+    `- فروش ۳۰ روز اخیر: **${toman(f.last30.total)}** (${change(f.last30.total, f.prev30.total, "۳۰ روز قبل")})`,
     `- ${netText(m.net)} در ۳۰ روز (حاشیه‌ی سود ناخالص ${pct(m.margin)})`,
     `- کالای کم‌موجود: ${num(low(f).length)}؛ کالای راکد: ${num(still.length)} با ${toman(still.reduce((n, p) => n + capital(p), 0))} سرمایه`,
     "",
@@ -302,7 +327,7 @@ function weeklyAnswer(f: Figures): string[] {
   const gross = week.total - week.cost;
   return [
     "## گزارش هفتگی",
-    `- فروش ۷ روز گذشته: **${toman(week.total)}** در ${num(week.count)} فاکتور (${change(week.total, before.total)} نسبت به هفته‌ی قبل)`,
+    `- فروش ۷ روز گذشته: **${toman(week.total)}** در ${num(week.count)} فاکتور (${change(week.total, before.total, "هفته‌ی قبل")})`,
     `- سود ناخالص: ${toman(gross)}؛ هزینه‌ها: ${toman(f.expenses7)}؛ **${netText(gross - f.expenses7)}**`,
     `- کالای کم‌موجود: ${num(low(f).length)}`,
     "",
