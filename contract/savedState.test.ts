@@ -34,6 +34,54 @@ describe("checkSavedState", () => {
     expect(st.products[1]).toBe(odd);
   });
 
+  describe("a state saved by an older version", () => {
+    const older = {
+      ...empty,
+      products: [product],
+      since: 9,
+      token: "t",
+      theme: "dark",
+      bio: 1,
+      goal: "فروش بیشتر",
+      sf: "2024-01-01",
+      stt: "2024-02-01",
+      rd: ["products", "sales"],
+      wkSeen: 50,
+      chat: [{ q: "پرسش", a: "پاسخ", t: 7, u: 120 }],
+    };
+    const now = {
+      ...empty,
+      products: [product],
+      since: 9,
+      token: "t",
+      theme: "dark",
+      bio: 1,
+      goal: "فروش بیشتر",
+      rangeFrom: "2024-01-01",
+      rangeTo: "2024-02-01",
+      mayRead: ["products", "sales"],
+      weeklySeen: 50,
+      chat: [{ question: "پرسش", answer: "پاسخ", at: 7, tokens: 120 }],
+    };
+
+    it("opens with every setting, under the names of this version", () => {
+      expect(checkSavedState(older)).toEqual(now);
+    });
+
+    it("is moved once: a state of this version stays as it is", () => {
+      expect(checkSavedState(now)).toEqual(now);
+      expect(checkSavedState(checkSavedState(older))).toEqual(now);
+    });
+
+    it("gives way to a value under the new name, and keeps what it does not know", () => {
+      const both = { ...older, rangeFrom: "2025-05-05", chat: [{ q: "پرسش", a: "پاسخ", t: 7, u: 1, later: true }, "odd"] };
+      const st = checkSavedState(both);
+      expect(st.rangeFrom).toBe("2025-05-05");
+      expect(st).not.toHaveProperty("sf");
+      expect(st.chat).toEqual([{ question: "پرسش", answer: "پاسخ", at: 7, tokens: 1, later: true }, "odd"]);
+    });
+  });
+
   it("never looks inside a record", () => {
     const sealed = { id: "p3" };
     Object.defineProperty(sealed, "name", { enumerable: true, get: () => { throw new Error("read a record's field"); } });

@@ -42,7 +42,7 @@ describe("in plain Node", () => {
       { kind: "heading", runs: [{ text: "a", bold: false }] },
       { kind: "bullets", items: [[{ text: "b", bold: true }]] },
     ]);
-    expect(histFor([{ q: "q".repeat(400), a: "a", t: 1, u: 1 }])).toEqual([{ q: "q".repeat(300), a: "a" }]);
+    expect(histFor([{ question: "q".repeat(400), answer: "a", at: 1, tokens: 1 }])).toEqual([{ q: "q".repeat(300), a: "a" }]);
     expect(meterPct(10_000)).toBe(50);
   });
 

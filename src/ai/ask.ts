@@ -66,7 +66,7 @@ export async function askAI(o: Ask): Promise<string | undefined> {
     await sync();
     const a = await api<AiAskAnswer>("/ai", "POST", { prompt: o.prompt, hist: histFor(S.chat), ...(o.kind ? { kind: o.kind } : {}) });
     if (S.biz) S.biz.tokens = a.tokens;
-    if (o.keep) S.chat = keepHistory(S.chat, { q: o.prompt, a: a.text, t: platform.timers.now(), u: a.used });
+    if (o.keep) S.chat = keepHistory(S.chat, { question: o.prompt, answer: a.text, at: platform.timers.now(), tokens: a.used });
     save();
     show(o.slot, answerBubble(a.text, `${fmt(a.used)} توکن مصرف شد`));
     return a.text;

@@ -1,5 +1,5 @@
 // What the assistant keeps in memory for the run: the view of the `ai` page and the last
-// assistant state loaded from the server. Loading it moves `wkSeen` on and takes the weekly
+// assistant state loaded from the server. Loading it moves `weeklySeen` on and takes the weekly
 // text as the goals text.
 import type { AiState } from "../../contract/ai";
 import { api, S, save } from "../shell/app";
@@ -22,7 +22,7 @@ export async function aiLoad(): Promise<AiState | undefined> {
     const st = await api<AiState>("/ai/state");
     loaded = st;
     if (st.weekly_ts) {
-      S.wkSeen = Math.max(S.wkSeen ?? 0, st.weekly_ts);
+      S.weeklySeen = Math.max(S.weeklySeen ?? 0, st.weekly_ts);
       if (st.weekly_text) S.goal = st.weekly_text;
       save();
     }

@@ -14,10 +14,10 @@ import { fillWeekly } from "./weekly";
 let p: FakePlatform;
 let core: Core;
 
-const entry = (i: number): ChatEntry => ({ q: `پرسش ${i} ${"ق".repeat(400)}`, a: `پاسخ ${i} ${"پ".repeat(700)}`, t: 1000 + i, u: i });
+const entry = (i: number): ChatEntry => ({ question: `پرسش ${i} ${"ق".repeat(400)}`, answer: `پاسخ ${i} ${"پ".repeat(700)}`, at: 1000 + i, tokens: i });
 
 function signedIn(tokens: number, more: Partial<typeof S> = {}): void {
-  replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b", tokens }, wkSeen: 5, ...more });
+  replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b", tokens }, weeklySeen: 5, ...more });
 }
 
 const syncAnswer = (more: Record<string, unknown> = {}) => ({
@@ -79,11 +79,11 @@ describe("the daily view", () => {
     });
     showDaily();
     button("ارسال").click();
-    await expect.poll(() => S.chat?.length === 20 && S.chat.at(-1)!.a.startsWith("## پاسخ")).toBe(true);
+    await expect.poll(() => S.chat?.length === 20 && S.chat.at(-1)!.answer.startsWith("## پاسخ")).toBe(true);
     expect(body.prompt).toMatch(/^وضعیت فروش، موجودی و سود/);
-    expect(body.hist).toEqual([entry(18), entry(19)].map((e) => ({ q: e.q.slice(0, 300), a: e.a.slice(0, 600) })));
+    expect(body.hist).toEqual([entry(18), entry(19)].map((e) => ({ q: e.question.slice(0, 300), a: e.answer.slice(0, 600) })));
     expect(body).not.toHaveProperty("kind");
-    expect(S.chat![0].q).toBe(entry(1).q);
+    expect(S.chat![0].question).toBe(entry(1).question);
     expect(S.biz?.tokens).toBe(420);
     const newest = document.querySelector(".ai-answers .bubble.ai")!;
     expect(newest.querySelector("h4")?.textContent).toBe("پاسخ");

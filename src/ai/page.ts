@@ -121,7 +121,7 @@ function daily(): Array<HTMLElement | null> {
 function historyNodes(): HTMLElement[] {
   const chat = S.chat ?? [];
   if (chat.length === 0) return [mutedBubble("پاسخ دستیار اینجا نمایش داده می‌شود")];
-  return [...chat].reverse().flatMap((e) => [userBubble(e.q), answerBubble(e.a, `${dateTime(e.t)} · ${fmt(e.u)} توکن`)]);
+  return [...chat].reverse().flatMap((e) => [userBubble(e.question), answerBubble(e.answer, `${dateTime(e.at)} · ${fmt(e.tokens)} توکن`)]);
 }
 
 function clearButton(): HTMLElement | null {

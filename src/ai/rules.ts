@@ -10,7 +10,7 @@ export const HISTORY_KEEP = 20;
 
 /** The newest entries, oldest of them first, each cut to what a request carries (UTF-16 units). */
 export function histFor(chat: readonly ChatEntry[] | undefined): Array<{ q: string; a: string }> {
-  return (chat ?? []).slice(-HIST_MAX).map((e) => ({ q: e.q.slice(0, HIST_Q_MAX), a: e.a.slice(0, HIST_A_MAX) }));
+  return (chat ?? []).slice(-HIST_MAX).map((e) => ({ q: e.question.slice(0, HIST_Q_MAX), a: e.answer.slice(0, HIST_A_MAX) }));
 }
 
 export function keepHistory(chat: readonly ChatEntry[] | undefined, entry: ChatEntry): ChatEntry[] {

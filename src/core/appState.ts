@@ -8,13 +8,14 @@ import type { NumberBlocks } from "./numberBlocks";
 
 export const KEY = "vz1";
 
+/** One question to the assistant and its answer, kept on the device. */
 export interface ChatEntry {
-  q: string;
-  a: string;
-  /** ms */
-  t: number;
-  /** tokens used */
-  u: number;
+  question: string;
+  answer: string;
+  /** When it was answered, ms. */
+  at: number;
+  /** Tokens the answer used. */
+  tokens: number;
 }
 
 export interface AppState extends Collections {
@@ -26,20 +27,22 @@ export interface AppState extends Collections {
   biz?: Biz;
   shop?: Shop;
   /** Collections this user may read; absent means all four. */
-  rd?: CollectionName[];
+  mayRead?: CollectionName[];
   force?: 1;
   /** A paged answer under way: the next page starts `after`, for this `since` (paging.ts). */
   pull?: { since: number; after: string };
   sec?: SectionStatus | null;
-  wkSeen?: number;
+  /** The weekly suggestion last seen, by its time: a newer one is told to the manager. */
+  weeklySeen?: number;
   goal?: string;
   chat?: ChatEntry[];
   notified?: string;
   bio?: 0 | 1;
   theme?: "light" | "dark";
   brand?: Record<string, string> | null;
-  sf?: string;
-  stt?: string;
+  /** The first and last day of the range the summary page last showed, as YYYY-MM-DD. */
+  rangeFrom?: string;
+  rangeTo?: string;
   /** The server's clock minus the device's, in ms, as last measured (clock.ts). */
   skew?: number;
   /** The last stamp this device gave a change: its next ones are never below it (clock.ts). */

@@ -9,7 +9,7 @@ const B: User = { ...A, name: "رضا", phone: "09120000002", ucode: "UBBBBB" };
 
 // What the device holds beside a session: kept across it. The user's own settings: not.
 const DEVICE: Partial<AppState> = { theme: "dark", skew: 1500, nums: { u: "UAAAAA", tel: A.phone, inv: { from: 1, to: 20, at: 3 } } };
-const USERS: Partial<AppState> = { bio: 1, sf: "2024-01-01", goal: "هدف", notified: "x" };
+const USERS: Partial<AppState> = { bio: 1, rangeFrom: "2024-01-01", goal: "هدف", notified: "x" };
 
 describe("the device's part of the state", () => {
   it.each<[string, (core: ReturnType<typeof createCore>) => Promise<unknown>]>([

@@ -10,7 +10,7 @@ const user = (role: User["role"], perms: User["perms"] = {}): User => ({ role, p
 const nothingSent = (): Sent => Object.fromEntries(COLLECTIONS.map((c) => [c, new Map()])) as Sent;
 
 /** A signed-in manager's state, as the sync engine finds it. */
-const state = (more: Partial<AppState> = {}): AppState => ({ ...emptyState(), token: "t", user: user("manager"), biz: { name: "b" }, wkSeen: 0, ...more });
+const state = (more: Partial<AppState> = {}): AppState => ({ ...emptyState(), token: "t", user: user("manager"), biz: { name: "b" }, weeklySeen: 0, ...more });
 const answer = (more: Partial<SyncAnswer> = {}): SyncAnswer => ({ changes: none, now: 100_000, tokens: 7, ...more });
 
 describe("gather", () => {
@@ -34,19 +34,19 @@ describe("applyAnswer", () => {
   const cases: Array<[string, Partial<AppState>, Partial<SyncAnswer>, Partial<AppState>, string[]]> = [
     ["moves since to the server's clock less 2 s and stores tokens", {}, {}, { since: 98_000, biz: { name: "b", tokens: 7 } }, []],
     ["never moves since below 0", { since: 5 }, { now: 1500 }, { since: 0 }, []],
-    ["keeps the tokens as they were without a business", { biz: undefined, wkSeen: undefined }, { weekly_ts: 9 }, { biz: undefined, wkSeen: undefined }, []],
-    ["an unreadable collection is emptied, dirty records too", { expenses: [expense("e", { _d: 1 })] }, { perms: { costs: 0 }, rd: ["products", "sales", "customers"] }, { expenses: [], rd: ["products", "sales", "customers"], since: 98_000, user: user("manager", { costs: 0 }) }, ["permsChanged"]],
-    ["a collection readable again sets since to 0", { rd: ["products", "sales", "customers"] }, { perms: {} }, { rd: ["products", "sales", "expenses", "customers"], since: 0 }, []],
-    ["an answer without perms leaves rd and perms alone, whatever rd it carries", { rd: ["products"], user: user("editor", { sms: 1 }) }, { rd: ["sales"] }, { rd: ["products"], user: user("editor", { sms: 1 }) }, []],
+    ["keeps the tokens as they were without a business", { biz: undefined, weeklySeen: undefined }, { weekly_ts: 9 }, { biz: undefined, weeklySeen: undefined }, []],
+    ["an unreadable collection is emptied, dirty records too", { expenses: [expense("e", { _d: 1 })] }, { perms: { costs: 0 }, rd: ["products", "sales", "customers"] }, { expenses: [], mayRead: ["products", "sales", "customers"], since: 98_000, user: user("manager", { costs: 0 }) }, ["permsChanged"]],
+    ["a collection readable again sets since to 0", { mayRead: ["products", "sales", "customers"] }, { perms: {} }, { mayRead: ["products", "sales", "expenses", "customers"], since: 0 }, []],
+    ["an answer without perms leaves mayRead and perms alone, whatever rd it carries", { mayRead: ["products"], user: user("editor", { sms: 1 }) }, { rd: ["sales"] }, { mayRead: ["products"], user: user("editor", { sms: 1 }) }, []],
     ["denied: force mode and since 0", {}, { denied: true }, { force: 1, since: 0 }, ["denied"]],
     ["rejected deletions", {}, { rejected: true }, {}, ["rejected"]],
     ["a new section status is stored", {}, { sec: { off: ["sms"], tel: "021" } }, { sec: { off: ["sms"], tel: "021" } }, ["secChanged"]],
     ["the same section status changes nothing", { sec: { off: ["sms"], tel: "021" } }, { sec: { off: ["sms"], tel: "021" } }, { sec: { off: ["sms"], tel: "021" } }, []],
-    ["first answer after sign-in: wkSeen from weekly_ts, no notice", { wkSeen: undefined }, { weekly_ts: 50 }, { wkSeen: 50 }, []],
-    ["first answer without weekly_ts: wkSeen 0", { wkSeen: undefined }, {}, { wkSeen: 0 }, []],
-    ["newer weekly suggestion, manager", { wkSeen: 10 }, { weekly_ts: 50 }, { wkSeen: 50 }, ["weekly"]],
-    ["newer weekly suggestion, editor", { wkSeen: 10, user: user("editor") }, { weekly_ts: 50 }, { wkSeen: 50 }, []],
-    ["the same weekly suggestion", { wkSeen: 50 }, { weekly_ts: 50 }, { wkSeen: 50 }, []],
+    ["first answer after sign-in: weeklySeen from weekly_ts, no notice", { weeklySeen: undefined }, { weekly_ts: 50 }, { weeklySeen: 50 }, []],
+    ["first answer without weekly_ts: weeklySeen 0", { weeklySeen: undefined }, {}, { weeklySeen: 0 }, []],
+    ["newer weekly suggestion, manager", { weeklySeen: 10 }, { weekly_ts: 50 }, { weeklySeen: 50 }, ["weekly"]],
+    ["newer weekly suggestion, editor", { weeklySeen: 10, user: user("editor") }, { weekly_ts: 50 }, { weeklySeen: 50 }, []],
+    ["the same weekly suggestion", { weeklySeen: 50 }, { weekly_ts: 50 }, { weeklySeen: 50 }, []],
   ];
   it.each(cases)("%s", (_n, before, ans, after, effects) => {
     const st = state(before);
@@ -62,11 +62,11 @@ describe("applyAnswer", () => {
   });
 
   it("gives the weekly stamp with its notice", () => {
-    expect(applyAnswer(state({ wkSeen: 1 }), answer({ weekly_ts: 77 }), nothingSent())).toEqual([{ kind: "weekly", ts: 77 }]);
+    expect(applyAnswer(state({ weeklySeen: 1 }), answer({ weekly_ts: 77 }), nothingSent())).toEqual([{ kind: "weekly", ts: 77 }]);
   });
 
   it("gives its effects in a fixed order: sections, permissions, denied, weekly, rejected", () => {
-    const st = state({ wkSeen: 1 });
+    const st = state({ weeklySeen: 1 });
     const all = answer({ sec: { off: ["ai"], tel: "" }, perms: { ai: 0 }, denied: true, weekly_ts: 5, rejected: true });
     expect(applyAnswer(st, all, nothingSent()).map((e) => e.kind)).toEqual(["secChanged", "permsChanged", "denied", "weekly", "rejected"]);
   });

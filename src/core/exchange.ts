@@ -96,10 +96,10 @@ export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent, held?: He
   if (ans.perms) {
     const changed = json(ans.perms) !== json(st.user?.perms);
     if (st.user) st.user.perms = ans.perms;
-    const oldRd: readonly string[] = st.rd ?? COLLECTIONS;
+    const oldRd: readonly string[] = st.mayRead ?? COLLECTIONS;
     const rd = ans.rd ?? [...COLLECTIONS];
     const opened = rd.some((c) => !oldRd.includes(c));
-    st.rd = rd;
+    st.mayRead = rd;
     for (const c of COLLECTIONS) if (!rd.includes(c)) lists[c] = [];
     st.since = opened ? 0 : lagged;
     // The page itself is redrawn after every answer, by the rule of background redraws.
@@ -116,10 +116,10 @@ export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent, held?: He
 
   if (st.biz) {
     if (typeof ans.tokens === "number") st.biz.tokens = ans.tokens;
-    if (st.wkSeen === undefined || st.wkSeen === null) {
-      st.wkSeen = ans.weekly_ts ?? 0;
-    } else if (typeof ans.weekly_ts === "number" && ans.weekly_ts > st.wkSeen) {
-      st.wkSeen = ans.weekly_ts;
+    if (st.weeklySeen === undefined || st.weeklySeen === null) {
+      st.weeklySeen = ans.weekly_ts ?? 0;
+    } else if (typeof ans.weekly_ts === "number" && ans.weekly_ts > st.weeklySeen) {
+      st.weeklySeen = ans.weekly_ts;
       if (st.user?.role === "manager") effects.push({ kind: "weekly", ts: ans.weekly_ts });
     }
   }

@@ -19,7 +19,7 @@ const page = (ids: string[], now: number, next?: string) =>
   ok({ changes: { ...none, products: ids.map((id) => prod(id, 5)) }, now, more: next !== undefined, ...(next ? { next } : {}) });
 
 function signedIn(more: Partial<AppState> = {}): AppState {
-  core.replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, wkSeen: 0, ...more });
+  core.replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, weeklySeen: 0, ...more });
   return core.S;
 }
 

@@ -43,6 +43,11 @@ describe("load", () => {
     ["a collection that is not a list", '{"sales":{"x":1},"since":3}', { ...EMPTY, since: 3 }],
     // a cursor that is no number would be sent as it is, and refused by every exchange
     ["a cursor that is not a number reads as 0; other keys are not repaired", '{"since":"x","bio":7}', { ...EMPTY, since: 0, bio: 7 }],
+    [
+      "text saved by an older version: its settings under the names of this one",
+      '{"since":2,"sf":"2024-01-01","stt":"2024-02-01","rd":["sales"],"wkSeen":5,"chat":[{"q":"x","a":"y","t":1,"u":2}]}',
+      { ...EMPTY, since: 2, rangeFrom: "2024-01-01", rangeTo: "2024-02-01", mayRead: ["sales"], weeklySeen: 5, chat: [{ question: "x", answer: "y", at: 1, tokens: 2 }] },
+    ],
     ["records are kept as saved, unlooked-at", '{"sales":[{"id":"s","newer":{"x":1}},7]}', { ...EMPTY, sales: [{ id: "s", newer: { x: 1 } }, 7] }],
   ])("%s", async (_, saved, want) => {
     const { st } = await start({ saved });

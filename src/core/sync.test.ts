@@ -14,7 +14,7 @@ const none = { products: [], sales: [], expenses: [], customers: [] };
 const answer = (more: Record<string, unknown> = {}) => ({ status: 200, text: JSON.stringify({ changes: none, now: 100_000, tokens: 7, ...more }) });
 
 function signedIn(more: Partial<AppState> = {}): AppState {
-  core.replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, wkSeen: 0, ...more });
+  core.replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, weeklySeen: 0, ...more });
   return core.S;
 }
 
@@ -83,7 +83,7 @@ describe("sync request", () => {
 
 describe("sync answer", () => {
   it("tells the screens the answer's effects, then that it is online, then that the records changed", async () => {
-    signedIn({ wkSeen: 1 });
+    signedIn({ weeklySeen: 1 });
     p.http.on("/sync", answer({ sec: { off: ["ai"], tel: "" }, weekly_ts: 9, rejected: true }));
     await core.sync();
     expect(heard).toEqual(["secChanged", 'weekly {"ts":9}', "rejected", 'onlineChanged {"online":true}', "recordsChanged"]);

@@ -10,7 +10,7 @@ const buy = (id: string) => ({ id, ts: 5, total: 100 });
 const cust = (upd: number, inv: string[], more: Partial<Customer> = {}): Customer => ({
   id: "c", code: "K7M3Q", name: "سارا", family: "", phone: "", birth: "", addr: "", inv: inv.map(buy), upd, del: 0, ...more,
 });
-const state = (c: Customer): AppState => ({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, wkSeen: 0, customers: [c] });
+const state = (c: Customer): AppState => ({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, weeklySeen: 0, customers: [c] });
 /** The server's copy: the entry taken off or not yet, and a phone another device set. */
 const answer = (inv: string[]): SyncAnswer => ({ changes: { products: [], sales: [], expenses: [], customers: [cust(2, inv, { phone: "0935" })] }, now: 100_000 });
 

@@ -237,7 +237,7 @@ describe("the range summary", () => {
     to.y.value = String(y);
     choose(to.m, m);
     expect(to.d.value).toBe(String(shown));
-    expect(S.stt).toBe(key);
+    expect(S.rangeTo).toBe(key);
   });
 
   it("totals the range, draws the chart and marks a negative net", () => {
@@ -262,20 +262,20 @@ describe("the range summary", () => {
   });
 
   it("starts from the stored choices; a stored year outside the list marks no year", () => {
-    S.sf = "2010-05-05";
-    S.stt = "2024-06-09";
+    S.rangeFrom = "2010-05-05";
+    S.rangeTo = "2024-06-09";
     const { from, to } = draw();
     expect(from.y.selectedIndex).toBe(0);
     expect(to.d.value).toBe("20");
     // the stored day stands until a list is changed
-    expect(S.sf).toBe("2010-05-05");
+    expect(S.rangeFrom).toBe("2010-05-05");
     jset("from");
-    expect(S.sf?.startsWith("2018-")).toBe(true);
+    expect(S.rangeFrom?.startsWith("2018-")).toBe(true);
   });
 
   it.each(["not-a-day", "<b>", "2026-13-45"])("a stored choice %j that is no day gives way to the month's start or today", (bad) => {
-    S.sf = bad;
-    S.stt = bad;
+    S.rangeFrom = bad;
+    S.rangeTo = bad;
     const { page, from, to } = draw();
     // 1 June 2024 is 12 Khordad 1403; today 21 Khordad
     expect([from.d.value, from.m.value, to.d.value, to.m.value]).toEqual(["12", "3", "21", "3"]);

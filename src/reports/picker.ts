@@ -66,7 +66,7 @@ export function jset(end: RangeEnd): void {
   }
   p.value = fromJ(y, m, d);
   // kept with the next save of the state, like every per-device setting
-  if (end === "from") S.sf = p.value;
-  else S.stt = p.value;
+  if (end === "from") S.rangeFrom = p.value;
+  else S.rangeTo = p.value;
   p.changed();
 }

@@ -28,7 +28,7 @@ export function render(): Node {
   return h(
     "section",
     { class: "rp" },
-    h("div", { class: "card" }, jpick("from", savedDay(S.sf) ?? monthStart(today), sumRes), jpick("to", savedDay(S.stt) ?? today, sumRes), rangeLine),
+    h("div", { class: "card" }, jpick("from", savedDay(S.rangeFrom) ?? monthStart(today), sumRes), jpick("to", savedDay(S.rangeTo) ?? today, sumRes), rangeLine),
     result,
   );
 }

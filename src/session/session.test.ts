@@ -30,7 +30,7 @@ beforeEach(() => {
 
 describe("sign-in", () => {
   it("asks for the authenticator code, then signs in with all the fields into a fresh state", async () => {
-    replaceState({ ...emptyState(), theme: "dark", bio: 1, sf: "2025-01-01" });
+    replaceState({ ...emptyState(), theme: "dark", bio: 1, rangeFrom: "2025-01-01" });
     await boot();
     expect(errLine()).toBe("");
     field("شماره تماس").value = "09120000000";
@@ -55,7 +55,7 @@ describe("sign-in", () => {
     expect(S.user).toEqual(USER);
     expect(S.theme).toBe("dark"); // the device's, kept across sessions
     expect(S.bio).toBeUndefined();
-    expect(S.sf).toBeUndefined();
+    expect(S.rangeFrom).toBeUndefined();
     expect(S.biz?.name).toBe("فروشگاه");
     expect(gateOk()).toBe(true);
     expect(frame()).toBeDefined();
