@@ -1,4 +1,6 @@
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from "@zxing/library";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import type { User } from "../core/state";
@@ -52,17 +54,22 @@ const sheet = () => document.querySelector(".sheet") as HTMLElement;
 const bodyOf = (path: string) => JSON.parse(String(p.http.calls.filter((c) => c.url.endsWith(path)).at(-1)!.body)) as Record<string, unknown>;
 
 /** Reads a drawn QR code with a real decoder: its squares painted 4 pixels a module onto white. */
-function readQr(img: Element): string {
+async function readQr(img: Element): Promise<string[]> {
+  const wasm = fileURLToPath(import.meta.resolve("zxing-wasm/reader/zxing_reader.wasm"));
+  prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer }, fireImmediately: true });
   const side = Number(img.getAttribute("viewBox")!.split(" ")[2]);
   const scale = 4;
   const w = side * scale;
-  const lum = new Uint8ClampedArray(w * w).fill(255);
+  const rgba = new Uint8ClampedArray(w * w * 4).fill(255);
   const d = img.querySelector("path")!.getAttribute("d")!;
   for (const [, x, y] of d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
-    for (let dy = 0; dy < scale; dy++) lum.fill(0, (Number(y) * scale + dy) * w + Number(x) * scale, (Number(y) * scale + dy) * w + (Number(x) + 1) * scale);
+    for (let dy = 0; dy < scale; dy++) {
+      const row = (Number(y) * scale + dy) * w;
+      for (let dx = 0; dx < scale; dx++) rgba.fill(0, (row + Number(x) * scale + dx) * 4, (row + Number(x) * scale + dx) * 4 + 3);
+    }
   }
-  const hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, w, w))), hints).getText();
+  const found = await readBarcodes({ data: rgba, width: w, height: w, colorSpace: "srgb" } as ImageData, { formats: ["QRCode"] });
+  return found.map((f) => f.text);
 }
 
 describe("account page", () => {
@@ -173,7 +180,7 @@ describe("account page", () => {
     await vi.waitFor(() => expect(sheet()?.querySelector('svg[role="img"]')).toBeTruthy());
     const qr = sheet().querySelector('svg[role="img"]')!;
     expect(qr.getAttribute("aria-label")).toBe("کد QR کلید احراز هویت");
-    expect(readQr(qr)).toBe(uri);
+    expect(await readQr(qr)).toEqual([uri]);
     expect(labelled(sheet(), "کلید Authenticator").value).toBe("JBSWY3DPEHPK3PXP");
   });
 
@@ -239,6 +246,7 @@ describe("admins card and forms", () => {
     await start(MANAGER, { ...LISTING, users: [...LISTING.users, member] });
     const root = await page();
     expect(root.textContent).toContain("۰۹۱۳۱۱۱۲۲۳۳ · فقط مشاهده · غیرفعال");
+    expect(root.querySelector('.team-who bdi[dir="ltr"]')?.textContent).toBe("۰۹۱۳۱۱۱۲۲۳۳");
     button(root, "ویرایش").click();
     const tpl = labelled(sheet(), "قالب نقش");
     const level = labelled(sheet(), "سطح دسترسی");

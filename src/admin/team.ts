@@ -2,13 +2,13 @@
 // permission buttons. The listing lives in memory, loaded whenever the card is shown and after
 // every change; the forms read it.
 import type { TeamListing, TeamMember } from "../../contract/teamSchemas";
-import { fmt } from "../core/text";
+import { faDigits, fmt } from "../core/text";
 import { api } from "../shell/app";
-import { fill, h } from "../shell/dom";
+import { fill, h, ltr } from "../shell/dom";
 import { ROLE } from "../shell/perm";
 import { permForm } from "./permForm";
 import { tForm } from "./teamForm";
-import { fullName, memberLine, staffOf } from "./teamRules";
+import { fullName, memberTitle, staffOf } from "./teamRules";
 
 let listing: TeamListing | undefined;
 let card: HTMLElement | undefined;
@@ -47,7 +47,7 @@ function row(m: TeamMember): HTMLElement {
   return h(
     "li",
     { class: "team-row" },
-    h("div", { class: "team-who" }, h("div", { class: "team-name" }, fullName(m)), h("div", { class: "muted small" }, memberLine(m, ROLE))),
+    h("div", { class: "team-who" }, h("div", { class: "team-name" }, fullName(m)), h("div", { class: "muted small" }, ltr(faDigits(m.phone)), " · ", memberTitle(m, ROLE))),
     h("button", { type: "button", class: "btn secondary small", onclick: () => tForm(listing?.tpls ?? {}, reload, m) }, "ویرایش"),
     h(
       "button",

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { TeamMember } from "../../contract/teamSchemas";
 import { ROLE } from "../shell/perm";
-import { fullName, levelTitle, memberLine, offeredLevels, staffOf } from "./teamRules";
+import { fullName, levelTitle, memberTitle, offeredLevels, staffOf } from "./teamRules";
 
 const member = (o: Partial<TeamMember>): TeamMember => ({ id: 1, name: "", family: "", phone: "09131112233", role: "viewer", active: true, ...o });
 
 describe("team rules", () => {
   it("names a member by template, else by role, and marks the inactive", () => {
     const cases: [Partial<TeamMember>, string][] = [
-      [{ tpl: "sales", role: "editor" }, "۰۹۱۳۱۱۱۲۲۳۳ · کارشناس فروش"],
-      [{ tpl: "gone", role: "editor" }, "۰۹۱۳۱۱۱۲۲۳۳ · ویرایشگر"], // a template this app does not know
-      [{ role: "viewer", active: false }, "۰۹۱۳۱۱۱۲۲۳۳ · فقط مشاهده · غیرفعال"],
-      [{ tpl: "toString", role: "viewer" }, "۰۹۱۳۱۱۱۲۲۳۳ · فقط مشاهده"],
+      [{ tpl: "sales", role: "editor" }, "کارشناس فروش"],
+      [{ tpl: "gone", role: "editor" }, "ویرایشگر"], // a template this app does not know
+      [{ role: "viewer", active: false }, "فقط مشاهده · غیرفعال"],
+      [{ tpl: "toString", role: "viewer" }, "فقط مشاهده"],
     ];
-    for (const [m, line] of cases) expect(memberLine(member(m), ROLE)).toBe(line);
+    for (const [m, line] of cases) expect(memberTitle(member(m), ROLE)).toBe(line);
   });
 
   it("offers the levels up to what may be granted, none for a page missing from it", () => {

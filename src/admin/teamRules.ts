@@ -2,7 +2,6 @@
 // member's line names him, and which levels a page offers.
 import type { Level } from "../../contract/perms";
 import type { TeamMember } from "../../contract/teamSchemas";
-import { faDigits } from "../core/text";
 
 /** Titles of the role templates. */
 export const TPLN: Readonly<Record<string, string>> = {
@@ -24,11 +23,11 @@ export function fullName(m: { name?: string; family?: string }): string {
   return [m.name ?? "", m.family ?? ""].filter(Boolean).join(" ");
 }
 
-/** "{phone} · {title}", the phone in Persian digits, the title the template's when it has one, else the role's; and the
+/** What follows a member's phone: the template's title when it has one, else the role's, and the
  * inactive mark. `roles` are the role titles. */
-export function memberLine(m: TeamMember, roles: Readonly<Record<string, string>>): string {
+export function memberTitle(m: TeamMember, roles: Readonly<Record<string, string>>): string {
   const title = m.tpl !== undefined && Object.hasOwn(TPLN, m.tpl) ? TPLN[m.tpl] : (roles[m.role] ?? m.role);
-  return `${faDigits(m.phone)} · ${title}${m.active ? "" : " · غیرفعال"}`;
+  return `${title}${m.active ? "" : " · غیرفعال"}`;
 }
 
 /** The levels a page offers: none above what may be granted there. */

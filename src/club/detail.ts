@@ -10,7 +10,7 @@ import { invOpen } from "../invoice";
 import { platform } from "../platform";
 import { preOpen } from "../sales";
 import { closeM, modal } from "../shell/dialogs";
-import { h } from "../shell/dom";
+import { h, ltr } from "../shell/dom";
 import { canEdit } from "../shell/perm";
 import { fullName } from "./cards";
 import { custEdit } from "./edit";
@@ -68,7 +68,6 @@ export function custOpen(id: string): void {
   const now = platform.timers.now();
   // the manager's alone; entries the list still counts but no invoice row shows
   const dead = takeOffIds(c.id).length;
-  const ltr = `${c.phone ? faDigits(c.phone) : "—"} · ${c.code}`;
   modal(
     fullName(c) || "—",
     h(
@@ -77,8 +76,9 @@ export function custOpen(id: string): void {
       h(
         "div",
         { class: "info-box muted" },
-        h("p", { dir: "ltr" }, ltr),
-        c.birth ? h("p", null, `تولد: ${faDigits(c.birth)}`) : null,
+        // phone and code each left to right, in a line that reads right to left like the others
+        h("p", null, c.phone ? ltr(faDigits(c.phone)) : "—", " · ", ltr(c.code)),
+        c.birth ? h("p", null, "تولد: ", ltr(faDigits(c.birth))) : null,
         c.addr ? h("p", null, "آدرس: ", h("bdi", null, c.addr)) : null,
       ),
       due > 0 ? h("p", { class: "cust-owed" }, "نسیه پرداخت‌نشده: ", h("b", null, `${fmt(due)} تومان`)) : null,

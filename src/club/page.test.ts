@@ -162,6 +162,7 @@ describe("the detail sheet", () => {
     const s = sheet()!;
     expect(s.querySelector(".sheet-title")?.textContent).toBe("سارا");
     expect(s.querySelector(".info-box")?.textContent).toBe(`۰۹۱۲ · ${c.code}تولد: ۱۳۷۰/۰۱/۰۱آدرس: تهران`);
+    expect([...s.querySelectorAll('.info-box bdi[dir="ltr"]')].map((e) => e.textContent)).toEqual(["۰۹۱۲", c.code, "۱۳۷۰/۰۱/۰۱"]);
     const rows = (name: string) => [...s.querySelectorAll(`[aria-label="${name}"] li`)].map((li) => li.textContent);
     const second = (name: string) => [...s.querySelectorAll(`[aria-label="${name}"] li .muted`)].map((el) => el.textContent);
     expect(second("پیش‌فاکتورها")).toEqual(["۱٬۰۰۰ تومان · معتبر", "۱٬۰۰۰ تومان · تبدیل‌شده", "۱٬۰۰۰ تومان · منقضی"]);

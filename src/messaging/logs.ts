@@ -33,7 +33,8 @@ function entry(l: LogEntry): HTMLElement {
   return h(
     "li",
     { class: "log-entry" },
-    h("div", { class: "msg-row" }, h("b", null, l.uname), h("small", { class: "muted" }, dateTime(l.ts))),
-    h("div", null, l.action, l.detail ? h("span", { class: "muted" }, ` ${l.detail}`) : null),
+    h("div", { class: "msg-row" }, h("b", null, h("bdi", null, l.uname)), h("small", { class: "muted" }, dateTime(l.ts))),
+    // the detail may name a device or a number in Latin letters: isolated, it cannot pull the action into its direction
+    h("div", null, l.action, l.detail ? [" ", h("bdi", { class: "muted" }, l.detail)] : null),
   );
 }

@@ -92,13 +92,16 @@ describe("quantities", () => {
 
 describe("the More button", () => {
   it.each([
-    [null, "بیشتر ..."],
-    [{ name: "سارا", phone: "0912" }, "بیشتر ... · سارا"],
-    [{ name: "", phone: "0912" }, "بیشتر ... · 0912"],
-    [{ name: "", phone: "" }, "بیشتر ... · مشتری"],
-  ])("with %j reads %j", (who, label) => {
+    [null, "بیشتر ...", null],
+    [{ name: "سارا", phone: "0912" }, "بیشتر ... · سارا", null],
+    [{ name: "", phone: "0912" }, "بیشتر ... · ۰۹۱۲", "۰۹۱۲"],
+    [{ name: "", phone: "" }, "بیشتر ... · مشتری", null],
+  ])("with %j reads %j, a phone left to right on its own", (who, label, phone) => {
     sell.cust = who && { family: "", addr: "", ...who };
-    expect(moreLabel()).toBe(label);
+    const button = document.createElement("button");
+    button.append(...moreLabel());
+    expect(button.textContent).toBe(label);
+    expect(button.querySelector('bdi[dir="ltr"]')?.textContent ?? null).toBe(phone);
   });
 });
 

@@ -2,8 +2,8 @@
 import "./sales.css";
 import { live, stampNow } from "../shell/app";
 import type { Sale } from "../core/state";
-import { day, fmt, fmtQty, normDigits } from "../core/text";
-import { fill, h } from "../shell/dom";
+import { day, faDigits, fmt, fmtQty, normDigits } from "../core/text";
+import { fill, h, ltr } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
 import { cart, cartTotal, sell } from "./cart";
@@ -55,10 +55,11 @@ function entryCard(): HTMLElement {
   );
 }
 
-/** "بیشتر ..." with the invoice customer's first name, else phone, else "مشتری". */
-export function moreLabel(): string {
+/** "بیشتر ..." with the invoice customer's first name, else phone, else "مشتری"; a name or phone isolated. */
+export function moreLabel(): (string | Node)[] {
   const c = sell.cust;
-  return c ? `بیشتر ... · ${c.name || c.phone || "مشتری"}` : "بیشتر ...";
+  if (!c) return ["بیشتر ..."];
+  return ["بیشتر ... · ", c.name ? h("bdi", null, c.name) : c.phone ? ltr(faDigits(c.phone)) : "مشتری"];
 }
 
 function custRow(): HTMLElement {
