@@ -9,7 +9,7 @@ import type { SyncAnswer } from "../contract/api";
 import type { Customer, Expense, Product, Sale } from "../contract/records";
 import { LoginPage, PasswordGate, Shell } from "./pages/spine";
 import { DEMO_USERS, useServer } from "./support/server";
-import { PAGES } from "../src/shell/pages";
+import { PAGES } from "../src/shell/pageTitles";
 
 const server = useServer();
 // the sync answer is changed on its way to the page; a service worker would hide it from the route

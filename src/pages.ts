@@ -1,7 +1,7 @@
 // Which module draws each page. Each subsystem adds its own entry here; a page without a
 // module is drawn as an empty page area. Pages other than home are loaded when first shown,
 // each as a chunk of its own, so a start fetches the shell and the page it opens on.
-import type { NavKey } from "./shell/pages";
+import type { NavKey } from "./shell/pageTitles";
 import type { PageSource } from "./shell/registry";
 import { home } from "./shell/home";
 

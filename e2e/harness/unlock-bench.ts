@@ -12,7 +12,7 @@ import { setLowStock, setPages, setWeeklyNotice } from "../../src/shell/registry
 import { appRoot } from "../../src/shell/root";
 import { wireScreens } from "../../src/session/wire";
 import { boot } from "../../src/session/boot";
-import { setGateOk } from "../../src/session/gateok";
+import { setGateOk } from "../../src/session/unlocked";
 import { fakeBiometrics } from "../../src/platform/biometrics/fake";
 import { fakeHttp } from "../../src/platform/http/fake";
 import { fakeNotify } from "../../src/platform/notify/fake";

@@ -6,7 +6,7 @@ import { api } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
 import { errText } from "../shell/errors";
-import { PAGES } from "../shell/pages";
+import { PAGES } from "../shell/pageTitles";
 import { fullName, levelTitle, offeredLevels } from "./teamRules";
 
 /** Opens the form for a member of the listing; nothing for one that is not in it. `saved` runs

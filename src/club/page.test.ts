@@ -4,7 +4,7 @@ import type { FakePlatform } from "../platform/fake";
 import { replaceState, S } from "../shell/app";
 import { emptyState, type Customer, type Sale, type User } from "../core/state";
 import { closeM } from "../shell/dialogs";
-import { customer } from "../sales/testkit";
+import { customer } from "../sales/records.fixture";
 import { button, clearToast, field, findButton, settle, toastText, typeInto } from "../testkit/dom";
 import { clubView } from "./filter";
 import { ADDED, after, NEED_NAME_AND_PHONE, NONE_FOUND, NONE_YET, render } from "./page";

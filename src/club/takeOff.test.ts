@@ -5,7 +5,7 @@ import { replaceState, S } from "../shell/app";
 import { emptyState, type Sale, type User } from "../core/state";
 import { gather } from "../core/exchange";
 import { closeM } from "../shell/dialogs";
-import { customer } from "../sales/testkit";
+import { customer } from "../sales/records.fixture";
 import { button, clearToast, field, findButton, settle, toastText } from "../testkit/dom";
 import { custOpen } from "./detail";
 import { TAKE_OFF, TAKEN_OFF, takeOffAsk } from "./takeOff";

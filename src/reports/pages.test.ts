@@ -11,7 +11,7 @@ import { closeM } from "../shell/dialogs";
 import { emptyState, type Expense, type Sale } from "../core/state";
 import { cart, lineOf } from "../sales/cart";
 import { saveSale } from "../sales/record";
-import { product } from "../sales/testkit";
+import { product } from "../sales/records.fixture";
 import * as days from "./daysPage";
 import * as costs from "./costsPage";
 import * as summary from "./summaryPage";

@@ -5,7 +5,7 @@ import { emptyState } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
 import { sell } from "./cart";
 import { CODE_EMPTY, CODE_UNKNOWN, custFind, moreForm, moreSave, NEED_NAME_OR_PHONE } from "./customer";
-import { customer } from "./testkit";
+import { customer } from "./records.fixture";
 import { clearToast, field, toastText } from "../testkit/dom";
 const errLine = () => document.querySelector(".sheet .err")?.textContent;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { findByInvNo, nextInvNo } from "./invNo";
-import { sale } from "./testkit";
+import { sale } from "./records.fixture";
 
 describe("nextInvNo", () => {
   it.each([

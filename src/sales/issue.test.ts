@@ -4,7 +4,7 @@ import { replaceState, S } from "../shell/app";
 import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { EMPTY_INV, issueInvoice, NO_SHOP } from "./issue";
-import { customer, product, sale } from "./testkit";
+import { customer, product, sale } from "./records.fixture";
 import { clearToast, toastText } from "../testkit/dom";
 
 const shown = vi.hoisted(() => ({ docs: [] as unknown[], fail: false }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { findHits, findScanned } from "./lookup";
-import { product } from "./testkit";
+import { product } from "./records.fixture";
 
 // names without digits, so that a typed number finds by code or identifier only
 const held = [

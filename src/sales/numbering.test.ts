@@ -6,13 +6,13 @@ import { app, replaceState, S, sync } from "../shell/app";
 import { emptyState } from "../core/state";
 import { boot } from "../session/boot";
 import { logout } from "../session/logout";
-import { setGateOk } from "../session/gateok";
+import { setGateOk } from "../session/unlocked";
 import { button, clearToast, field, settle, toastText } from "../testkit/dom";
 import { json } from "../testkit/http";
 import { cart, lineOf, sell } from "./cart";
 import { issueInvoice } from "./issue";
 import { preConvert, preIssue } from "./pre";
-import { product, sale } from "./testkit";
+import { product, sale } from "./records.fixture";
 
 vi.mock("../invoice/show", async (original) => ({
   ...(await original<typeof import("../invoice/show")>()),

@@ -7,7 +7,7 @@ import { day } from "../core/text";
 import { cart, lineOf, sell } from "./cart";
 import { moreLabel, render, SEARCH_LABEL, todaySales } from "./page";
 import { resetEntry } from "./pick";
-import { product } from "./testkit";
+import { product } from "./records.fixture";
 
 let fake: FakePlatform;
 

@@ -6,7 +6,7 @@ import { cart, lineOf, sell } from "./cart";
 import { MONEY_MAX } from "../../contract/limits";
 import { numberErr } from "../shell/numberField";
 import { addCart, BAD_QTY, bindEntry, NO_HIT, OUT_OF_STOCK, PICK_FIRST, resetEntry, SHORT_STOCK, skFind, skPick } from "./pick";
-import { product } from "./testkit";
+import { product } from "./records.fixture";
 import { clearToast, toastText } from "../testkit/dom";
 
 const holder = document.body.appendChild(document.createElement("div"));

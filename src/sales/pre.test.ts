@@ -11,7 +11,7 @@ import { dateForm } from "../invoice/printText";
 import { cart, lineOf, sell } from "./cart";
 import { EMPTY_INV, NO_SHOP } from "./issue";
 import { CONVERTED, NEED_CUST, PRE_BUILD_FAILED, PRE_NOT_FOUND, PRODUCT_GONE, preAsk, preConvert, preIssue, preOpen } from "./pre";
-import { customer, product } from "./testkit";
+import { customer, product } from "./records.fixture";
 import { clearToast, field, findButton, toastText } from "../testkit/dom";
 
 const shown = vi.hoisted(() => ({ docs: [] as { doc: unknown; extra: unknown }[], fail: false }));

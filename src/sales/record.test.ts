@@ -6,7 +6,7 @@ import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { addPurchase, DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
 import { OUT_OF_STOCK, skPick } from "./pick";
-import { customer, product } from "./testkit";
+import { customer, product } from "./records.fixture";
 import { clearToast, settle, toastText } from "../testkit/dom";
 import { FULL_TEXT } from "../shell/errors";
 

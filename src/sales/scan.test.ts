@@ -7,7 +7,7 @@ import { modal, sheetOpen } from "../shell/dialogs";
 import { sell } from "./cart";
 import { OUT_OF_STOCK } from "./pick";
 import { activeScanner, NO_CAMERA, NO_LIBRARY, NOT_IN_STOCK, scanClose, scanOpen } from "./scan";
-import { product } from "./testkit";
+import { product } from "./records.fixture";
 import { clearToast, toastText } from "../testkit/dom";
 
 let fake: FakePlatform;

@@ -5,7 +5,7 @@ import { replaceState, S } from "../shell/app";
 import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { delSale, saveSale } from "./record";
-import { product } from "./testkit";
+import { product } from "./records.fixture";
 
 const TWO_DAYS_MS = 2 * 86_400_000;
 let fake: FakePlatform;

@@ -4,7 +4,7 @@ import { app, S, save } from "../shell/app";
 import { applyTheme } from "../shell/theme";
 import { shell } from "./shellStart";
 import { loginView } from "./login";
-import { gateOk } from "./gateok";
+import { gateOk } from "./unlocked";
 import { bioGate, pwGate } from "./lock";
 import { bioAvail } from "./bio";
 import { fetchOpeningPage } from "../shell/view";

@@ -4,13 +4,13 @@ import type { HttpResponse } from "../platform";
 import { api, S, replaceState } from "../shell/app";
 import { emptyState, type User } from "../core/state";
 import { closeM } from "../shell/dialogs";
-import { PAGES } from "../shell/pages";
+import { PAGES } from "../shell/pageTitles";
 import { shell } from "./shellStart";
 import { currentPage, go } from "../shell/view";
 import { dropLayer, HEALTH_MS, layerUp, PULL_MS } from "./gates";
 import { lockDrop, lockShown, TICK_MS } from "./lock";
 import { LOCK_MS } from "./countdown";
-import { setGateOk } from "./gateok";
+import { setGateOk } from "./unlocked";
 import { armGuards, json, settle } from "./guards.fixture";
 import { TEST_CONFIG } from "../app.fixture";
 

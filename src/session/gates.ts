@@ -11,7 +11,7 @@ import { h, type Child } from "../shell/dom";
 import { platform } from "../platform";
 import { api, app, config, S, save } from "../shell/app";
 import type { Biz, SectionStatus } from "../core/state";
-import { APP_NAME } from "../shell/pages";
+import { APP_NAME } from "../shell/pageTitles";
 import { navRefresh } from "../shell/frame";
 import { bgView } from "../shell/view";
 

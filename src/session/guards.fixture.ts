@@ -3,7 +3,7 @@
 import type { FakePlatform } from "../platform/fake";
 import { startApp } from "../app.fixture";
 import { h } from "../shell/dom";
-import { PAGES } from "../shell/pages";
+import { PAGES } from "../shell/pageTitles";
 import { setPages } from "../shell/registry";
 import { armGates } from "./gates";
 import { armLock } from "./lock";

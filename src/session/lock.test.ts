@@ -10,10 +10,10 @@ import { shell } from "./shellStart";
 import { lockDrop, lockShown, NO_FINGER } from "./lock";
 import { countdown, LOCK_MS, lockLeft } from "./countdown";
 import { boot } from "./boot";
-import { gateOk, setGateOk } from "./gateok";
+import { gateOk, setGateOk } from "./unlocked";
 import { armGuards, plainPages, settle } from "./guards.fixture";
 import { setPages } from "../shell/registry";
-import { PAGES } from "../shell/pages";
+import { PAGES } from "../shell/pageTitles";
 import { button, findButton } from "../testkit/dom";
 import { json } from "../testkit/http";
 

@@ -13,7 +13,7 @@ import { shell } from "./shellStart";
 import { lockLeft, showLeft } from "./countdown";
 import { dropLayer, gateLayer, MAINT_HEADING, raiseLayer, UPGRADE_TEXT } from "./gates";
 import { bioAvail, bioHas, bioVerify } from "./bio";
-import { gateOk, setGateOk } from "./gateok";
+import { gateOk, setGateOk } from "./unlocked";
 import { askLogout } from "./logout";
 import { unlockWith, type UnlockOutcome } from "./unlock";
 import { OFFLINE_TRIES } from "./unlockVerifier";

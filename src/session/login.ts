@@ -9,7 +9,7 @@ import { closeAsk, closeM } from "../shell/dialogs";
 import { field } from "../shell/field";
 import { logoUrl } from "../shell/frame";
 import { shell } from "./shellStart";
-import { setGateOk } from "./gateok";
+import { setGateOk } from "./unlocked";
 import { keepVerifier } from "./unlock";
 import { signInClaims, takeSignInBlocks } from "../core/numberBlocks";
 import { normalPhone } from "../../contract/phone";

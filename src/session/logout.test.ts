@@ -6,7 +6,7 @@ import { emptyState, type Product, type Sale, type User } from "../core/state";
 import { parseUnsent } from "../core/unsent";
 import { lostText, NOT_KEPT_TEXT } from "../shell/errors";
 import { boot } from "./boot";
-import { gateOk, setGateOk } from "./gateok";
+import { gateOk, setGateOk } from "./unlocked";
 import { button, clearToast, field, findField, settle, toastText } from "../testkit/dom";
 import { json } from "../testkit/http";
 

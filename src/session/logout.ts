@@ -8,7 +8,7 @@ import { dropReturned, returnClaims } from "../core/numberBlocks";
 import { ask, toast } from "../shell/dialogs";
 import { fmt } from "../core/text";
 import { NOT_KEPT_TEXT } from "../shell/errors";
-import { setGateOk } from "./gateok";
+import { setGateOk } from "./unlocked";
 
 export const SIGN_OUT_TITLE = "از حساب خارج می‌شوید؟";
 /** The longest wait for the exchange before a sign-out; what it has not sent stays kept. */

@@ -5,7 +5,7 @@ import { api, S, replaceState } from "../shell/app";
 import { emptyState } from "../core/state";
 import { boot } from "./boot";
 import { logout } from "./logout";
-import { gateOk, setGateOk } from "./gateok";
+import { gateOk, setGateOk } from "./unlocked";
 import { gateErr as unlockErr } from "./lock";
 import { frame } from "../shell/frame";
 import { ask, modal, sheetOpen } from "../shell/dialogs";

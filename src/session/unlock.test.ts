@@ -7,7 +7,7 @@ import { UNLOCK_SLOT } from "../core/sealedSlots";
 import { shell } from "./shellStart";
 import { lockDrop, lockShown, ONLINE_ONLY, pwGate } from "./lock";
 import { LOCK_MS } from "./countdown";
-import { setGateOk } from "./gateok";
+import { setGateOk } from "./unlocked";
 import { armGuards, json, settle } from "./guards.fixture";
 import { OFFLINE_TRIES } from "./unlockVerifier";
 import { boot } from "./boot";

@@ -7,7 +7,7 @@ import { perm } from "./perm";
 import { lowCount } from "./registry";
 import { pullLine } from "./pullStatus";
 import { leftOutLine } from "./leftOut";
-import type { NavKey } from "./pages";
+import type { NavKey } from "./pageTitles";
 
 /** Fills the banner slot for the page `cur`; the banner leads to the supply page through `go`. */
 export function fillBanner(slot: HTMLElement, cur: NavKey, go: (key: NavKey) => void): void {

@@ -1,8 +1,8 @@
 // The frame every page sits in: header, low-stock banner slot, page area and side drawer.
 import { h, fill } from "./dom";
-import { APP_NAME, PAGES, type NavKey } from "./pages";
+import { APP_NAME, PAGES, type NavKey } from "./pageTitles";
 import { listed } from "./perm";
-import { secOff } from "./sec";
+import { secOff } from "./repair";
 import { showScreen } from "./root";
 import { config } from "./app";
 

@@ -1,12 +1,12 @@
 // The home grid: a greeting and one tile for every page of the drawer.
 import { h } from "./dom";
 import { S } from "./app";
-import { APP_NAME, HSUB, PAGES, pageIcon, pageTitle } from "./pages";
+import { APP_NAME, HSUB, PAGES, pageIcon, pageTitle } from "./pageTitles";
 import { listed } from "./perm";
-import { secOff } from "./sec";
+import { secOff } from "./repair";
 import { go } from "./view";
 import { logoUrl } from "./frame";
-import type { PageModule } from "./pages";
+import type { PageModule } from "./pageTitles";
 
 function greeting(): string {
   const name = [S.user?.name, S.user?.family].filter((p) => p && p.trim()).join(" ");

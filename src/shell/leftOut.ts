@@ -9,7 +9,7 @@ import { S, stampNow, touch } from "./app";
 import { closeM, confirmBox, modal, toast } from "./dialogs";
 import { h } from "./dom";
 import { isMgr } from "./perm";
-import type { NavKey } from "./pages";
+import type { NavKey } from "./pageTitles";
 import { unreadableOf } from "./readable";
 
 type AnyRecord = Collections[CollectionName][number];

@@ -2,7 +2,7 @@
 // server, so what the app shows and what the server accepts agree.
 import { canEdit as canEditFor, isMgr as isMgrFor, perm as permFor, type Level, type Role } from "../../contract/perms";
 import { S } from "./app";
-import type { NavKey } from "./pages";
+import type { NavKey } from "./pageTitles";
 
 export const ROLE: Readonly<Record<Role, string>> = {
   manager: "مدیر کل",

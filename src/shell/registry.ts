@@ -2,7 +2,7 @@
 // at start-up from src/pages.ts, so the shell builds and runs before any subsystem lands.
 // A page's module may be given as a loader: the page's code is then fetched the first time
 // the page is shown, so a start loads the shell and the page it opens on, not every page.
-import type { NavKey, PageModule } from "./pages";
+import type { NavKey, PageModule } from "./pageTitles";
 
 export type PageLoader = () => Promise<PageModule>;
 /** A page's module, or the loader that fetches it. */

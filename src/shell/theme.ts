@@ -3,7 +3,7 @@
 import { platform } from "../platform";
 import { app, S, save } from "./app";
 import { view } from "./view";
-import { inked, INK_VAR, type Ink } from "./ink";
+import { inked, INK_VAR, type Ink } from "./textColours";
 
 export type Role = "primary" | "accent" | "bg" | "card" | "text" | "muted" | "border" | "tint" | "danger" | "dangerTint" | "secBtn" | "secBox";
 export type ThemeName = "light" | "dark";

@@ -5,7 +5,7 @@ import { S, replaceState, sync } from "./app";
 import { emptyState, type User } from "../core/state";
 import { h } from "./dom";
 import { modal, closeM } from "./dialogs";
-import { PAGES, pageTitle, type NavKey, type PageModule } from "./pages";
+import { PAGES, pageTitle, type NavKey, type PageModule } from "./pageTitles";
 import { canEdit, perm } from "./perm";
 import { frame } from "./frame";
 import { shell } from "../session/shellStart";

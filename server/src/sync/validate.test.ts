@@ -20,7 +20,7 @@ import type { CollectionName, Customer, Expense, PreInvoice, Sale } from "../../
 import { buildProduct } from "../../../src/inventory/catalogue";
 import { product as inventoryProduct } from "../../../src/inventory/product.fixture";
 import { cartTotal, lineOf } from "../../../src/sales/cart";
-import { customer as salesCustomer, product as salesProduct, sale as salesSale } from "../../../src/sales/testkit";
+import { customer as salesCustomer, product as salesProduct, sale as salesSale } from "../../../src/sales/records.fixture";
 import { openDb } from "../db/open";
 import { testDatabase } from "../testing/testDb";
 import { seedDemo } from "../demo";

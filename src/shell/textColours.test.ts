@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AA, contrast, luminance, readableOn } from "./contrast";
-import { inked } from "./ink";
+import { inked } from "./textColours";
 import { applyBrand, roleColours, THEMES, type ThemeName } from "./theme";
 import { emptyState } from "../core/state";
 import { startApp } from "../app.fixture";

@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import { S } from "./app";
 import { closeM, modal } from "./dialogs";
 import { h } from "./dom";
-import type { NavKey } from "./pages";
+import type { NavKey } from "./pageTitles";
 
 export function secOff(page: NavKey): boolean {
   return !!S.sec && Array.isArray(S.sec.off) && S.sec.off.includes(page);
