@@ -150,9 +150,9 @@ module.exports = {
     {
       name: "not-to-unresolvable",
       severity: "error",
-      comment: "An import that resolves to nothing.",
+      comment: "An import that resolves to nothing (a file's URL asked of the bundler, `?url`, is the bundler's to resolve).",
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: "\\?url$" },
     },
   ],
   options: {

@@ -1,14 +1,14 @@
 // Page model of the inventory screens for browser tests: signing in, the product table, the
 // product form and the label sheet, found by role and visible Persian text.
 import { expect, type Locator, type Page } from "@playwright/test";
-import zxing from "@zxing/library";
 import JsBarcode from "jsbarcode";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { PNG } from "pngjs";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { DEMO_PASSWORD, DEMO_USERS, type DemoUser } from "./support/server";
 import { scrollTo } from "./support/scrollTo";
 
-// CommonJS package: its names are reached through the default export under Node.
-const { BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource, BarcodeFormat } = zxing;
 
 export const fa = (n: number | string): string => String(n).replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]);
 
@@ -125,16 +125,15 @@ export class Inventory {
   }
 }
 
-/** Decodes a Code 128 PNG with ZXing; throws when no barcode is found. */
-export function decodeLabel(png: Buffer): { text: string; width: number; height: number } {
+/** Decodes a Code 128 PNG with ZXing (the app's own decoder, its .wasm read from the package);
+ * throws when no barcode is found. */
+export async function decodeLabel(png: Buffer): Promise<{ text: string; width: number; height: number }> {
+  const wasm = createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm");
+  await prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(readFileSync(wasm)).buffer }, fireImmediately: true });
   const img = PNG.sync.read(png);
-  const lum = new Uint8ClampedArray(img.width * img.height);
-  for (let i = 0; i < lum.length; i++) lum[i] = (img.data[i * 4] * 299 + img.data[i * 4 + 1] * 587 + img.data[i * 4 + 2] * 114) / 1000;
-  const hints = new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]]]);
-  const reader = new MultiFormatReader();
-  reader.setHints(hints);
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, img.width, img.height)));
-  return { text: reader.decode(bitmap).getText(), width: img.width, height: img.height };
+  const [found] = await readBarcodes(new Uint8Array(png), { formats: ["Code128"] });
+  if (!found?.isValid) throw new Error("no Code 128 barcode in the label");
+  return { text: found.text, width: img.width, height: img.height };
 }
 
 /** Modules (narrowest bars) of the Code 128 encoding of a text, from the encoder alone. */

@@ -151,18 +151,18 @@ test("a product saved offline gets its identifier at the next sync, then its lab
   await expect(sheet).toBeVisible();
   // 3 px a module, at least 320 wide, 40 of margin on each side
   const barsWidth = Math.max(3 * code128Modules(sku), 320) + 80;
-  expect(decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 200 });
+  expect(await decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 200 });
 
   const img = sheet.getByRole("img");
   const before = await img.getAttribute("src");
   await sheet.getByRole("switch", { name: "قیمت (تومان)" }).check();
   await expect(img).not.toHaveAttribute("src", before ?? "");
-  expect(decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 250 });
+  expect(await decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 250 });
 
   const one = await img.getAttribute("src");
   await sheet.getByRole("switch", { name: "نام کالا" }).check();
   await expect(img).not.toHaveAttribute("src", one ?? "");
-  expect(decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 300 });
+  expect(await decodeLabel(await inv.labelPng())).toEqual({ text: sku, width: barsWidth, height: 300 });
   await shot(page, "label-sheet.png");
 
   // a browser has no photo gallery: holding the label says so, a short press does nothing

@@ -88,11 +88,44 @@ test("a label of an identifier not held is reported while scanning goes on", asy
 });
 
 test("a decoder that cannot be fetched is told, and no sheet opens", async ({ page }) => {
-  await page.route(/zxing/, (r) => r.abort());
-  await page.goto(`${PAGE}?sku=${SKU}`);
-  await page.getByRole("button", { name: "▦ اسکن بارکد" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "کتابخانه اسکن بارگذاری نشد" })).toBeVisible();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  // Debian's Chromium has no detector of its own, so the scan takes the fallback decoder: its
+  // script, or its WebAssembly alone, failing to arrive
+  for (const [what, url] of [
+    ["script", /zxing[^/]*\.(js|ts)(\?|$)/],
+    ["wasm", /\.wasm(\?|$)/],
+  ] as const) {
+    await page.unrouteAll();
+    await page.route(url, (r) => r.abort());
+    await page.goto(`${PAGE}?sku=${SKU}`);
+    await page.getByRole("button", { name: "▦ اسکن بارکد" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "کتابخانه اسکن بارگذاری نشد" }), what).toBeVisible();
+    await expect(page.getByRole("dialog"), what).toHaveCount(0);
+  }
+});
+
+test("a browser's own barcode detector reads the camera, and the fallback decoder is never fetched", async ({ page, playwright }, info) => {
+  // the camera shows a label of another identifier: only the browser's detector says SKU
+  const video = info.outputPath("other.y4m");
+  pngToY4m(await labelPng(page, "VZNOTHELD"), video);
+  const browser = await cameraBrowser(playwright, video);
+  try {
+    const cam = await (await browser.newContext({ locale: "fa-IR" })).newPage();
+    const fetched: string[] = [];
+    cam.on("request", (r) => fetched.push(r.url()));
+    await cam.addInitScript((sku) => {
+      class OwnDetector {
+        static getSupportedFormats = () => Promise.resolve(["qr_code", "code_128", "ean_13"]);
+        detect = (frame: HTMLVideoElement) => Promise.resolve(frame.videoWidth > 0 ? [{ rawValue: sku }] : []);
+      }
+      Object.assign(window, { BarcodeDetector: OwnDetector });
+    }, SKU);
+    await cam.goto(`${PAGE}?sku=${SKU}`);
+    await cam.getByRole("button", { name: "▦ اسکن بارکد" }).click();
+    await expect(cam.locator(".sk-picked b")).toHaveText("۲ · دفتر یادداشت", { timeout: 20_000 });
+    expect(fetched.filter((u) => /zxing/.test(u))).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
 
 test("a camera that cannot be started leaves the sheet open with the reason", async ({ page }) => {
@@ -122,8 +155,10 @@ test("in the built app, the decoder arrives from our own origin on the first sca
   try {
     const app = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran" })).newPage();
     const scripts: string[] = [];
+    const wasm: string[] = [];
     app.on("request", (r) => {
       if (r.resourceType() === "script") scripts.push(r.url());
+      if (new URL(r.url()).pathname.endsWith(".wasm")) wasm.push(r.url());
     });
     await app.goto(server().url);
     await new LoginPage(app).signIn(DEMO_USERS.manager, server().password);
@@ -141,6 +176,9 @@ test("in the built app, the decoder arrives from our own origin on the first sca
     const early = new Set(scripts.slice(0, beforeScan));
     expect(scripts.slice(beforeScan).filter((u) => !early.has(u))).not.toEqual([]);
     for (const url of scripts) expect(new URL(url).origin).toBe(server().url);
+    // this Chromium has no detector of its own: the fallback's WebAssembly came, from here too
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const url of wasm) expect(new URL(url).origin).toBe(server().url);
   } finally {
     await browser.close();
   }

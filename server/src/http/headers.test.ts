@@ -74,7 +74,7 @@ describe("security headers", () => {
     const csp = policy(r.headers.get("content-security-policy"));
     const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
     expect(csp.get("default-src")).toEqual(["'none'"]);
-    expect(csp.get("script-src")).toEqual(["'self'", hash(INLINE)]);
+    expect(csp.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'", hash(INLINE)]);
     expect(csp.get("style-src")).toEqual(["'self'", hash(STYLE)]);
     expect(csp.get("worker-src")).toEqual(["'self'"]);
     expect(csp.get("connect-src")).toEqual(["'self'"]);

@@ -16,7 +16,8 @@ import { inlineHashes, type InlineHashes } from "./pageScripts";
 function contentPolicy(inline: InlineHashes): Record<string, string[]> {
   return {
     "default-src": ["'none'"],
-    "script-src": ["'self'", ...inline.scripts],
+    // the scanner's fallback decoder is WebAssembly; this lets it compile, and allows no eval
+    "script-src": ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
     "style-src": ["'self'", ...inline.styles],
     "img-src": ["'self'", "blob:", "data:"],
     "font-src": ["'self'"],

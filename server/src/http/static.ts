@@ -6,7 +6,7 @@
 // file's answer says it varies by Accept-Encoding, so a cache in between keeps them apart.
 import fastifyStatic from "@fastify/static";
 import { extname, join, resolve, sep } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { fail } from "./errors";
 
 const TYPES: Record<string, string> = {
@@ -39,27 +39,27 @@ export function installStatic(app: FastifyInstance, dir: string): void {
   const assets = join(root, "assets") + sep;
   // The file server names a compressed copy's type by its own guess, after setHeaders: the
   // type from the table is put back just before the answer goes.
-  const types = new WeakMap<object, string>();
+  const types = new WeakMap<FastifyReply, string>();
   void app.register(fastifyStatic, {
     root,
     // the table above, not the file server's guesses: the worker and the manifest need theirs
     contentType: false,
     cacheControl: false,
     preCompressed: true,
-    setHeaders(res, file) {
+    setHeaders(reply, file) {
       const plain = original(file);
       const type = TYPES[extname(plain).toLowerCase()] ?? "application/octet-stream";
-      types.set(res, type);
-      res.setHeader("content-type", type);
+      types.set(reply, type);
+      reply.header("content-type", type);
       // hashed asset names never change content; the page and the worker must be fetched fresh
-      res.setHeader("cache-control", plain.startsWith(assets) ? "public, max-age=31536000, immutable" : "no-cache");
+      reply.header("cache-control", plain.startsWith(assets) ? "public, max-age=31536000, immutable" : "no-cache");
       // any file may have a copy: which body goes depends on the header for every one of them
-      res.setHeader("vary", "Accept-Encoding");
+      reply.header("vary", "Accept-Encoding");
     },
     allowedPath: (path) => !isApi(path) && !isCopy(path),
   });
   app.addHook("onSend", (_req, reply, payload, done) => {
-    const type = types.get(reply.raw);
+    const type = types.get(reply);
     if (type) reply.header("content-type", type);
     done(null, payload);
   });
