@@ -57,8 +57,8 @@ test("signing out at the gate without a network keeps the sale on the phone, and
   await expect(gate.password).toBeVisible();
   await gate.signOut.click();
   const question = page.getByRole("alertdialog", { name: "از حساب خارج می‌شوید؟" });
-  // the sale and the product's stock
-  await expect(question).toContainText("۲ تغییر هنوز به سرور نرسیده است؛ روی همین گوشی برای شما نگه داشته می‌شود و پس از ورود دوباره فرستاده می‌شود.");
+  // one sale, though it changed the product's stock as well
+  await expect(question).toContainText("۱ تغییر هنوز به سرور نرسیده است؛ روی همین گوشی برای شما نگه داشته می‌شود و پس از ورود دوباره فرستاده می‌شود.");
   await question.getByRole("button", { name: "بله" }).click();
   const login = new LoginPage(page);
   await login.shown();
@@ -94,7 +94,9 @@ test("a sale recorded offline outlives the sign-out forced by a second device, a
   await a.clock.fastForward(46_000);
   const login = new LoginPage(a);
   await login.shown();
-  await expect(login.error).toHaveText("از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد");
+  await expect(login.error).toHaveText(
+    "از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد. ۱ تغییر هنوز به سرور نرسیده بود؛ روی همین گوشی برای شما نگه داشته شد و پس از ورود دوباره فرستاده می‌شود",
+  );
   expect(newSince(await heldSales(), before)).toEqual([]);
 
   await login.signIn(DEMO_USERS.editor, server().password);
