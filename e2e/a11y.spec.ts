@@ -70,11 +70,6 @@ async function managerScreens(page: Page, theme: string, found: Record<string, u
   await at("lock");
 }
 
-/**
- * Puts the dark theme into the saved state and starts the app again, which then shows the
- * password gate in it. The app has no control for the theme yet; a sign-out would bring the
- * light theme back, so the sign-in screen is never dark.
- */
 /** The dark theme as a user chooses it, on the account page; the reload then brings the gate. */
 async function darkTheme(page: Page): Promise<void> {
   await new Shell(page).open("👤 حساب من");
@@ -132,9 +127,16 @@ test("every screen in the dark theme", async ({ page }) => {
   const gate = new PasswordGate(page);
   await expect(gate.password).toBeVisible();
   await screen(page, "dark-password-gate", found);
-  await gate.password.fill(server().password);
-  await gate.submit.click();
+  // the theme is the phone's: a sign-out keeps it for the sign-in screen and the next session
+  await gate.signOut.click();
+  await page.getByRole("alertdialog", { name: "از حساب خارج می‌شوید؟" }).getByRole("button", { name: "بله" }).click();
+  const login = new LoginPage(page);
+  await login.shown();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await screen(page, "dark-login", found);
+  await login.signIn(DEMO_USERS.manager, server().password);
   await new Shell(page).shown();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await managerScreens(page, "dark", found);
   expect(found).toEqual({});
 });
