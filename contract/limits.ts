@@ -79,6 +79,9 @@ export const EMAIL_SENT_MAX = 1000;
 /** Characters of a staff user's first or family name. */
 export const NAME_MAX = 60;
 
+/** Characters of the browser's description a sign-in sends and the server keeps: a whole one, to name the device by. */
+export const DEVICE_MAX = 400;
+
 /** Characters of a password, new or given; the fewest a new one may have. */
 export const PASSWORD_MAX = 256;
 export const PASSWORD_MIN = 6;

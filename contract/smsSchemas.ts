@@ -41,7 +41,10 @@ export const SmsSendingSchema = Type.Object({
 
 export const SmsHistoryAnswerSchema = Type.Object({ credit: Type.Number(), hist: Type.Array(SmsSendingSchema) });
 
-export const LogEntrySchema = Type.Object({ uname: Type.String(), ts: Type.Number(), action: Type.String(), detail: Type.String() });
+/** A piece of an entry's detail: the server's words, or a name from outside that the screen isolates. */
+export const LogPartSchema = Type.Union([Type.String(), Type.Object({ name: Type.String() })]);
+
+export const LogEntrySchema = Type.Object({ uname: Type.String(), ts: Type.Number(), action: Type.String(), detail: Type.String(), parts: Type.Optional(Type.Array(LogPartSchema)) });
 
 export const LogsAnswerSchema = Type.Object({ logs: Type.Array(LogEntrySchema) });
 

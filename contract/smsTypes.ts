@@ -2,6 +2,7 @@
 import type { Static } from "typebox";
 import type {
   LogEntrySchema,
+  LogPartSchema,
   LogsAnswerSchema,
   SmsHistoryAnswerSchema,
   SmsPreviewAnswerSchema,
@@ -17,5 +18,6 @@ export type SmsPreviewAnswer = Static<typeof SmsPreviewAnswerSchema>;
 export type SmsSendAnswer = Static<typeof SmsSendAnswerSchema>;
 export type SmsSending = Static<typeof SmsSendingSchema>;
 export type SmsHistoryAnswer = Static<typeof SmsHistoryAnswerSchema>;
+export type LogPart = Static<typeof LogPartSchema>;
 export type LogEntry = Static<typeof LogEntrySchema>;
 export type LogsAnswer = Static<typeof LogsAnswerSchema>;

@@ -1,8 +1,8 @@
 // The `logs` page: the business's activity log as the server keeps it, fetched at every drawing.
-import type { LogEntry, LogsAnswer } from "../../contract/smsTypes";
+import type { LogEntry, LogPart, LogsAnswer } from "../../contract/smsTypes";
 import { dateTime } from "../core/text";
 import { api } from "../shell/app";
-import { fill, h } from "../shell/dom";
+import { fill, h, type Child } from "../shell/dom";
 import "./messaging.css";
 
 export const LOGS_OFFLINE = "برای مشاهده لاگ به اینترنت نیاز است";
@@ -35,6 +35,9 @@ function entry(l: LogEntry): HTMLElement {
     { class: "log-entry" },
     h("div", { class: "msg-row" }, h("b", null, h("bdi", null, l.uname)), h("small", { class: "muted" }, dateTime(l.ts))),
     // the detail may name a device or a number in Latin letters: isolated, it cannot pull the action into its direction
-    h("div", null, l.action, l.detail ? [" ", h("bdi", { class: "muted" }, l.detail)] : null),
+    h("div", null, l.action, l.detail ? [" ", l.parts ? h("span", { class: "muted" }, drawn(l.parts)) : h("bdi", { class: "muted" }, l.detail)] : null),
   );
 }
+
+/** A detail in pieces: the server's Persian words as they are, each name from outside isolated. */
+const drawn = (parts: readonly LogPart[]): Child[] => parts.map((p) => (typeof p === "string" ? p : h("bdi", null, p.name)));

@@ -170,6 +170,16 @@ describe("the log page", () => {
     expect(rows[1].lastElementChild!.textContent).toBe("خروج");
   });
 
+  it("isolates each name of a detail sent in pieces, the words around it left in the line's direction", async () => {
+    const parts = ["کالای «", { name: "Galaxy A54" }, "» ویرایش شد؛ فروش ", { name: "۰۰۰۰۱۲" }, " ثبت شد"];
+    p.http.on("/logs", json({ logs: [{ uname: "مدیر", ts: 3, action: "همگام‌سازی", detail: "کالای «Galaxy A54» ویرایش شد؛ فروش ۰۰۰۰۱۲ ثبت شد", parts }] }));
+    go("logs");
+    await settle();
+    const line = document.querySelector(".log-entry")!.lastElementChild!;
+    expect(line.textContent).toBe("همگام‌سازی کالای «Galaxy A54» ویرایش شد؛ فروش ۰۰۰۰۱۲ ثبت شد");
+    expect([...line.querySelectorAll("bdi")].map((b) => b.textContent)).toEqual(["Galaxy A54", "۰۰۰۰۱۲"]);
+  });
+
   it.each([
     [json({ logs: [] }), "لاگی وجود ندارد"],
     [json({ e: "forbidden" }, 403), "برای مشاهده لاگ به اینترنت نیاز است"],

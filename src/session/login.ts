@@ -13,6 +13,7 @@ import { setGateOk } from "./unlocked";
 import { keepVerifier } from "./unlock";
 import { signInClaims, takeSignInBlocks } from "../core/numberBlocks";
 import { normalPhone } from "../../contract/phone";
+import { DEVICE_MAX } from "../../contract/limits";
 
 const NO_SERVER = "ارتباط با سرور برقرار نشد";
 
@@ -73,7 +74,7 @@ async function signIn(f: Form): Promise<void> {
       phone: f.phone.value,
       password: f.password.value,
       otp: f.otpBlock.hidden ? "" : f.otp.value,
-      device: platform.device.userAgent().slice(0, 60),
+      device: platform.device.userAgent().slice(0, DEVICE_MAX),
       // the number blocks this device holds for this phone: the server continues them for their own user
       nums: signInClaims(S, normalPhone(f.phone.value)),
     });

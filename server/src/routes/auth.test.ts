@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import * as OTPAuth from "otpauth";
+import { DEVICE_MAX } from "../../../contract/limits";
 import { BACKOFF_FIRST_MS, FORGET_MS, isLocked, LOCK_MS, MAX_FAILS, noteFailure, PHONE_FREE_FAILS, phoneLockMs } from "../auth/lockout";
 import { tokenHash } from "../auth/tokens";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
@@ -126,7 +127,7 @@ describe("sign-in", () => {
 
   it("ends the user's other session at a new sign-in, and keeps the device text short", async () => {
     const first = await s.login("editor");
-    const r = await login(s, PHONES.editor, PASSWORD, "", "x".repeat(200));
+    const r = await login(s, PHONES.editor, PASSWORD, "", "x".repeat(DEVICE_MAX + 100));
     const second = r.body.token as string;
     expect((await s.call("GET", "/api/me", { token: first })).status).toBe(401);
     expect((await s.call("GET", "/api/me", { token: second })).status).toBe(200);
@@ -135,7 +136,7 @@ describe("sign-in", () => {
     expect((await s.call("GET", "/api/me", { token: second })).status).toBe(200);
     expect((await s.call("GET", "/api/me", { token: other })).status).toBe(200);
     const devices = await s.rows<{ device: string }>(sql`select device from sessions`);
-    expect(devices.map((d) => d.device.length)).toContain(60);
+    expect(devices.map((d) => d.device.length)).toContain(DEVICE_MAX);
   });
 
   it("signs out the presented session only", async () => {

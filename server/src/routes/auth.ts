@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { LoginAnswer } from "../../../contract/api";
 import { LoginRequestSchema } from "../../../contract/apiSchemas";
+import { DEVICE_MAX } from "../../../contract/limits";
 import { userView } from "../auth/account";
 import { normDigits, normalPhone } from "../auth/digits";
 import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
@@ -60,7 +61,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // a hash of older parameters is made again now that the password is known
     const rehashed = isOutdated(user.pw_hash) ? await hashPassword(password) : undefined;
     const token = newToken();
-    const device = (req.body.device ?? "").slice(0, 60);
+    const device = (req.body.device ?? "").slice(0, DEVICE_MAX);
     // an app that numbers from blocks says so by sending the ones it holds, none included
     const sent = req.body.nums;
     const nums = await ctx.repos.transaction(async (t) => {

@@ -6,7 +6,7 @@ import type { LogsAnswer } from "../../../contract/smsTypes";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
 import { fail } from "../http/errors";
-import { actionText, detailText } from "../logText";
+import { shownEntry } from "../logText";
 import { userName } from "../names";
 
 /** Entries one answer holds; the app asks for no page. */
@@ -18,7 +18,7 @@ export function logsRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (perm({ role: user.role, perms: permsOf(user) }, "logs") < 1) return fail(reply, 403, "forbidden");
     const rows = await ctx.repos.activity.recentNamed(user.biz, LOGS_N);
     const answer: LogsAnswer = {
-      logs: rows.map((r) => ({ uname: userName(r), ts: r.ts, action: actionText(r.action), detail: detailText(r.detail) })),
+      logs: rows.map((r) => ({ uname: userName(r), ts: r.ts, ...shownEntry(r.action, r.detail) })),
     };
     return answer;
   });

@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import type { SyncAnswer } from "../../../contract/api";
 import { MONEY_MAX, UPD_AHEAD_MAX } from "../../../contract/limits";
 import { startTestServer, type TestServer, type Who } from "../testing/harness";
+import { readNote } from "./changeNote";
 
 type Rec = { id: string; upd: number; del: 0 | 1 } & Record<string, unknown>;
 type Changes = Partial<Record<"products" | "sales" | "expenses" | "customers", unknown[]>>;
@@ -280,11 +281,12 @@ describe("sync", () => {
     expect(await s.call("POST", "/api/sync", { body: { since: 0, changes: {} } })).toEqual({ status: 401, body: { e: "session" } });
   });
 
-  it("logs an exchange that stored changes, with the counts", async () => {
-    await sync("editor", { expenses: [expense("log-1", 1), expense("log-2", 1)] });
+  it("logs an exchange that stored changes, counted and named", async () => {
+    await sync("editor", { expenses: [expense("log-1", 1), expense("log-2", 1, { title: "اجاره" })] });
     await sync("editor", {});
     const [last] = await s.app.ctx.repos.activity.recent(1, 1);
-    expect(last).toMatchObject({ action: "sync", detail: "expenses 2" });
+    expect(last.action).toBe("sync");
+    expect(readNote(last.detail)).toEqual({ expenses: { add: { n: 2, names: ["هزینه", "اجاره"] } } });
   });
 
   it("serves ten thousand dirty records in one exchange", async () => {

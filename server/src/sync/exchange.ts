@@ -44,6 +44,7 @@ import { checkRecord, type IncomingRecord } from "./validate";
 import { recordedSale } from "./recordedSale";
 import { namePurchases, type CustomerLists } from "./purchaseEntries";
 import { salesLookup } from "./salesLookup";
+import { isEmptyNote, note, noteText, type ChangeNote } from "./changeNote";
 
 interface Outcome {
   stored: Record<CollectionName, number>;
@@ -88,7 +89,9 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   );
   const puts: RecordRow[] = [];
   const skus: (RecordKey & { sku: string })[] = [];
-  const deleted = perCollection((): string[] => []);
+  // what the log names: records added and edited, and apart from them the deletions
+  const changed: ChangeNote = {};
+  const gone: ChangeNote = {};
   const oversold: string[] = [];
   const doubles: (DoubleConversion & { cust: Record<string, unknown> })[] = [];
   const retimed = perCollection(() => 0);
@@ -109,8 +112,11 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     let wins = true;
     let applied: string | undefined;
     let unlisted: string[] = [];
+    let newPre: string[] = [];
     if (coll === "customers") {
       const storedCust = head && isFull(head) ? (JSON.parse(head.body) as CustomerLists) : undefined;
+      const heldPre = new Set((storedCust?.pre ?? []).map((p) => p.id));
+      newPre = ((sent as unknown as CustomerLists).pre ?? []).filter((p) => !heldPre.has(p.id)).map((p) => p.no);
       const named = await namePurchases(sent as unknown as CustomerLists, storedCust, salesLookup(records, user.biz, sales ?? new Map()), mgr);
       if (named.changed) out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
       if (named.dropped) unnamed.push(`${customerLabel(sent)} · ${named.dropped}`);
@@ -139,7 +145,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
       const sale = recordedSale(sent, head.body, late);
       if (!sale.ok) {
         out.sendBack.set(key(coll, rec.id), { coll, id: rec.id });
-        kept.push(deletedLabel(coll, sent) || rec.id.slice(0, 12));
+        kept.push(labelOf(coll, sent) || rec.id.slice(0, 12));
         continue;
       }
       fields = sale.fields;
@@ -157,20 +163,24 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
     written.set(key(coll, rec.id), { upd, del, sku, body, applied: applied ?? (head && isFull(head) ? head.applied : null) });
     out.stored[coll]++;
     out.stamp = stamp;
-    if (del === 1 && head?.del !== 1) deleted[coll].push(deletedLabel(coll, fields));
+    if (del === 1 && head?.del !== 1) note(gone, coll, "del", labelOf(coll, fields));
+    else if (del === 0) {
+      // a product's stock moved by a sale, a customer's purchases or older fields that lost
+      // follow the change that made them and are not named apart
+      const follows = !wins || listsOnly === 1 || (isCounted(coll, rec) && rec.qb.only === 1);
+      if (!head) note(changed, coll, "add", labelOf(coll, fields));
+      else if (!follows) note(changed, coll, "edit", labelOf(coll, fields));
+      for (const no of newPre) note(changed, "pre", "add", no);
+    }
   }
   await records.putAll(puts);
   await noteNumbers(ctx, r, user, puts);
   // after the puts: a stored record's put keeps its column as it was
   await records.setSkus(user.biz, skus);
   // in the same transaction: one commit, one flush to disk
-  if (out.stamp) {
-    const detail = COLLECTIONS.filter((c) => out.stored[c]).map((c) => `${c} ${out.stored[c]}`).join(", ");
-    await ctx.log(user.biz, user.id, "sync", detail, r);
-  }
+  if (!isEmptyNote(changed)) await ctx.log(user.biz, user.id, "sync", noteText(changed), r);
   // deletions stand on their own in the log: a sale deleted is what a manager looks for
-  const gone = COLLECTIONS.filter((c) => deleted[c].length);
-  if (gone.length) await ctx.log(user.biz, user.id, "delete", gone.map((c) => deletedDetail(c, deleted[c])).join(", "), r);
+  if (!isEmptyNote(gone)) await ctx.log(user.biz, user.id, "delete", noteText(gone), r);
   // so is stock sold twice over by devices apart: one entry per product
   for (const detail of oversold) await ctx.log(user.biz, user.id, "oversold", detail, r);
   // and a pre-invoice converted into two sales, for the manager to review
@@ -179,7 +189,7 @@ async function apply(ctx: Ctx, r: ExchangeRepos, user: UserRow, incoming: Incomi
   const late = COLLECTIONS.filter((c) => retimed[c]);
   if (late.length) await ctx.log(user.biz, user.id, "retimed", late.map((c) => `${c} ${retimed[c]}`).join(", "), r);
   // a recorded sale someone tried to change, and purchases naming no sale
-  if (kept.length) await ctx.log(user.biz, user.id, "sale_kept", deletedDetail("sales", kept), r);
+  if (kept.length) await ctx.log(user.biz, user.id, "sale_kept", namedDetail("sales", kept), r);
   for (const detail of unnamed) await ctx.log(user.biz, user.id, "purchase_unnamed", detail, r);
   return out;
 }
@@ -218,10 +228,10 @@ function oversoldDetail(p: Record<string, unknown>, over: number): string {
   return `${name}${code} · ${over}`;
 }
 
-const customerLabel = (c: Record<string, unknown>): string => deletedLabel("customers", c).slice(0, 60);
+const customerLabel = (c: Record<string, unknown>): string => labelOf("customers", c).slice(0, 60);
 
-/** What names a deleted record in the log: a sale's invoice number, a product's or customer's name, an expense's title. */
-function deletedLabel(coll: CollectionName, rec: Record<string, unknown>): string {
+/** What names a record in the log: a sale's invoice number, a product's or customer's name, an expense's title. */
+function labelOf(coll: CollectionName, rec: Record<string, unknown>): string {
   const text = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
   if (coll === "sales") return text(rec.invNo);
   if (coll === "customers") return `${text(rec.name)} ${text(rec.family)}`.trim();
@@ -231,7 +241,7 @@ function deletedLabel(coll: CollectionName, rec: Record<string, unknown>): strin
 
 const NAMED_MAX = 5;
 
-function deletedDetail(coll: CollectionName, labels: string[]): string {
+function namedDetail(coll: CollectionName, labels: string[]): string {
   const named = labels.filter(Boolean).slice(0, NAMED_MAX).map((l) => l.slice(0, 60));
   const more = labels.filter(Boolean).length > NAMED_MAX ? "، …" : "";
   return `${coll} ${labels.length}` + (named.length ? ` (${named.join("، ")}${more})` : "");
