@@ -66,6 +66,7 @@ test("a manager asks, sets goals, turns the weekly run on, sees its notice and c
   await button(page, "روشن کردن").click();
   await expect(page.getByRole("status")).toHaveText("روشن شد");
   await expect(page.getByText("این بخش روشن است.", { exact: false })).toBeVisible();
+  await expect(page.getByText("با خاموش‌کردن، پیشنهاد هفتگی دیگر ساخته نمی‌شود", { exact: false })).toBeVisible();
   await expect(page.getByText(/اجرای بعدی:/)).toBeVisible();
   await expect(button(page, "خاموش کردن")).toBeVisible();
   expect(await server().admin("weekly-now", "1")).toContain("weekly suggestion built");

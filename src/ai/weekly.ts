@@ -42,7 +42,7 @@ const CHARGED = "هر بار از توکن هوش مصنوعی شما کم می�
 function switchText(on: boolean): Child[] {
   const charged = h("strong", null, CHARGED);
   return on
-    ? [`این بخش روشن است: ${WEEKLY_RUN}؛ `, charged, " با خاموش‌کردن، پیشنهاد هفتگی دیگر ساخته نمی‌شود و توکنی هم برای آن کم نمی‌شود."]
+    ? [`این بخش روشن است. ${WEEKLY_RUN}؛ `, charged, " با خاموش‌کردن، پیشنهاد هفتگی دیگر ساخته نمی‌شود و توکنی هم برای آن کم نمی‌شود."]
     : [`این بخش خاموش است. با روشن‌کردن، ${WEEKLY_RUN}؛ `, charged];
 }
 
