@@ -9,9 +9,9 @@ import { webPlatform } from "./platform/web";
 import { createCore } from "./core/core";
 import { setApp } from "./shell/app";
 import { armBrand } from "./shell/theme";
-import { setLowStock, setPages, setWeeklyNotice } from "./shell/registry";
+import { setDoubleSalesNotice, setLowStock, setPages, setWeeklyNotice } from "./shell/registry";
 import { PAGE_MODULES } from "./pages";
-import { LOW_STOCK, WEEKLY_NOTICE } from "./watches";
+import { DOUBLE_SALES_NOTICE, LOW_STOCK, WEEKLY_NOTICE } from "./watches";
 import { wireScreens } from "./session/wire";
 import { boot } from "./session/boot";
 import { armLock } from "./session/lock";
@@ -27,6 +27,7 @@ wireScreens(core);
 setPages(PAGE_MODULES);
 setLowStock(LOW_STOCK);
 setWeeklyNotice(WEEKLY_NOTICE);
+setDoubleSalesNotice(DOUBLE_SALES_NOTICE);
 
 // only the tab holding the shop reads and writes it: a second tab waits, or takes it over
 await holdShop(platform.tabLock, platform.timers, core);

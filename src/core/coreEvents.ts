@@ -1,4 +1,5 @@
 // What the core tells the screens. Payloads carry codes and facts, never display texts.
+import type { DoubleSale } from "./doubleSales";
 import type { Events } from "./events";
 
 /** Why a session ended: an answer 401 ("session"), the business switched off, or a sign-out. */
@@ -42,6 +43,8 @@ export interface CoreEvents {
   weekly: { ts: number };
   /** Invoice (`inv`) or pre-invoice (`pre`) numbers the server found on two records, for a manager. */
   clash: { clashes: { kind: "inv" | "pre"; no: string }[] };
+  /** Pre-invoices converted into more than one sale (two phones at once), each later sale told once. */
+  doubleSales: { doubles: DoubleSale[] };
 }
 
 export type CoreBus = Events<CoreEvents>;

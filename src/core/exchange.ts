@@ -7,6 +7,7 @@ import type { AppState } from "./state";
 import { merge, type MergeOpts } from "./merge";
 import { takeSyncBlocks } from "./numberBlocks";
 import { meetCustomer } from "./purchases";
+import { newDoubleSales, seenDups, type DoubleSale } from "./doubleSales";
 import { ackedProduct, meetProduct } from "./stock";
 
 /** What an exchange reads of the answer: the records and the clock always, the rest when sent. */
@@ -49,6 +50,8 @@ export type Effect =
   | { kind: "weekly"; ts: number }
   /** Numbers found on two records: the manager is told. */
   | { kind: "clash"; clashes: NonNullable<WireAnswer["clashes"]> }
+  /** Pre-invoices found converted into more than one sale: the manager is told. */
+  | { kind: "doubleSales"; doubles: DoubleSale[] }
   | { kind: "rejected" };
 
 /** The cursor lags the server's clock, so changes of the last moments come again. */
@@ -83,6 +86,8 @@ export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent, held?: He
   const effects: Effect[] = [];
   const lists = st as unknown as Record<CollectionName, SyncedRecord[]>;
   const force = !!st.force;
+  const seen = seenDups(st.customers, ans.changes.customers);
+  const firstPull = st.since === 0;
   for (const c of COLLECTIONS) lists[c] = merge(lists[c], ans.changes[c], { force, sent: sent[c], held: held?.[c], ...RULES[c] });
   delete st.force;
 
@@ -127,5 +132,7 @@ export function applyAnswer(st: AppState, ans: SyncAnswer, sent: Sent, held?: He
   if (ans.rejected) effects.push({ kind: "rejected" });
   takeSyncBlocks(st, ans.nums);
   if (Array.isArray(ans.clashes) && ans.clashes.length) effects.push({ kind: "clash", clashes: ans.clashes });
+  const doubles = newDoubleSales(st.customers, ans.changes.customers, seen, firstPull);
+  if (doubles.length) effects.push({ kind: "doubleSales", doubles });
   return effects;
 }

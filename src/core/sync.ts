@@ -85,6 +85,7 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
             }, DENIED_RETRY_MS);
           } else if (fx.kind === "weekly") events.emit("weekly", { ts: fx.ts });
           else if (fx.kind === "clash") events.emit("clash", { clashes: fx.clashes });
+          else if (fx.kind === "doubleSales") events.emit("doubleSales", { doubles: fx.doubles });
           else events.emit(fx.kind);
         }
         store.save();

@@ -7,7 +7,7 @@ import { clashText, DENIED_TEXT, FULL_TEXT, lostText, REJECTED_TEXT } from "../s
 import { fmt } from "../core/text";
 import { navRefresh, setDot } from "../shell/frame";
 import { showPull } from "../shell/pullStatus";
-import { runLowCheck, weeklyNotice } from "../shell/registry";
+import { doubleSalesNotice, runLowCheck, weeklyNotice } from "../shell/registry";
 import { bgView, view } from "../shell/view";
 import { boot } from "./boot";
 import { gate, maint } from "./gates";
@@ -51,6 +51,7 @@ export function wireScreens(core: Core): void {
   on("rejected", () => toast(REJECTED_TEXT));
   on("weekly", weeklyNotice);
   on("clash", ({ clashes }) => toast(clashText(clashes)));
+  on("doubleSales", ({ doubles }) => doubleSalesNotice(doubles));
   on("recordsChanged", () => {
     runLowCheck();
     bgView();

@@ -3,6 +3,7 @@
 // A page's module may be given as a loader: the page's code is then fetched the first time
 // the page is shown, so a start loads the shell and the page it opens on, not every page.
 import type { NavKey, PageModule } from "./pageTitles";
+import type { DoubleSale } from "../core/doubleSales";
 
 export type PageLoader = () => Promise<PageModule>;
 /** A page's module, or the loader that fetches it. */
@@ -90,4 +91,15 @@ export function setWeeklyNotice(notice: (() => void) | undefined): void {
 /** The notice of a new weekly AI suggestion, for the manager. */
 export function weeklyNotice(): void {
   weekly?.();
+}
+
+let doubles: ((d: readonly DoubleSale[]) => void) | undefined;
+
+export function setDoubleSalesNotice(notice: ((d: readonly DoubleSale[]) => void) | undefined): void {
+  doubles = notice;
+}
+
+/** The notice of pre-invoices converted into two sales, for the manager. */
+export function doubleSalesNotice(d: readonly DoubleSale[]): void {
+  doubles?.(d);
 }
