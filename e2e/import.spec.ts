@@ -38,7 +38,8 @@ test("a products spreadsheet is imported, found in the inventory, and rolled bac
   await sheet.getByRole("button", { name: "پیش‌نمایش" }).click();
 
   await expect(sheet.getByText("کل ردیف‌ها")).toBeVisible();
-  await expect(sheet.getByText("پشتیبانی‌نشده و وارد نمی‌شود: بارکد (2 مورد)")).toBeVisible();
+  // the barcode column is imported like the others
+  await expect(sheet.getByText(/پشتیبانی‌نشده و وارد نمی‌شود/)).toHaveCount(0);
   const table = sheet.getByRole("table");
   await expect(table.getByRole("row", { name: /نام خالی است/ })).toBeVisible();
   await expect(table.getByRole("row", { name: /دستکش زمستانی تکراری در فایل/ })).toBeVisible();
@@ -54,7 +55,7 @@ test("a products spreadsheet is imported, found in the inventory, and rolled bac
   await page.getByRole("button", { name: "انبار" }).click();
   await expect(page.locator(".stat").filter({ hasText: "تعداد محصولات" })).toContainText("۴۰");
   await page.getByRole("searchbox", { name: "جستجوی نام یا کد کالا" }).fill("شال");
-  await expect(inventory.getByRole("row", { name: /۱۰۱ شال پشمی/ })).toBeVisible();
+  await expect(inventory.getByRole("row", { name: /۱۰۱ شال پشمی/ })).toContainText("۶۲۶۱۲۳۴۵۶۷۸۹۰");
 
   await page.getByRole("button", { name: "انتقال اطلاعات" }).click();
   await expect(sheet.getByText("کالا | products.xlsx | جدید 4، به‌روز 0")).toBeVisible();
