@@ -24,6 +24,9 @@ export const AiStateSchema = Type.Object({
   profile: Type.Optional(Type.String()),
 });
 
+/** The weekly switch, the chat reset and the profile, once stored. */
+export const AiDoneAnswerSchema = Type.Object({ ok: Type.Literal(true) });
+
 export const AiWeeklyRequestSchema = Type.Object({ on: Flag() });
 
 export const AiProfileRequestSchema = Type.Object({ profile: Type.String({ maxLength: PROFILE_MAX }) });

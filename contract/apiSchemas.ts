@@ -9,9 +9,21 @@ import { COLLECTIONS } from "./records";
 import { NUMBER_KINDS, type NumberClaim, type NumberKind } from "./numbers";
 import { CustomerSchema, ExpenseSchema, ProductSchema, SaleSchema } from "./recordSchemas";
 
+/**
+ * An object whose keys are open: the server writes answers by their schemas, which drops every
+ * key a schema does not name, so a map of pages or a record a newer app wrote must say so.
+ */
+export const OpenObject = <T>() => Type.Unsafe<T>(Type.Object({}, { additionalProperties: true }));
+
+/** Every failure: a short code in `e`; other fields may ride along. */
+export const ErrorEnvelopeSchema = Type.Object({ e: Type.String() }, { additionalProperties: true });
+
+/** The answer of a request that has nothing to tell but that it was done. */
+export const DoneAnswerSchema = Type.Object({});
+
 export const UserSchema = Type.Object({
   role: Type.Enum(ROLES),
-  perms: Type.Unsafe<PermMap>(Type.Object({})),
+  perms: OpenObject<PermMap>(),
   name: Type.String(),
   family: Type.String(),
   phone: Type.String(),
@@ -76,9 +88,13 @@ export const MeAnswerSchema = Type.Object({ user: UserSchema, biz: BizSchema, se
 
 export const UnlockRequestSchema = Type.Object({ password: Type.String({ maxLength: 256 }) });
 
+/** The number blocks given back at a sign-out, by kind, when the device sent any. */
+export const LogoutAnswerSchema = Type.Object({ returned: Type.Optional(Type.Array(Type.Enum(NUMBER_KINDS))) });
+
 export const UnlockAnswerSchema = Type.Object({ ok: Type.Literal(true), clock: Type.Optional(ServerClock) });
 
-const wire = <T extends TSchema>(record: T) => Type.Array(Type.Omit(record, ["_d", "srv"]));
+/** Records keep the fields this server does not know, a newer app's: they pass through untouched. */
+const wire = <T extends TSchema>(record: T) => Type.Array(Type.Omit(record, ["_d", "srv"], { additionalProperties: true }));
 
 export const SyncChangesSchema = Type.Object({
   products: wire(ProductSchema),
@@ -115,7 +131,7 @@ export const SyncAnswerSchema = Type.Object({
   changes: SyncChangesSchema,
   now: Type.Number(),
   clock: Type.Optional(ServerClock),
-  perms: Type.Unsafe<PermMap>(Type.Object({})),
+  perms: OpenObject<PermMap>(),
   rd: Type.Array(Type.Enum(COLLECTIONS)),
   sec: Type.Optional(SecSchema),
   denied: Type.Optional(Type.Literal(true)),
@@ -132,12 +148,9 @@ export const SyncAnswerSchema = Type.Object({
   clashes: Type.Optional(Type.Array(Type.Object({ kind: Type.Enum(NUMBER_KINDS), no: Type.String() }))),
 });
 
-const COLOUR = "^#[0-9a-fA-F]{6}$";
-
+/** The operator's colours as given: the app takes only those written `#rrggbb`. */
 export const ThemeAnswerSchema = Type.Object({
-  theme: Type.Optional(
-    Type.Unsafe<Palette>(Type.Object(Object.fromEntries(BRAND_KEYS.map((k) => [k, Type.Optional(Type.String({ pattern: COLOUR }))])))),
-  ),
+  theme: Type.Optional(Type.Unsafe<Palette>(Type.Object(Object.fromEntries(BRAND_KEYS.map((k) => [k, Type.Optional(Type.String())]))))),
 });
 
 /** The name is trimmed by the server, so it may arrive with some white space around it. */

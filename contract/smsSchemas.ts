@@ -53,3 +53,6 @@ export const SmsReplySchema = Type.Object({
   from: Type.String({ maxLength: 40 }),
   text: Type.String({ maxLength: 1000 }),
 });
+
+/** The provider is told its report was taken. */
+export const SmsReplyAnswerSchema = Type.Object({ ok: Type.Literal(1) });

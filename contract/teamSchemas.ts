@@ -2,6 +2,7 @@
 // these and the app reads its answers by their types. The app imports types only.
 import Type, { type Static } from "typebox";
 import { EMAIL_SENT_MAX, NAME_MAX, PASSWORD_MAX } from "./limits";
+import { OpenObject } from "./apiSchemas";
 import { ROLES, type Level } from "./perms";
 
 const password = Type.String({ maxLength: PASSWORD_MAX });
@@ -32,6 +33,9 @@ export const TeamEditRequestSchema = Type.Object({ name, family: name, password,
 /** Page keys and levels are judged by the server, which says which are unknown or too high. */
 export const TeamPermsRequestSchema = Type.Object({ perms: Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 40 }) });
 
+/** A member just added. */
+export const TeamAddAnswerSchema = Type.Object({ id: Type.Number() });
+
 export const TeamIdParamsSchema = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
 
 type Levels = Partial<Record<string, Level>>;
@@ -44,7 +48,7 @@ export const TeamMemberSchema = Type.Object({
   role: Type.Enum(ROLES),
   tpl: Type.Optional(Type.String()),
   active: Type.Boolean(),
-  perms: Type.Optional(Type.Unsafe<Levels>(Type.Object({}))),
+  perms: Type.Optional(OpenObject<Levels>()),
 });
 
 export const RoleTemplateSchema = Type.Object({
@@ -59,7 +63,7 @@ export const TeamListingSchema = Type.Object({
   users: Type.Array(TeamMemberSchema),
   max: Type.Number(),
   /** the highest level the manager may grant per page; only these pages can be set */
-  sec: Type.Unsafe<Levels>(Type.Object({})),
+  sec: OpenObject<Levels>(),
   /** in the order the form offers them */
   tpls: Type.Record(Type.String(), RoleTemplateSchema),
 });

@@ -6,6 +6,7 @@ import type { Config } from "./config";
 import { makeCtx } from "./compose";
 import type { Clock, Ctx } from "./context";
 import type { Db } from "./db/open";
+import { checkAnswers, type AnswerFault } from "./http/answerCheck";
 import { capConnections, serverOptions } from "./http/connections";
 import { refuseDeclaredTooLong } from "./http/declaredLength";
 import { frameworkErrors, installErrorHandling } from "./http/errors";
@@ -48,6 +49,8 @@ export interface AppOptions {
   ai?: AiProvider;
   /** the SMS gateway; defaults to the one the configuration chooses */
   sms?: SmsGateway;
+  /** every answer is held to its route's response schema and a mismatch told here (the tests) */
+  checkAnswers?: AnswerFault;
 }
 
 /** `weekly` is the weekly run's scheduler, started by main.ts (tests tick it themselves). */
@@ -69,6 +72,7 @@ export async function buildApp(o: AppOptions): Promise<VilzaApp> {
   capConnections(app.server, o.config.connPerAddr);
   if (o.logger) installRequestLog(app);
   installErrorHandling(app);
+  if (o.checkAnswers) checkAnswers(app, o.checkAnswers);
   refuseDeclaredTooLong(app, o.config.keepAliveMs);
   installJsonParser(app);
   installHeaders(app, headers);

@@ -5,10 +5,12 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import {
+  PasswordAnswerSchema,
   PasswordRequestSchema,
   ProfileRequestSchema,
   TotpDisableRequestSchema,
   TotpEnableRequestSchema,
+  TotpSetupAnswerSchema,
   type PasswordAnswer,
   type TotpSetupAnswer,
 } from "../../../contract/teamSchemas";
@@ -17,7 +19,9 @@ import { isLocked, noteFailure } from "../auth/lockout";
 import { hashPassword, verifyPassword } from "../auth/password";
 import { newToken, tokenHash } from "../auth/tokens";
 import { newTotpSecret, totpStep, totpUri } from "../auth/totp";
+import { DoneAnswerSchema } from "../../../contract/apiSchemas";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import { emailOk, passwordProblem } from "../team/accountRules";
@@ -27,7 +31,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const opts = { bodyLimit: formBodyLimit(ctx.config), config: { session: true } };
   const { team } = ctx.repos;
 
-  r.post("/api/me/profile", { ...opts, schema: { body: ProfileRequestSchema } }, async (req, reply) => {
+  r.post("/api/me/profile", { ...opts, schema: { body: ProfileRequestSchema, response: answers(DoneAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     const email = req.body.email.trim();
     if (!emailOk(email)) return fail(reply, 400, "invalid");
@@ -36,7 +40,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {};
   });
 
-  r.post("/api/me/password", { ...opts, schema: { body: PasswordRequestSchema } }, async (req, reply) => {
+  r.post("/api/me/password", { ...opts, schema: { body: PasswordRequestSchema, response: answers(PasswordAnswerSchema) } }, async (req, reply) => {
     const { user, tokenHash: current } = req.auth!;
     const { old, nw } = req.body;
     const short = passwordProblem(nw);
@@ -61,7 +65,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer;
   });
 
-  r.post("/api/me/2fa/setup", opts, async (req, reply) => {
+  r.post("/api/me/2fa/setup", { ...opts, schema: { response: answers(TotpSetupAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (user.totp_secret) return fail(reply, 409, "invalid");
     const biz = await ctx.repos.biz.get(user.biz);
@@ -71,7 +75,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer;
   });
 
-  r.post("/api/me/2fa/enable", { ...opts, schema: { body: TotpEnableRequestSchema } }, async (req, reply) => {
+  r.post("/api/me/2fa/enable", { ...opts, schema: { body: TotpEnableRequestSchema, response: answers(DoneAnswerSchema) } }, async (req, reply) => {
     const { user, tokenHash: current } = req.auth!;
     if (user.totp_secret) return fail(reply, 409, "invalid");
     const key = await team.pendingKey(user.id);
@@ -94,7 +98,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {};
   });
 
-  r.post("/api/me/2fa/disable", { ...opts, schema: { body: TotpDisableRequestSchema } }, async (req, reply) => {
+  r.post("/api/me/2fa/disable", { ...opts, schema: { body: TotpDisableRequestSchema, response: answers(DoneAnswerSchema) } }, async (req, reply) => {
     const { user, tokenHash: current } = req.auth!;
     const key = ctx.repos.users.totpKey(user);
     if (!key) return fail(reply, 409, "invalid");

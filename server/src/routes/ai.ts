@@ -4,10 +4,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { PROFILE_MAX, type AiAskAnswer, type AiState } from "../../../contract/ai";
-import { AiAskRequestSchema, AiProfileRequestSchema, AiWeeklyRequestSchema } from "../../../contract/aiSchemas";
+import { AiAskAnswerSchema, AiAskRequestSchema, AiDoneAnswerSchema, AiProfileRequestSchema, AiStateSchema, AiWeeklyRequestSchema } from "../../../contract/aiSchemas";
 import { perm } from "../../../contract/perms";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import type { SessionUser } from "../repo/sessions";
 import { askCharged } from "../services/ai/ask";
@@ -26,7 +27,7 @@ export function aiRoutes(app: FastifyInstance, ctx: Ctx, provider: AiProvider): 
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const { ai: state, aiLedger: ledger } = ctx.repos;
 
-  r.post("/api/ai", { config: session, schema: { body: AiAskRequestSchema } }, async (req, reply) => {
+  r.post("/api/ai", { config: session, schema: { body: AiAskRequestSchema, response: answers(AiAskAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     const goals = req.body.kind === "goals";
     const chat = req.body.mem === 1;
@@ -54,7 +55,7 @@ export function aiRoutes(app: FastifyInstance, ctx: Ctx, provider: AiProvider): 
     return answer;
   });
 
-  r.get("/api/ai/state", { config: session }, async (req, reply) => {
+  r.get("/api/ai/state", { config: session, schema: { response: answers(AiStateSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (level(user, "ai") < 1 && user.role !== "manager") return fail(reply, 403, "forbidden");
     const st = await state.state(user.biz);
@@ -70,7 +71,7 @@ export function aiRoutes(app: FastifyInstance, ctx: Ctx, provider: AiProvider): 
     return answer;
   });
 
-  r.put("/api/ai/weekly", { config: session, schema: { body: AiWeeklyRequestSchema } }, async (req, reply) => {
+  r.put("/api/ai/weekly", { config: session, schema: { body: AiWeeklyRequestSchema, response: answers(AiDoneAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (user.role !== "manager") return fail(reply, 403, "forbidden");
     const on = req.body.on === 1;
@@ -79,24 +80,24 @@ export function aiRoutes(app: FastifyInstance, ctx: Ctx, provider: AiProvider): 
     const next = on ? (was.weekly_on && was.weekly_next !== null ? was.weekly_next : ctx.clock() + WEEK_MS) : null;
     await state.setWeekly(user.biz, on, next);
     await ctx.log(user.biz, user.id, "ai", `weekly ${on ? "on" : "off"}`);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  r.post("/api/ai/reset", { config: session }, async (req, reply) => {
+  r.post("/api/ai/reset", { config: session, schema: { response: answers(AiDoneAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (level(user, "ai") < 1) return fail(reply, 403, "forbidden");
     await state.resetChat(user.biz);
     await ctx.log(user.biz, user.id, "ai", "chat reset");
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  r.put("/api/ai/profile", { config: session, schema: { body: AiProfileRequestSchema } }, async (req, reply) => {
+  r.put("/api/ai/profile", { config: session, schema: { body: AiProfileRequestSchema, response: answers(AiDoneAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (user.role !== "manager") return fail(reply, 403, "forbidden");
     const profile = clean(req.body.profile);
     if (profile.length > PROFILE_MAX) return fail(reply, 400, "invalid");
     await state.setProfile(user.biz, profile);
     await ctx.log(user.biz, user.id, "ai", "profile");
-    return { ok: true };
+    return { ok: true as const };
   });
 }

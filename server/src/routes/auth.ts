@@ -2,7 +2,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { LoginAnswer } from "../../../contract/api";
-import { LoginRequestSchema } from "../../../contract/apiSchemas";
+import { LoginAnswerSchema, LoginRequestSchema, LogoutAnswerSchema } from "../../../contract/apiSchemas";
 import { DEVICE_MAX } from "../../../contract/limits";
 import { userView } from "../auth/account";
 import { normDigits, normalPhone } from "../auth/digits";
@@ -11,6 +11,7 @@ import { decoyHash, hashPassword, isOutdated, verifyPassword } from "../auth/pas
 import { newToken, tokenHash } from "../auth/tokens";
 import { totpStep } from "../auth/totp";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import { blocksAtSignIn, claimsAny, giveBack } from "../sync/numberBlocks";
@@ -18,7 +19,8 @@ import { blocksAtSignIn, claimsAny, giveBack } from "../sync/numberBlocks";
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // hashed now, so the first unknown phone is not the one slow refusal
   void decoyHash();
-  app.withTypeProvider<TypeBoxTypeProvider>().post("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: LoginRequestSchema } }, async (req, reply) => {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  r.post("/api/login", { bodyLimit: formBodyLimit(ctx.config), schema: { body: LoginRequestSchema, response: answers(LoginAnswerSchema) } }, async (req, reply) => {
     const { password } = req.body;
     const phone = normalPhone(req.body.phone);
     const otp = normDigits(req.body.otp);
@@ -77,7 +79,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer;
   });
 
-  app.post("/api/logout", { bodyLimit: formBodyLimit(ctx.config), config: { session: true } }, async (req) => {
+  r.post("/api/logout", { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { response: answers(LogoutAnswerSchema) } }, async (req) => {
     const { user, tokenHash } = req.auth!;
     // the numbers the device did not use go back, so the shop's next block starts where it stopped
     const sent = (req.body as { nums?: unknown } | null | undefined)?.nums;

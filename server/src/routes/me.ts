@@ -2,11 +2,12 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Biz, MeAnswer, UnlockAnswer } from "../../../contract/api";
-import { UnlockRequestSchema } from "../../../contract/apiSchemas";
+import { MeAnswerSchema, UnlockAnswerSchema, UnlockRequestSchema } from "../../../contract/apiSchemas";
 import { userView } from "../auth/account";
 import { clearFailures, isLocked, noteFailure } from "../auth/lockout";
 import { verifyPassword } from "../auth/password";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import type { BizRow } from "../repo/biz";
@@ -16,7 +17,8 @@ export function bizView(b: BizRow): Biz {
 }
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get("/api/me", { config: { session: true } }, async (req, reply) => {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  r.get("/api/me", { config: { session: true }, schema: { response: answers(MeAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     const biz = await ctx.repos.biz.get(user.biz);
     if (!biz) return fail(reply, 401, "session");
@@ -25,9 +27,9 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer;
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  r.post(
     "/api/me/unlock",
-    { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: UnlockRequestSchema } },
+    { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: UnlockRequestSchema, response: answers(UnlockAnswerSchema) } },
     async (req, reply) => {
       const { user, tokenHash: session } = req.auth!;
       // the session's own wrong tries count and lock it; other clients' failures on the phone do not

@@ -13,8 +13,10 @@ import {
   type ImportCode,
   type ListAnswer,
 } from "../../../contract/migrate";
+import { ConfirmAnswerSchema, ListAnswerSchema, PreviewAnswerSchema, RollbackAnswerSchema, UploadAnswerSchema } from "../../../contract/migrateSchemas";
 import { AttemptWindow } from "../auth/ratelimit";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { confirm, list, preview, rollback, upload } from "../services/import/jobs";
 import { Refusal } from "../services/import/refusal";
 
@@ -28,12 +30,14 @@ function refuse(reply: FastifyReply, code: ImportCode): FastifyReply {
   return reply.code(STATUS[code] ?? 400).send({ e: code });
 }
 
-async function answer<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
+/** The work's answer, or nothing once a refusal of it is sent. */
+async function answer<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | undefined> {
   try {
     return await work();
   } catch (e) {
-    if (e instanceof Refusal) return refuse(reply, e.code);
-    throw e;
+    if (!(e instanceof Refusal)) throw e;
+    void refuse(reply, e.code);
+    return undefined;
   }
 }
 
@@ -44,20 +48,20 @@ export function migrateRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  r.get("/api/migrate/list", { config: { session: true }, onRequest: managerOnly }, async (req) => {
+  r.get("/api/migrate/list", { config: { session: true }, onRequest: managerOnly, schema: { response: answers(ListAnswerSchema) } }, async (req) => {
     const body: ListAnswer = { jobs: await list(ctx, req.auth!.user.biz) };
     return body;
   });
 
-  r.post("/api/migrate/:id/preview", { config: { session: true }, onRequest: managerOnly, schema: { params: JobParamsSchema, body: PreviewRequestSchema } }, (req, reply) =>
+  r.post("/api/migrate/:id/preview", { config: { session: true }, onRequest: managerOnly, schema: { params: JobParamsSchema, body: PreviewRequestSchema, response: answers(PreviewAnswerSchema) } }, (req, reply) =>
     answer(reply, () => preview(ctx, req.auth!.user.biz, req.params.id, req.body.map, req.body.unit)),
   );
 
-  r.post("/api/migrate/:id/confirm", { config: { session: true }, onRequest: managerOnly, schema: { params: JobParamsSchema, body: ConfirmRequestSchema } }, (req, reply) =>
+  r.post("/api/migrate/:id/confirm", { config: { session: true }, onRequest: managerOnly, schema: { params: JobParamsSchema, body: ConfirmRequestSchema, response: answers(ConfirmAnswerSchema) } }, (req, reply) =>
     answer(reply, async (): Promise<ConfirmAnswer> => ({ report: await confirm(ctx, req.auth!.user.biz, req.params.id, req.body.dup) })),
   );
 
-  r.post("/api/migrate/:id/rollback", { config: { session: true }, onRequest: managerOnly, schema: { params: JobParamsSchema } }, (req, reply) =>
+  r.post("/api/migrate/:id/rollback", { config: { session: true }, onRequest: managerOnly, schema: { params: JobParamsSchema, response: answers(RollbackAnswerSchema) } }, (req, reply) =>
     answer(reply, () => rollback(ctx, req.auth!.user.biz, req.auth!.user.id, req.params.id)),
   );
 
@@ -69,7 +73,7 @@ export function migrateRoutes(app: FastifyInstance, ctx: Ctx): void {
       {
         bodyLimit: IMPORT_BYTES_MAX,
         config: { session: true },
-        schema: { querystring: UploadQuerySchema },
+        schema: { querystring: UploadQuerySchema, response: answers(UploadAnswerSchema) },
         // before the body is read: who asks, and how often
         onRequest: async (req, reply) => {
           if (req.auth?.user.role !== "manager") return refuse(reply, "forbidden");

@@ -1,7 +1,10 @@
 // The two plain requests: the maintenance poll and the brand palette. No headers are needed.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { HealthAnswer, ThemeAnswer } from "../../../contract/api";
+import { HealthAnswerSchema, ThemeAnswerSchema } from "../../../contract/apiSchemas";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -11,8 +14,9 @@ declare module "fastify" {
 }
 
 export function openRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
   // `maint` keeps its meaning for the app; `db` tells a monitor whether the database answers
-  app.get("/api/health", { config: { withoutSwitches: true } }, async (req, reply) => {
+  r.get("/api/health", { config: { withoutSwitches: true }, schema: { response: answers(HealthAnswerSchema) } }, async (req, reply) => {
     let db: HealthAnswer["db"] = "ok";
     try {
       await ctx.repos.settings.all();
@@ -25,7 +29,7 @@ export function openRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.header("cache-control", "no-store").send(answer);
   });
 
-  app.get("/api/theme", async (_req, reply) => {
+  r.get("/api/theme", { schema: { response: answers(ThemeAnswerSchema) } }, async (_req, reply) => {
     const palette = ctx.switches().palette;
     const answer: ThemeAnswer = palette ? { theme: palette } : {};
     return reply.header("cache-control", "no-store").send(answer);

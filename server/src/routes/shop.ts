@@ -3,17 +3,18 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { ShopAnswer } from "../../../contract/api";
-import { ShopRequestSchema } from "../../../contract/apiSchemas";
+import { ShopAnswerSchema, ShopRequestSchema } from "../../../contract/apiSchemas";
 import { stripBidiControls } from "../../../contract/bidi";
 import { SHOP_NAME_MAX } from "../../../contract/limits";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 
 export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.withTypeProvider<TypeBoxTypeProvider>().put(
     "/api/shop",
-    { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: ShopRequestSchema } },
+    { bodyLimit: formBodyLimit(ctx.config), config: { session: true }, schema: { body: ShopRequestSchema, response: answers(ShopAnswerSchema) } },
     async (req, reply) => {
       const { user } = req.auth!;
       if (user.role !== "manager") return fail(reply, 403, "forbidden");

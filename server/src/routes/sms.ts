@@ -3,10 +3,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { perm } from "../../../contract/perms";
-import { SmsPreviewRequestSchema, SmsSendRequestSchema } from "../../../contract/smsSchemas";
+import { SmsHistoryAnswerSchema, SmsPreviewAnswerSchema, SmsPreviewRequestSchema, SmsSendAnswerSchema, SmsSendRequestSchema } from "../../../contract/smsSchemas";
 import type { SmsHistoryAnswer, SmsPreviewAnswer, SmsSendAnswer } from "../../../contract/smsTypes";
 import { permsOf } from "../auth/account";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import type { SessionUser } from "../repo/sessions";
@@ -38,7 +39,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx, gateway: SmsGateway): 
   const deps: SmsDeps = { repos: ctx.repos, gateway, clock: ctx.clock, perHour: ctx.config.smsPerHour };
   const opts = { bodyLimit: formBodyLimit(ctx.config), config: { session: true } };
 
-  r.post("/api/sms/preview", { ...opts, schema: { body: SmsPreviewRequestSchema } }, async (req, reply) => {
+  r.post("/api/sms/preview", { ...opts, schema: { body: SmsPreviewRequestSchema, response: answers(SmsPreviewAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (!canSms(user)) return fail(reply, 403, "forbidden");
     const p = await smsPreview(deps, user.biz, req.body);
@@ -47,7 +48,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx, gateway: SmsGateway): 
     return answer;
   });
 
-  r.post("/api/sms/send", { ...opts, schema: { body: SmsSendRequestSchema } }, async (req, reply) => {
+  r.post("/api/sms/send", { ...opts, schema: { body: SmsSendRequestSchema, response: answers(SmsSendAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (!canSms(user)) return fail(reply, 403, "forbidden");
     const s = await smsSend(deps, user.biz, user.id, req.body);
@@ -63,7 +64,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx, gateway: SmsGateway): 
     return answer;
   });
 
-  r.get("/api/sms/history", { config: { session: true } }, async (req, reply) => {
+  r.get("/api/sms/history", { config: { session: true }, schema: { response: answers(SmsHistoryAnswerSchema) } }, async (req, reply) => {
     const { user } = req.auth!;
     if (!canSms(user)) return fail(reply, 403, "forbidden");
     const repo = ctx.repos.sms;

@@ -8,8 +8,10 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { isOptOutReply, maskMobile, mobileOf } from "../../../contract/sms";
+import { SmsReplyAnswerSchema } from "../../../contract/smsSchemas";
 import { AttemptWindow } from "../auth/ratelimit";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 
 export const HOOK_PATH = "/hooks/sms/reply";
@@ -60,7 +62,7 @@ export function smsHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the signature is over the bytes as sent, so this route reads its body as text
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
-    scope.post(HOOK_PATH, { bodyLimit: HOOK_BODY_MAX }, async (req, reply) => {
+    scope.post(HOOK_PATH, { bodyLimit: HOOK_BODY_MAX, schema: { response: answers(SmsReplyAnswerSchema) } }, async (req, reply) => {
       if (!secret) return fail(reply, 404, "notfound");
       const now = ctx.clock();
       if (!(await perAddr.take(req.ip, now))) return fail(reply, 429, "rate");

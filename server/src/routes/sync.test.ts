@@ -62,7 +62,7 @@ describe("a whole answer", () => {
     const t = s;
     const token = await t.login("manager");
     const { records } = t.app.ctx.repos;
-    const rows = Array.from({ length: 3 * WHOLE_SLICE_ROWS }, (_, i) => ({ biz: 1, coll: "products", id: `w${i}`, upd: 1, del: 0, stamp: 10 + i, sku: null, body: "{}" }));
+    const rows = Array.from({ length: 3 * WHOLE_SLICE_ROWS }, (_, i) => ({ biz: 1, coll: "products", id: `w${i}`, upd: 1, del: 0, stamp: 10 + i, sku: null, body: JSON.stringify(product(`w${i}`, 1)) }));
     await t.app.ctx.repos.transaction((x) => x.records.putAll(rows));
     let closed = 0;
     t.app.server.on("connection", (socket: Socket) => socket.once("close", () => closed++));

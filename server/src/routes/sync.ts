@@ -1,10 +1,11 @@
 // The sync exchange of the four collections.
 import { Readable } from "node:stream";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { SyncAnswer } from "../../../contract/api";
-import { SyncRequestSchema } from "../../../contract/apiSchemas";
+import { SyncAnswerSchema, SyncRequestSchema } from "../../../contract/apiSchemas";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { turns } from "../http/turns";
 import { syncExchange, WRITE_SLICE } from "../sync/exchange";
@@ -24,7 +25,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   const heavy = turns();
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/sync",
-    { config: { session: true }, schema: { body: SyncRequestSchema } },
+    { config: { session: true }, schema: { body: SyncRequestSchema, response: answers(SyncAnswerSchema) } },
     async (req, reply) => {
       // a cursor this server did not give is refused before anything is written
       const page = req.body.page ? pageAsk(req.body.page) : undefined;
@@ -53,14 +54,16 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       const extra = JSON.stringify(numbers).slice(1, -1);
       // The server's clock, read once the exchange is done, goes first; the answer goes out in pieces.
       const pieces = withClock(answer, ctx.clock, extra);
-      reply.type("application/json; charset=utf-8");
+      // written as JSON already, piece by piece: the schema says what the bytes hold and the
+      // serializer never sees them
+      const bytes = reply.type("application/json; charset=utf-8") as FastifyReply;
       // a whole answer may be the shop, written a piece at a time
-      if (!page) return reply.send(Readable.from(withTurns(pieces)));
+      if (!page) return bytes.send(Readable.from(withTurns(pieces)));
       // a page is bounded: written into a kept buffer, which its next page may take once the
       // socket has all of this one (a connection cut before that leaves it to the collector)
       const out = pages.write(pieces);
       reply.raw.once("finish", out.release);
-      return reply.send(out.bytes);
+      return bytes.send(out.bytes);
     },
   );
 }

@@ -8,12 +8,16 @@ import { normalPhone } from "../auth/digits";
 import { hashPassword } from "../auth/password";
 import { AttemptWindow } from "../auth/ratelimit";
 import {
+  TeamAddAnswerSchema,
   TeamAddRequestSchema,
   TeamEditRequestSchema,
   TeamIdParamsSchema,
+  TeamListingSchema,
   TeamPermsRequestSchema,
 } from "../../../contract/teamSchemas";
+import { DoneAnswerSchema } from "../../../contract/apiSchemas";
 import type { Ctx } from "../context";
+import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import { passwordProblem } from "../team/accountRules";
@@ -59,13 +63,13 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
   // each add tells whether its phone has an account anywhere: a business may try so many an hour
   const adds = new AttemptWindow(ctx.repos, "team_add", ctx.config.teamAddsPerHour, 60 * 60 * 1000);
 
-  r.get("/api/team", opts, async (req) => {
+  r.get("/api/team", { ...opts, schema: { response: answers(TeamListingSchema) } }, async (req) => {
     const { user } = req.auth!;
     const [rows, caps] = await Promise.all([team.ofBiz(user.biz), team.caps(user.biz)]);
     return listing(rows, caps, grantable(user));
   });
 
-  r.post("/api/team", { ...opts, schema: { body: TeamAddRequestSchema } }, async (req, reply) => {
+  r.post("/api/team", { ...opts, schema: { body: TeamAddRequestSchema, response: answers(TeamAddAnswerSchema) } }, async (req, reply) => {
     const manager = req.auth!.user;
     const phone = normalPhone(req.body.phone);
     const chosen = roleAndTemplate(req.body.role, req.body.tpl);
@@ -102,7 +106,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id: outcome };
   });
 
-  r.put("/api/team/:id", { ...opts, schema: { body: TeamEditRequestSchema, params: TeamIdParamsSchema } }, async (req, reply) => {
+  r.put("/api/team/:id", { ...opts, schema: { body: TeamEditRequestSchema, params: TeamIdParamsSchema, response: answers(DoneAnswerSchema) } }, async (req, reply) => {
     const manager = req.auth!.user;
     const id = Number(req.params.id);
     const chosen = roleAndTemplate(req.body.role, req.body.tpl);
@@ -137,7 +141,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {};
   });
 
-  r.delete("/api/team/:id", { ...opts, schema: { params: TeamIdParamsSchema } }, async (req, reply) => {
+  r.delete("/api/team/:id", { ...opts, schema: { params: TeamIdParamsSchema, response: answers(DoneAnswerSchema) } }, async (req, reply) => {
     const manager = req.auth!.user;
     const id = Number(req.params.id);
     const outcome = await ctx.repos.transaction(async (t): Promise<Refusal | undefined> => {
@@ -153,7 +157,7 @@ export function teamRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {};
   });
 
-  r.put("/api/team/:id/perms", { ...opts, schema: { body: TeamPermsRequestSchema, params: TeamIdParamsSchema } }, async (req, reply) => {
+  r.put("/api/team/:id/perms", { ...opts, schema: { body: TeamPermsRequestSchema, params: TeamIdParamsSchema, response: answers(DoneAnswerSchema) } }, async (req, reply) => {
     const manager = req.auth!.user;
     const id = Number(req.params.id);
     const sec = grantable(manager);

@@ -92,4 +92,17 @@ describe("a record with every field", () => {
       } else expect(back[0], coll).toEqual(FULL[coll]);
     }
   });
+
+  // another device's first pull, in one answer and a page at a time: the stored text goes out as
+  // it is, fields this server does not know included
+  it.each([["in one answer", undefined], ["a page at a time", {}]])("keeps the fields it does not know for the next device's pull, %s", async (_how, page) => {
+    const token = await s.login("manager");
+    const r = await s.call<SyncAnswer>("POST", "/api/sync", { token, body: { since: 0, changes: {}, ...(page ? { page } : {}) } });
+    expect(r.status).toBe(200);
+    expect(r.body.more ?? false).toBe(false);
+    const later = (coll: CollectionName) => (r.body.changes[coll] as unknown as Record<string, unknown>[]).find((x) => x.id === FULL[coll].id)?.later;
+    expect(later("products")).toEqual({ kept: [1, "دو"] });
+    expect(later("sales")).toBe("x");
+    expect(later("expenses")).toBeNull();
+  });
 });

@@ -69,7 +69,23 @@ export async function startTestServer(
   const distDir = join(dir, "app");
   mkdirSync(distDir);
   writeFileSync(join(distDir, "index.html"), o.page ?? "<!doctype html><title>ویلزا</title>");
-  const app = await buildApp({ db, config, clock: () => clock.now, switchesTtlMs: o.switchesTtlMs ?? 0, distDir, ai: o.ai, sms: o.sms, logger: o.logTo !== undefined, logTo: o.logTo });
+  // an answer that does not match its route's schema fails the call that met it, or the close
+  const faults: string[] = [];
+  const app = await buildApp({
+    db,
+    config,
+    clock: () => clock.now,
+    switchesTtlMs: o.switchesTtlMs ?? 0,
+    distDir,
+    ai: o.ai,
+    sms: o.sms,
+    logger: o.logTo !== undefined,
+    logTo: o.logTo,
+    checkAnswers: (fault) => faults.push(fault),
+  });
+  const unmatched = () => {
+    if (faults.length) throw new Error(`answers that do not match their schemas:\n${faults.splice(0).join("\n")}`);
+  };
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
 
   let cut = false;
@@ -82,6 +98,7 @@ export async function startTestServer(
     if (body !== undefined && !headers["content-type"]) headers["content-type"] = "application/json";
     const res = await fetch(url + path, { method, headers, body });
     const text = await res.text();
+    unmatched();
     let parsed: unknown = {};
     try {
       parsed = text ? JSON.parse(text) : {};
@@ -111,6 +128,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
+      unmatched();
       if (!cut) await db.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
