@@ -29,7 +29,7 @@ test("a products spreadsheet is imported, found in the inventory, and rolled bac
   await sheet.getByLabel("نوع اطلاعات").selectOption("products");
   await sheet.getByLabel("فایل").setInputFiles(XLSX);
   await sheet.getByRole("button", { name: "ادامه" }).click();
-  await expect(sheet.getByText(/7 ردیف خوانده شد\. نگاشت محلی انجام شد/)).toBeVisible();
+  await expect(sheet.getByText(/۷ ردیف خوانده شد\. نگاشت محلی انجام شد/)).toBeVisible();
   await expect(sheet.getByLabel("نام کالا")).toHaveValue("name");
   await expect(sheet.getByLabel("بارکد")).toHaveValue("barcode");
   // the file's prices are in rial
@@ -47,7 +47,7 @@ test("a products spreadsheet is imported, found in the inventory, and rolled bac
   await sheet.getByRole("button", { name: "تأیید و ورود اطلاعات" }).click();
 
   await expect(sheet.getByText("گزارش نهایی")).toBeVisible();
-  await expect(sheet.getByText("ردیف 8: قیمت خرید نامعتبر است")).toBeVisible();
+  await expect(sheet.getByText("ردیف ۸: قیمت خرید نامعتبر است")).toBeVisible();
   await page.screenshot({ path: "test-results/import-report.png" });
   await sheet.getByRole("button", { name: "بستن" }).click();
 
@@ -58,9 +58,9 @@ test("a products spreadsheet is imported, found in the inventory, and rolled bac
   await expect(inventory.getByRole("row", { name: /۱۰۱ شال پشمی/ })).toContainText("۶۲۶۱۲۳۴۵۶۷۸۹۰");
 
   await page.getByRole("button", { name: "انتقال اطلاعات" }).click();
-  await expect(sheet.getByText("کالا | products.xlsx | جدید 4، به‌روز 0")).toBeVisible();
+  await expect(sheet.getByText("کالا | products.xlsx | جدید ۴، به‌روز ۰")).toBeVisible();
   await sheet.getByRole("button", { name: "بازگردانی" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "بازگردانی شد: حذف 4، برگشت 0، دست‌نخورده 0" })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "بازگردانی شد: حذف ۴، برگشت ۰، دست‌نخورده ۰" })).toBeVisible();
   await expect(sheet.getByText("کالا | products.xlsx | بازگردانی‌شده")).toBeVisible();
   await sheet.getByRole("button", { name: "بستن" }).click();
 

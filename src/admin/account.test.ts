@@ -53,7 +53,7 @@ const button = (root: ParentNode, name: string) => [...root.querySelectorAll("bu
 const sheet = () => document.querySelector(".sheet") as HTMLElement;
 const bodyOf = (path: string) => JSON.parse(String(p.http.calls.filter((c) => c.url.endsWith(path)).at(-1)!.body)) as Record<string, unknown>;
 
-/** Reads a drawn QR code with a real decoder: its squares painted 4 pixels a module onto white. */
+/** Reads a drawn QR code with a real decoder: its runs of modules painted 4 pixels a module onto white. */
 async function readQr(img: Element): Promise<string[]> {
   const wasm = fileURLToPath(import.meta.resolve("zxing-wasm/reader/zxing_reader.wasm"));
   prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer }, fireImmediately: true });
@@ -62,10 +62,10 @@ async function readQr(img: Element): Promise<string[]> {
   const w = side * scale;
   const rgba = new Uint8ClampedArray(w * w * 4).fill(255);
   const d = img.querySelector("path")!.getAttribute("d")!;
-  for (const [, x, y] of d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+  for (const [, x, y, run] of d.matchAll(/M(\d+) (\d+)h(\d+)v1h-\3z/g)) {
     for (let dy = 0; dy < scale; dy++) {
       const row = (Number(y) * scale + dy) * w;
-      for (let dx = 0; dx < scale; dx++) rgba.fill(0, (row + Number(x) * scale + dx) * 4, (row + Number(x) * scale + dx) * 4 + 3);
+      for (let dx = 0; dx < scale * Number(run); dx++) rgba.fill(0, (row + Number(x) * scale + dx) * 4, (row + Number(x) * scale + dx) * 4 + 3);
     }
   }
   const found = await readBarcodes({ data: rgba, width: w, height: w, colorSpace: "srgb" } as ImageData, { formats: ["QRCode"] });

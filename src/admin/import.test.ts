@@ -54,7 +54,7 @@ describe("the import wizard", () => {
     openImport();
     await settle();
     // a history line without its report reads 0 and 0
-    expect(sheet().textContent).toContain(`مشتری | c.csv | جدید 0، به${Z}روز 0`);
+    expect(sheet().textContent).toContain(`مشتری | c.csv | جدید ۰، به${Z}روز ۰`);
     labelled<HTMLSelectElement>("نوع اطلاعات").value = "products";
     chooseFile(IMPORT_BYTES_MAX + 1, "کالا ها.xlsx");
     button("ادامه").click();
@@ -95,6 +95,7 @@ describe("the import wizard", () => {
     chooseFile(10);
     button("ادامه").click();
     await settle();
+    expect(sheet().textContent).toContain("۳ ردیف خوانده شد.");
 
     labelled<HTMLSelectElement>("نام کالا").value = "";
     button(`پیش${Z}نمایش`).click();
@@ -108,7 +109,7 @@ describe("the import wizard", () => {
     await settle();
     const rows = [...sheet().querySelectorAll("tbody tr")].map((tr) => tr.textContent);
     // the faulty row is in both lists and shown once
-    expect(rows).toEqual(["3نام خالی است", "2شالتکراری با شال قرمز"]);
+    expect(rows).toEqual(["۳نام خالی است", "۲شالتکراری با شال قرمز"]);
 
     button("بازگشت").click();
     expect(labelled<HTMLSelectElement>("کد").value).toBe("name");
@@ -121,8 +122,8 @@ describe("the import wizard", () => {
     await settle();
     expect(S.since).toBe(0);
     const figures = [...sheet().querySelectorAll(".stat")].map((s) => s.textContent);
-    expect(figures).toContain(`رد${Z}شده (تکراری)5`);
-    expect(sheet().textContent).toContain("ردیف 3: نام خالی است");
+    expect(figures).toContain(`رد${Z}شده (تکراری)۵`);
+    expect(sheet().textContent).toContain("ردیف ۳: نام خالی است");
   });
 
   it("lists the new products named as one in stock under another code, and imports them if the manager goes on", async () => {

@@ -3,7 +3,7 @@
 // the reading and the writing; after an import or a rollback, everything is pulled afresh.
 import { IMPORT_BYTES_MAX, type ConfirmAnswer, type DupChoice, type ImportKind, type ImportReport, type JobLine, type ListAnswer, type PreviewAnswer, type PreviewRow, type RollbackAnswer, type UploadAnswer } from "../../contract/migrate";
 import { codeOf } from "../core/api";
-import { faDigits } from "../core/text";
+import { faDigits, fmt } from "../core/text";
 import { S, api, save, sync } from "../shell/app";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
@@ -85,11 +85,11 @@ async function loadHistory(box: HTMLElement): Promise<void> {
       "ul",
       { class: "mig-jobs" },
       jobs.map((j) => {
-        const result = j.status === "rolled" ? `بازگردانی${Z}شده` : `جدید ${j.report?.added ?? 0}، به${Z}روز ${j.report?.updated ?? 0}`;
+        const result = j.status === "rolled" ? `بازگردانی${Z}شده` : `جدید ${fmt(j.report?.added ?? 0)}، به${Z}روز ${fmt(j.report?.updated ?? 0)}`;
         return h(
           "li",
           null,
-          h("span", null, `${j.kind === "products" ? "کالا" : "مشتری"} | ${j.fname} | ${result}`),
+          h("span", null, `${j.kind === "products" ? "کالا" : "مشتری"} | `, h("bdi", null, j.fname), ` | ${result}`),
           j.can ? h("button", { type: "button", class: "btn secondary", onclick: () => void rollback(j.id) }, "بازگردانی") : null,
         );
       }),
@@ -141,8 +141,8 @@ function stepMap(): void {
   const msg = msgLine();
   const go = h("button", { type: "button", class: "btn" }, `پیش${Z}نمایش`);
   go.addEventListener("click", () => void preview(columns, unit, go, msg));
-  const read = `${j.rows} ردیف خوانده شد${j.truncated ? " (فقط ۵۰۰۰ ردیف اول)" : ""}. ${
-    j.ai ? `نگاشت ستون${Z}های مبهم با هوش مصنوعی انجام شد (${j.ai_tokens} توکن).` : "نگاشت محلی انجام شد؛ در صورت نیاز اصلاح کنید."
+  const read = `${fmt(j.rows)} ردیف خوانده شد${j.truncated ? " (فقط ۵۰۰۰ ردیف اول)" : ""}. ${
+    j.ai ? `نگاشت ستون${Z}های مبهم با هوش مصنوعی انجام شد (${fmt(j.ai_tokens)} توکن).` : "نگاشت محلی انجام شد؛ در صورت نیاز اصلاح کنید."
   }`;
   fill(
     root,
@@ -176,7 +176,7 @@ async function preview(columns: HTMLSelectElement[], unit: HTMLSelectElement | u
   stepPreview(answer);
 }
 
-const figure = (caption: string, n: number) => h("div", { class: "stat" }, h("span", null, caption), h("b", { dir: "ltr" }, String(n)));
+const figure = (caption: string, n: number) => h("div", { class: "stat" }, h("span", null, caption), h("b", null, fmt(n)));
 
 function statusText(row: PreviewRow): string {
   let text: string;
@@ -231,9 +231,9 @@ function stepPreview(p: Extract<PreviewAnswer, { counts: unknown }>): void {
       figure(`دارای خطا (رد می${Z}شود)`, c.err),
     ),
     alikeList(p.alike ?? [], c.alike),
-    c.conflict ? muted(`تعارض کد: ${c.conflict} مورد (کد جدید داده می${Z}شود و کد اصلی در ویژگی${Z}ها می${Z}ماند)`) : null,
+    c.conflict ? muted(`تعارض کد: ${fmt(c.conflict)} مورد (کد جدید داده می${Z}شود و کد اصلی در ویژگی${Z}ها می${Z}ماند)`) : null,
     p.unsupported.length
-      ? h("p", { class: "err" }, `پشتیبانی${Z}نشده و وارد نمی${Z}شود: ${p.unsupported.map((u) => `${j.fields[u.f] ?? u.f} (${u.n} مورد)`).join("، ")}`)
+      ? h("p", { class: "err" }, `پشتیبانی${Z}نشده و وارد نمی${Z}شود: ${p.unsupported.map((u) => `${j.fields[u.f] ?? u.f} (${fmt(u.n)} مورد)`).join("، ")}`)
       : null,
     h(
       "div",
@@ -242,7 +242,7 @@ function stepPreview(p: Extract<PreviewAnswer, { counts: unknown }>): void {
         "table",
         null,
         h("thead", null, h("tr", null, h("th", null, "ردیف"), h("th", null, "نام"), h("th", null, "وضعیت"))),
-        h("tbody", null, rows.map((r) => h("tr", null, h("td", { dir: "ltr" }, String(r.r)), h("td", null, r.name), h("td", null, statusText(r))))),
+        h("tbody", null, rows.map((r) => h("tr", null, h("td", null, faDigits(r.r)), h("td", null, r.name), h("td", null, statusText(r))))),
       ),
     ),
     field("برای موارد تکراری", dup),
@@ -291,7 +291,7 @@ function stepReport(id: string, r: ImportReport): void {
       figure(`رد${Z}شده (تکراری)`, r.skipped + r.fdup),
       figure("خطا", r.invalid),
     ),
-    r.errors.length ? h("ul", { class: "mig-errors" }, r.errors.map((e) => h("li", null, `ردیف ${e.r}: ${e.why}`))) : null,
+    r.errors.length ? h("ul", { class: "mig-errors" }, r.errors.map((e) => h("li", null, `ردیف ${faDigits(e.r)}: ${e.why}`))) : null,
     h(
       "div",
       { class: "btn-row" },
@@ -311,6 +311,6 @@ async function rollback(id: string): Promise<void> {
     return;
   }
   pullAll();
-  toast(`بازگردانی شد: حذف ${r.removed}، برگشت ${r.restored}، دست${Z}نخورده ${r.changed}`);
+  toast(`بازگردانی شد: حذف ${fmt(r.removed)}، برگشت ${fmt(r.restored)}، دست${Z}نخورده ${fmt(r.changed)}`);
   openImport();
 }

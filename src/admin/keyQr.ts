@@ -12,9 +12,16 @@ const QUIET = 4;
 export async function keyQr(uri: string): Promise<SVGSVGElement> {
   const { create } = await import("qrcode");
   const { size, data } = create(uri, { errorCorrectionLevel: "M" }).modules;
+  // each run of dark modules in a row is one rectangle: no seams between neighbours when scaled
   let d = "";
   for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) if (data[y * size + x]) d += `M${x + QUIET} ${y + QUIET}h1v1h-1z`;
+    for (let x = 0; x < size; x++) {
+      if (!data[y * size + x]) continue;
+      let run = 1;
+      while (x + run < size && data[y * size + x + run]) run++;
+      d += `M${x + QUIET} ${y + QUIET}h${run}v1h-${run}z`;
+      x += run - 1;
+    }
   }
   const side = size + 2 * QUIET;
   return svg(

@@ -93,6 +93,9 @@ describe("product form", () => {
     pForm("p1");
     expect(sheetTitle()).toBe("ویرایش کالا");
     expect(document.body.textContent).toContain("شناسه: VZ9");
+    expect(document.querySelector('.sku bdi[dir="ltr"]')?.textContent).toBe("VZ9");
+    // the stored numbers in Persian digits
+    expect(["تعداد", "قیمت فروش (تومان)"].map((l) => field(l).value)).toEqual(["۳", "۱۰۰۰"]);
     expect(findButton("🏷 بارکد کالا")).toBeDefined();
     typeInto("تعداد", "1");
     (document.querySelector(".attr-v") as HTMLInputElement).value = "سبز";

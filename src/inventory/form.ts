@@ -7,7 +7,7 @@ import { S, touch, stampNow } from "../shell/app";
 import { faDigits, fmt, parseNum, uid } from "../core/text";
 import { productEdited } from "../core/stock";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
-import { h } from "../shell/dom";
+import { h, ltr } from "../shell/dom";
 import { field } from "../shell/field";
 import { checkNumber } from "../shell/numberField";
 import { canEdit, isMgr } from "../shell/perm";
@@ -50,7 +50,8 @@ let qtyShown = 0;
 export const findProduct = (id: string): Product | undefined => S.products.find((p) => p.id === id);
 
 const numInput = (value: string | number, mode: "numeric" | "decimal", onInput?: () => void) =>
-  h("input", { inputmode: mode, dir: "ltr", autocomplete: "off", value: String(value), oninput: onInput });
+  // the stored number in the screen's digits; the parse reads any digits back
+  h("input", { inputmode: mode, dir: "ltr", autocomplete: "off", value: faDigits(value).replace(".", "\u066B"), oninput: onInput });
 
 export const LABEL_LOAD_FAILED = "برگه‌ی بارکد بارگذاری نشد؛ اتصال اینترنت را بررسی کنید";
 
@@ -104,7 +105,8 @@ export function pForm(id?: string): void {
       h("div", null, h("span", null, "ارزش کل فروش"), f.value),
       h("div", null, h("span", null, "وضعیت"), f.status),
     ),
-    old ? h("p", { class: "sku", dir: "ltr" }, `شناسه: ${old.sku || "—"}`) : null,
+    // the identifier on its own left to right: after the Persian label its first digit would join the label's run
+    old ? h("p", { class: "sku" }, "شناسه: ", old.sku ? ltr(old.sku) : "—") : null,
     old?.sku ? h("button", { type: "button", class: "btn secondary wide", onclick: () => openLabel(old.id) }, "🏷 بارکد کالا") : null,
     old ? h("button", { type: "button", class: "btn secondary wide", onclick: () => pSales(old.id, () => pForm(old.id)) }, "🧾 فهرست فروش‌های همین کالا") : null,
     h(
