@@ -160,7 +160,7 @@ test("the screens read right on a phone: isolated codes and phones, Persian digi
   const hit = page.getByRole("list", { name: "فاکتورهای پیدا شده" }).getByRole("listitem").first();
   await expect(hit).toContainText(/[۰-۹]+ (فروردین|اردیبهشت|خرداد|تیر|مرداد|شهریور|مهر|آبان|آذر|دی|بهمن|اسفند) ۱۴[۰-۹]{2}، [۰-۹]{2}:[۰-۹]{2}/);
   await expect(hit).not.toContainText(/۲۰[۰-۹]{2}-/);
-  await shot(page, "05b-invoice-search");
+  await shot(page, "05b-invoice-search", hit);
 
   // club: the customer's phone and code each left to right
   await shell.open("👥 باشگاه مشتریان");
