@@ -17,12 +17,15 @@ export interface DoubleSale {
 /** customer id → pre-invoice id → the later sales its `dup` lists */
 export type SeenDups = Map<string, Map<string, Set<string>>>;
 
+/** Only a pre-invoice the answer brings converted can join a second conversion: most answers bring none. */
+const anyConverted = (answered: readonly { pre?: readonly { done: string }[] }[]) => answered.some((c) => c.pre?.some((p) => p.done !== ""));
+
 const dupsOf = (c: Customer): Map<string, Set<string>> => new Map((c.pre ?? []).map((p) => [p.id, new Set(p.dup ?? [])]));
 
 /** What the held copies of the customers an answer lists say of their later conversions, before it is merged. */
-export function seenDups(held: readonly Customer[], answered: readonly { id: string }[]): SeenDups {
+export function seenDups(held: readonly Customer[], answered: readonly Pick<Customer, "id" | "pre">[]): SeenDups {
   const seen: SeenDups = new Map();
-  if (!answered.length) return seen;
+  if (!anyConverted(answered)) return seen;
   const ids = new Set(answered.map((c) => c.id));
   for (const c of held) if (ids.has(c.id)) seen.set(c.id, dupsOf(c));
   return seen;
@@ -33,8 +36,8 @@ export function seenDups(held: readonly Customer[], answered: readonly { id: str
  * A customer the device did not hold is news too, except in a first pull (`firstPull`): the
  * whole shop arrives then, with conversions told long ago.
  */
-export function newDoubleSales(merged: readonly Customer[], answered: readonly { id: string }[], seen: SeenDups, firstPull: boolean): DoubleSale[] {
-  if (!answered.length) return [];
+export function newDoubleSales(merged: readonly Customer[], answered: readonly Pick<Customer, "id" | "pre">[], seen: SeenDups, firstPull: boolean): DoubleSale[] {
+  if (!anyConverted(answered)) return [];
   const ids = new Set(answered.map((c) => c.id));
   const out: DoubleSale[] = [];
   for (const c of merged) {
