@@ -82,7 +82,7 @@ export function pForm(id?: string): void {
     qty: numInput(old?.qty ?? "", "decimal", pTot),
     buy: numInput(old?.buy ?? "", "decimal"),
     sell: numInput(old?.sell ?? "", "decimal", pTot),
-    barcode: h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off", maxlength: BARCODE_MAX, value: old ? barcodeOf(old) : "" }),
+    barcode: h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off", maxlength: BARCODE_MAX, value: old ? faDigits(barcodeOf(old)) : "" }),
     value: h("b"),
     status: h("b"),
   };
