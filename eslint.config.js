@@ -1,7 +1,7 @@
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "data/**", ".tmp/**"] },
+  { ignores: ["dist/**", "server/dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "data/**", ".tmp/**"] },
   ...tseslint.configs.recommended,
   {
     // CommonJS configuration files (dependency-cruiser's) load what they need with require.
