@@ -128,10 +128,10 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      unmatched();
       if (!cut) await db.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+      unmatched();
     },
   };
 }
