@@ -20,7 +20,7 @@ export default tseslint.config(
     // (its failure lost, a transaction committed without it), and one read as a condition is
     // always true.
     files: ["server/**/*.ts", "bench/server.bench.ts"],
-    languageOptions: { parserOptions: { project: "./tsconfig.node.json", tsconfigRootDir: import.meta.dirname } },
+    languageOptions: { parserOptions: { project: ["./tsconfig.node.json", "./tsconfig.tools.json"], tsconfigRootDir: import.meta.dirname } },
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
