@@ -45,6 +45,12 @@ export function webScanner(): Scanner {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let stopped = false;
       const release = (s: MediaStream) => s.getTracks().forEach((t) => t.stop());
+      const stop = () => {
+        stopped = true;
+        if (timer !== undefined) clearTimeout(timer);
+        if (stream) release(stream);
+        stream = undefined;
+      };
 
       return {
         async start(preview, onText) {
@@ -55,7 +61,13 @@ export function webScanner(): Scanner {
           if (stopped) return release(s);
           stream = s;
           preview.srcObject = s;
-          await preview.play();
+          try {
+            await preview.play();
+          } catch (e) {
+            // a preview that cannot play leaves no camera on behind the refusal
+            stop();
+            throw e;
+          }
           const look = async () => {
             timer = undefined;
             if (stopped) return;
@@ -72,12 +84,7 @@ export function webScanner(): Scanner {
           };
           void look();
         },
-        stop() {
-          stopped = true;
-          if (timer !== undefined) clearTimeout(timer);
-          if (stream) release(stream);
-          stream = undefined;
-        },
+        stop,
       };
     },
   };
