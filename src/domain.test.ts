@@ -27,7 +27,7 @@ import { sumRange } from "./reports/summary";
 import { chartGeom } from "./reports/chartGeom";
 import { answerBlocks } from "./ai/format";
 import { histFor, meterPct } from "./ai/rules";
-import { memberLine, offeredLevels } from "./admin/teamRules";
+import { memberTitle, offeredLevels } from "./admin/teamRules";
 
 const product = (id: string, code: number, name: string) => ({ id, code, name, descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 1, del: 0 as const });
 
@@ -94,7 +94,7 @@ describe("in plain Node", () => {
 
   it("the team's member lines and the levels a page offers", () => {
     expect(offeredLevels(1)).toEqual([0, 1]);
-    expect(memberLine({ id: 2, name: "", family: "", phone: "09131112233", role: "editor", tpl: "sales", active: false }, {})).toBe("۰۹۱۳۱۱۱۲۲۳۳ · کارشناس فروش · غیرفعال");
+    expect(memberTitle({ id: 2, name: "", family: "", phone: "09131112233", role: "editor", tpl: "sales", active: false }, {})).toBe("کارشناس فروش · غیرفعال");
   });
 
   it("the merge and the sync step", () => {
