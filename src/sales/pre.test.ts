@@ -123,7 +123,8 @@ describe("preIssue", () => {
     drawPage(g, doc, { shop: S.shop, codeOf: () => 1 });
     const texts = g.texts.map((t) => t.s);
     expect(texts).toContain("پیش‌فاکتور");
-    expect(texts).toContain("شماره پیش‌فاکتور: ۰۰۰۰۰۱");
+    // the number isolated as it is drawn
+    expect(texts).toContain("شماره پیش‌فاکتور: \u2068۰۰۰۰۰۱\u2069");
     expect(texts).toContain(`اعتبار تا: ${dateForm(doc.ts + 10 * DAY)}`);
     expect(texts).not.toContain("فاکتور فروش");
   });
