@@ -198,6 +198,9 @@ test("the screens read right on a phone: isolated codes and phones, Persian digi
   await shell.open("👤 حساب من");
   await expect(page.getByText("ادمین‌ها")).toBeVisible();
   await shot(page, "12-account");
+  const admins = page.locator("section").filter({ has: page.getByRole("heading", { name: /ادمین‌ها/ }) });
+  await expect(admins.locator('.team-who bdi[dir="ltr"]').first()).toHaveText(/^[۰-۹]+$/);
+  await shot(page, "12b-admins", admins);
   await page.getByRole("button", { name: "تغییر رمز عبور" }).click();
   const pw = page.getByRole("dialog", { name: "تغییر رمز عبور" });
   await pw.getByLabel("رمز فعلی").fill(server().password);
