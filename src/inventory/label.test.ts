@@ -42,10 +42,16 @@ describe("label lines", () => {
   const p = { name: "شال", sell: 1250 };
   it.each([
     [false, false, []],
-    [true, false, ["شال"]],
+    [true, false, ["\u2068شال\u2069"]],
     [false, true, ["۱٬۲۵۰ تومان"]],
-    [true, true, ["شال", "۱٬۲۵۰ تومان"]],
+    [true, true, ["\u2068شال\u2069", "۱٬۲۵۰ تومان"]],
   ])("name %s, price %s", (withName, withPrice, lines) => {
     expect(labelTexts(p, withName, withPrice)).toEqual(lines);
+  });
+
+  it("isolates the name as drawn, without the controls it held, and leaves the record as it was", () => {
+    const held = { name: "\u202EMilk 1L", sell: 0 };
+    expect(labelTexts(held, true, false)).toEqual(["\u2068Milk 1L\u2069"]);
+    expect(held.name).toBe("\u202EMilk 1L");
   });
 });

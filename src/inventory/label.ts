@@ -1,6 +1,7 @@
 // The barcode label: the identifier as Code 128 bars, optionally the name and the price under it,
 // on a white ground, as PNG. The layout is kept apart from the canvas so it can be checked alone.
 import JsBarcode from "jsbarcode";
+import { stripBidiControls } from "../../contract/bidi";
 import type { Product } from "../../contract/records";
 import { fmt } from "../core/text";
 
@@ -53,7 +54,9 @@ export function labelLayout(barWidth: number, texts: readonly string[], measure:
 /** The label's text lines: the name first, then the price. */
 export function labelTexts(p: Pick<Product, "name" | "sell">, withName: boolean, withPrice: boolean): string[] {
   const out: string[] = [];
-  if (withName) out.push(p.name);
+  // the name isolated as it is drawn (never in the record): a Latin start or a stray control
+  // cannot turn the line around
+  if (withName) out.push(`\u2068${stripBidiControls(p.name)}\u2069`);
   if (withPrice) out.push(`${fmt(p.sell)} تومان`);
   return out;
 }
