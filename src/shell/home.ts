@@ -30,7 +30,7 @@ export const home: PageModule = {
     return h(
       "div",
       { class: "home" },
-      h("section", { class: "card greet" }, h("img", { src: logoUrl(), alt: "", width: 56, height: 56 }), h("div", null, h("h2", null, greeting()), h("p", { class: "muted" }, `${shop} · از اینجا به هر بخش بروید`))),
+      h("section", { class: "card greet" }, h("img", { src: logoUrl(), alt: "", width: 56, height: 56 }), h("div", null, h("h2", null, greeting()), h("p", { class: "muted" }, h("bdi", null, shop), " · از اینجا به هر بخش بروید"))),
       h("div", { class: "tiles" }, tiles),
     );
   },
