@@ -88,6 +88,14 @@ describe("product form", () => {
     expect(S.products).toMatchObject([{ name: "کیف", qty: 12, buy: 0, sell: 0 }]);
   });
 
+  it("shows a barcode in Persian digits and stores it as the scanner reads it", () => {
+    S.products.push(product({ id: "p1", attrs: [{ n: "بارکد", v: "6260001000018" }] }));
+    pForm("p1");
+    expect(field("بارکد").value).toBe("۶۲۶۰۰۰۱۰۰۰۰۱۸");
+    button("ذخیره").click();
+    expect(S.products[0].attrs).toEqual([{ n: "بارکد", v: "6260001000018" }]);
+  });
+
   it("replaces an edited record whole, keeps its identifier, and checks the low stock", async () => {
     S.products.push(product({ id: "p1", sku: "VZ9", srv: { s: 1 }, attrs: [{ n: "رنگ", v: "آبی" }] }));
     pForm("p1");
