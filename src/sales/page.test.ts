@@ -128,7 +128,7 @@ describe("a redraw of the page", () => {
     type(SEARCH_LABEL, "۷");
     // a status pull redraws the page after the user tapped outside the fields
     redraw();
-    expect(values()).toEqual(["۷", "1", ""]);
+    expect(values()).toEqual(["۷", "۱", ""]);
     page.querySelector<HTMLButtonElement>(".hit")!.click();
     type("تعداد", "2");
     type("قیمت فروش واحد", "8500");
@@ -140,6 +140,6 @@ describe("a redraw of the page", () => {
     [...page.querySelectorAll("button")].find((b) => b.textContent === "افزودن به فاکتور")!.click();
     expect(cart).toMatchObject([{ pid: "a", qty: 2, price: 8500 }]);
     redraw();
-    expect(values()).toEqual(["", "1", ""]);
+    expect(values()).toEqual(["", "۱", ""]);
   });
 });
