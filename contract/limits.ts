@@ -17,6 +17,13 @@ export const TIME_MIN = 946_684_800_000;
  */
 export const TIME_AHEAD_MAX = 365 * 24 * 60 * 60 * 1000;
 
+/**
+ * How far past the server's clock (ms) a day the user chose (an expense's) may lie: a day, for a
+ * phone a little ahead of the server. A later one, or one before TIME_MIN's day, is unreadable
+ * and follows the record's time.
+ */
+export const CHOSEN_DAY_AHEAD_MAX = 24 * 60 * 60 * 1000;
+
 /** Characters of one free text field of a record. */
 export const TEXT_MAX = 20_000;
 

@@ -11,7 +11,7 @@
 // within the budget of UNKNOWN_BYTES_MAX and UNKNOWN_DEPTH_MAX, so that a newer app's fields
 // survive this version.
 import Type, { type TSchema } from "typebox";
-import { ATTRS_MAX, DUP_MAX, GRP_MAX, ID_MAX, INV_MAX, ITEMS_MAX, MONEY_MAX, PRE_MAX, QTY_MAX, TEXT_MAX, TIME_MIN } from "./limits";
+import { ATTRS_MAX, CHOSEN_DAY_AHEAD_MAX, DUP_MAX, GRP_MAX, ID_MAX, INV_MAX, ITEMS_MAX, MONEY_MAX, PRE_MAX, QTY_MAX, TEXT_MAX, TIME_MIN } from "./limits";
 import type { CollectionName } from "./records";
 
 const Text = () => Type.String({ maxLength: TEXT_MAX, "x-text": true });
@@ -22,6 +22,12 @@ const Qty = () => Type.Number({ minimum: 0, maximum: QTY_MAX });
 const Time = () => Type.Number({ minimum: TIME_MIN, "x-time": true });
 /** The shop's calendar day of the record's `ts`, as YYYY-MM-DD. */
 const Day = () => Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", "x-day": "ts" });
+/**
+ * A day the user chose, as YYYY-MM-DD, which may be before the day of `ts` (when it was
+ * entered); one that is no real day, before TIME_MIN's or past the server's tomorrow
+ * (`x-day-ahead`) follows `ts`, as a `Day` does.
+ */
+const ChosenDay = () => Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", "x-day": "ts", "x-day-ahead": CHOSEN_DAY_AHEAD_MAX });
 /**
  * A change's stamp on its device: compared, never shown. One further ahead than UPD_AHEAD_MAX is
  * brought to the server's time by the exchange; an earlier one only loses to later writes.
@@ -103,8 +109,10 @@ export const SaleSchema = Type.Object({
 
 export const ExpenseSchema = Type.Object({
   ...base,
+  /** when it was entered */
   ts: Time(),
-  day: Day(),
+  /** the day it is counted on, chosen in the sheet: the day of `ts` or an earlier one */
+  day: ChosenDay(),
   title: Text(),
   amount: Money(),
 });

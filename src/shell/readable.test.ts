@@ -37,6 +37,7 @@ describe("whether a page can draw a record", () => {
     ["a sale long before it", "sales", sale({ ts: -86_400_000 * 400 })],
     ["a credit sale paid", "sales", sale({ pay: "credit", paidAt: Date.UTC(2026, 0, 6) })],
     ["an expense with a long title", "expenses", expense({ title: "ک".repeat(20_000) })],
+    ["an expense counted on a day before it was entered", "expenses", expense({ day: "2025-12-20" })],
     ["a customer who bought", "customers", customer({ inv: [{ id: "s1", ts: Date.UTC(2026, 0, 5), total: 1000 }] })],
     ["a product", "products", product()],
   ] as const)("%s: yes", (_, c, r) => {

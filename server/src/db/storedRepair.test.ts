@@ -26,12 +26,17 @@ const sale = (id: string, extra: Record<string, unknown> = {}) => ({ id, upd: T,
 const pre = (id: string, done: string) => ({ id, no: "000001", ts: T, exp: T + 86_400_000, total: 1000, done, items: [] });
 const customer = (id: string, extra: Record<string, unknown>) => ({ id, upd: T, del: 0, code: "K7M3Q", name: "مریم", family: "", phone: "0912", birth: "", addr: "", inv: [], ...extra });
 const goodEntry = { id: "s-ok", ts: T, total: 800 };
+const expense = (id: string, extra: Record<string, unknown> = {}) => ({ id, upd: T, del: 0, ts: T, day: "2026-03-01", title: "قبض", amount: 5, ...extra });
+/** a month past the upgrade: within a sale's span, past the day an expense may be chosen for */
+const MONTH_AHEAD = shopDay(Date.now() + 30 * 86_400_000);
 
 const STORED: [biz: number, coll: string, rec: { id: string } & Record<string, unknown>, stamp: number][] = [
   [1, "sales", sale("s-max", { ts: 1.7e308 }), 10],
   [1, "sales", sale("s-day", { day: "<b>" }), 11],
   [1, "sales", sale("s-ok", { disc: 200 }), 12],
-  [1, "expenses", { id: "e-bidi", upd: T, del: 0, ts: T, day: "2026-03-01", title: "\u202Eقبض", amount: 5 }, 13],
+  [1, "expenses", expense("e-bidi", { title: "\u202Eقبض" }), 13],
+  [1, "expenses", expense("e-earlier", { day: "2026-02-10" }), 17],
+  [1, "expenses", expense("e-ahead", { day: MONTH_AHEAD }), 18],
   [1, "customers", customer("c-bad", { inv: [{ id: "s-ok", ts: 1.7e308, total: 1e15 }, { id: "made-up", ts: T, total: 1e15 }], pre: [pre("p-fake", "made-up"), pre("p-done", "s-ok"), pre("p-open", "")] }), 14],
   [1, "customers", customer("c-ok", { inv: [goodEntry] }), 15],
   [2, "sales", sale("s-other"), 16],
@@ -68,19 +73,20 @@ describe("the upgrade that repairs stored records", () => {
       expect(got.get("s-max")!.rec).toEqual(sale("s-max", { ts: now, day: shopDay(now) }));
       expect(got.get("s-day")!.rec).toEqual(sale("s-day"));
       expect(got.get("e-bidi")!.rec.title).toBe("قبض");
+      expect(got.get("e-ahead")!.rec).toEqual(expense("e-ahead"));
       expect(got.get("c-bad")!.rec).toMatchObject({ inv: [goodEntry], pre: [pre("p-fake", ""), pre("p-done", "s-ok"), pre("p-open", "")] });
 
       const floor = Number((await q.selectFrom("biz_stamp").select("top").where("biz", "=", 1).executeTakeFirst())?.top);
-      for (const id of ["s-max", "s-day", "e-bidi", "c-bad"]) {
+      for (const id of ["s-max", "s-day", "e-bidi", "e-ahead", "c-bad"]) {
         expect(got.get(id)!.stamp, id).toBe(floor);
         expect(floor, id).toBeGreaterThan(5000);
       }
       // records that could be read stay as they were, stamps included
-      for (const [, , rec, stamp] of STORED.filter(([, , r]) => ["s-ok", "c-ok", "s-other"].includes(r.id))) {
+      for (const [, , rec, stamp] of STORED.filter(([, , r]) => ["s-ok", "c-ok", "s-other", "e-earlier"].includes(r.id))) {
         expect(got.get(rec.id), rec.id).toEqual({ stamp, rec });
       }
       const log = await q.selectFrom("activity").select(["biz", "action", "detail"]).execute();
-      expect(log).toEqual([{ biz: 1, action: "retimed", detail: "sales 2, customers 1" }]);
+      expect(log).toEqual([{ biz: 1, action: "retimed", detail: "sales 2, customers 1, expenses 1" }]);
     } finally {
       await q.destroy();
       await database.drop();

@@ -22,6 +22,8 @@ interface Node {
   "x-time"?: true;
   /** a day key: the day of the named time field beside it */
   "x-day"?: string;
+  /** how far past the clock (ms) such a day may lie when it is not that time's day; TIME_AHEAD_MAX unless said */
+  "x-day-ahead"?: number;
   /** a free text */
   "x-text"?: true;
 }
@@ -81,7 +83,7 @@ function compile(node: Node): Fitter | null {
   }
   if (node.type === "object" && node.properties) {
     const known = new Map<string, Fitter | null>(Object.entries(node.properties).map(([k, n]) => [k, compile(n)]));
-    const days = Object.entries(node.properties).flatMap(([k, n]) => (n["x-day"] ? [[k, n["x-day"]] as const] : []));
+    const days = Object.entries(node.properties).flatMap(([k, n]) => (n["x-day"] ? [[k, n["x-day"], n["x-day-ahead"]] as const] : []));
     return (v, fit) => {
       if (done(fit) || kindOf(v) !== "object") return v;
       const o = v as Record<string, unknown>;
@@ -98,10 +100,10 @@ function compile(node: Node): Fitter | null {
         }
       }
       // after the times: a day follows the time it names once that time was replaced
-      days.forEach(([d, t], i) => {
+      days.forEach(([d, t, ahead], i) => {
         const ts = o[t];
         if (typeof ts !== "number" || typeof o[d] !== "string") return;
-        if (ts === timesWere![i] && readableDay(o[d] as string, fit.now)) return;
+        if (ts === timesWere![i] && readableDay(o[d] as string, fit.now, ahead)) return;
         const day = shopDay(ts);
         if (day === o[d]) return;
         o[d] = day;

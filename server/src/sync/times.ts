@@ -19,12 +19,16 @@ export function readableTime(v: number, now: number): boolean {
   return v >= TIME_MIN && v <= now + TIME_AHEAD_MAX;
 }
 
-let lastDay: { now: number; first: string; last: string } | undefined;
+// a whole upload is checked at one `now`: the span's ends are worked out once for it, per bound
+const spans = new Map<number, { now: number; first: string; last: string }>();
 
-/** A real YYYY-MM-DD (no 30 February) from the day of TIME_MIN to that of the clock plus TIME_AHEAD_MAX. */
-export function readableDay(v: string, now: number): boolean {
+/**
+ * A real YYYY-MM-DD (no 30 February) from the day of TIME_MIN to that of the clock plus
+ * `ahead`: TIME_AHEAD_MAX for a day that follows a time, less for one a person chose.
+ */
+export function readableDay(v: string, now: number, ahead = TIME_AHEAD_MAX): boolean {
   if (!isDayKey(v)) return false;
-  // a whole upload is checked at one `now`: the span's ends are worked out once for it
-  if (lastDay?.now !== now) lastDay = { now, first: shopDay(TIME_MIN), last: shopDay(now + TIME_AHEAD_MAX) };
-  return v >= lastDay.first && v <= lastDay.last;
+  let span = spans.get(ahead);
+  if (span?.now !== now) spans.set(ahead, (span = { now, first: shopDay(TIME_MIN), last: shopDay(now + ahead) }));
+  return v >= span.first && v <= span.last;
 }
