@@ -1,5 +1,30 @@
 import tseslint from "typescript-eslint";
 
+/** The selectors of hand-written changes to records, with what to do instead. */
+function recordWrites() {
+  const collection = "/^(products|sales|expenses|customers)$/";
+  const holder = "/^(S|state)$/";
+  /** `S.sales` or `core.S.sales`, at `path` of the node. */
+  const held = (path) => `[${path}.property.name=${collection}]:matches([${path}.object.name=${holder}], [${path}.object.property.name=${holder}])`;
+  const use = "change records through the core's `change` (src/core/change.ts)";
+  return [
+    {
+      selector: `CallExpression[callee.property.name=/^(push|splice|unshift|pop|shift|sort|reverse|fill|copyWithin)$/]${held("callee.object")}`,
+      message: `A collection of the state is not changed in place: ${use}.`,
+    },
+    { selector: `AssignmentExpression${held("left")}`, message: `A collection of the state is not replaced: ${use}.` },
+    { selector: `AssignmentExpression${held("left.object")}`, message: `A collection of the state is not written into: ${use}.` },
+    {
+      selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^(upd|_d|del)$/]",
+      message: `A record's stamp, dirty mark and deletion are set by its change: ${use}.`,
+    },
+    {
+      selector: "UnaryExpression[operator='delete'][argument.property.name=/^(upd|_d|del)$/]",
+      message: `A record's stamp, dirty mark and deletion are set by its change: ${use}.`,
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ["dist/**", "server/dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "data/**", ".tmp/**"] },
   ...tseslint.configs.recommended,
@@ -35,6 +60,14 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: [{ group: ["**/platform/web*", "**/platform/fake*", "**/platform/*/web*", "**/platform/*/fake*"], message: "import the platform object, not an implementation" }] }],
       "no-restricted-globals": ["error", "window", "localStorage", "indexedDB", "navigator", "fetch", "location", "Notification"],
     },
+  },
+  {
+    // A record changes only through the core's `change` (src/core/change.ts), which stamps it,
+    // marks it for the next exchange and saves it: outside the core nothing writes the state's
+    // collections or a record's stamp, dirty mark or deletion by hand.
+    files: ["src/**/*.ts"],
+    ignores: ["src/core/**", "src/**/*.test.ts", "src/**/*.fixture.ts"],
+    rules: { "no-restricted-syntax": ["error", ...recordWrites()] },
   },
   {
     // The start of the app installs the browser's facilities; it alone may name them.

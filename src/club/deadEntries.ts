@@ -3,7 +3,6 @@
 // `unlist` asks the server to take it off too and keep it off against other devices' copies.
 import { INV_MAX } from "../../contract/limits";
 import type { Customer, Sale } from "../../contract/records";
-import { listsChanged } from "../core/purchases";
 
 /** Sale ids of the customer's entries whose sale is deleted or not among `sales`. */
 export function deadEntries(c: Pick<Customer, "inv">, sales: readonly Pick<Sale, "id" | "del">[]): string[] {
@@ -12,12 +11,12 @@ export function deadEntries(c: Pick<Customer, "inv">, sales: readonly Pick<Sale,
 }
 
 /**
- * Takes these entries off the customer and marks it for the server. A take-off not sent yet is
- * kept in `unlist` beside the new one, so a second tap before the exchange loses neither.
+ * Takes these entries off the customer's lists and names them for the server in `unlist`: a
+ * change of its lists (`change.lists`). A take-off not sent yet is kept in `unlist` beside the
+ * new one, so a second tap before the exchange loses neither.
  */
-export function unlistEntries(c: Customer, ids: readonly string[], now: number): void {
+export function takeOffEntries(c: Pick<Customer, "inv" | "unlist">, ids: readonly string[]): void {
   const off = new Set(ids);
   c.inv = c.inv.filter((e) => !off.has(e.id));
   c.unlist = [...new Set([...(c.unlist ?? []), ...ids])].slice(-INV_MAX);
-  listsChanged(c, now);
 }

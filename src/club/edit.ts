@@ -1,11 +1,10 @@
 // Editing a customer's details and groups. Fields the form does not show (code, purchases,
 // pre-invoices) stay as they are.
 import { TEXT_MAX } from "../../contract/limits";
-import { S, stampNow } from "../shell/app";
+import { S, change } from "../shell/app";
 import { digitsOnly } from "../core/text";
-import { customerEdited } from "../core/purchases";
 import { modal, toast } from "../shell/dialogs";
-import { touchConfirmed } from "../shell/confirmSaved";
+import { confirmSaved } from "../shell/confirmSaved";
 import { h } from "../shell/dom";
 import { field, typedTexts } from "../shell/field";
 import { canEdit } from "../shell/perm";
@@ -73,13 +72,14 @@ export function custEditSave(id: string, typed: EditFields): boolean {
     toast(NEED_NAME_OR_PHONE);
     return false;
   }
-  c.name = name;
-  c.family = f.family.trim();
-  c.phone = phone;
-  c.birth = birthOf(f.birth);
-  c.addr = cut(f.addr.trim(), ADDR_MAX);
-  c.grp = groupsOf(f.groups);
-  customerEdited(c, stampNow());
-  void touchConfirmed(SAVED);
+  const saved = change().edit("customers", id, (r) => {
+    r.name = name;
+    r.family = f.family.trim();
+    r.phone = phone;
+    r.birth = birthOf(f.birth);
+    r.addr = cut(f.addr.trim(), ADDR_MAX);
+    r.grp = groupsOf(f.groups);
+  });
+  if (saved) void confirmSaved(saved, SAVED);
   return true;
 }

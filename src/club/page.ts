@@ -1,10 +1,10 @@
 // The club page: search, group filter, the add card and the list of customers.
 import "./club.css";
 import { TEXT_MAX } from "../../contract/limits";
-import { S, stampNow } from "../shell/app";
-import { digitsOnly, uid } from "../core/text";
+import { S, change } from "../shell/app";
+import { digitsOnly } from "../core/text";
 import { toast } from "../shell/dialogs";
-import { touchConfirmed } from "../shell/confirmSaved";
+import { confirmSaved } from "../shell/confirmSaved";
 import { h } from "../shell/dom";
 import { field, typedTexts } from "../shell/field";
 import { canEdit, isMgr } from "../shell/perm";
@@ -53,9 +53,8 @@ export function custAdd(input: { name: string; family: string; phone: string; bi
     toast(NEED_NAME_AND_PHONE);
     return false;
   }
-  const now = stampNow();
-  S.customers.push({
-    id: uid(),
+  const made = {
+    id: change().newId(),
     code: newCustCode(S.customers),
     name,
     family: fields.family.trim(),
@@ -63,12 +62,10 @@ export function custAdd(input: { name: string; family: string; phone: string; bi
     birth: birthOf(fields.birth),
     addr: "",
     inv: [],
-    upd: now,
-    del: 0,
-    _d: 1,
-  });
+  };
+  // the card is emptied before the change, which the screens redraw on
   Object.assign(typed, { name: "", family: "", phone: "", birth: "" });
-  void touchConfirmed(ADDED);
+  void confirmSaved(change().add("customers", made), ADDED);
   return true;
 }
 

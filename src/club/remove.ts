@@ -1,9 +1,8 @@
 // Deleting a customer, for the manager only. The record stays held with its purchases and
 // pre-invoices, so its membership code is never given out again.
-import { S, stampNow } from "../shell/app";
-import { customerEdited } from "../core/purchases";
+import { S, change } from "../shell/app";
 import { ask, closeM } from "../shell/dialogs";
-import { touchConfirmed } from "../shell/confirmSaved";
+import { confirmSaved } from "../shell/confirmSaved";
 import { isMgr } from "../shell/perm";
 import { fullName } from "./cards";
 
@@ -13,11 +12,9 @@ export async function custDel(id: string): Promise<void> {
   const c = S.customers.find((x) => x.id === id && !x.del);
   if (!c || !isMgr()) return;
   if (!(await ask("حذف مشتری", `آیا از حذف «${fullName(c)}» مطمئن هستید؟`))) return;
-  // the record may have been replaced by a sync answer while the dialog was open
-  const now = S.customers.find((x) => x.id === id && !x.del);
-  if (!now || !isMgr()) return;
-  now.del = 1;
-  customerEdited(now, stampNow());
+  // the record may have been replaced, or deleted, by a sync answer while the dialog was open
+  if (!S.customers.some((x) => x.id === id && !x.del) || !isMgr()) return;
   closeM();
-  void touchConfirmed(DELETED);
+  const saved = change().remove("customers", id);
+  if (saved) void confirmSaved(saved, DELETED);
 }

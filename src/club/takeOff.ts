@@ -1,11 +1,11 @@
 // The manager takes a customer's purchase entries of deleted sales off, after a confirmation.
-import { S, stampNow } from "../shell/app";
+import { S, change } from "../shell/app";
 import { faDigits } from "../core/text";
 import { confirmBox } from "../shell/dialogs";
-import { touchConfirmed } from "../shell/confirmSaved";
+import { confirmSaved } from "../shell/confirmSaved";
 import { isMgr } from "../shell/perm";
 import { fullName } from "./cards";
-import { deadEntries, unlistEntries } from "./deadEntries";
+import { deadEntries, takeOffEntries } from "./deadEntries";
 
 export const TAKE_OFF = "حذف خریدهای فاکتورهای حذف‌شده";
 export const TAKEN_OFF = "خریدهای فاکتورهای حذف‌شده حذف شد";
@@ -25,7 +25,7 @@ export function custTakeOff(id: string, back: () => void): void {
   const ids = takeOffIds(id);
   const c = S.customers.find((x) => x.id === id);
   if (!c || !ids.length || !confirmBox(takeOffAsk(fullName(c) || "—", ids.length))) return;
-  unlistEntries(c, ids, stampNow());
-  void touchConfirmed(TAKEN_OFF);
+  const saved = change().lists(id, (held) => takeOffEntries(held, ids));
+  if (saved) void confirmSaved(saved, TAKEN_OFF);
   back();
 }

@@ -182,7 +182,7 @@ describe("a change made at the device's last stamp", () => {
     await next.load();
     for (let i = 0; i < sales; i++) {
       const held = next.S.products[0];
-      moveStock(held, held.qty - 1, next.now());
+      moveStock(held, held.qty - 1, next.now(), next.change.newId);
       expect(await next.save()).toBe(true);
     }
     const reopened = createCore(p, { apiBase: "/api" });

@@ -7,6 +7,7 @@ import type { CoreBus, CoreEvents } from "./coreEvents";
 import { createStore, type Store } from "./state";
 import { createApi, type Api } from "./api";
 import { createSync, type SyncEngine } from "./sync";
+import { createChange, type Change } from "./change";
 
 export type { CoreEvents };
 
@@ -22,6 +23,8 @@ export interface Core extends Store, SyncEngine {
   api: Api;
   /** Ends a local change as the engine's `touch` does; resolves as `save` does, once it is in storage. */
   touch(): Promise<boolean>;
+  /** Every local change of a record: stamped, marked dirty, saved and touched (change.ts). */
+  change: Change;
 }
 
 /** Makes a core; nothing runs until `load()`, `armSync()` or a call of the caller's. */
@@ -36,6 +39,12 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
   };
   const api = createApi({ platform: net, base: config.apiBase, store, events });
   const engine = createSync({ platform: net, store, api, events });
+  const touch = (): Promise<boolean> => {
+    engine.touch();
+    // the same write as the engine's save, begun in this task
+    return store.save();
+  };
+  const change = createChange({ state: () => store.S, now: store.now, touch, random: platform.random, timers: platform.timers });
   return {
     platform,
     apiBase: config.apiBase,
@@ -63,11 +72,8 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     retired: store.retired,
     api,
     sync: engine.sync,
-    touch() {
-      engine.touch();
-      // the same write as the engine's save, begun in this task
-      return store.save();
-    },
+    touch,
+    change,
     isOnline: engine.isOnline,
     setOnline: engine.setOnline,
     armSync() {

@@ -1,9 +1,7 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Wire } from "../../contract/api";
 import type { Product } from "../../contract/records";
 import { countFrom } from "../../contract/stock";
-import { usePlatform } from "../platform";
-import { fakePlatform } from "../platform/fake";
 import { merge } from "./merge";
 import { countedStock } from "../inventory/catalogue";
 import { ackedProduct, meetProduct, moveStock, nextRun, productEdited } from "./stock";
@@ -28,40 +26,42 @@ describe("the change counted from a base, on the server and on the device alike"
 });
 
 describe("a local stock change", () => {
-  beforeAll(() => usePlatform(fakePlatform()));
+  let runs = 0;
+  /** Keys of new runs, each its own. */
+  const key = () => `run${++runs}`;
 
   it("starts a run on a clean product, keeps it on a dirty one, and stays absolute on one without a base (new, or counted by an older version)", () => {
     const clean = prod(10, 1);
-    moveStock(clean, 9, 5);
+    moveStock(clean, 9, 5, key);
     expect(clean).toMatchObject({ qty: 9, upd: 5, _d: 1, qb: { q: 10 } });
     const run = clean.qb?.k;
-    moveStock(clean, 7, 6);
+    moveStock(clean, 7, 6, key);
     expect(clean.qb).toEqual({ q: 10, k: run, only: 1 });
 
     const typed = prod(25, 1, { _d: 1 });
-    moveStock(typed, 24, 5);
+    moveStock(typed, 24, 5, key);
     expect(typed).not.toHaveProperty("qb");
     expect(typed.qty).toBe(24);
   });
 
   it("keeps the stock at 0 and notes what was cut, counted over the run", () => {
     const p = prod(1, 1);
-    moveStock(p, -2, 5);
+    moveStock(p, -2, 5, key);
     expect(p).toMatchObject({ qty: 0, qb: { q: 1, cut: 2 } });
-    moveStock(p, -0.5, 6);
+    moveStock(p, -0.5, 6, key);
     expect(p).toMatchObject({ qty: 0, qb: { q: 1, cut: 2.5 } });
-    moveStock(p, 3, 7);
+    moveStock(p, 3, 7, key);
     expect(p).toMatchObject({ qty: 3, qb: { q: 1, cut: 2.5 } });
   });
 
   it("is marked as a change of stock only until a form save or a deletion, which keep the base", () => {
     const sold = () => {
       const p = prod(10, 1);
-      moveStock(p, 9, 5);
+      moveStock(p, 9, 5, key);
       return p;
     };
     const saved = prod(9, 6, { name: "شال نو", _d: 1 });
-    countedStock(saved, sold(), 9);
+    countedStock(saved, sold(), 9, key);
     const deleted = sold();
     productEdited(deleted);
     for (const p of [saved, deleted]) {
@@ -69,7 +69,7 @@ describe("a local stock change", () => {
       expect(p.qb).not.toHaveProperty("only");
     }
     // a sale after the form save does not bring the mark back
-    moveStock(saved, 8, 7);
+    moveStock(saved, 8, 7, key);
     expect(saved.qb).not.toHaveProperty("only");
   });
 });

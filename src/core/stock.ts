@@ -5,15 +5,17 @@
 import type { Wire } from "../../contract/api";
 import type { Product } from "../../contract/records";
 import { countFrom, roundQty, type StockBase } from "../../contract/stock";
-import { uid } from "./text";
+
+/** The random key of a new run of stock changes. */
+export type RunKey = () => string;
 
 /**
  * The base a change made now is counted from: a clean product's stock is the server's, and
- * starts a new run, marked as a change of stock only; a dirty one keeps the base of its unsent
- * changes, or none when its stock is already an absolute count.
+ * starts a new run under a key from `newKey`, marked as a change of stock only; a dirty one
+ * keeps the base of its unsent changes, or none when its stock is already an absolute count.
  */
-export function baseNow(p: Product): StockBase | undefined {
-  return p._d ? p.qb : { q: p.qty, k: uid(), only: 1 };
+export function baseNow(p: Product, newKey: RunKey): StockBase | undefined {
+  return p._d ? p.qb : { q: p.qty, k: newKey(), only: 1 };
 }
 
 /** The same base for a record whose other fields changed too: it goes whole, by `upd`. */
@@ -31,8 +33,8 @@ export function productEdited(p: Product): void {
  * Sets the stock after a change by an amount: counted from its base. Below 0 it is kept at 0,
  * and the base notes what was cut, for the server to log as sold beyond the stock.
  */
-export function moveStock(p: Product, qty: number, now: number): void {
-  const qb = baseNow(p);
+export function moveStock(p: Product, qty: number, now: number, newKey: RunKey): void {
+  const qb = baseNow(p, newKey);
   if (qb) p.qb = qty < 0 ? { ...qb, cut: roundQty((qb.cut ?? 0) - qty) } : qb;
   else delete p.qb;
   p.qty = Math.max(0, qty);

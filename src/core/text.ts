@@ -3,7 +3,7 @@
 
 import { isDayKey } from "../../contract/dayKey";
 import { normDigits } from "../../contract/digits";
-import { platform } from "../platform";
+import { platform, type Random, type Timers } from "../platform";
 
 export { isDayKey, normDigits };
 
@@ -96,7 +96,9 @@ export function timeOfDay(ms: number): string {
   return timeFmt.format(new Date(ms));
 }
 
-/** A v4 UUID where the platform has one; else time and randomness in base 36. */
-export function uid(): string {
-  return platform.random.uuid() ?? platform.timers.now().toString(36) + platform.random.fraction().toString(36).slice(2);
+/** A new record's id: a v4 UUID where the device has one; else time and randomness in base 36. */
+export function newId(random: Pick<Random, "uuid" | "fraction">, clock: Pick<Timers, "now">): string {
+  return random.uuid() ?? clock.now().toString(36) + random.fraction().toString(36).slice(2);
 }
+
+export const uid = (): string => newId(platform.random, platform.timers);

@@ -12,7 +12,6 @@ import {
   ERR_NAME,
   findProducts,
   nextCode,
-  putProduct,
   stockWord,
   type ProductInput,
 } from "./catalogue";
@@ -79,10 +78,10 @@ describe("saving checks", () => {
 describe("the saved record", () => {
   it("keeps the barcode as its one attribute of that name, or none when cleared", () => {
     const attrs = [{ n: "رنگ", v: "قرمز" }, { n: BARCODE_ATTR, v: "111" }];
-    const saved = buildProduct(input({ attrs, barcode: " ۶۲۶ ۰۰۰ " }), "a", undefined, 1);
+    const saved = buildProduct(input({ attrs, barcode: " ۶۲۶ ۰۰۰ " }), "a", undefined);
     expect(saved.attrs).toEqual([{ n: "رنگ", v: "قرمز" }, { n: BARCODE_ATTR, v: "626000" }]);
     expect(barcodeOf(saved)).toBe("626000");
-    expect(buildProduct(input({ attrs, barcode: "" }), "a", undefined, 1).attrs).toEqual([{ n: "رنگ", v: "قرمز" }]);
+    expect(buildProduct(input({ attrs, barcode: "" }), "a", undefined).attrs).toEqual([{ n: "رنگ", v: "قرمز" }]);
   });
 
   it.each([
@@ -92,7 +91,7 @@ describe("the saved record", () => {
     ["1 250", 1250],
     ["1e5", 100000],
   ])("code %s is stored as %d", (typed, code) => {
-    expect(buildProduct(input({ code: typed }), "a", undefined, 1).code).toBe(code);
+    expect(buildProduct(input({ code: typed }), "a", undefined).code).toBe(code);
   });
 
   it("carries only id and sku over and cleans every field", () => {
@@ -113,7 +112,6 @@ describe("the saved record", () => {
       }),
       "a",
       { sku: "SKU-1", del: 0 },
-      99,
     );
     expect(rec).toEqual({
       id: "a",
@@ -128,31 +126,18 @@ describe("the saved record", () => {
       qty: 1.5,
       buy: 1250,
       sell: 1.5,
-      upd: 99,
       del: 0,
-      _d: 1,
       sku: "SKU-1",
     });
   });
 
   it("stays deleted when a sync deleted it while the form was open", () => {
-    const rec = buildProduct(input({ name: "ویرایش" }), "a", { sku: "S", del: 1 }, 5);
-    expect([rec.name, rec.del, rec._d, rec.upd]).toEqual(["ویرایش", 1, 1, 5]);
+    const rec = buildProduct(input({ name: "ویرایش" }), "a", { sku: "S", del: 1 });
+    expect([rec.name, rec.del]).toEqual(["ویرایش", 1]);
   });
 
   it("has no sku key until the server gives one", () => {
-    expect("sku" in buildProduct(input({}), "a", undefined, 1)).toBe(false);
-  });
-
-  it("replaces the stored record with the same id, else appends", () => {
-    const old = prod({ id: "a", code: 1, srv: { x: 1 } });
-    const list = [old, prod({ id: "z", code: 2 })];
-    const rec = buildProduct(input({ code: "4" }), "a", undefined, 2);
-    putProduct(list, rec);
-    expect(list[0]).toBe(rec);
-    expect("srv" in list[0]).toBe(false);
-    putProduct(list, buildProduct(input({ code: "6" }), "n", undefined, 3));
-    expect(list.map((p) => p.id)).toEqual(["a", "z", "n"]);
+    expect("sku" in buildProduct(input({}), "a", undefined)).toBe(false);
   });
 });
 

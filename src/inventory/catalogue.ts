@@ -3,7 +3,8 @@
 import type { Attr, Product } from "../../contract/records";
 import { hasWords, searchWords } from "../core/match";
 import { normDigits, parseNum } from "../core/text";
-import { baseNow, withFields } from "../core/stock";
+import { baseNow, withFields, type RunKey } from "../core/stock";
+import type { Unstamped } from "../core/change";
 import { countFrom } from "../../contract/stock";
 import { BARCODE_ATTR, BARCODE_TAKEN, barcodeKey, barcodeOf } from "./packagingBarcode";
 import { byCode, productIndex } from "./productIndex";
@@ -123,11 +124,12 @@ function withBarcode(attrs: Attr[], typed: string): Attr[] {
 }
 
 /**
- * The record that replaces the stored one whole: only id and sku carry over, and `del`, since a
- * product deleted (by a sync) while its form was open must not come back to life by the save.
+ * The record that replaces the stored one whole (`change.put` stamps it): only id and sku carry
+ * over, and `del`, since a product deleted (by a sync) while its form was open must not come
+ * back to life by the save.
  */
-export function buildProduct(input: ProductInput, id: string, stored: Pick<Product, "sku" | "del"> | undefined, now: number): Product {
-  const p: Product = {
+export function buildProduct(input: ProductInput, id: string, stored: Pick<Product, "sku" | "del"> | undefined): Unstamped<Product> {
+  const p: Unstamped<Product> = {
     id,
     code: Math.floor(parseNum(input.code)),
     name: input.name.trim(),
@@ -136,9 +138,7 @@ export function buildProduct(input: ProductInput, id: string, stored: Pick<Produ
     qty: parseNum(input.qty),
     buy: parseNum(input.buy),
     sell: parseNum(input.sell),
-    upd: now,
     del: stored?.del ?? 0,
-    _d: 1,
   };
   if (stored?.sku !== undefined) p.sku = stored.sku;
   return p;
@@ -150,15 +150,8 @@ export function buildProduct(input: ProductInput, id: string, stored: Pick<Produ
  * A sale made on another phone meanwhile then stands, whichever of the two reaches the server
  * first; a count left as shown moves nothing.
  */
-export function countedStock(p: Product, stored: Product, shown: number): void {
+export function countedStock(p: Pick<Product, "qty" | "qb">, stored: Product, shown: number, newKey: RunKey): void {
   p.qty = countFrom(stored.qty, p.qty, shown).qty;
-  const qb = baseNow(stored);
+  const qb = baseNow(stored, newKey);
   if (qb) p.qb = withFields(qb);
-}
-
-/** Puts the record in place of the one with its id, or appends it. */
-export function putProduct(products: Product[], p: Product): void {
-  const i = products.findIndex((x) => x.id === p.id);
-  if (i >= 0) products[i] = p;
-  else products.push(p);
 }

@@ -3,9 +3,8 @@
 import { MONEY_MAX, QTY_MAX, TEXT_MAX } from "../../contract/limits";
 import type { Product } from "../../contract/records";
 import { stripBidiControls } from "../../contract/bidi";
-import { S, touch, stampNow } from "../shell/app";
-import { faDigits, fmt, parseNum, uid } from "../core/text";
-import { productEdited } from "../core/stock";
+import { S, change } from "../shell/app";
+import { faDigits, fmt, parseNum } from "../core/text";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
 import { h, ltr } from "../shell/dom";
 import { field } from "../shell/field";
@@ -22,7 +21,6 @@ import {
   DESCR_MAX,
   isLow,
   nextCode,
-  putProduct,
   stockWord,
   type ProductInput,
 } from "./catalogue";
@@ -174,13 +172,12 @@ export function pSave(id: string): void {
   }
   // the stored record as it is now: a sync may have brought its identifier, or deleted it
   const stored = id ? findProduct(id) : undefined;
-  const p = buildProduct(input, id || uid(), stored, stampNow());
+  const p = buildProduct(input, id || change().newId(), stored);
   // the count typed moves the stock by its difference from what the form showed
-  if (stored) countedStock(p, stored, qtyShown);
-  putProduct(S.products, p);
+  if (stored) countedStock(p, stored, qtyShown, change().newId);
   f = undefined;
   closeM();
-  touch();
+  void change().put("products", p);
   lowCheck();
 }
 
@@ -189,14 +186,9 @@ export async function pDel(id: string): Promise<void> {
   const asked = findProduct(id);
   if (!asked) return;
   if (!(await ask("حذف کالا", `آیا از حذف «${asked.name}» مطمئن هستید؟`))) return;
-  // a sync answer may have replaced the record while the question was open
-  const p = findProduct(id);
-  if (!p) return;
-  p.del = 1;
-  p.upd = stampNow();
-  p._d = 1;
-  productEdited(p);
   f = undefined;
   closeM();
-  touch();
+  // found by its id: a sync answer may have replaced the record, or deleted it already, while
+  // the question was open
+  void change().remove("products", id);
 }

@@ -39,12 +39,15 @@ export interface FakePlatform extends Platform {
   tabLock: FakeTabLock;
 }
 
+/** Fake devices made so far: each draws its own random stream, as no two phones share one. */
+let made = 0;
+
 export function fakePlatform(): FakePlatform {
   return {
     storage: fakeStorage(),
     secure: fakeSecure(),
     timers: fakeTimers(),
-    random: fakeRandom(),
+    random: fakeRandom(++made),
     confirm: fakeConfirm(),
     clipboard: fakeClipboard(),
     links: fakeLinks(),

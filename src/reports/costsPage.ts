@@ -1,9 +1,9 @@
 // The expenses page: the stock's value at buy and at sale prices, the expenses recorded, and
 // recording and deleting them.
 import { MONEY_MAX } from "../../contract/limits";
-import { S, touch, stampNow } from "../shell/app";
+import { S, change } from "../shell/app";
 import { readableOf } from "../shell/readable";
-import { fmt, longDate, uid } from "../core/text";
+import { fmt, longDate } from "../core/text";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field, fieldError } from "../shell/field";
@@ -91,18 +91,15 @@ export function eSave(): void {
     if (got.why === "missing") toast(FILL_BOTH);
     return;
   }
-  S.expenses.push(newExpense(uid(), stampNow(), got.title, got.amount));
   form = undefined;
   closeM();
-  touch();
+  const id = change().newId();
+  void change().add("expenses", (at) => newExpense(id, at, got.title, got.amount));
 }
 
 /** After the platform's confirmation, marks the expense deleted. */
 export function eDel(id: string): void {
   const e = S.expenses.find((x) => x.id === id && !x.del);
   if (!e || !confirmBox(DEL_ASK)) return;
-  e.del = 1;
-  e.upd = stampNow();
-  e._d = 1;
-  touch();
+  void change().remove("expenses", id);
 }

@@ -5,6 +5,7 @@ import { MONEY_MAX } from "../../contract/limits";
 import { saleIncome } from "../../contract/income";
 import { stripBidiControls } from "../../contract/bidi";
 import { day, parseNum } from "../core/text";
+import type { Unstamped } from "../core/change";
 
 /** What a sale's goods cost, from each line's buy price as it stood at the sale. */
 export const goodsCost = (s: Sale): number => s.cost;
@@ -103,7 +104,7 @@ export function readExpense(title: string, amount: string): ExpenseInput {
   return { ok: true, title: t, amount: n };
 }
 
-/** A new expense, dated on the day it is recorded. */
-export function newExpense(id: string, now: number, title: string, amount: number): Expense {
-  return { id, ts: now, day: day(now), title, amount, upd: now, del: 0, _d: 1 };
+/** A new expense, dated on the day it is recorded; `change.add` stamps it. */
+export function newExpense(id: string, now: number, title: string, amount: number): Unstamped<Expense> {
+  return { id, ts: now, day: day(now), title, amount };
 }

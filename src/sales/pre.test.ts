@@ -76,14 +76,17 @@ describe("preIssue", () => {
 
     expect(S.customers).toHaveLength(1);
     const c = S.customers[0];
-    expect(c).toMatchObject({ name: "کیان", phone: "09131112233", inv: [], upd: now, _d: 1 });
+    // the offer is dated by the stamp of its change, the customer's newest
+    const at = c.pre![0].ts;
+    expect(at).toBeGreaterThan(now);
+    expect(c).toMatchObject({ name: "کیان", phone: "09131112233", inv: [], upd: at, _d: 1 });
     expect(c.code).toMatch(/^[A-HJ-NP-Z2-9]{5}$/);
     expect(c.pre).toEqual([
       {
         id: expect.any(String),
         no: "000001",
-        ts: now,
-        exp: now + 30 * DAY,
+        ts: at,
+        exp: at + 30 * DAY,
         total: 5 * 400 + 150,
         done: "",
         items: [
@@ -93,7 +96,7 @@ describe("preIssue", () => {
       },
     ]);
     expect([S.products[0].qty, S.sales.length, cart.length, sell.cust]).toEqual([3, 0, 0, null]);
-    expect(lastDoc()).toMatchObject({ id: c.pre![0].id, pre: 1, invNo: "000001", exp: now + 30 * DAY, cust: { name: "کیان", family: "پارسا", addr: "اصفهان" } });
+    expect(lastDoc()).toMatchObject({ id: c.pre![0].id, pre: 1, invNo: "000001", exp: at + 30 * DAY, cust: { name: "کیان", family: "پارسا", addr: "اصفهان" } });
   });
 
   it("numbers on across customers and adds a held phone's offer to that customer", async () => {

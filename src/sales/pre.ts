@@ -1,12 +1,8 @@
 // Pre-invoices: a priced offer made from the cart to a named customer, kept in that customer's
 // club record, shown as a document, and converted once into a recorded sale. Issuing takes no
 // stock and records no sale.
-import { PRE_MAX } from "../../contract/limits";
-import { withinCap } from "../../contract/purchases";
 import type { Customer, PreInvoice } from "../core/state";
-import { S, touch, stampNow } from "../shell/app";
-import { uid } from "../core/text";
-import { listsChanged } from "../core/purchases";
+import { S, change } from "../shell/app";
 import { BUILD_FAILED, showInvoice, type InvoiceDoc } from "../invoice";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -65,21 +61,19 @@ export async function preIssue(daysText: string): Promise<void> {
     toast(why);
     return;
   }
-  const now = stampNow();
   const days = preDays(daysText);
   ensureClubCust();
   const c = S.customers.find((x) => x.id === sell.cust?.id);
   if (!c) return;
   const items = cart.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
-  const pre: PreInvoice = { id: uid(), no: takePreNo(), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
-  (c.pre ??= []).push(pre);
-  // past its cap the record would be refused on every push: the oldest pre-invoice gives way
-  c.pre = withinCap(c.pre, PRE_MAX);
-  listsChanged(c, now);
+  const id = change().newId();
+  const no = takePreNo();
+  // the cart is emptied before the change, which the screens redraw on
   cart.length = 0;
   sell.cust = null;
-  touch();
-  await preOpen(c.id, pre.id);
+  // dated by its change's stamp, the customer's new `upd`
+  void change().addPre(c.id, (at): PreInvoice => ({ id, no, ts: at, exp: at + days * DAY_MS, total: cartTotal(items), done: "", items }));
+  await preOpen(c.id, id);
 }
 
 /** The document of a pre-invoice, with the customer as the record holds it now. */
@@ -139,9 +133,10 @@ export async function preConvert(custId: string, preId: string): Promise<void> {
   cart.push(...p.items.map((l) => ({ ...l })));
   sell.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" };
   const sale = saveSale(takeInvNo());
-  p.done = sale.id;
-  listsChanged(c, stampNow());
-  touch();
+  void change().lists(custId, (held) => {
+    const converted = held.pre?.find((x) => x.id === preId);
+    if (converted) converted.done = sale.id;
+  });
   try {
     await showInvoice(sale);
   } catch {

@@ -4,7 +4,7 @@ import type { FakePlatform } from "../platform/fake";
 import { replaceState, S } from "../shell/app";
 import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
-import { addPurchase, DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
+import { DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
 import { OUT_OF_STOCK, skPick } from "./pick";
 import { customer, product } from "./records.fixture";
 import { clearToast, settle, toastText } from "../testkit/dom";
@@ -140,18 +140,6 @@ describe("saveSale", () => {
     expect(c._d).toBe(1);
     // the sale's copy is its own: later edits of the snapshot do not reach it
     expect(linked.cust).not.toBe(sell.cust);
-  });
-});
-
-describe("addPurchase", () => {
-  it("appends to a held customer, deleted ones and missing lists included; ignores unknown ids", () => {
-    const c = customer("c", { del: 1 });
-    delete (c as Partial<typeof c>).inv;
-    S.customers.push(c);
-    addPurchase("c", "s1", 5, 70);
-    addPurchase("nobody", "s2", 6, 80);
-    expect(c.inv).toEqual([{ id: "s1", ts: 5, total: 70 }]);
-    expect(c._d).toBe(1);
   });
 });
 

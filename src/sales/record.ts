@@ -1,19 +1,15 @@
-// Turning the cart into a recorded sale, and undoing one. Every step here changes records in
-// memory and ends with `touch`, which saves and hands them to the sync exchange.
-import { S, touch, stampNow } from "../shell/app";
+// Turning the cart into a recorded sale, and undoing one. Every step changes records through
+// the core's `change`, which stamps, saves and hands them to the sync exchange.
+import { S, change, stampNow } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
-import { day, uid } from "../core/text";
-import { listsChanged } from "../core/purchases";
+import type { Unstamped } from "../core/change";
+import { day } from "../core/text";
 import { newCustCode } from "../club";
 import { lowCheck } from "../inventory";
 import { confirmBox } from "../shell/dialogs";
-import { touchConfirmed } from "../shell/confirmSaved";
-import { INV_MAX } from "../../contract/limits";
-import { saleIncome } from "../../contract/income";
+import { confirmSaved } from "../shell/confirmSaved";
 import { owed, type PayMethod } from "../../contract/payable";
-import { withinCap } from "../../contract/purchases";
 import { cart, cartTotal, sell } from "./cart";
-import { takeStock, unsell } from "./stockMoves";
 
 export const SALE_DONE = "فروش ثبت شد";
 export const DEL_ASK = "این فروش حذف و موجودی کالاها برگردانده شود؟";
@@ -30,46 +26,30 @@ export interface SaleTerms {
  * the same, with no stock to take off. `total` and `cost` keep their fractions.
  */
 export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
-  const now = stampNow();
   const items = cart.map((l) => ({ ...l }));
   const total = cartTotal(items);
   const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
-  takeStock(S.products, items, now);
-  const sale: Sale = {
-    id: uid(),
-    ts: now,
-    day: day(now),
-    items,
-    total,
-    cost,
-    upd: now,
-    del: 0,
-    _d: 1,
-    cust: sell.cust ? { ...sell.cust } : null,
-    invNo: invNo ?? null,
-  };
-  // no discount is no field, as a sale recorded before discounts were known
-  if (terms.disc) sale.disc = Math.min(terms.disc, total);
-  if (terms.pay) sale.pay = terms.pay;
-  S.sales.push(sale);
-  if (sale.cust?.id) addPurchase(sale.cust.id, sale.id, now, saleIncome(sale));
+  const id = change().newId();
+  const cust = sell.cust ? { ...sell.cust } : null;
+  // the cart is emptied before the change, which the screens redraw on
   cart.length = 0;
   sell.cust = null;
   sell.disc = "";
   sell.pay = "cash";
-  void touchConfirmed(SALE_DONE);
+  let sale: Unstamped<Sale> | undefined;
+  // dated by its change's stamp; its stock goes, and it joins its club customer's purchases
+  // (a deleted customer's included)
+  const saved = change().sell((at) => {
+    sale = { id, ts: at, day: day(at), items, total, cost, cust, invNo: invNo ?? null };
+    // no discount is no field, as a sale recorded before discounts were known
+    if (terms.disc) sale.disc = Math.min(terms.disc, total);
+    if (terms.pay) sale.pay = terms.pay;
+    return sale;
+  });
+  void confirmSaved(saved, SALE_DONE);
   lowCheck();
-  return sale;
-}
-
-/** Adds a sale to a held customer's purchases, deleted customers included. */
-export function addPurchase(custId: string, saleId: string, ts: number, total: number): void {
-  const c = S.customers.find((x) => x.id === custId);
-  if (!c) return;
-  (c.inv ??= []).push({ id: saleId, ts, total });
-  // past its cap the record would be refused on every push: the oldest purchase gives way
-  c.inv = withinCap(c.inv, INV_MAX);
-  listsChanged(c, stampNow());
+  // stamped in place by the change: the record as it is held now
+  return sale as Sale;
 }
 
 /**
@@ -83,32 +63,31 @@ export function ensureClubCust(): void {
   let c: Customer | undefined;
   if (snap.id) c = S.customers.find((x) => x.id === snap.id);
   else if (snap.phone) c = S.customers.find((x) => !x.del && x.phone === snap.phone);
-  if (!c) {
-    c = {
-      id: uid(),
-      code: newCustCode(S.customers),
-      name: snap.name || "",
-      family: snap.family || "",
-      phone: snap.phone || "",
-      birth: "",
-      addr: snap.addr || "",
-      inv: [],
-      upd: stampNow(),
-      del: 0,
-      _d: 1,
-    };
-    S.customers.push(c);
+  if (c) {
+    snap.id = c.id;
+    snap.code = c.code;
+    return;
   }
-  snap.id = c.id;
-  snap.code = c.code;
+  const made = {
+    id: change().newId(),
+    code: newCustCode(S.customers),
+    name: snap.name || "",
+    family: snap.family || "",
+    phone: snap.phone || "",
+    birth: "",
+    addr: snap.addr || "",
+    inv: [],
+  };
+  snap.id = made.id;
+  snap.code = made.code;
+  void change().add("customers", made);
 }
 
 /** After the platform's confirmation, marks the sale deleted and puts its stock back. */
 export function delSale(id: string): void {
   if (!S.sales.some((s) => s.id === id && !s.del)) return;
   if (!confirmBox(DEL_ASK)) return;
-  unsell(S, id, stampNow());
-  touch();
+  void change().unsell(id);
 }
 
 /** Marks a credit sale paid now; its `ts` and `day` stay those of the sale. */
@@ -116,8 +95,5 @@ export function markPaid(id: string): void {
   const sale = S.sales.find((s) => s.id === id && !s.del);
   if (!sale || !owed(sale)) return;
   const now = stampNow();
-  sale.paidAt = now;
-  sale.upd = now;
-  sale._d = 1;
-  touch();
+  void change().edit("sales", id, (s) => (s.paidAt = now));
 }

@@ -2,6 +2,7 @@
 // `setApp`; screens import the state and its operations from here, never from the core's
 // modules. The core itself never reads this holder.
 import type { Core } from "../core/core";
+import type { Change } from "../core/change";
 import type { AppState, CollectionName, Collections } from "../core/state";
 import type { Method } from "../core/api";
 
@@ -54,6 +55,8 @@ export const save = (): Promise<boolean> => app().save();
 export const saved = (): Promise<void> => app().saved();
 /** Ends a local change; resolves true once it is in storage, false when the write failed. */
 export const touch = (): Promise<boolean> => app().touch();
+/** How a screen changes a record: add, put, edit, remove, a sale and the customer's lists (core/change.ts). */
+export const change = (): Change => app().change;
 export const sync = (): Promise<void> => app().sync();
 export const isOnline = (): boolean => app().isOnline();
 /** The device clock corrected by the server's: stamps of changes and the day of new records. */

@@ -2,10 +2,9 @@
 // told how many over the page, and a sheet lists them, each with a button that deletes it the
 // way any record is deleted, so that it leaves every device.
 import type { CollectionName, Collections } from "../core/state";
-import { customerEdited } from "../core/purchases";
 import { fmt } from "../core/text";
 import { stripBidiControls } from "../../contract/bidi";
-import { S, stampNow, touch } from "./app";
+import { S, change } from "./app";
 import { closeM, confirmBox, modal, toast } from "./dialogs";
 import { h } from "./dom";
 import { isMgr } from "./perm";
@@ -114,18 +113,10 @@ function showLeftOut(collections: readonly CollectionName[]): void {
  */
 function remove(c: CollectionName, shown: AnyRecord, collections: readonly CollectionName[]): void {
   if (!isMgr() || !confirmBox(DELETE_ASK)) return;
-  // a sync answer may have replaced the record while the sheet was open
-  const list = S[c] as AnyRecord[];
-  const r = list.includes(shown) ? shown : list.find((x) => idOf(x) !== "" && idOf(x) === idOf(shown) && !x.del);
-  if (!r) return showLeftOut(collections);
-  const now = stampNow();
-  r.del = 1;
-  if (c === "customers") customerEdited(r as Collections["customers"][number], now);
-  else {
-    r.upd = now;
-    r._d = 1;
-  }
+  // a sync answer may have replaced the record while the sheet was open: it is found by its id,
+  // and one without a readable id only as the very object shown
+  const findable = idOf(shown) !== "" || (S[c] as AnyRecord[]).includes(shown);
+  if (!findable || !change().remove(c, shown.id)) return showLeftOut(collections);
   toast(DELETED_TEXT);
-  touch();
   showLeftOut(collections);
 }

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Product } from "../../../contract/records";
-import { buildProduct, countedStock, putProduct } from "../../../src/inventory/catalogue";
-import { usePlatform } from "../../../src/platform";
-import { fakePlatform } from "../../../src/platform/fake";
+import { buildProduct, countedStock } from "../../../src/inventory/catalogue";
 import { hashPassword } from "../auth/password";
 import { appDevice, type AppDevice } from "../testing/appDevice";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
@@ -61,7 +59,6 @@ describe("the stamp rule: the edit made last wins, whatever the phone's clock", 
   let s: TestServer;
   let n = 0;
   beforeAll(async () => {
-    usePlatform(fakePlatform());
     s = await startTestServer({ VILZA_RATE_ADDR: "1000" });
   });
   afterAll(() => s.close());
@@ -76,9 +73,12 @@ describe("the stamp rule: the edit made last wins, whatever the phone's clock", 
     const S = dev.core.S;
     const stored = S.products.find((p) => p.id === id)!;
     const input = { code: String(stored.code), name, descr: stored.descr, attrs: stored.attrs, qty: String(stored.qty), buy: String(stored.buy), sell: String(stored.sell) };
-    const saved = buildProduct(input, id, stored, dev.core.now());
-    countedStock(saved, stored, stored.qty);
-    putProduct(S.products, saved);
+    const saved = buildProduct(input, id, stored);
+    countedStock(saved, stored, stored.qty, dev.core.change.newId);
+    // put in place and stamped as the form's change puts it, without the exchange its touch
+    // starts: each step says when a device syncs, and an exchange of its own under way would
+    // make a step's sync return before it is done
+    S.products[S.products.indexOf(stored)] = { ...saved, upd: dev.core.now(), del: saved.del ?? 0, _d: 1 };
   };
 
   const rows: [name: string, ahead: number, steps: Step[], wins: string][] = [

@@ -1,19 +1,15 @@
 // What a shopkeeper does on one device, recorded in the device's state the way the sell page,
 // the product form, the club and the pre-invoice sheet record it, through the same rules
-// (numbers, stock arithmetic, the product form's record). Each step ends with `touch`, as
-// every local change in the app does.
+// (numbers, the product form's record) and the core's one way of changing a record.
 import type { Customer, CustomerSnapshot, PreInvoice, Product, Sale, SaleLine } from "../../../contract/records";
-import { saleIncome } from "../../../contract/income";
+import type { Unstamped } from "../../../src/core/change";
 import type { Core } from "../../../src/core/core";
 import { takeNumber } from "../../../src/core/numberBlocks";
-import { listsChanged, customerEdited } from "../../../src/core/purchases";
-import { productEdited } from "../../../src/core/stock";
 import { day } from "../../../src/core/text";
-import { buildProduct, countedStock, putProduct, type ProductInput } from "../../../src/inventory/catalogue";
+import { buildProduct, countedStock, type ProductInput } from "../../../src/inventory/catalogue";
 import { available, cartTotal, lineOf } from "../../../src/sales/cart";
 import { nextInvNo } from "../../../src/sales/invNo";
 import { DAY_MS, nextPreNo } from "../../../src/sales/preNo";
-import { takeStock, unsell } from "../../../src/sales/stockMoves";
 
 export interface Wanted {
   pid: string;
@@ -57,21 +53,14 @@ export const pastBlock = (core: Core, kind: "inv" | "pre", no: string): boolean 
 
 /** Records a sale of `lines` (a club customer's when `custId` is given), as the sell page does. */
 export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: string | null, custId?: string): Sale {
-  const S = core.S;
-  const now = core.now();
   const items = lines.map((l) => ({ ...l }));
   const total = cartTotal(items);
   const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
-  takeStock(S.products, items, now);
-  const c = custId === undefined ? undefined : S.customers.find((x) => x.id === custId);
-  const sale: Sale = { id, ts: now, day: day(now), items, total, cost, upd: now, del: 0, _d: 1, cust: c ? snapshotOf(c) : null, invNo };
-  S.sales.push(sale);
-  if (c) {
-    (c.inv ??= []).push({ id: sale.id, ts: now, total: saleIncome(sale) });
-    listsChanged(c, core.now());
-  }
-  void core.touch();
-  return sale;
+  const c = custId === undefined ? undefined : core.S.customers.find((x) => x.id === custId);
+  const cust = c ? snapshotOf(c) : null;
+  let sale: Unstamped<Sale> | undefined;
+  void core.change.sell((at) => (sale = { id, ts: at, day: day(at), items, total, cost, cust, invNo }));
+  return sale as Sale;
 }
 
 /** The product form saved: every field as typed; the stock moved by the count typed less the one shown. */
@@ -79,44 +68,29 @@ export function saveProductForm(core: Core, id: string, change: Partial<ProductI
   const p = core.S.products.find((x) => x.id === id && !x.del);
   if (!p) return undefined;
   const input: ProductInput = { code: String(p.code), name: p.name, descr: p.descr, attrs: p.attrs, qty: String(p.qty), buy: String(p.buy), sell: String(p.sell), ...change };
-  const saved = buildProduct(input, id, p, core.now());
-  countedStock(saved, p, p.qty);
-  putProduct(core.S.products, saved);
-  void core.touch();
-  return saved;
+  const saved = buildProduct(input, id, p);
+  countedStock(saved, p, p.qty, core.change.newId);
+  void core.change.put("products", saved);
+  return saved as Product;
 }
 
 /** The club's edit sheet saved. */
 export function editCustomer(core: Core, id: string, change: Pick<Customer, "name" | "phone">): boolean {
   const c = core.S.customers.find((x) => x.id === id && !x.del);
   if (!c) return false;
-  c.name = change.name;
-  c.phone = change.phone;
-  customerEdited(c, core.now());
-  void core.touch();
+  void core.change.edit("customers", id, (r) => Object.assign(r, change));
   return true;
 }
 
 /** A manager's deletion of a product or a customer. */
 export function deleteRecord(core: Core, coll: "products" | "customers", id: string): boolean {
-  const r = (core.S[coll] as (Product | Customer)[]).find((x) => x.id === id && !x.del);
-  if (!r) return false;
-  r.del = 1;
-  if (coll === "customers") customerEdited(r as Customer, core.now());
-  else {
-    r.upd = core.now();
-    r._d = 1;
-    productEdited(r as Product);
-  }
-  void core.touch();
-  return true;
+  return core.change.remove(coll, id) !== undefined;
 }
 
 /** A manager's deletion of a sale: its stock goes back to the products still held. */
 export function deleteSale(core: Core, id: string): Sale | undefined {
-  const sale = unsell(core.S, id, core.now());
-  if (sale) void core.touch();
-  return sale;
+  const sale = core.S.sales.find((s) => s.id === id && !s.del);
+  return core.change.unsell(id) ? sale : undefined;
 }
 
 /** A pre-invoice for a club customer from the cart, valid for `days`. */
@@ -124,12 +98,10 @@ export function issuePre(core: Core, id: string, custId: string, lines: SaleLine
   const S = core.S;
   const c = S.customers.find((x) => x.id === custId && !x.del);
   if (!c || lines.length === 0) return undefined;
-  const now = core.now();
   const items = lines.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
-  const pre: PreInvoice = { id, no: preNumber(core), ts: now, exp: now + days * DAY_MS, total: cartTotal(items), done: "", items };
-  (c.pre ??= []).push(pre);
-  listsChanged(c, now);
-  void core.touch();
+  const no = preNumber(core);
+  let pre: PreInvoice | undefined;
+  void core.change.addPre(c.id, (at) => (pre = { id, no, ts: at, exp: at + days * DAY_MS, total: cartTotal(items), done: "", items }));
   return pre;
 }
 
@@ -144,8 +116,9 @@ export function convertPre(core: Core, saleId: string, custId: string, preId: st
   if (!c || !p || p.done) return undefined;
   if (p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) return undefined;
   const sale = recordSale(core, saleId, p.items.map((l) => ({ ...l })), invoiceNumber(core), c.id);
-  p.done = sale.id;
-  listsChanged(c, core.now());
-  void core.touch();
+  void core.change.lists(c.id, (held) => {
+    const converted = held.pre?.find((x) => x.id === preId);
+    if (converted) converted.done = sale.id;
+  });
   return sale;
 }

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SyncAnswer } from "../../../contract/api";
 import type { Product } from "../../../contract/records";
-import { buildProduct, countedStock, putProduct } from "../../../src/inventory/catalogue";
-import { usePlatform } from "../../../src/platform";
-import { fakePlatform } from "../../../src/platform/fake";
-import { takeStock } from "../../../src/sales/stockMoves";
+import { buildProduct, countedStock } from "../../../src/inventory/catalogue";
 import { hashPassword } from "../auth/password";
 import { appDevice, type AppDevice } from "../testing/appDevice";
 import { PASSWORD, PHONES, startTestServer, type TestServer } from "../testing/harness";
@@ -163,8 +160,6 @@ describe("a count typed among sales made on other phones", () => {
   let s: TestServer;
   let devices: AppDevice[];
   beforeAll(async () => {
-    // the runs' keys come from the installed platform
-    usePlatform(fakePlatform());
     s = await startTestServer();
     const hash = await hashPassword(PASSWORD);
     await s.app.ctx.repos.users.create({ biz: 1, phone: "09130000009", role: "manager", perms: "{}", name: "", family: "", ucode: "TCOUNT", pw_hash: hash, created: 0 });
@@ -181,13 +176,15 @@ describe("a count typed among sales made on other phones", () => {
     const stored = S.products.find((p) => p.id === id)!;
     const shown = stored.qty;
     const input = { code: String(stored.code), name: stored.name, descr: stored.descr, attrs: stored.attrs, qty: String(typed), buy: String(stored.buy), sell: String(stored.sell) };
-    const saved = buildProduct(input, id, stored, d.core.now());
-    countedStock(saved, stored, shown);
-    putProduct(S.products, saved);
+    const saved = buildProduct(input, id, stored);
+    countedStock(saved, stored, shown, d.core.change.newId);
+    void d.core.change.put("products", saved);
   };
   const sell = (d: AppDevice, id: string, qty: number) => {
     const p = d.core.S.products.find((x) => x.id === id)!;
-    takeStock(d.core.S.products, [{ pid: id, name: p.name, descr: "", qty, price: p.sell, buy: p.buy }], d.core.now());
+    const now = d.core.now();
+    const line = { pid: id, name: p.name, descr: "", qty, price: p.sell, buy: p.buy };
+    void d.core.change.sell({ id: d.core.change.newId(), ts: now, day: "2026-03-01", items: [line], total: qty * p.sell, cost: qty * p.buy, cust: null, invNo: null });
   };
 
   it.each(ORDERS.map((order, i) => [order.map((d) => ["the count", "a sale", "the other sale"][d]).join(", then "), order, i] as const))(

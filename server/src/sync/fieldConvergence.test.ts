@@ -7,8 +7,6 @@ import { batches, emptyBatch, onTheWay, type Batch } from "../../../src/core/bat
 import { applyPage } from "../../../src/core/paging";
 import { emptyState, type AppState } from "../../../src/core/state";
 import { moveStock } from "../../../src/core/stock";
-import { usePlatform } from "../../../src/platform";
-import { fakePlatform } from "../../../src/platform/fake";
 import { hashPassword } from "../auth/password";
 import { PASSWORD, startTestServer, type TestServer } from "../testing/harness";
 
@@ -44,7 +42,6 @@ describe("stock across devices and lost answers", () => {
   let s: TestServer;
   const tokens: string[] = [];
   beforeAll(async () => {
-    usePlatform(fakePlatform());
     s = await startTestServer();
     const hash = await hashPassword(PASSWORD);
     for (const phone of ["09140000001", "09140000002", "09140000003"]) {
@@ -60,6 +57,9 @@ describe("stock across devices and lost answers", () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 50 }), async (ops) => {
         const tag = `stock-run${run++}`;
+        let runs = 0;
+        /** the random key of a run of stock changes: each device's its own */
+        const runKey = () => `${tag}-k${runs++}`;
         const ids = Array.from({ length: PRODUCTS }, (_, i) => `${tag}-${i}`);
         const seeds: Product[] = ids.map((id, i) => ({ id, upd: s.clock.now, del: 0, code: 1000 * run + i, name: id, descr: "", attrs: [], qty: INITIAL, buy: 1, sell: 2 }));
         const club: Customer = {
@@ -78,7 +78,7 @@ describe("stock across devices and lost answers", () => {
         const doubles = async () => (await s.app.ctx.repos.activity.recent(1, 10_000)).filter((e) => e.action === "double_conversion" && e.detail.startsWith(`${run} `));
         /** a sale to the club customer, as the sell page records it */
         const sellTo = (d: Device, p: Product, n: number) => {
-          moveStock(p, roundQty(Math.max(0, p.qty - n)), s.clock.now);
+          moveStock(p, roundQty(Math.max(0, p.qty - n)), s.clock.now, runKey);
           const sale = { id: `${tag}-s${s.clock.now}`, ts: s.clock.now };
           const line = { pid: p.id, name: p.name, descr: "", qty: n, price: 2, buy: 1 };
           d.st.sales.push({ ...sale, upd: sale.ts, del: 0, _d: 1, day: "2026-03-01", items: [line], total: 2 * n, cost: n, cust: { id: club.id, name: "مریم", family: "", phone: "0912", addr: "" } });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Customer, Sale } from "../../../contract/records";
-import { deadEntries, unlistEntries } from "../../../src/club/deadEntries";
+import { deadEntries, takeOffEntries } from "../../../src/club/deadEntries";
 import { customerEdited } from "../../../src/core/purchases";
 import { appDevice, type AppDevice } from "../testing/appDevice";
 import { PHONES, startTestServer, type TestServer } from "../testing/harness";
@@ -44,7 +44,7 @@ describe("entries of deleted sales taken off by the manager's phone", () => {
     const c = on(mgr);
     const dead = deadEntries(c, mgr.core.S.sales);
     expect(dead).toEqual(["rt-gone"]);
-    unlistEntries(c, dead, mgr.core.now());
+    void mgr.core.change.lists(c.id, (held) => takeOffEntries(held, dead));
     await mgr.sync();
     expect(ids(await held())).toEqual(["rt-live"]);
     // sent once: the server's copy came back in its place

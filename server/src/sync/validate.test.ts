@@ -42,12 +42,14 @@ const NOW = Date.UTC(2026, 2, 1, 9);
 // Records as the app's own code paths make them. The product comes from the form's builder and
 // the sale lines from the cart; the sale and the club customer are put together as the sale
 // recording does (that module needs the page to load), field for field.
-const formProduct = buildProduct(
-  { code: "12", name: " شال ", descr: "پشمی", attrs: [{ n: "رنگ", v: "قرمز" }, { n: "", v: "" }], qty: "3.5", buy: "۱۲۰۰۰", sell: "15000" },
-  "p-form",
-  { sku: "ABCDEFGH", del: 0 },
-  NOW,
-);
+const formProduct = {
+  ...buildProduct(
+    { code: "12", name: " شال ", descr: "پشمی", attrs: [{ n: "رنگ", v: "قرمز" }, { n: "", v: "" }], qty: "3.5", buy: "۱۲۰۰۰", sell: "15000" },
+    "p-form",
+    { sku: "ABCDEFGH", del: 0 },
+  ),
+  upd: NOW,
+};
 const cartLines = [lineOf(inventoryProduct({ qty: 3, buy: 800, sell: 1000 }), 1.5, 0), lineOf(salesProduct("p2"), 2, 900)];
 const saleOf = (over: Partial<Sale> = {}): Sale => ({
   id: "s-app",
