@@ -1,5 +1,6 @@
-// The invoice's terms on the sell page: the discount, the payment method and the sums they give.
-import { payable, PAY_METHODS } from "../../contract/payable";
+// The invoice's terms: the discount, the payment method and the sums they give, asked on the
+// sell page over the cart and at a pre-invoice's conversion over its lines.
+import { payable, PAY_METHODS, type PayMethod } from "../../contract/payable";
 import { fmt } from "../core/text";
 import { PAY_TEXT } from "../invoice";
 import { fill, h } from "../shell/dom";
@@ -11,13 +12,22 @@ import type { SaleTerms } from "./record";
 export const DISC_LABEL = "تخفیف فاکتور (تومان، یا درصد با ٪)";
 export const BAD_DISC = "تخفیف باید مبلغی تا جمع فاکتور یا درصدی تا ۱۰۰ باشد";
 
-let discInput: HTMLInputElement | undefined;
+/** The terms as the seller is setting them: the discount as typed, and the method chosen. */
+export interface TypedTerms {
+  disc: string;
+  pay: PayMethod;
+}
+
+export interface TermsBlock {
+  el: Node;
+  /** The terms to record, or null after showing the discount's error when it does not read. */
+  read: () => SaleTerms | null;
+}
 
 const amount = (n: number) => `${fmt(n)} تومان`;
 
-function sums(): Node[] {
-  const total = cartTotal();
-  const disc = discountOf(sell.disc, total) ?? 0;
+function sums(typed: TypedTerms, total: number): Node[] {
+  const disc = discountOf(typed.disc, total) ?? 0;
   const rows: Node[] = [h("div", { class: "cart-total" }, h("span", null, "جمع کل"), h(disc ? "span" : "b", null, amount(total)))];
   if (disc) {
     rows.push(
@@ -28,41 +38,56 @@ function sums(): Node[] {
   return rows;
 }
 
-/** The discount field, the method choice and the sums, for a cart that holds lines. */
-export function termsBlock(): Node {
-  const out = h("div", { class: "cart-sums", "aria-live": "polite" }, sums());
-  const input = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off", value: sell.disc });
-  discInput = input;
+function readTyped(typed: TypedTerms, total: number, input?: HTMLInputElement): SaleTerms | null {
+  const disc = discountOf(typed.disc, total);
+  if (disc === null) {
+    if (input) {
+      fieldError(input, BAD_DISC);
+      input.focus();
+    }
+    return null;
+  }
+  return { disc, pay: typed.pay };
+}
+
+/**
+ * The discount field, the method choice and the sums of `total()`, writing what is set into
+ * `typed`. `group` names the method's radio group, one per block on the page.
+ */
+export function termsFields(typed: TypedTerms, total: () => number, group: string): TermsBlock {
+  const out = h("div", { class: "cart-sums", "aria-live": "polite" }, sums(typed, total()));
+  const input = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off", value: typed.disc });
   input.addEventListener("input", () => {
-    sell.disc = input.value;
-    fieldError(input, discountOf(input.value, cartTotal()) === null ? BAD_DISC : "");
-    fill(out, sums());
+    typed.disc = input.value;
+    fieldError(input, discountOf(input.value, total()) === null ? BAD_DISC : "");
+    fill(out, sums(typed, total()));
   });
   const methods = PAY_METHODS.map((m) => {
-    const radio = h("input", { type: "radio", name: "pay", value: m, id: `pay-${m}`, checked: sell.pay === m });
+    const radio = h("input", { type: "radio", name: group, value: m, id: `${group}-${m}`, checked: typed.pay === m });
     radio.addEventListener("change", () => {
-      if (radio.checked) sell.pay = m;
+      if (radio.checked) typed.pay = m;
     });
     return h("label", { class: "pay-opt", for: radio.id }, radio, PAY_TEXT[m]);
   });
-  return h(
+  const el = h(
     "div",
     { class: "sell-terms" },
     field(DISC_LABEL, input),
     h("fieldset", { class: "pay-methods" }, h("legend", null, "روش پرداخت"), methods),
     out,
   );
+  return { el, read: () => readTyped(typed, total(), input) };
 }
 
-/** The terms to record, or null after showing the discount's error when it does not read. */
+let onSellPage: TermsBlock | undefined;
+
+/** The sell page's terms block, for a cart that holds lines. */
+export function termsBlock(): Node {
+  onSellPage = termsFields(sell, () => cartTotal(), "pay");
+  return onSellPage.el;
+}
+
+/** The sell page's terms to record, or null after showing the discount's error when it does not read. */
 export function readTerms(): SaleTerms | null {
-  const disc = discountOf(sell.disc, cartTotal());
-  if (disc === null) {
-    if (discInput) {
-      fieldError(discInput, BAD_DISC);
-      discInput.focus();
-    }
-    return null;
-  }
-  return { disc, pay: sell.pay };
+  return onSellPage ? onSellPage.read() : readTyped(sell, cartTotal());
 }
