@@ -162,6 +162,14 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   expect(await axeFindings(page, ".sheet")).toEqual([]);
   await pres.getByRole("button", { name: "پیش‌فاکتور" }).click();
   await doc.getByRole("button", { name: "تبدیل به فاکتور" }).click();
+  // asked how it is paid and its discount, as the sell page asks
+  const terms = shop.sheet("تبدیل به فاکتور");
+  await terms.getByRole("radio", { name: "کارت" }).check();
+  await terms.getByLabel("تخفیف فاکتور (تومان، یا درصد با ٪)").fill("۱۰٪");
+  const disc = Math.round(0.5 * product.sell);
+  await expect(terms.locator(".cart-sum b")).toHaveText(`${fa(5 * product.sell - disc)} تومان`);
+  expect(await axeFindings(page, ".sheet")).toEqual([]);
+  await terms.getByRole("button", { name: "تبدیل به فاکتور" }).click();
   const invoice = shop.sheet("فاکتور فروش");
   await expect(invoice.getByRole("img", { name: "فاکتور" })).toHaveJSProperty("complete", true);
   await shop.toast("فروش ثبت شد");
@@ -175,7 +183,7 @@ test("a club customer's sale and pre-invoice, converted from the club, all kept 
   expect(mine.pre![0].no).toBe(preNo);
   const converted = after.sales.filter((s) => s.id === mine.pre![0].done);
   expect(converted).toHaveLength(1);
-  expect(converted[0]).toMatchObject({ total: 5 * product.sell, cust: { id: mine.id, code } });
+  expect(converted[0]).toMatchObject({ total: 5 * product.sell, disc, pay: "card", cust: { id: mine.id, code } });
   expect(mine.inv.map((r) => r.id)).toContain(converted[0].id);
 
   async function checkAll(): Promise<void> {

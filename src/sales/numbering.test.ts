@@ -70,7 +70,7 @@ describe("numbers from the device's blocks", () => {
     await preIssue("7");
     const c = S.customers[0];
     expect(c.pre?.map((x) => x.no)).toEqual(["000001"]);
-    await preConvert(c.id, c.pre![0].id);
+    await preConvert(c.id, c.pre![0].id, { disc: 0, pay: "cash" });
     expect(S.sales.at(-1)?.invNo).toBe("001003");
 
     // what went to the server is what was printed

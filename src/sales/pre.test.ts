@@ -10,9 +10,12 @@ import type { InvoiceDoc } from "../invoice/doc";
 import { dateForm } from "../invoice/printText";
 import { cart, lineOf, sell } from "./cart";
 import { EMPTY_INV, NO_SHOP } from "./issue";
-import { CONVERTED, NEED_CUST, PRE_BUILD_FAILED, PRE_NOT_FOUND, PRODUCT_GONE, preAsk, preConvert, preIssue, preOpen } from "./pre";
+import { CONVERT, CONVERTED, NEED_CUST, PRE_BUILD_FAILED, PRE_NOT_FOUND, PRODUCT_GONE, preAsk, preConvert, preIssue, preOpen, preTerms } from "./pre";
 import { customer, product } from "./records.fixture";
-import { clearToast, field, findButton, toastText } from "../testkit/dom";
+import { button, clearToast, field, findButton, settle, toastText, typeInto } from "../testkit/dom";
+import { fmt } from "../core/text";
+import { dayDet } from "../reports/daysPage";
+import { BAD_DISC, DISC_LABEL } from "./terms";
 
 const shown = vi.hoisted(() => ({ docs: [] as { doc: unknown; extra: unknown }[], fail: false }));
 vi.mock("../invoice/show", async (original) => ({
@@ -28,6 +31,7 @@ const DAY = 86_400_000;
 const as = (role: User["role"]) => (S.user = { role, perms: {}, name: "", family: "", phone: "" });
 const lastDoc = () => shown.docs.at(-1)?.doc as InvoiceDoc;
 const lastExtra = () => shown.docs.at(-1)?.extra as HTMLElement | null;
+const CASH = { disc: 0, pay: "cash" } as const;
 
 beforeEach(async () => {
   ({ p: fake } = await startApp());
@@ -182,7 +186,7 @@ describe("preOpen and preConvert", () => {
     cart.push(lineOf(S.products[1], 2));
     sell.cust = { name: "دیگری", family: "", phone: "0999", addr: "" };
     S.sales.push({ id: "s0", ts: 1, day: "2025-01-01", items: [], total: 0, cost: 0, upd: 1, del: 0, invNo: "000041" });
-    await Promise.all([preConvert("c", "p1"), preConvert("c", "p1")]);
+    await Promise.all([preConvert("c", "p1", CASH), preConvert("c", "p1", CASH)]);
 
     expect(S.sales).toHaveLength(2);
     const sale = S.sales[1];
@@ -195,10 +199,52 @@ describe("preOpen and preConvert", () => {
     expect([cart.length, sell.cust, c._d]).toEqual([0, null, 1]);
     expect(shown.docs.map((d) => d.doc)).toEqual([sale]);
 
-    await preConvert("c", "p1");
+    await preConvert("c", "p1", CASH);
     expect(S.sales).toHaveLength(2);
     await preOpen("c", "p1");
     expect(lastExtra()?.textContent).toBe(CONVERTED);
+  });
+
+  /** Opens the pre-invoice and taps its convert button, which asks the terms in a sheet of its own. */
+  const askTerms = async () => {
+    await preOpen("c", "p1");
+    lastExtra()!.click();
+    return document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${CONVERT}"]`)!;
+  };
+
+  it.each([
+    ["no discount, on credit", "", "نسیه", { pay: "credit" }, 2000],
+    ["10٪ by card", "۱۰٪", "کارت", { pay: "card", disc: 200 }, 1800],
+    ["500 toman in cash", "500", "نقد", { pay: "cash", disc: 500 }, 1500],
+  ] as const)("converts with %s as asked, and the day's report counts the sale under that method", async (_case, disc, method, terms, paid) => {
+    const sheet = await askTerms();
+    expect(field<HTMLInputElement>("نقد").checked).toBe(true);
+    typeInto(DISC_LABEL, disc);
+    field(method).click();
+    button(CONVERT).click();
+    await settle();
+
+    expect(sheet.isConnected).toBe(false);
+    const sale = S.sales[0];
+    expect(sale).toMatchObject({ total: 2000, ...terms });
+    if (!("disc" in terms)) expect(sale).not.toHaveProperty("disc");
+    expect(S.customers[0].inv).toEqual([{ id: sale.id, ts: sale.ts, total: paid }]);
+    expect(S.customers[0].pre![0].done).toBe(sale.id);
+
+    dayDet(sale.day);
+    const split = [...document.querySelectorAll('[aria-label="ورودی به تفکیک روش پرداخت"] li')].map((li) => [li.querySelector("span")?.textContent, li.querySelector("b")?.textContent]);
+    expect(split).toContainEqual([method, fmt(paid)]);
+    expect(split.map(([label]) => label)).not.toContain("نامشخص");
+  });
+
+  it("keeps the sheet on a discount above the pre-invoice's sum, says why, and records nothing", async () => {
+    const sheet = await askTerms();
+    typeInto(DISC_LABEL, "2500");
+    button(CONVERT).click();
+    await settle();
+    expect(sheet.isConnected).toBe(true);
+    expect(sheet.querySelector(".field-err")?.textContent).toBe(BAD_DISC);
+    expect([S.sales.length, S.customers[0].pre![0].done]).toEqual([0, ""]);
   });
 
   it.each([
@@ -207,14 +253,15 @@ describe("preOpen and preConvert", () => {
   ])("refuses a product %s and leaves everything as it was", async (_case, drop) => {
     drop();
     cart.push(lineOf(S.products.at(-1)!, 1));
-    await preConvert("c", "p1");
+    await preConvert("c", "p1", CASH);
     expect(toastText()).toBe(PRODUCT_GONE);
     expect([S.sales.length, cart.length, S.customers[0].pre![0].done]).toEqual([0, 1, ""]);
   });
 
   it("does nothing for a user without the edit right on selling", async () => {
     as("viewer");
-    await preConvert("c", "p1");
-    expect([S.sales.length, S.customers[0].pre![0].done]).toEqual([0, ""]);
+    await preConvert("c", "p1", CASH);
+    preTerms("c", "p1");
+    expect([S.sales.length, S.customers[0].pre![0].done, sheetOpen()]).toEqual([0, "", false]);
   });
 });

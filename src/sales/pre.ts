@@ -8,17 +8,20 @@ import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { canEdit } from "../shell/perm";
+import { faDigits } from "../core/text";
 import { cart, cartTotal, sell } from "./cart";
 import { takeInvNo, takePreNo } from "./numbering";
 import { EMPTY_INV, NO_SHOP } from "./issue";
 import { DAY_MS, preDays } from "./preNo";
-import { ensureClubCust, saveSale } from "./record";
+import { ensureClubCust, saveSale, type SaleTerms } from "./record";
+import { termsFields } from "./terms";
 
 export const NEED_CUST = "مشتری را از «بیشتر ...» وارد کنید";
 export const PRE_NOT_FOUND = "پیش‌فاکتور پیدا نشد";
 export const PRE_BUILD_FAILED = "ساخت پیش‌فاکتور ناموفق بود";
 export const PRODUCT_GONE = "یکی از کالاهای پیش‌فاکتور حذف شده است";
 export const CONVERTED = "این پیش‌فاکتور به فاکتور تبدیل شده است.";
+export const CONVERT = "تبدیل به فاکتور";
 
 /** Why the cart cannot become a pre-invoice now, or undefined when it can. */
 function refusal(): string | undefined {
@@ -107,7 +110,7 @@ export async function preOpen(custId: string, preId: string): Promise<void> {
   const extra = p.done
     ? h("p", { class: "info-box pre-note" }, CONVERTED)
     : canEdit("sell")
-      ? h("button", { type: "button", class: "btn", onclick: () => void preConvert(custId, preId) }, "تبدیل به فاکتور")
+      ? h("button", { type: "button", class: "btn", onclick: () => preTerms(custId, preId) }, CONVERT)
       : null;
   try {
     await showInvoice(preView(c, p), extra);
@@ -117,22 +120,65 @@ export async function preOpen(custId: string, preId: string): Promise<void> {
 }
 
 /**
- * Records the pre-invoice as a sale with the next invoice number and marks it converted, then
- * shows the invoice. Whatever cart and customer the sell page held are discarded. Once only:
- * a converted pre-invoice is left alone, and so is one whose product has been deleted.
+ * The pre-invoice when it may be converted now, by whoever may sell; after a toast when one of
+ * its products has been deleted. Once only: a converted one is left alone.
  */
-export async function preConvert(custId: string, preId: string): Promise<void> {
+function convertible(custId: string, preId: string): { c: Customer; p: PreInvoice } | undefined {
   const held = find(custId, preId);
-  if (!held || held.p.done || !canEdit("sell")) return;
-  const { c, p } = held;
-  if (p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) {
+  if (!held || held.p.done || !canEdit("sell")) return undefined;
+  if (held.p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) {
     toast(PRODUCT_GONE);
-    return;
+    return undefined;
   }
+  return held;
+}
+
+/**
+ * Asks how the pre-invoice is paid and its discount, with the sell page's choices and rule
+ * over the pre-invoice's sum, then converts it.
+ */
+export function preTerms(custId: string, preId: string): void {
+  const held = convertible(custId, preId);
+  if (!held) return;
+  const { c, p } = held;
+  const terms = termsFields({ disc: "", pay: "cash" }, () => cartTotal(p.items), "pre-pay");
+  const convert = () => {
+    const got = terms.read();
+    if (!got) return;
+    // the invoice's sheet follows; should it fail, no sheet offers a conversion already made
+    closeM();
+    void preConvert(custId, preId, got);
+  };
+  modal(
+    CONVERT,
+    h(
+      "div",
+      { class: "sheet-form" },
+      h("p", { class: "muted" }, "پیش‌فاکتور ", h("bdi", null, faDigits(p.no)), " · ", h("bdi", null, [c.name, c.family].filter(Boolean).join(" "))),
+      terms.el,
+      h(
+        "div",
+        { class: "btn-row" },
+        h("button", { type: "button", class: "btn", onclick: convert }, CONVERT),
+        h("button", { type: "button", class: "btn secondary", onclick: closeM }, "انصراف"),
+      ),
+    ),
+  );
+}
+
+/**
+ * Records the pre-invoice as a sale with the next invoice number and the terms asked, marks it
+ * converted, then shows the invoice. Whatever cart and customer the sell page held are
+ * discarded.
+ */
+export async function preConvert(custId: string, preId: string, terms: Required<SaleTerms>): Promise<void> {
+  const held = convertible(custId, preId);
+  if (!held) return;
+  const { c, p } = held;
   cart.length = 0;
   cart.push(...p.items.map((l) => ({ ...l })));
   sell.cust = { id: c.id, code: c.code, name: c.name, family: c.family, phone: c.phone, addr: c.addr || "" };
-  const sale = saveSale(takeInvNo());
+  const sale = saveSale(takeInvNo(), terms);
   void change().lists(custId, (held) => {
     const converted = held.pre?.find((x) => x.id === preId);
     if (converted) converted.done = sale.id;
