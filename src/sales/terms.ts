@@ -21,7 +21,7 @@ export interface TypedTerms {
 export interface TermsBlock {
   el: Node;
   /** The terms to record, or null after showing the discount's error when it does not read. */
-  read: () => SaleTerms | null;
+  read: () => Required<SaleTerms> | null;
 }
 
 const amount = (n: number) => `${fmt(n)} تومان`;
@@ -38,7 +38,7 @@ function sums(typed: TypedTerms, total: number): Node[] {
   return rows;
 }
 
-function readTyped(typed: TypedTerms, total: number, input?: HTMLInputElement): SaleTerms | null {
+function readTyped(typed: TypedTerms, total: number, input?: HTMLInputElement): Required<SaleTerms> | null {
   const disc = discountOf(typed.disc, total);
   if (disc === null) {
     if (input) {
@@ -88,6 +88,6 @@ export function termsBlock(): Node {
 }
 
 /** The sell page's terms to record, or null after showing the discount's error when it does not read. */
-export function readTerms(): SaleTerms | null {
+export function readTerms(): Required<SaleTerms> | null {
   return onSellPage ? onSellPage.read() : readTyped(sell, cartTotal());
 }
