@@ -1,15 +1,16 @@
 // The expenses page: the stock's value at buy and at sale prices, the expenses recorded, and
 // recording and deleting them.
 import { MONEY_MAX } from "../../contract/limits";
-import { S, change } from "../shell/app";
+import { S, change, stampNow } from "../shell/app";
 import { readableOf } from "../shell/readable";
-import { fmt, longDate } from "../core/text";
+import { day, fmt, longDate } from "../core/text";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { field, fieldError } from "../shell/field";
 import { numberErr } from "../shell/numberField";
 import { canEdit, isMgr } from "../shell/perm";
 import { expenseList, expenseSum, newExpense, readExpense, stockValue } from "./daily";
+import { dayPicker, type DayPicker } from "./picker";
 import "./reports.css";
 
 export const FILL_BOTH = "عنوان و مبلغ را وارد کنید";
@@ -56,13 +57,16 @@ export function render(): Node {
   );
 }
 
-let form: { title: HTMLInputElement; amount: HTMLInputElement } | undefined;
+let form: { title: HTMLInputElement; amount: HTMLInputElement; day: DayPicker } | undefined;
 
-/** Opens the new expense sheet. */
+/** Opens the new expense sheet, its day today; no later day can be chosen. */
 export function eForm(): void {
   const title = h("input", { autocomplete: "off" });
   const amount = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off" });
-  form = { title, amount };
+  const today = day(stampNow());
+  // read when the expense is saved: a choice changes nothing else on the sheet
+  const date = dayPicker("تاریخ", today, () => undefined, today);
+  form = { title, amount, day: date };
   modal(
     "ثبت هزینه",
     h(
@@ -70,6 +74,7 @@ export function eForm(): void {
       null,
       field("عنوان", title),
       field("مبلغ (تومان)", amount),
+      date.el,
       h(
         "div",
         { class: "rp-btns" },
@@ -81,7 +86,7 @@ export function eForm(): void {
   title.focus();
 }
 
-/** Records the sheet's expense, dated today; the sheet stays open on a missing field. */
+/** Records the sheet's expense on the day chosen; the sheet stays open on a missing field. */
 export function eSave(): void {
   const f = form;
   if (!f) return;
@@ -94,7 +99,8 @@ export function eSave(): void {
   form = undefined;
   closeM();
   const id = change().newId();
-  void change().add("expenses", (at) => newExpense(id, at, got.title, got.amount));
+  const chosen = f.day.value();
+  void change().add("expenses", (at) => newExpense(id, at, got.title, got.amount, chosen));
 }
 
 /** After the platform's confirmation, marks the expense deleted. */

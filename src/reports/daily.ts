@@ -84,9 +84,9 @@ export function expenseSum(expenses: readonly Expense[]): number {
   return sum;
 }
 
-/** The live expenses, newest first. */
+/** The live expenses, the latest day first; on one day, the latest entered first. */
 export function expenseList(expenses: readonly Expense[]): Expense[] {
-  return expenses.filter((e) => !e.del).sort((a, b) => b.ts - a.ts);
+  return expenses.filter((e) => !e.del).sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : b.ts - a.ts));
 }
 
 export type ExpenseInput = { ok: true; title: string; amount: number } | { ok: false; why: "missing" | "tooLarge" };
@@ -104,7 +104,11 @@ export function readExpense(title: string, amount: string): ExpenseInput {
   return { ok: true, title: t, amount: n };
 }
 
-/** A new expense, dated on the day it is recorded; `change.add` stamps it. */
-export function newExpense(id: string, now: number, title: string, amount: number): Unstamped<Expense> {
-  return { id, ts: now, day: day(now), title, amount };
+/**
+ * A new expense: `ts` when it is recorded, `day` the day it is counted on, the one chosen but
+ * never after the day it is recorded. `change.add` stamps it.
+ */
+export function newExpense(id: string, now: number, title: string, amount: number, chosen: string): Unstamped<Expense> {
+  const today = day(now);
+  return { id, ts: now, day: chosen < today ? chosen : today, title, amount };
 }

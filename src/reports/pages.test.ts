@@ -185,6 +185,47 @@ describe("the expenses page", () => {
     expect(S.expenses[1]).toMatchObject({ del: 1, _d: 1, upd: fake.timers.now() });
   });
 
+  it("records the day chosen in the sheet, today to start with and never a later one, and lists the latest day first", () => {
+    const entered = fake.timers.now();
+    const record = (title: string, pick: (d: HTMLSelectElement, m: HTMLSelectElement, y: HTMLSelectElement) => void) => {
+      const f = open();
+      const set = [...f.sheet.querySelectorAll("fieldset")].find((x) => x.querySelector("legend")?.textContent === "تاریخ")!;
+      const [d, m, y] = [...set.querySelectorAll("select")];
+      pick(d, m, y);
+      f.input("عنوان").value = title;
+      f.input("مبلغ (تومان)").value = "100";
+      f.save();
+      return [d.value, m.value, y.value];
+    };
+    const choose = (sel: HTMLSelectElement, value: number) => {
+      sel.value = String(value);
+      sel.dispatchEvent(new Event("change"));
+    };
+
+    // today, 2025-03-10, is 20 Esfand 1403: no later year is offered, and a later day goes back to today
+    const shown = record("برق", (d, m, y) => {
+      expect([d.value, m.value, y.value]).toEqual(["20", "12", "1403"]);
+      expect(texts(y, "option").at(-1)).toBe("۱۴۰۳");
+      choose(d, 25);
+    });
+    expect(shown).toEqual(["20", "12", "1403"]);
+    // 5 Bahman 1403 is 2025-01-24
+    record("اجاره", (d, m) => {
+      d.value = "5";
+      choose(m, 11);
+    });
+
+    expect(S.expenses).toMatchObject([
+      { title: "برق", day: "2025-03-10" },
+      { title: "اجاره", day: "2025-01-24" },
+    ]);
+    // entered now, whatever the day it is counted on
+    for (const e of S.expenses) expect(e.ts).toBeGreaterThanOrEqual(entered);
+    const page = show(costs.render());
+    expect(texts(page, ".exp-row > span:first-child > bdi")).toEqual(["برق", "اجاره"]);
+    expect(dated(page.querySelectorAll(".exp-row small")[1].textContent, "۵ بهمن ۱۴۰۳")).toBe(true);
+  });
+
   it("gives an editor no delete and a viewer no new expense", () => {
     S.expenses.push(expense("e", "2025-03-09", 5));
     S.user = { ...MANAGER, role: "editor", perms: { costs: 2 } };

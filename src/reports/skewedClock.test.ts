@@ -23,6 +23,11 @@ describe("a device whose clock is two days ahead of the server's", () => {
     field("مبلغ (تومان)").value = "۱۰۰۰";
     button("ذخیره").click();
     const right = fake.timers.now() - TWO_DAYS_MS;
-    expect(S.expenses).toEqual([expect.objectContaining({ title: "کرایه", ts: right, upd: right, day: "2024-12-30" })]);
+    expect(S.expenses).toEqual([expect.objectContaining({ title: "کرایه", day: "2024-12-30" })]);
+    // the server's time, a stamp or two on: opening the sheet read the stamp clock for today
+    const { ts, upd } = S.expenses[0];
+    expect(ts - right).toBeGreaterThanOrEqual(0);
+    expect(ts - right).toBeLessThan(5);
+    expect(upd).toBe(ts);
   });
 });
