@@ -63,6 +63,7 @@ async function seed(): Promise<void> {
     ...Array.from({ length: 23 }, (_, i) => product(i + 3)),
   ];
   const customer = (i: number, phone: string) => ({ id: `ph-c${i}`, code: `PH${i}`, name: `مشتری ${i}`, family: "آزمون", phone, birth: "", addr: "", grp: ["همکاران"], inv: [], upd: now, del: 0 });
+  const offer = { id: "ph-pre1", no: "000501", ts: now, exp: now + 7 * 86_400_000, total: 250_000, done: "", items: [{ pid: "ph-p2", name: "شلوار کوتاه", descr: "", qty: 1, price: 250_000, buy: 10_000 }] };
   const sale = {
     id: "ph-s1",
     ts: now,
@@ -79,7 +80,7 @@ async function seed(): Promise<void> {
   const res = await fetch(server().api + "/sync", {
     method: "POST",
     headers: { "content-type": "application/json", "x-app-ver": "32", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ since: 0, changes: { products, sales: [sale], expenses: [], customers: [customer(1, "09351110001"), customer(2, "09351110002")] } }),
+    body: JSON.stringify({ since: 0, changes: { products, sales: [sale], expenses: [], customers: [{ ...customer(1, "09351110001"), pre: [offer] }, customer(2, "09351110002")] } }),
   });
   expect(res.status).toBe(200);
 }
@@ -169,7 +170,15 @@ test("the screens read right on a phone: isolated codes and phones, Persian digi
   const sheet = page.getByRole("dialog");
   await expect(sheet.locator('bdi[dir="ltr"]').first()).toHaveText("۰۹۳۵۱۱۱۰۰۰۱");
   await shot(page, "07-club-customer");
-  await sheet.getByRole("button", { name: "بستن" }).click();
+  // its pre-invoice converted: how it is paid and its discount are asked first
+  await sheet.getByRole("list", { name: "پیش‌فاکتورها" }).getByRole("button", { name: "پیش‌فاکتور" }).click();
+  await page.getByRole("dialog", { name: "پیش‌فاکتور" }).getByRole("button", { name: "تبدیل به فاکتور" }).click();
+  const terms = page.getByRole("dialog", { name: "تبدیل به فاکتور" });
+  await terms.getByRole("radio", { name: "نسیه" }).check();
+  await terms.getByLabel("تخفیف فاکتور (تومان، یا درصد با ٪)").fill("۱۰٬۰۰۰");
+  await expect(terms.locator(".cart-sum b")).toHaveText("۲۴۰٬۰۰۰ تومان");
+  await shot(page, "07b-pre-convert");
+  await terms.getByRole("button", { name: "انصراف" }).click();
 
   // SMS preview: each masked number isolated, the first at the right as Persian reads
   await shell.open("✉️ پیامک");
@@ -189,6 +198,16 @@ test("the screens read right on a phone: isolated codes and phones, Persian digi
   await shot(page, "09-log");
   await shell.open("📅 گزارشات");
   await shot(page, "10-reports");
+  // an expense dated in the Solar calendar, today to start with
+  await shell.open("💰 هزینه‌ها");
+  await page.getByRole("button", { name: "+ ثبت هزینه جدید (اجاره، حقوق، ...)" }).click();
+  const cost = page.getByRole("dialog", { name: "ثبت هزینه" });
+  const date = cost.getByRole("group", { name: "تاریخ" });
+  // this year, the last offered: no later day can be chosen
+  const year = date.getByLabel("سال");
+  await expect(year).toHaveValue((await year.locator("option").last().getAttribute("value"))!);
+  await shot(page, "10b-expense-date");
+  await cost.getByRole("button", { name: "انصراف" }).click();
   await shell.open("🤖 گزارشات هوشمند");
   await page.getByRole("button", { name: "📈 گزارش روزانه" }).click();
   await expect(page.getByRole("button", { name: "→ بازگشت" })).toBeVisible();
