@@ -55,6 +55,23 @@ describe("the shop's figures", () => {
     expect(f.products.map((p) => p.id)).toEqual(["a", "b", "c", "d", "e"]);
   });
 
+  it("counts an expense on the day chosen for it, not the day it was entered", () => {
+    const dated = (day: string): Expense => ({ id: day, ts: NOW, day, title: "اجاره", amount: 1000, upd: 1, del: 0 });
+    // NOW is 1 March, 12:30 in the shop's time
+    const cases: Array<[string, number, number]> = [
+      ["2026-03-01", 1000, 1000],
+      ["2026-02-23", 1000, 1000],
+      ["2026-02-22", 1000, 0],
+      ["2026-01-31", 1000, 0],
+      ["2026-01-30", 0, 0],
+      ["2026-03-02", 0, 0],
+    ];
+    for (const [day, in30, in7] of cases) {
+      const got = figures({ ...SHOP, expenses: [dated(day)] }, NOW);
+      expect([day, got.expenses30, got.expenses7]).toEqual([day, in30, in7]);
+    }
+  });
+
   it("gives each product its pace, cover and purchase", () => {
     expect(stat("a")).toMatchObject({ sold: 30, revenue: 840_000, profit: 240_000, perDay: 1, cover: 3 });
     expect([toBuy(stat("a")), toBuy(stat("b")), toBuy(stat("c")), toBuy(stat("d")), toBuy(stat("e"))]).toEqual([11, 0, 0, 3, 0]);

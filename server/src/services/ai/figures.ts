@@ -2,6 +2,8 @@
 // 60 days and one over the products and expenses. Windows run back from `now` in whole days.
 import { saleIncome } from "../../../../contract/income";
 import type { Expense, Product, Sale } from "../../../../contract/records";
+import { isDayKey } from "../../../../contract/dayKey";
+import { shopDay } from "../../sync/times";
 
 export const DAY_MS = 86_400_000;
 /** Days of sales a purchase should cover. */
@@ -103,13 +105,20 @@ export function figures(data: ShopData, now: number): Figures {
   let expenses7 = 0;
   let expensesPrev7 = 0;
   const titles = new Map<string, number>();
+  // an expense counts on the day chosen for it, as the reports count it; the windows are the
+  // shop's whole days back from today
+  const today = shopDay(now);
+  const after30 = shopDay(from30);
+  const after7 = shopDay(now - 7 * DAY_MS);
+  const after14 = shopDay(now - 14 * DAY_MS);
   for (const e of data.expenses) {
-    if (e.del || e.ts > now || e.ts < from30) continue;
+    const d = isDayKey(e.day) ? e.day : shopDay(e.ts);
+    if (e.del || d > today || d <= after30) continue;
     expenses30 += e.amount;
     const title = e.title.trim();
     titles.set(title, (titles.get(title) ?? 0) + e.amount);
-    if (e.ts >= now - 7 * DAY_MS) expenses7 += e.amount;
-    else if (e.ts >= now - 14 * DAY_MS) expensesPrev7 += e.amount;
+    if (d > after7) expenses7 += e.amount;
+    else if (d > after14) expensesPrev7 += e.amount;
   }
   const expenseTitles = [...titles.entries()].sort((a, b) => b[1] - a[1]);
   return { now, last30, prev30, weeks, expenses30, expenses7, expensesPrev7, expenseTitles, products };
