@@ -53,12 +53,23 @@ export default tseslint.config(
     },
   },
   {
-    // App code reaches the device only through the platform object.
+    // App code reaches the device only through the platform its core holds.
     files: ["src/**/*.ts"],
     ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.fixture.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/platform/web*", "**/platform/fake*", "**/platform/*/web*", "**/platform/*/fake*"], message: "import the platform object, not an implementation" }] }],
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/platform/web*", "**/platform/fake*", "**/platform/*/web*", "**/platform/*/fake*"], message: "reach the device through the platform of the core (platform() in src/shell/app.ts), not an implementation" }] }],
       "no-restricted-globals": ["error", "window", "localStorage", "indexedDB", "navigator", "fetch", "location", "Notification"],
+    },
+  },
+  {
+    // The device's facilities belong to the core made over them (`core.platform`, for the
+    // screens `platform()` of src/shell/app.ts): the platform's index gives types only.
+    files: ["**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "(^|/)platform(/index)?$", allowTypeImports: true, message: "the platform is handed down: take it from the core (core.platform, or platform() in src/shell/app.ts)" }] },
+      ],
     },
   },
   {

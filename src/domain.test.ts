@@ -3,7 +3,6 @@
 // The sync simulation and the server's tests rely on that.
 import { describe, expect, it } from "vitest";
 import { COLLECTIONS } from "../contract/records";
-import { usePlatform } from "./platform";
 import { fakePlatform } from "./platform/fake";
 import { merge } from "./core/merge";
 import { applyAnswer, gather, type Sent } from "./core/exchange";
@@ -70,8 +69,7 @@ describe("in plain Node", () => {
   });
 
   it("membership codes, from the device's random bytes", () => {
-    usePlatform(fakePlatform());
-    const code = newCustCode([]);
+    const code = newCustCode([], fakePlatform().random.bytes);
     expect([...code].every((c) => CODE_ALPHABET.includes(c))).toBe(true);
   });
 
@@ -112,9 +110,11 @@ describe("in plain Node", () => {
     const core = createCore(p, { apiBase: "/api" });
     await core.load();
     core.replaceState({ ...emptyState(), token: "t" });
+    expect(await core.change.add("expenses", (at) => ({ id: core.change.newId(), ts: at, day: day(at), title: "برق", amount: 5 }))).toBe(true);
     await core.sync();
     await core.saved();
     expect(core.S.products.map((r) => r.name)).toEqual(["از سرور"]);
+    expect(JSON.parse(p.http.calls[0].body as string).changes.expenses.map((e: { title: string }) => e.title)).toEqual(["برق"]);
     expect(JSON.parse(p.storage.data.get("vz1")!).since).toBe(48_000);
   });
 });

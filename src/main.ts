@@ -4,7 +4,6 @@
 import "./styles/index.css";
 import "./shell/shell.css";
 import { readConfig } from "./config";
-import { usePlatform } from "./platform";
 import { webPlatform } from "./platform/web";
 import { createCore } from "./core/core";
 import { setApp } from "./shell/app";
@@ -20,7 +19,6 @@ import { holdShop } from "./session/oneTab";
 
 const config = readConfig(import.meta.env);
 const platform = webPlatform();
-usePlatform(platform);
 const core = createCore(platform, { apiBase: config.apiBase });
 setApp(core, config);
 wireScreens(core);

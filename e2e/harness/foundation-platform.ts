@@ -1,9 +1,10 @@
 // Test page for the browser's facilities as the platform object offers them.
 import { webPlatform } from "../../src/platform/web";
 import { localNotify } from "../../src/shell/dialogs";
-import { installWebPlatform } from "./install";
+import { installApp } from "./install";
 
-installWebPlatform();
+// the overlays reach the device through the installed core
+installApp();
 
 const pf = webPlatform();
 const events: string[] = [];

@@ -3,9 +3,10 @@ import "../../src/styles/index.css";
 import "./foundation.css";
 import { ask, closeM, modal, toast } from "../../src/shell/dialogs";
 import { h } from "../../src/shell/dom";
-import { installWebPlatform } from "./install";
+import { installApp } from "./install";
 
-installWebPlatform();
+// the overlays reach the device through the installed core
+installApp();
 
 const answer = h("p", { role: "status", "aria-label": "پاسخ" });
 

@@ -1,7 +1,7 @@
 // What the list benches measure in their pages, the same way for every list page: a keystroke
 // in the page's search field against one in a plain input of the same page, and the first rows
 // on screen from the stored state against a bare read and parse of it.
-import { usePlatform, type Platform } from "../../src/platform";
+import type { Platform } from "../../src/platform";
 import { webPlatform } from "../../src/platform/web";
 import { createCore, type Core } from "../../src/core/core";
 import { setApp } from "../../src/shell/app";
@@ -107,7 +107,6 @@ export function installBenchApp(tune?: (p: Platform) => void): BenchApp {
     write: async () => {},
     remove: async () => {},
   };
-  usePlatform(p);
   const config = readConfig(import.meta.env);
   const core = createCore(p, { apiBase: config.apiBase });
   setApp(core, config);

@@ -3,10 +3,9 @@
 // the state; fingerprint sign-in lives on the device only.
 import { EMAIL_KEPT } from "../../contract/limits";
 import type { PasswordAnswer, TotpSetupAnswer } from "../../contract/teamSchemas";
-import { platform } from "../platform";
 import { bioAvail, bioEnroll, bioHas } from "../session/bio";
 import { codeOf } from "../core/api";
-import { api, app, S, save } from "../shell/app";
+import { api, app, S, save, platform } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { errText } from "../shell/errors";
@@ -145,7 +144,7 @@ function tfaOnDialog(setup: TotpSetupAnswer): void {
       qr,
       h("p", { class: "muted" }, "در برنامه Google Authenticator گزینه «وارد کردن کلید» را بزنید و این کد را وارد کنید:"),
       field("کلید Authenticator", key, "field key-field"),
-      h("button", { type: "button", class: "btn secondary small", onclick: () => platform.links.open(setup.uri) }, "باز کردن در Authenticator"),
+      h("button", { type: "button", class: "btn secondary small", onclick: () => platform().links.open(setup.uri) }, "باز کردن در Authenticator"),
       field("رمز عبور", password),
       field("کد ۶ رقمی نمایش‌داده‌شده", code),
       err,

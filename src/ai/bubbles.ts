@@ -1,9 +1,9 @@
 // The assistant's speech bubbles: the user's question as plain text, the assistant's answer
 // formatted, the typing indicator, and the copy button that takes the raw answer.
-import { platform } from "../platform";
 import { toast } from "../shell/dialogs";
 import { h, type Child } from "../shell/dom";
 import { answerNodes } from "./answer";
+import { platform } from "../shell/app";
 
 export const userBubble = (text: string): HTMLElement => h("div", { class: "bubble user" }, text);
 
@@ -20,7 +20,7 @@ export const typingBubble = (): HTMLElement =>
 export function copyAI(text: string): void {
   try {
     // the toast does not wait for the clipboard's answer; a refusal later changes nothing
-    platform.clipboard.write(text).catch(() => undefined);
+    platform().clipboard.write(text).catch(() => undefined);
   } catch {
     toast("کپی نشد");
     return;

@@ -3,11 +3,10 @@
 import type { Customer, PreInvoice, Sale } from "../../contract/records";
 import { saleIncome } from "../../contract/income";
 import { owed, payable } from "../../contract/payable";
-import { S } from "../shell/app";
+import { S, platform } from "../shell/app";
 import { readable, readableOf } from "../shell/readable";
 import { dateTime, faDigits, fmt, fmtQty } from "../core/text";
 import { invOpen } from "../invoice";
-import { platform } from "../platform";
 import { preOpen } from "../sales";
 import { closeM, modal } from "../shell/dialogs";
 import { h, ltr } from "../shell/dom";
@@ -65,7 +64,7 @@ export function custOpen(id: string): void {
   const c = S.customers.find((x) => x.id === id);
   if (!c || !readable("customers", c)) return;
   const { invoices, products, pres, owed: due } = custHistory(c, readableOf("sales"));
-  const now = platform.timers.now();
+  const now = platform().timers.now();
   // the manager's alone; entries the list still counts but no invoice row shows
   const dead = takeOffIds(c.id).length;
   modal(

@@ -1,7 +1,7 @@
 // The club page: search, group filter, the add card and the list of customers.
 import "./club.css";
 import { TEXT_MAX } from "../../contract/limits";
-import { S, change } from "../shell/app";
+import { S, change, platform } from "../shell/app";
 import { digitsOnly } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { confirmSaved } from "../shell/confirmSaved";
@@ -55,7 +55,7 @@ export function custAdd(input: { name: string; family: string; phone: string; bi
   }
   const made = {
     id: change().newId(),
-    code: newCustCode(S.customers),
+    code: newCustCode(S.customers, (n) => platform().random.bytes(n)),
     name,
     family: fields.family.trim(),
     phone,

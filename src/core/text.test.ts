@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
-import { dateTime, day, fmt, fmtQty, isDayKey, longDate, NO_DATE, parseNum, readableTime, timeOfDay, uid } from "./text";
-import { usePlatform } from "../platform";
+import { dateTime, day, fmt, fmtQty, isDayKey, longDate, newId, NO_DATE, parseNum, readableTime, timeOfDay } from "./text";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 
 afterEach(() => {
@@ -118,14 +117,6 @@ describe("day keys follow the device's time zone", () => {
     vi.stubEnv("TZ", tz);
     expect(day(ms)).toBe(want);
   });
-
-  it("defaults to now on the platform clock", () => {
-    const p = fakePlatform();
-    usePlatform(p);
-    vi.stubEnv("TZ", "Asia/Tehran");
-    p.timers.advance(0);
-    expect(day()).toBe(day(p.timers.now()));
-  });
 });
 
 describe("date displays", () => {
@@ -182,11 +173,11 @@ describe("times and days a display cannot read", () => {
   });
 });
 
-describe("uid", () => {
+describe("newId", () => {
   let p: FakePlatform;
+  const uid = () => newId(p.random, p.timers);
   beforeEach(() => {
     p = fakePlatform();
-    usePlatform(p);
   });
 
   it("is a lower-case v4 UUID where the platform has one", () => {

@@ -3,7 +3,7 @@
 
 import { isDayKey } from "../../contract/dayKey";
 import { normDigits } from "../../contract/digits";
-import { platform, type Random, type Timers } from "../platform";
+import type { Random, Timers } from "../platform";
 
 export { isDayKey, normDigits };
 
@@ -61,7 +61,7 @@ export function readableTime(ms: unknown): ms is number {
 }
 
 /** Local calendar date as YYYY-MM-DD; "" for a time a Date cannot hold. */
-export function day(ms: number = platform.timers.now()): string {
+export function day(ms: number): string {
   if (!readableTime(ms)) return "";
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -101,4 +101,3 @@ export function newId(random: Pick<Random, "uuid" | "fraction">, clock: Pick<Tim
   return random.uuid() ?? clock.now().toString(36) + random.fraction().toString(36).slice(2);
 }
 
-export const uid = (): string => newId(platform.random, platform.timers);

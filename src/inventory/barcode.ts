@@ -1,8 +1,7 @@
 // The label sheet: the label drawn with the chosen lines, saved into the gallery by holding a
 // finger on it for two seconds.
 import type { Product } from "../../contract/records";
-import { S } from "../shell/app";
-import { platform } from "../platform";
+import { S, platform } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { bcDraw, fontOf } from "./label";
@@ -16,13 +15,13 @@ let bcData: string | undefined;
 let bcTm: number | undefined;
 
 function cancelHold(): void {
-  platform.timers.clearTimeout(bcTm);
+  platform().timers.clearTimeout(bcTm);
   bcTm = undefined;
 }
 
 function startHold(): void {
   cancelHold();
-  bcTm = platform.timers.setTimeout(() => {
+  bcTm = platform().timers.setTimeout(() => {
     bcTm = undefined;
     void bcGallery();
   }, HOLD_MS);
@@ -76,7 +75,7 @@ export function bcSave(id: string): void {
 
 /** Saves the last drawn label into the gallery album. */
 export async function bcGallery(): Promise<void> {
-  const g = platform.gallery;
+  const g = platform().gallery;
   if (!g.available()) {
     toast("ذخیره در گالری فقط در اپ ممکن است");
     return;
@@ -87,7 +86,7 @@ export async function bcGallery(): Promise<void> {
     const album = `${await g.albumsPath()}/${ALBUM}`;
     // fails when the album is there already, which is fine
     await g.createAlbum(ALBUM).catch(() => undefined);
-    await g.saveImage(album, `barcode_${platform.timers.now()}`, png);
+    await g.saveImage(album, `barcode_${platform().timers.now()}`, png);
     toast("ذخیره شد");
   } catch {
     toast("ذخیره نشد؛ اجازه‌ی دسترسی به تصاویر را بدهید");

@@ -1,9 +1,8 @@
 // Showing, sharing and reopening invoices. The last built file stays in memory for the share
 // button; a failed build leaves the previous one in place.
 import "./invoice.css";
-import { S } from "../shell/app";
+import { S, platform } from "../shell/app";
 import { readable } from "../shell/readable";
-import { platform } from "../platform";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { buildInvoice, fontsReady } from "./build";
@@ -69,12 +68,12 @@ export async function shareInv(): Promise<void> {
   const f = invFile;
   if (!f) return;
   const file = { bytes: f.bytes, name: f.name, type: PDF };
-  if (!platform.share.canShare(file)) {
-    platform.share.download(file, LINK_MS);
+  if (!platform().share.canShare(file)) {
+    platform().share.download(file, LINK_MS);
     return;
   }
   try {
-    await platform.share.share(file, f.name);
+    await platform().share.share(file, f.name);
   } catch {
     // shared elsewhere, cancelled or failed: the user saw the sheet, nothing more to say
   }

@@ -1,13 +1,4 @@
-// The platform object every module imports. It starts empty: main.ts installs the browser's
-// facilities before anything runs, a test installs the fakes. Facilities are swapped in place,
-// so every importer sees the installed ones.
-import type { Platform } from "./types";
-
+// The device facilities' types. The facilities themselves belong to the core that is made over
+// them (`createCore(platform, …)`): main.ts hands it the browser's, a test the fakes, and code
+// reaches them through that core, never through a module of its own.
 export type * from "./types";
-
-export const platform = {} as Platform;
-
-/** Installs an implementation (the browser's, the fakes in tests, a native shell later). */
-export function usePlatform(p: Platform): void {
-  Object.assign(platform, p);
-}

@@ -1,9 +1,8 @@
 // The Solar Hijri date picker: day, month and year lists showing one Gregorian day key, which is
 // the picker's value. The range summary has one for each end of its range; the expense sheet
 // one for the day an expense is counted on.
-import { S } from "../shell/app";
+import { S, platform } from "../shell/app";
 import { day, faDigits, fmt } from "../core/text";
-import { platform } from "../platform";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { fromJ, JM, monthLen, toJ } from "./solar";
@@ -27,7 +26,7 @@ const option = (value: number, text: string) => h("option", { value }, text);
  */
 export function dayPicker(legend: string, key: string, picked: (key: string) => void, latest?: string): DayPicker {
   const sel = toJ(key);
-  const top = latest ? toJ(latest).y : toJ(day(platform.timers.now())).y + 1;
+  const top = latest ? toJ(latest).y : toJ(day(platform().timers.now())).y + 1;
   const offered = Array.from({ length: latest ? 7 : 8 }, (_, i) => top - (latest ? 6 : 7) + i);
   let value = key;
   // a day beyond its month becomes the month's last (30 Esfand only in a leap year), and one

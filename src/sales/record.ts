@@ -1,6 +1,6 @@
 // Turning the cart into a recorded sale, and undoing one. Every step changes records through
 // the core's `change`, which stamps, saves and hands them to the sync exchange.
-import { S, change, stampNow } from "../shell/app";
+import { S, change, stampNow, platform } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
 import type { Unstamped } from "../core/change";
 import { day } from "../core/text";
@@ -70,7 +70,7 @@ export function ensureClubCust(): void {
   }
   const made = {
     id: change().newId(),
-    code: newCustCode(S.customers),
+    code: newCustCode(S.customers, (n) => platform().random.bytes(n)),
     name: snap.name || "",
     family: snap.family || "",
     phone: snap.phone || "",

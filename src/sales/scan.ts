@@ -1,8 +1,8 @@
 // Scanning a product's barcode with the camera, inside a sheet. Only the reader held as the
 // active scanner may act on what it decodes: a frame that arrives after its sheet closed, or
 // from a reader a newer scan replaced, is dropped.
-import { S } from "../shell/app";
-import { platform, type ScanReader } from "../platform";
+import { S, platform } from "../shell/app";
+import type { ScanReader } from "../platform";
 import { closeM, modal, setScanner, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { findScanned } from "./lookup";
@@ -21,7 +21,7 @@ export function activeScanner(): ScanReader | null {
 export async function scanOpen(): Promise<void> {
   let reader: ScanReader;
   try {
-    reader = await platform.scanner.reader();
+    reader = await platform().scanner.reader();
   } catch {
     toast(NO_LIBRARY);
     return;

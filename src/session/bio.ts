@@ -1,13 +1,13 @@
 // The device's biometric facility as the session screens use it. Every way it can go wrong
 // (missing, refused, cancelled, failing) comes out as false; the password way stays open.
-import { platform } from "../platform";
+import { platform } from "../shell/app";
 
 const PROMPT = { reason: "ورود به ویلزا", title: "تأیید هویت", subtitle: "اثر انگشت خود را اسکن کنید" };
 
 /** Whether the device has the facility at all, whether or not it can verify someone now. */
 export function bioHas(): boolean {
   try {
-    return platform.biometrics.present();
+    return platform().biometrics.present();
   } catch {
     return false;
   }
@@ -17,7 +17,7 @@ export function bioHas(): boolean {
 export async function bioAvail(): Promise<boolean> {
   if (!bioHas()) return false;
   try {
-    return (await platform.biometrics.available()) === true;
+    return (await platform().biometrics.available()) === true;
   } catch {
     return false;
   }
@@ -27,7 +27,7 @@ export async function bioAvail(): Promise<boolean> {
 export async function bioVerify(): Promise<boolean> {
   if (!bioHas()) return false;
   try {
-    return (await platform.biometrics.verify(PROMPT)) === true;
+    return (await platform().biometrics.verify(PROMPT)) === true;
   } catch {
     return false;
   }
@@ -37,7 +37,7 @@ export async function bioVerify(): Promise<boolean> {
 export async function bioEnroll(): Promise<boolean> {
   if (!bioHas()) return false;
   try {
-    return (await platform.biometrics.enroll(PROMPT)) === true;
+    return (await platform().biometrics.enroll(PROMPT)) === true;
   } catch {
     return false;
   }

@@ -1,6 +1,5 @@
 // The start-up decision: sign-in screen, an unlock gate, or the shell.
-import { platform } from "../platform";
-import { app, S, save } from "../shell/app";
+import { app, S, save, platform } from "../shell/app";
 import { applyTheme } from "../shell/theme";
 import { shell } from "./shellStart";
 import { loginView } from "./login";
@@ -18,7 +17,7 @@ export async function boot(reason?: string): Promise<void> {
     return;
   }
   // The lock counts from here, also while a gate is shown.
-  S.unlockAt = platform.timers.now();
+  S.unlockAt = platform().timers.now();
   save();
   if (gateOk()) {
     shell();

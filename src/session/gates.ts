@@ -8,8 +8,7 @@
 // the keyboard reaches it.
 import "./gates.css";
 import { h, type Child } from "../shell/dom";
-import { platform } from "../platform";
-import { api, app, config, S, save } from "../shell/app";
+import { api, app, config, S, save, platform } from "../shell/app";
 import type { Biz, SectionStatus } from "../core/state";
 import { APP_NAME } from "../shell/pageTitles";
 import { navRefresh } from "../shell/frame";
@@ -102,7 +101,7 @@ export function gate(): void {
   const site = config().site;
   const link = h(
     "a",
-    { class: "btn wide", href: site, onclick: (e) => (e.preventDefault(), platform.links.open(site)) },
+    { class: "btn wide", href: site, onclick: (e) => (e.preventDefault(), platform().links.open(site)) },
     "رفتن به سایت و دانلود",
   );
   raiseLayer(gateLayer("upgrade", "نسخه جدید ویلزا آماده است", h("p", null, UPGRADE_TEXT), link));
@@ -123,7 +122,7 @@ export function maint(): void {
   if (layerUp()) return;
   const el = gateLayer("maint", MAINT_HEADING, h("p", null, "به زودی برمی‌گردیم."));
   raiseLayer(el);
-  platform.timers.setTimeout(() => void poll(el), HEALTH_MS);
+  platform().timers.setTimeout(() => void poll(el), HEALTH_MS);
 }
 
 async function poll(el: HTMLElement): Promise<void> {
@@ -137,7 +136,7 @@ async function maintOver(): Promise<boolean> {
   let text: string;
   try {
     // plain request: no app headers, no token
-    text = (await platform.http.request({ url: `${app().apiBase}/health`, noStore: true })).text;
+    text = (await platform().http.request({ url: `${app().apiBase}/health`, noStore: true })).text;
   } catch {
     return false; // unreachable: keep waiting
   }
@@ -174,6 +173,6 @@ export async function statusPull(): Promise<void> {
 
 /** Arms the status pull: every 30 s and whenever the app comes back to the foreground. */
 export function armGates(): void {
-  platform.timers.setInterval(() => void statusPull(), PULL_MS);
-  platform.visibility.onForeground(() => void statusPull());
+  platform().timers.setInterval(() => void statusPull(), PULL_MS);
+  platform().visibility.onForeground(() => void statusPull());
 }

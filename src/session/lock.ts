@@ -4,8 +4,7 @@
 // and leaves everything under it as it was.
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
-import { platform } from "../platform";
-import { S, save } from "../shell/app";
+import { S, save, platform } from "../shell/app";
 import { ERR } from "../shell/errors";
 import { showScreen } from "../shell/root";
 import { logoUrl } from "../shell/frame";
@@ -86,7 +85,7 @@ function enterShell(): void {
 /** Every unlock by password, and by fingerprint at the lock screen: the 30 minutes start again. */
 function unlocked(): void {
   setGateOk(true);
-  S.unlockAt = platform.timers.now();
+  S.unlockAt = platform().timers.now();
   save();
 }
 
@@ -218,5 +217,5 @@ export function lockScr(): void {
 
 /** Arms the one-second lock tick. */
 export function armLock(): void {
-  platform.timers.setInterval(tick, TICK_MS);
+  platform().timers.setInterval(tick, TICK_MS);
 }

@@ -1,7 +1,6 @@
 // The sign-in screen and the sign-in itself.
 import { h } from "../shell/dom";
-import { platform } from "../platform";
-import { api, app, config, S, save, sync } from "../shell/app";
+import { api, app, config, S, save, sync, platform } from "../shell/app";
 import { errText, FULL_TEXT } from "../shell/errors";
 import type { Biz, User } from "../core/state";
 import { showScreen } from "../shell/root";
@@ -46,7 +45,7 @@ export function loginView(reason?: string): void {
         "p",
         { class: "auth-foot" },
         "حساب کاربری ندارید؟ ",
-        h("a", { href: pricing, onclick: (e) => (e.preventDefault(), platform.links.open(pricing)) }, "ساخت حساب"),
+        h("a", { href: pricing, onclick: (e) => (e.preventDefault(), platform().links.open(pricing)) }, "ساخت حساب"),
       ),
     ),
   );
@@ -74,7 +73,7 @@ async function signIn(f: Form): Promise<void> {
       phone: f.phone.value,
       password: f.password.value,
       otp: f.otpBlock.hidden ? "" : f.otp.value,
-      device: platform.device.userAgent().slice(0, DEVICE_MAX),
+      device: platform().device.userAgent().slice(0, DEVICE_MAX),
       // the number blocks this device holds for this phone: the server continues them for their own user
       nums: signInClaims(S, normalPhone(f.phone.value)),
     });
@@ -94,7 +93,7 @@ async function signIn(f: Form): Promise<void> {
   if ((user?.role as string | undefined) === "super") return fail("مدیر کل از پنل وب وارد شود");
   if (!user || !token) return fail(NO_SERVER);
   // This user's changes kept from an earlier session here come back with the fresh state.
-  if (!(await app().beginSession(user, platform.timers.now()))) return fail(FULL_TEXT);
+  if (!(await app().beginSession(user, platform().timers.now()))) return fail(FULL_TEXT);
   const st = S;
   takeSignInBlocks(st, ans.nums, user);
   await app().setTok(token);

@@ -2,8 +2,7 @@
 // taken, the question says how many, and one exchange is tried before leaving. What is still
 // unsent goes into the user's keeping on this device and travels after that user's next
 // sign-in here. The sign-in screen follows the core's `sessionEnded`, as after a forced sign-out.
-import { platform } from "../platform";
-import { api, app, S, sync } from "../shell/app";
+import { api, app, S, sync, platform } from "../shell/app";
 import { dropReturned, returnClaims } from "../core/numberBlocks";
 import { ask, toast } from "../shell/dialogs";
 import { fmt } from "../core/text";
@@ -43,9 +42,9 @@ export async function askLogout(): Promise<void> {
 /** One exchange, waited for at most LAST_SYNC_MS. */
 function lastSync(): Promise<void> {
   return new Promise((resolve) => {
-    const t = platform.timers.setTimeout(resolve, LAST_SYNC_MS);
+    const t = platform().timers.setTimeout(resolve, LAST_SYNC_MS);
     void sync().then(() => {
-      platform.timers.clearTimeout(t);
+      platform().timers.clearTimeout(t);
       resolve();
     });
   });

@@ -1,9 +1,8 @@
 // The unlock by app password at the gates. Online the server judges, as always; only when no
 // answer arrives does the device's own verifier judge. An answer that calls the password wrong,
 // or the account locked, erases the verifier: the server's word wins over the device's.
-import { api, S } from "../shell/app";
+import { api, S, platform } from "../shell/app";
 import { codeOf } from "../core/api";
-import { platform } from "../platform";
 import type { User } from "../core/state";
 import type { SecureStore } from "../platform";
 import { unlockVerifier, type UnlockVerifier } from "./unlockVerifier";
@@ -15,7 +14,7 @@ let made: { secure: SecureStore; verifier: UnlockVerifier } | undefined;
 
 /** The verifier over the installed platform's secure store, one per store. */
 export function deviceVerifier(): UnlockVerifier {
-  if (made?.secure !== platform.secure) made = { secure: platform.secure, verifier: unlockVerifier(platform.secure, platform.random) };
+  if (made?.secure !== platform().secure) made = { secure: platform().secure, verifier: unlockVerifier(platform().secure, platform().random) };
   return made.verifier;
 }
 

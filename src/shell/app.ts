@@ -2,6 +2,7 @@
 // `setApp`; screens import the state and its operations from here, never from the core's
 // modules. The core itself never reads this holder.
 import type { Core } from "../core/core";
+import type { Platform } from "../platform";
 import type { Change } from "../core/change";
 import type { AppState, CollectionName, Collections } from "../core/state";
 import type { Method } from "../core/api";
@@ -44,6 +45,9 @@ export function app(): Core {
   if (!core) throw new Error("no core installed");
   return core;
 }
+
+/** The device facilities of the installed core: timers, links, sharing, the scanner… */
+export const platform = (): Platform => app().platform;
 
 export function config(): AppConfig {
   if (!conf) throw new Error("no core installed");

@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { usePlatform } from "../platform";
-import { fakePlatform, type FakePlatform } from "../platform/fake";
+import { startApp } from "../app.fixture";
+import type { FakePlatform } from "../platform/fake";
 import { ask, closeM, confirmBox, localNotify, modal, setScanner, sheetOpen, toast } from "./dialogs";
 import { h } from "./dom";
 import { button, toastText } from "../testkit/dom";
 
 let p: FakePlatform;
-beforeEach(() => {
+beforeEach(async () => {
   closeM();
   document.body.replaceChildren();
-  p = fakePlatform();
-  usePlatform(p);
+  ({ p } = await startApp());
 });
 
 const sheets = () => document.querySelectorAll(".sheet");

@@ -3,8 +3,8 @@
 // toast, yes/no dialog; the lock screen and the service gates lie above them all.
 // Kept free of state imports, so the state module can show its toast.
 
-import { platform } from "../platform";
 import { h, svg } from "./dom";
+import { platform } from "./app";
 
 export const TOAST_MS = 2600;
 
@@ -16,8 +16,8 @@ export function toast(text: string): void {
   toastEl ??= document.body.appendChild(h("div", { class: "toast", role: "status", "aria-live": "polite" }));
   toastEl.textContent = text;
   toastEl.classList.add("show");
-  platform.timers.clearTimeout(toastTimer);
-  toastTimer = platform.timers.setTimeout(() => {
+  platform().timers.clearTimeout(toastTimer);
+  toastTimer = platform().timers.setTimeout(() => {
     toastTimer = undefined;
     toastEl?.classList.remove("show");
   }, TOAST_MS);
@@ -135,7 +135,7 @@ export function sheetOpen(): boolean {
 
 /** The platform's blocking confirmation, for irreversible steps other than the two deletions. */
 export function confirmBox(text: string): boolean {
-  return platform.confirm(text);
+  return platform().confirm(text);
 }
 
 /**
@@ -143,8 +143,8 @@ export function confirmBox(text: string): boolean {
  * the current time modulo the largest signed 32-bit value.
  */
 export async function localNotify(title: string, body: string): Promise<void> {
-  const id = platform.timers.now() % 2147483647;
-  const n = platform.notify;
+  const id = platform().timers.now() % 2147483647;
+  const n = platform().notify;
   if (!n.available()) return;
   try {
     await n.requestPermission(); // the answer is not examined: scheduling fails when refused

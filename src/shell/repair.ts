@@ -1,7 +1,6 @@
 // Sections under repair: which pages are off, and the notice shown instead of one.
 import "./repair.css";
-import { platform } from "../platform";
-import { S } from "./app";
+import { S, platform } from "./app";
 import { closeM, modal } from "./dialogs";
 import { h } from "./dom";
 import type { NavKey } from "./pageTitles";
@@ -15,7 +14,7 @@ export function secPop(): void {
   const tel = S.sec?.tel ?? "";
   const dial = `tel:${tel.replace(/\s+/g, "")}`;
   const number = tel
-    ? h("a", { class: "repair-tel", dir: "ltr", href: dial, onclick: (e) => (e.preventDefault(), platform.links.open(dial)) }, tel)
+    ? h("a", { class: "repair-tel", dir: "ltr", href: dial, onclick: (e) => (e.preventDefault(), platform().links.open(dial)) }, tel)
     : h("span", { class: "repair-tel", dir: "ltr" });
   modal(
     "در حال بروزرسانی",

@@ -1,7 +1,6 @@
 // Colour roles of the light and dark themes, the theme switch and the server's brand palette.
 // Roles are CSS custom properties on the root element; nothing else changes colour.
-import { platform } from "../platform";
-import { app, S, save } from "./app";
+import { app, S, save, platform } from "./app";
 import { view } from "./view";
 import { inked, INK_VAR, type Ink } from "./textColours";
 
@@ -109,7 +108,7 @@ const asText = (v: unknown): string => (v === undefined || v === null ? "" : JSO
 export async function brandPull(): Promise<void> {
   let got: unknown;
   try {
-    const res = await platform.http.request({ url: app().apiBase + "/theme", noStore: true });
+    const res = await platform().http.request({ url: app().apiBase + "/theme", noStore: true });
     // An error page (maintenance, an old version) is a failed pull, not "no palette".
     if (res.status < 200 || res.status > 299) return;
     const body: unknown = JSON.parse(res.text);
@@ -128,6 +127,6 @@ export async function brandPull(): Promise<void> {
 
 /** Once shortly after start, then every minute, signed in or not. */
 export function armBrand(): void {
-  platform.timers.setTimeout(() => void brandPull(), 500);
-  platform.timers.setInterval(() => void brandPull(), 60_000);
+  platform().timers.setTimeout(() => void brandPull(), 500);
+  platform().timers.setInterval(() => void brandPull(), 60_000);
 }

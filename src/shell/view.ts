@@ -1,8 +1,7 @@
 // Drawing the current page and navigating between pages.
 import { fill } from "./dom";
-import { platform } from "../platform";
 import { sheetOpen } from "./dialogs";
-import { S } from "./app";
+import { S, platform } from "./app";
 import { PAGES, pageTitle, type NavKey } from "./pageTitles";
 import { perm } from "./perm";
 import { secOff, secPop } from "./repair";
@@ -105,8 +104,8 @@ export function go(key: NavKey): void {
   if (f) {
     // New content under this marker plays the entrance animation; redraws after it do not.
     f.page.classList.add("enter");
-    platform.timers.clearTimeout(animTimer);
-    animTimer = platform.timers.setTimeout(() => {
+    platform().timers.clearTimeout(animTimer);
+    animTimer = platform().timers.setTimeout(() => {
       animTimer = undefined;
       f.page.classList.remove("enter");
     }, ANIM_MS);

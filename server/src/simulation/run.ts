@@ -9,9 +9,6 @@ import { createLedger, type Ledger } from "./ledger";
 import { createLink, type Fault, type Link } from "./link";
 import { prng, type Prng } from "./prng";
 import { SIM_PASSWORD, startSimServer, type SimServer, type Template } from "./server";
-import { usePlatform } from "../../../src/platform";
-import { fakePlatform } from "../../../src/platform/fake";
-import { fakeRandom } from "../../../src/platform/random/fake";
 import { cartOf, convertPre, deleteRecord, deleteSale, editCustomer, invoiceNumber, issuePre, pastBlock, recordSale, saveProductForm, type Wanted } from "./shop";
 import { CUSTOMERS, START, STOCK, USERS } from "./world";
 
@@ -61,8 +58,6 @@ export interface RunOptions {
 
 export async function runSeed(seed: number, template: Template, { steps = DEFAULT_STEPS, tamper, oneWriter = true }: RunOptions = {}): Promise<RunResult> {
   const r = prng(seed);
-  // the app's identifiers come from the installed platform's generator: seeded, so they replay
-  usePlatform({ ...fakePlatform(), random: fakeRandom(seed) });
   const server = await startSimServer(template, START);
   const ledger = createLedger(() => server.clock.now);
   const link = createLink(server, ledger);
