@@ -108,6 +108,8 @@ describe("a local change of a record", () => {
 describe("the marks the merge relies on", () => {
   it("a sale counts the stock from the server's, as a change of stock and lists only; an edit after it sends both whole", async () => {
     const { core } = await shop();
+    // a customer saved without its purchases list gets one
+    delete (find(core.S.customers, "dead") as Partial<Customer>).inv;
     void core.change.sell({ id: "s", ts: 9, day: "2025-01-01", items: [line("p", 2), line("gone", 1), line("nowhere", 1)], total: 8, cost: 4, disc: 1, cust: { id: "dead", name: "", family: "", phone: "", addr: "" }, invNo: null });
     const p = find(core.S.products, "p");
     expect(p).toMatchObject({ qty: 3, qb: { q: 5, only: 1 } });
@@ -121,6 +123,13 @@ describe("the marks the merge relies on", () => {
     void core.change.edit("customers", "dead", (r) => (r.addr = "تهران"));
     expect(find(core.S.products, "p").qb).toEqual({ q: 5, k: p.qb!.k });
     expect(find(core.S.customers, "dead")).not.toHaveProperty("listsOnly");
+  });
+
+  it("records a sale whose club customer is not held, with no entry anywhere", async () => {
+    const { core } = await shop();
+    expect(await core.change.sell({ id: "s", ts: 9, day: "2025-01-01", items: [], total: 2, cost: 1, cust: { id: "nobody", name: "", family: "", phone: "", addr: "" }, invNo: null })).toBe(true);
+    expect(find(core.S.sales, "s")).toMatchObject({ _d: 1, del: 0 });
+    expect(core.S.customers.map((c) => c.inv)).toEqual([[], []]);
   });
 
   it("undoing a sale puts the stock back on live products only, under the same run", async () => {
