@@ -3,8 +3,8 @@ import tseslint from "typescript-eslint";
 /** The selectors of hand-written changes to records, with what to do instead. */
 function recordWrites() {
   const collection = "/^(products|sales|expenses|customers)$/";
-  const holder = "/^(S|state)$/";
-  /** `S.sales` or `core.S.sales`, at `path` of the node. */
+  const holder = "/^(state|st)$/";
+  /** `state.sales` or `core.state.sales`, at `path` of the node. */
   const held = (path) => `[${path}.property.name=${collection}]:matches([${path}.object.name=${holder}], [${path}.object.property.name=${holder}])`;
   const use = "change records through the core's `change` (src/core/change.ts)";
   return [

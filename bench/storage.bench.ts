@@ -59,10 +59,10 @@ export async function run(): Promise<void> {
           await window.vz.saved();
         }),
       );
-      const chars = await page.evaluate(() => JSON.stringify(window.vz.S()).length);
+      const chars = await page.evaluate(() => JSON.stringify(window.vz.state()).length);
       const localStorageHolds = await page.evaluate(() => {
         try {
-          localStorage.setItem("bench", JSON.stringify(window.vz.S()));
+          localStorage.setItem("bench", JSON.stringify(window.vz.state()));
           localStorage.removeItem("bench");
           return "yes";
         } catch {
@@ -75,13 +75,13 @@ export async function run(): Promise<void> {
       const saveSync: number[] = [];
       const burst: number[] = [];
       for (let r = 0; r < rounds; r++) {
-        stringify.push(await mainThread(cdp, page, () => page.evaluate(() => void JSON.stringify(window.vz.S()))));
+        stringify.push(await mainThread(cdp, page, () => page.evaluate(() => void JSON.stringify(window.vz.state()))));
         let sync = 0;
         // the change is made inside the measured span, as the burst's twenty are
         save.push(
           await mainThread(cdp, page, async () => {
             sync = await page.evaluate(async (r) => {
-              const s = window.vz.S().sales;
+              const s = window.vz.state().sales;
               const i = (r * 7919) % s.length;
               s[i] = { ...s[i], total: s[i].total + 1, upd: s[i].upd + 1 };
               const t0 = performance.now();
@@ -97,7 +97,7 @@ export async function run(): Promise<void> {
           await mainThread(cdp, page, () =>
             page.evaluate(async (r) => {
               const vz = window.vz;
-              const s = vz.S().sales;
+              const s = vz.state().sales;
               for (let k = 0; k < 20; k++) {
                 const i = (r * 104729 + k * 4099) % s.length;
                 s[i] = { ...s[i], total: s[i].total + 1, upd: s[i].upd + 1 };
@@ -149,7 +149,7 @@ export async function run(): Promise<void> {
 
       // the first save after start-up: the loaded text is reused, not serialised again
       await page.evaluate(() => {
-        const s = window.vz.S().sales;
+        const s = window.vz.state().sales;
         s[5] = { ...s[5], upd: s[5].upd + 1 };
       });
       const afterLoad = await mainThread(cdp, page, () =>

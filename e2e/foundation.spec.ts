@@ -10,7 +10,7 @@ async function storagePage(page: Page): Promise<void> {
 /** SHA-256 of the state's JSON text, so two states compare without shipping 50 MB to the test. */
 const digest = (page: Page) =>
   page.evaluate(async () => {
-    const text = JSON.stringify(window.vz.S());
+    const text = JSON.stringify(window.vz.state());
     const hash = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
     return { chars: text.length, hash: btoa(String.fromCharCode(...new Uint8Array(hash))) };
   });
@@ -25,8 +25,8 @@ test("the saved state holds 50 MB of shop data and comes back after a reload", a
     vz.replaceState(vz.syntheticState({ products: 10_000, sales: 75_000, customers: 5_000, expenses: 5_000 }));
     await null; // that write has started
     // one more change while it is in flight must follow it
-    vz.S().sales[123].total = 1;
-    vz.S().sales[123].upd += 1;
+    vz.state().sales[123].total = 1;
+    vz.state().sales[123].upd += 1;
     vz.save();
     await vz.saved();
   });
@@ -38,7 +38,7 @@ test("the saved state holds 50 MB of shop data and comes back after a reload", a
   await page.waitForFunction(() => !!window.vz);
   await page.evaluate(() => window.vz.load());
   expect(await digest(page)).toEqual(before);
-  expect(await page.evaluate(() => window.vz.S().sales[123].total)).toBe(1);
+  expect(await page.evaluate(() => window.vz.state().sales[123].total)).toBe(1);
 });
 
 test("storage whose writer worker never loads writes on the page instead, after asking for every piece", async ({ page }) => {
@@ -112,7 +112,7 @@ test("the secure store keeps the token sealed, out of the saved text, and clears
     const vz = window.vz;
     await vz.load();
     await vz.tokenReady();
-    const token = vz.S().token;
+    const token = vz.state().token;
     vz.replaceState(vz.emptyState());
     await vz.tokenStore.clear();
     await vz.saved();

@@ -113,7 +113,7 @@ describe("in plain Node", () => {
     expect(await core.change.add("expenses", (at) => ({ id: core.change.newId(), ts: at, day: day(at), title: "برق", amount: 5 }))).toBe(true);
     await core.sync();
     await core.saved();
-    expect(core.S.products.map((r) => r.name)).toEqual(["از سرور"]);
+    expect(core.state.products.map((r) => r.name)).toEqual(["از سرور"]);
     expect(JSON.parse(p.http.calls[0].body as string).changes.expenses.map((e: { title: string }) => e.title)).toEqual(["برق"]);
     expect(JSON.parse(p.storage.data.get("vz1")!).since).toBe(48_000);
   });

@@ -22,7 +22,7 @@ const hooks = {
   setTok: core.setTok,
   tokenFallback: core.tokenFallback,
   tokenStore: core.tokenStore,
-  S: () => core.S,
+  state: () => core.state,
   secure: webSecure(),
   webStorage,
   /** The facility behaviour the fakes show too, on the browser's implementations. */

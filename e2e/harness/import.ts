@@ -5,13 +5,13 @@ import "../../src/styles/index.css";
 import { emptyState } from "../../src/core/state";
 import { openImport } from "../../src/admin/import";
 import { after, render } from "../../src/inventory/page";
-import { app, replaceState, S, sync } from "../../src/shell/app";
+import { app, replaceState, state, sync } from "../../src/shell/app";
 import { fill, h } from "../../src/shell/dom";
 import { installApp } from "./install";
 
 installApp();
 replaceState(emptyState());
-S.user = { role: "manager", perms: {}, name: "مدیر", family: "", phone: "09120000000" };
+state.user = { role: "manager", perms: {}, name: "مدیر", family: "", phone: "09120000000" };
 await app().setTok(new URLSearchParams(location.search).get("token") ?? "");
 
 const page = h("div");

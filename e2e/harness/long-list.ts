@@ -6,7 +6,7 @@ import "../../src/inventory/inventory.css";
 import "../../src/club/club.css";
 import type { Customer, Product, Sale } from "../../contract/records";
 import { emptyState, type User } from "../../src/core/state";
-import { replaceState, S } from "../../src/shell/app";
+import { replaceState, state } from "../../src/shell/app";
 import * as inventory from "../../src/inventory/page";
 import * as club from "../../src/club/page";
 import * as reports from "../../src/reports/daysPage";
@@ -52,9 +52,9 @@ const sale = (i: number): Sale => {
 
 const pages = { inventory, club, reports } as const;
 const key = (new URLSearchParams(location.search).get("page") ?? "inventory") as keyof typeof pages;
-if (key === "club") for (let i = 1; i <= 1000; i++) S.customers.push(customer(i));
-else if (key === "reports") for (let i = 0; i < 1000; i++) S.sales.push(sale(i));
-else for (let i = 1; i <= 2000; i++) S.products.push(product(i));
+if (key === "club") for (let i = 1; i <= 1000; i++) state.customers.push(customer(i));
+else if (key === "reports") for (let i = 0; i < 1000; i++) state.sales.push(sale(i));
+else for (let i = 1; i <= 2000; i++) state.products.push(product(i));
 const page: { render(): Node; after?(): void } = pages[key];
 document.getElementById("app")!.replaceChildren(page.render());
 page.after?.();

@@ -4,7 +4,7 @@
 import "../../src/styles/index.css";
 import type { Product } from "../../contract/records";
 import { emptyState } from "../../src/core/state";
-import { replaceState, S } from "../../src/shell/app";
+import { replaceState, state } from "../../src/shell/app";
 import { bcDraw } from "../../src/inventory/label";
 import { render } from "../../src/sales/page";
 import { h } from "../../src/shell/dom";
@@ -33,7 +33,7 @@ if (label !== null) {
   app.append(h("img", { src: bcDraw({ sku: label, name: "کالای نمونه", sell: 25000 }, true, true), alt: "برچسب" }));
 } else {
   replaceState(emptyState());
-  S.user = { role: "manager", perms: {}, name: "مدیر", family: "", phone: "09120000000" };
-  S.products.push(product("other", 1, "کالای دیگر", "VZ0000AA", 3), product("scan", 2, "دفتر یادداشت", params.get("sku") ?? "", 4));
+  state.user = { role: "manager", perms: {}, name: "مدیر", family: "", phone: "09120000000" };
+  state.products.push(product("other", 1, "کالای دیگر", "VZ0000AA", 3), product("scan", 2, "دفتر یادداشت", params.get("sku") ?? "", 4));
   app.append(render());
 }

@@ -6,7 +6,7 @@ import { startApp } from "../app.fixture";
 import type { User } from "../core/state";
 import type { FakePlatform } from "../platform/fake";
 import type { TeamListing } from "../../contract/teamSchemas";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { closeM } from "../shell/dialogs";
 import { emptyState } from "../core/state";
 import * as account from "./account";
@@ -103,7 +103,7 @@ describe("account page", () => {
     }
     const root = await page();
     expect(labelled(root, "کد کاربری").value).toBe("U7K3MPQ");
-    expect(S.user?.ucode).toBe("U7K3MPQ");
+    expect(state.user?.ucode).toBe("U7K3MPQ");
     expect(labelled(root, "نقش").value).toBe("مدیر کل");
     expect(button(root, "روشن است (خاموش کن)")).toBeTruthy();
   });
@@ -117,7 +117,7 @@ describe("account page", () => {
     button(root, "ذخیره ایمیل").click();
     await new Promise((r) => setTimeout(r, 0));
     expect(bodyOf("/me/profile")).toEqual({ email: long });
-    expect(S.user?.email).toBe(long.slice(0, 100));
+    expect(state.user?.email).toBe(long.slice(0, 100));
     const toast = () => document.querySelector(".toast")?.textContent;
     expect(toast()).toBe("ذخیره شد");
     p.http.on("/me/profile", json({ e: "invalid" }, 400));
@@ -128,13 +128,13 @@ describe("account page", () => {
     button(root, "ذخیره ایمیل").click();
     await new Promise((r) => setTimeout(r, 0));
     expect(toast()).toBe("برای ذخیره به اینترنت نیاز است");
-    expect(S.user?.email).toBe(long.slice(0, 100));
+    expect(state.user?.email).toBe(long.slice(0, 100));
   });
 
   it("a password change keeps the token when the answer carries none", async () => {
     await start(MANAGER);
     const root = await page();
-    const tokenBefore = S.token;
+    const tokenBefore = state.token;
     p.http.on("/me/password", json({}));
     button(root, "تغییر رمز عبور").click();
     labelled(sheet(), "رمز فعلی").value = "old-pass";
@@ -143,7 +143,7 @@ describe("account page", () => {
     button(sheet(), "تغییر").click();
     await new Promise((r) => setTimeout(r, 0));
     expect(bodyOf("/me/password")).toEqual({ old: "old-pass", nw: "new-pass" });
-    expect(S.token).toBe(tokenBefore);
+    expect(state.token).toBe(tokenBefore);
     p.http.on("/me/password", json({ e: "old" }, 403));
     button(root, "تغییر رمز عبور").click();
     button(sheet(), "تغییر").click();
@@ -209,7 +209,7 @@ describe("account page", () => {
     p.http.on("/me/2fa/enable", json({}));
     button(sheet(), "تأیید و فعال‌سازی").click();
     await new Promise((r) => setTimeout(r, 0));
-    expect(S.user?.totp_on).toBe(1);
+    expect(state.user?.totp_on).toBe(1);
   });
 
   it("fingerprint sign-in goes off without a verification and on only after one", async () => {
@@ -217,11 +217,11 @@ describe("account page", () => {
     let root = await page();
     button(root, "فعال‌سازی ورود با اثر انگشت").click();
     await new Promise((r) => setTimeout(r, 0));
-    expect([S.bio, p.biometrics.prompts.length]).toEqual([1, 1]);
+    expect([state.bio, p.biometrics.prompts.length]).toEqual([1, 1]);
     root = await page();
     button(root, "✓ ورود با اثر انگشت فعال است (غیرفعال کن)").click();
     await new Promise((r) => setTimeout(r, 0));
-    expect([S.bio, p.biometrics.prompts.length]).toEqual([0, 1]);
+    expect([state.bio, p.biometrics.prompts.length]).toEqual([0, 1]);
     p.biometrics.avail = false;
     root = await page();
     button(root, "فعال‌سازی ورود با اثر انگشت").click();

@@ -5,7 +5,7 @@ import { ROLES } from "../../contract/perms";
 import { faDigits } from "../core/text";
 import { aiWeeklyTog } from "../ai";
 import { askLogout } from "../session/logout";
-import { api, S, save } from "../shell/app";
+import { api, state, save } from "../shell/app";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { isMgr, perm, ROLE } from "../shell/perm";
@@ -27,7 +27,7 @@ const readOnly = (label: string, value: string, ltr = false) =>
 const wideBtn = (text: string, onclick: () => void, cls = "btn wide") => h("button", { type: "button", class: cls, onclick }, text);
 
 export function render(): Node {
-  const u = S.user;
+  const u = state.user;
   const role = u?.role && (ROLES as readonly string[]).includes(u.role) ? ROLE[u.role] : "";
   const email = h("input", { type: "email", dir: "ltr", value: u?.email ?? "", autocomplete: "email" });
   const ucode = h("input", { type: "text", readonly: true, dir: "ltr", value: u?.ucode || "…", class: "ro" });
@@ -58,7 +58,7 @@ export function render(): Node {
       wideBtn("تغییر رمز عبور", pwDialog, "btn wide secondary"),
       wideBtn(u?.totp_on ? "غیرفعال‌سازی Google Authenticator" : "فعال‌سازی Google Authenticator", () => void tfaDialog(), "btn wide secondary"),
       wideBtn(themeNow() === "dark" ? "☀️ حالت روز" : "🌙 حالت شب", themeTog, "btn wide secondary"),
-      wideBtn(S.bio ? "✓ ورود با اثر انگشت فعال است (غیرفعال کن)" : "فعال‌سازی ورود با اثر انگشت", () => void bioTog(), "btn wide secondary"),
+      wideBtn(state.bio ? "✓ ورود با اثر انگشت فعال است (غیرفعال کن)" : "فعال‌سازی ورود با اثر انگشت", () => void bioTog(), "btn wide secondary"),
     ),
     weekly &&
       h(
@@ -97,8 +97,8 @@ async function loadUcode(box: HTMLInputElement): Promise<void> {
     return; // the box keeps what it shows
   }
   const code = me.user?.ucode;
-  if (typeof code !== "string" || !code || !S.user) return;
-  S.user.ucode = code;
+  if (typeof code !== "string" || !code || !state.user) return;
+  state.user.ucode = code;
   save();
   box.value = code;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { IMPORT_BYTES_MAX, type ConfirmAnswer, type ListAnswer, type PreviewAnswer, type UploadAnswer } from "../../contract/migrate";
 import { startApp } from "../app.fixture";
-import { S } from "../shell/app";
+import { state } from "../shell/app";
 import type { FakePlatform } from "../platform/fake";
 import { openImport } from "./import";
 import { mgErr } from "./importTexts";
@@ -42,8 +42,8 @@ function chooseFile(size: number, name = "a.xlsx") {
 beforeEach(async () => {
   document.body.replaceChildren();
   ({ p } = await startApp());
-  S.token = "tok";
-  S.biz = { name: "ب", shop: { name: "", tel: "" }, tokens: 1, sms_credit: 0 };
+  state.token = "tok";
+  state.biz = { name: "ب", shop: { name: "", tel: "" }, tokens: 1, sms_credit: 0 };
   p.http.on("/migrate/list", json({ jobs: [{ id: "old", kind: "customers", fname: "c.csv", status: "done", can: false }] } satisfies ListAnswer));
   p.http.on("/sync", json({ e: "offline" }, 500));
 });
@@ -67,7 +67,7 @@ describe("the import wizard", () => {
     await settle();
     expect(uploads()).toHaveLength(1);
     expect(uploads()[0].headers).toMatchObject({ "Content-Type": "application/octet-stream", Authorization: "Bearer tok", "X-App-Ver": expect.any(String) });
-    expect(S.biz?.tokens).toBe(77);
+    expect(state.biz?.tokens).toBe(77);
     expect(labelled<HTMLSelectElement>("کد").value).toBe("code");
     // the barcode is a field like the others; only what the server cannot take is marked
     expect([...labelled<HTMLSelectElement>("نام کالا").options].map((o) => o.text)).toEqual(["— نادیده بگیر —", "نام کالا", "کد کالا", "بارکد", `واحد (پشتیبانی${Z}نشده)`]);
@@ -117,10 +117,10 @@ describe("the import wizard", () => {
     button(`پیش${Z}نمایش`).click();
     await settle();
 
-    S.since = 12345;
+    state.since = 12345;
     button("تأیید و ورود اطلاعات").click();
     await settle();
-    expect(S.since).toBe(0);
+    expect(state.since).toBe(0);
     const figures = [...sheet().querySelectorAll(".stat")].map((s) => s.textContent);
     expect(figures).toContain(`رد${Z}شده (تکراری)۵`);
     expect(sheet().textContent).toContain("ردیف ۳: نام خالی است");

@@ -4,7 +4,7 @@
 import { IMPORT_BYTES_MAX, type ConfirmAnswer, type DupChoice, type ImportKind, type ImportReport, type JobLine, type ListAnswer, type PreviewAnswer, type PreviewRow, type RollbackAnswer, type UploadAnswer } from "../../contract/migrate";
 import { codeOf } from "../core/api";
 import { faDigits, fmt } from "../core/text";
-import { S, api, save, sync } from "../shell/app";
+import { state, api, save, sync } from "../shell/app";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { fill, h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -113,8 +113,8 @@ async function upload(kind: ImportKind, file: File | undefined, go: HTMLButtonEl
   try {
     const answer = await uploadFile(file, file.name, kind);
     job = { ...answer, unit: "toman" };
-    if (S.biz) {
-      S.biz.tokens = answer.tokens;
+    if (state.biz) {
+      state.biz.tokens = answer.tokens;
       save();
     }
     stepMap();
@@ -254,7 +254,7 @@ function stepPreview(p: Extract<PreviewAnswer, { counts: unknown }>): void {
 
 /** After an import or a rollback every device's copy may be stale: the next exchange takes everything. */
 function pullAll(): void {
-  S.since = 0;
+  state.since = 0;
   save();
   void sync();
 }

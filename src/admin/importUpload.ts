@@ -16,7 +16,7 @@ export async function uploadFile(file: Blob, name: string, kind: ImportKind): Pr
   const core = app();
   await core.tokenReady();
   const url = `${config().apiBase}/migrate/upload?kind=${kind}&name=${encodeURIComponent(name)}`;
-  const headers = { "Content-Type": "application/octet-stream", "X-App-Ver": String(VER), Authorization: `Bearer ${core.S.token ?? ""}` };
+  const headers = { "Content-Type": "application/octet-stream", "X-App-Ver": String(VER), Authorization: `Bearer ${core.state.token ?? ""}` };
   let res;
   try {
     res = await core.platform.http.request({ url, method: "POST", headers, body: file });

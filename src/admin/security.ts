@@ -5,7 +5,7 @@ import { EMAIL_KEPT } from "../../contract/limits";
 import type { PasswordAnswer, TotpSetupAnswer } from "../../contract/teamSchemas";
 import { bioAvail, bioEnroll, bioHas } from "../session/bio";
 import { codeOf } from "../core/api";
-import { api, app, S, save, platform } from "../shell/app";
+import { api, app, state, save, platform } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { errText } from "../shell/errors";
@@ -24,7 +24,7 @@ export async function saveProf(email: string): Promise<void> {
     toast(errText(x, "برای ذخیره به اینترنت نیاز است"));
     return;
   }
-  if (S.user) S.user.email = email.slice(0, EMAIL_KEPT);
+  if (state.user) state.user.email = email.slice(0, EMAIL_KEPT);
   save();
   toast("ذخیره شد");
 }
@@ -84,7 +84,7 @@ async function pwSave(old: string, nw: string, err: HTMLElement, btn: HTMLButton
 
 /** Turning the authenticator off, or on when it is off. */
 export async function tfaDialog(): Promise<void> {
-  if (S.user?.totp_on) {
+  if (state.user?.totp_on) {
     tfaOffDialog();
     return;
   }
@@ -170,7 +170,7 @@ async function tfaOn(password: string, code: string, err: HTMLElement, btn: HTML
 }
 
 function setTotp(on: 0 | 1): void {
-  if (S.user) S.user.totp_on = on;
+  if (state.user) state.user.totp_on = on;
   save();
   closeM();
   view();
@@ -178,8 +178,8 @@ function setTotp(on: 0 | 1): void {
 
 /** Fingerprint sign-in: off at once; on only after the device verified its owner. */
 export async function bioTog(): Promise<void> {
-  if (S.bio) {
-    S.bio = 0;
+  if (state.bio) {
+    state.bio = 0;
     save();
     view();
     return;
@@ -189,7 +189,7 @@ export async function bioTog(): Promise<void> {
     return;
   }
   if (!(await bioEnroll())) return;
-  S.bio = 1;
+  state.bio = 1;
   save();
   view();
   toast("ورود با اثر انگشت فعال شد");

@@ -7,7 +7,7 @@
 // `asking` to show the question still pending.
 import type { AiAskAnswer } from "../../contract/ai";
 import { fmt } from "../core/text";
-import { api, isOnline, S, save, sync, platform } from "../shell/app";
+import { api, isOnline, state, save, sync, platform } from "../shell/app";
 import { toast } from "../shell/dialogs";
 import { fill, type Child } from "../shell/dom";
 import { errText } from "../shell/errors";
@@ -63,9 +63,9 @@ export async function askAI(o: Ask): Promise<string | undefined> {
   show(o.slot, typingBubble());
   try {
     await sync();
-    const a = await api<AiAskAnswer>("/ai", "POST", { prompt: o.prompt, hist: histFor(S.chat), ...(o.kind ? { kind: o.kind } : {}) });
-    if (S.biz) S.biz.tokens = a.tokens;
-    if (o.keep) S.chat = keepHistory(S.chat, { question: o.prompt, answer: a.text, at: platform().timers.now(), tokens: a.used });
+    const a = await api<AiAskAnswer>("/ai", "POST", { prompt: o.prompt, hist: histFor(state.chat), ...(o.kind ? { kind: o.kind } : {}) });
+    if (state.biz) state.biz.tokens = a.tokens;
+    if (o.keep) state.chat = keepHistory(state.chat, { question: o.prompt, answer: a.text, at: platform().timers.now(), tokens: a.used });
     save();
     show(o.slot, answerBubble(a.text, `${fmt(a.used)} توکن مصرف شد`));
     return a.text;

@@ -2,7 +2,7 @@
 // business profile that goes with every request.
 import { PROFILE_MAX, PROMPT_MAX } from "../../contract/ai";
 import type { AiAskAnswer } from "../../contract/ai";
-import { api, isOnline, S, save, sync } from "../shell/app";
+import { api, isOnline, state, save, sync } from "../shell/app";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
 import { h, fill } from "../shell/dom";
 import { errText } from "../shell/errors";
@@ -68,7 +68,7 @@ async function aiSend(list: HTMLElement, input: HTMLTextAreaElement, send: HTMLB
   try {
     await sync();
     const a = await api<AiAskAnswer>("/ai", "POST", { prompt, mem: 1 });
-    if (S.biz) S.biz.tokens = a.tokens;
+    if (state.biz) state.biz.tokens = a.tokens;
     save();
   } catch (err) {
     toast(errText(err, "خطا در ارتباط"));

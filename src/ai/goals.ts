@@ -2,7 +2,7 @@
 // suggestions (or the weekly result) kept on the device.
 import { DEF_PROMPT } from "../../contract/ai";
 import { day, fmt } from "../core/text";
-import { isOnline, S, save, stampNow } from "../shell/app";
+import { isOnline, state, save, stampNow } from "../shell/app";
 import { h, fill } from "../shell/dom";
 import { perm } from "../shell/perm";
 import { readableOf } from "../shell/readable";
@@ -24,7 +24,7 @@ export function kpi(): HTMLElement {
   return h("div", { class: "kpis" }, box(today, "فروش امروز"), box(week, "فروش ۷ روز"), box(lowCount(), "کم‌موجود"));
 }
 
-const goalBubble = (): HTMLElement => (S.goal ? aiBubble(h("div", { class: "answer" }, answerNodes(S.goal))) : mutedBubble("هنوز پیشنهادی دریافت نشده"));
+const goalBubble = (): HTMLElement => (state.goal ? aiBubble(h("div", { class: "answer" }, answerNodes(state.goal))) : mutedBubble("هنوز پیشنهادی دریافت نشده"));
 
 export function render(): Node {
   const allowed = perm("ai") >= 1;
@@ -49,7 +49,7 @@ export function render(): Node {
 async function getGoals(): Promise<void> {
   const text = await askAI({ prompt: DEF_PROMPT, slot: "goals", keep: false, kind: "goals" });
   if (text === undefined) return;
-  S.goal = text;
+  state.goal = text;
   save();
 }
 
@@ -62,5 +62,5 @@ export function after(): void {
 async function goalsLoad(a: HTMLElement): Promise<void> {
   if (perm("ai") < 1 || !isOnline()) return;
   await aiLoad();
-  if (currentPage() === "goals" && a.isConnected && !asking("goals") && S.goal) fill(a, goalBubble());
+  if (currentPage() === "goals" && a.isConnected && !asking("goals") && state.goal) fill(a, goalBubble());
 }

@@ -2,7 +2,7 @@
 // assistant state loaded from the server. Loading it moves `weeklySeen` on and takes the weekly
 // text as the goals text.
 import type { AiState } from "../../contract/ai";
-import { api, S, save } from "../shell/app";
+import { api, state, save } from "../shell/app";
 
 export type AiMode = "" | "daily" | "weekly" | "chat";
 
@@ -22,8 +22,8 @@ export async function aiLoad(): Promise<AiState | undefined> {
     const st = await api<AiState>("/ai/state");
     loaded = st;
     if (st.weekly_ts) {
-      S.weeklySeen = Math.max(S.weeklySeen ?? 0, st.weekly_ts);
-      if (st.weekly_text) S.goal = st.weekly_text;
+      state.weeklySeen = Math.max(state.weeklySeen ?? 0, st.weekly_ts);
+      if (st.weekly_text) state.goal = st.weekly_text;
       save();
     }
   } catch {
@@ -38,4 +38,4 @@ export function setLoadedProfile(profile: string): void {
 }
 
 /** The balance as the device knows it. */
-export const balance = (): number => S.biz?.tokens ?? 0;
+export const balance = (): number => state.biz?.tokens ?? 0;

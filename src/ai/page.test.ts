@@ -3,7 +3,7 @@ import { startApp } from "../app.fixture";
 import type { Core } from "../core/core";
 import { emptyState, type ChatEntry } from "../core/state";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { setWeeklyNotice } from "../shell/registry";
 import { button, field, toastText } from "../testkit/dom";
 import { wkNotify } from "./notice";
@@ -16,13 +16,13 @@ let core: Core;
 
 const entry = (i: number): ChatEntry => ({ question: `پرسش ${i} ${"ق".repeat(400)}`, answer: `پاسخ ${i} ${"پ".repeat(700)}`, at: 1000 + i, tokens: i });
 
-function signedIn(tokens: number, more: Partial<typeof S> = {}): void {
+function signedIn(tokens: number, more: Partial<typeof state> = {}): void {
   replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b", tokens }, weeklySeen: 5, ...more });
 }
 
 const syncAnswer = (more: Record<string, unknown> = {}) => ({
   status: 200,
-  text: JSON.stringify({ changes: { products: [], sales: [], expenses: [], customers: [] }, now: 1, perms: {}, rd: ["products", "sales", "expenses", "customers"], tokens: S.biz?.tokens ?? 0, ...more }),
+  text: JSON.stringify({ changes: { products: [], sales: [], expenses: [], customers: [] }, now: 1, perms: {}, rd: ["products", "sales", "expenses", "customers"], tokens: state.biz?.tokens ?? 0, ...more }),
 });
 
 function showDaily(): HTMLElement {
@@ -79,12 +79,12 @@ describe("the daily view", () => {
     });
     showDaily();
     button("ارسال").click();
-    await expect.poll(() => S.chat?.length === 20 && S.chat.at(-1)!.answer.startsWith("## پاسخ")).toBe(true);
+    await expect.poll(() => state.chat?.length === 20 && state.chat.at(-1)!.answer.startsWith("## پاسخ")).toBe(true);
     expect(body.prompt).toMatch(/^وضعیت فروش، موجودی و سود/);
     expect(body.hist).toEqual([entry(18), entry(19)].map((e) => ({ q: e.question.slice(0, 300), a: e.answer.slice(0, 600) })));
     expect(body).not.toHaveProperty("kind");
-    expect(S.chat![0].question).toBe(entry(1).question);
-    expect(S.biz?.tokens).toBe(420);
+    expect(state.chat![0].question).toBe(entry(1).question);
+    expect(state.biz?.tokens).toBe(420);
     const newest = document.querySelector(".ai-answers .bubble.ai")!;
     expect(newest.querySelector("h4")?.textContent).toBe("پاسخ");
     expect(newest.querySelector("li")?.innerHTML).toBe("<strong>یک</strong> &lt;b&gt;");
@@ -98,7 +98,7 @@ describe("the daily view", () => {
     showDaily();
     button("ارسال").click();
     await expect.poll(() => document.querySelector(".ai-answers")?.textContent).toBe("توکن هوش مصنوعی شما تمام شده؛ با مدیریت تماس بگیرید");
-    expect(S.chat ?? []).toHaveLength(0);
+    expect(state.chat ?? []).toHaveLength(0);
     expect(button("ارسال").disabled).toBe(false);
   });
 

@@ -2,7 +2,7 @@
 // weekly suggestion and the chat. Every navigation to the page opens the menu.
 import { DEF_PROMPT, PROMPT_MAX, QUICK, type QuickKind } from "../../contract/ai";
 import { dateTime, fmt } from "../core/text";
-import { S, save } from "../shell/app";
+import { state, save } from "../shell/app";
 import { h, fill } from "../shell/dom";
 import { field } from "../shell/field";
 import { view } from "../shell/view";
@@ -119,20 +119,20 @@ function daily(): Array<HTMLElement | null> {
 
 /** The local history, newest first; the placeholder while it is empty. */
 function historyNodes(): HTMLElement[] {
-  const chat = S.chat ?? [];
+  const chat = state.chat ?? [];
   if (chat.length === 0) return [mutedBubble("پاسخ دستیار اینجا نمایش داده می‌شود")];
   return [...chat].reverse().flatMap((e) => [userBubble(e.question), answerBubble(e.answer, `${dateTime(e.at)} · ${fmt(e.tokens)} توکن`)]);
 }
 
 function clearButton(): HTMLElement | null {
-  if (!S.chat?.length) return null;
+  if (!state.chat?.length) return null;
   return h(
     "button",
     {
       type: "button",
       class: "btn secondary wide",
       onclick: () => {
-        S.chat = [];
+        state.chat = [];
         save();
         view();
       },

@@ -3,7 +3,7 @@
 import type { Customer, PreInvoice, Sale } from "../../contract/records";
 import { saleIncome } from "../../contract/income";
 import { owed, payable } from "../../contract/payable";
-import { S, platform } from "../shell/app";
+import { state, platform } from "../shell/app";
 import { readable, readableOf } from "../shell/readable";
 import { dateTime, faDigits, fmt, fmtQty } from "../core/text";
 import { invOpen } from "../invoice";
@@ -61,7 +61,7 @@ const row = (main: Node[], button: HTMLElement | null) => h("li", { class: "hist
 
 /** Opens the sheet of a held customer; nothing when the customer is not held. */
 export function custOpen(id: string): void {
-  const c = S.customers.find((x) => x.id === id);
+  const c = state.customers.find((x) => x.id === id);
   if (!c || !readable("customers", c)) return;
   const { invoices, products, pres, owed: due } = custHistory(c, readableOf("sales"));
   const now = platform().timers.now();

@@ -1,7 +1,7 @@
 // Editing a customer's details and groups. Fields the form does not show (code, purchases,
 // pre-invoices) stay as they are.
 import { TEXT_MAX } from "../../contract/limits";
-import { S, change } from "../shell/app";
+import { state, change } from "../shell/app";
 import { digitsOnly } from "../core/text";
 import { modal, toast } from "../shell/dialogs";
 import { confirmSaved } from "../shell/confirmSaved";
@@ -22,7 +22,7 @@ export interface EditFields {
   addr: string;
 }
 
-const held = (id: string) => S.customers.find((c) => c.id === id && !c.del);
+const held = (id: string) => state.customers.find((c) => c.id === id && !c.del);
 
 /** Opens the edit sheet of a held customer; `back` returns to where it was opened from. */
 export function custEdit(id: string, back: () => void): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState, type Customer, type Sale, type User } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { customer } from "../sales/records.fixture";
@@ -17,7 +17,7 @@ vi.mock("../sales", () => ({ preOpen: async (c: string, p: string) => void opene
 vi.mock("../invoice", async (original) => ({ ...(await original<typeof import("../invoice")>()), invOpen: async (id: string) => void opened.inv.push(id) }));
 
 let fake: FakePlatform;
-const as = (role: User["role"]) => (S.user = { role, perms: {}, name: "", family: "", phone: "" });
+const as = (role: User["role"]) => (state.user = { role, perms: {}, name: "", family: "", phone: "" });
 const holder = document.body.appendChild(document.createElement("main"));
 
 /** Draws the page as the shell does: its content, then its after-render step. */
@@ -46,7 +46,7 @@ describe("the list", () => {
   it("says why it is empty: no customer yet, or none matching the search, whatever the group", () => {
     draw();
     expect(listText()).toBe(NONE_YET);
-    S.customers.push(customer("a", { name: "علی", grp: ["عمده"] }), customer("b", { name: "بهار", grp: ["وفادار"] }));
+    state.customers.push(customer("a", { name: "علی", grp: ["عمده"] }), customer("b", { name: "بهار", grp: ["وفادار"] }));
     draw();
     typeInto("جستجو با نام یا شماره تماس", "زهره");
     expect(listText()).toBe(NONE_FOUND);
@@ -63,8 +63,8 @@ describe("the list", () => {
 
   it("shows names, groups and phones as text only: markup, 500 characters and emoji stay text", () => {
     const long = "ن".repeat(500);
-    S.customers.push(customer("x", { name: '<img src=x onerror="alert(1)">', family: "😀👨‍👩‍👧", grp: ["<b>عمده</b>"], phone: "09121234567", inv: [{ id: "s", ts: Date.UTC(2025, 0, 1), total: 1 }] }));
-    S.customers.push(customer("y", { name: long }));
+    state.customers.push(customer("x", { name: '<img src=x onerror="alert(1)">', family: "😀👨‍👩‍👧", grp: ["<b>عمده</b>"], phone: "09121234567", inv: [{ id: "s", ts: Date.UTC(2025, 0, 1), total: 1 }] }));
+    state.customers.push(customer("y", { name: long }));
     draw();
     expect(holder.querySelector("img, .cust b b")).toBeNull();
     const [x, y] = cards();
@@ -78,7 +78,7 @@ describe("the list", () => {
   });
 
   it("shows the add card to editors and the bin to the manager alone", () => {
-    S.customers.push(customer("a", { name: "علی" }));
+    state.customers.push(customer("a", { name: "علی" }));
     const seen = () => [!!findButton("افزودن"), !!findButton("حذف مشتری")];
     draw();
     expect(seen()).toEqual([true, true]);
@@ -97,12 +97,12 @@ describe("custAdd", () => {
     typeInto("نام *", "  رضا ");
     button("افزودن").click();
     expect(toastText()).toBe(NEED_NAME_AND_PHONE);
-    expect(S.customers).toEqual([]);
+    expect(state.customers).toEqual([]);
     expect(field("نام *").value).toBe("  رضا ");
   });
 
   it("adds the customer with a new code and digits read alike, and the redraw empties the card", async () => {
-    S.customers.push(customer("old", { code: "AAAAA", del: 1, phone: "09121112233" }));
+    state.customers.push(customer("old", { code: "AAAAA", del: 1, phone: "09121112233" }));
     draw();
     typeInto("نام *", "  رضا ");
     typeInto("نام خانوادگی", " نوری ");
@@ -114,7 +114,7 @@ describe("custAdd", () => {
     button("افزودن").click();
     await settle();
     expect(toastText()).toBe(ADDED);
-    const c = S.customers[1];
+    const c = state.customers[1];
     expect(c).toMatchObject({ name: "رضا", family: "نوری", phone: "09121112233", birth: "1370/01/01", addr: "", inv: [], del: 0, _d: 1 });
     expect(c.code).toBe("BCDEF");
     expect(c.grp).toBeUndefined();
@@ -142,7 +142,7 @@ describe("the detail sheet", () => {
   it("lists pre-invoices with their status, purchased products and the invoices of sales still held", () => {
     const now = fake.timers.now();
     // each invoice shows what its held sale brings in, the discount off, whatever its entry says
-    S.sales.push({ ...sale("s1", 0, [["چای", 2], ["قند", 1]]), total: 11_500, disc: 500 }, { ...sale("s2", 0, [["قند", 5], ["چای", 0.5]]), total: 22_000 }, sale("s3", 1, [["نان", 9]]));
+    state.sales.push({ ...sale("s1", 0, [["چای", 2], ["قند", 1]]), total: 11_500, disc: 500 }, { ...sale("s2", 0, [["قند", 5], ["چای", 0.5]]), total: 22_000 }, sale("s3", 1, [["نان", 9]]));
     const c: Customer = customer("c", {
       name: "سارا",
       phone: "0912",
@@ -156,7 +156,7 @@ describe("the detail sheet", () => {
       ],
       pre: [pre("old", now - 9000, now - 1, ""), pre("done", now - 5000, now + 1000, "s1"), pre("open", now - 100, now + 1000)],
     });
-    S.customers.push(c);
+    state.customers.push(c);
     draw();
     cards()[0].querySelector<HTMLButtonElement>(".cust-open")!.click();
     const s = sheet()!;
@@ -176,7 +176,7 @@ describe("the detail sheet", () => {
 
   it("shows what the customer owes on credit: payable, unpaid, live and theirs only", () => {
     const on = (id: string, cust: string | null, over: Partial<Sale>): Sale => ({ ...sale(id, 0, []), total: 5000, cust: cust ? { id: cust, name: "", family: "", phone: "", addr: "" } : null, ...over });
-    S.sales.push(
+    state.sales.push(
       on("owed", "c", { pay: "credit", disc: 500 }),
       on("owed2", "c", { pay: "credit", total: 1000 }),
       on("paid", "c", { pay: "credit", paidAt: 7 }),
@@ -185,7 +185,7 @@ describe("the detail sheet", () => {
       on("other", "d", { pay: "credit" }),
       on("nobody", null, { pay: "credit" }),
     );
-    S.customers.push(customer("c", { name: "سارا" }), customer("d", { name: "دارا", inv: [{ id: "x", ts: 9, total: 1 }] }));
+    state.customers.push(customer("c", { name: "سارا" }), customer("d", { name: "دارا", inv: [{ id: "x", ts: 9, total: 1 }] }));
     draw();
     const owedOf = (name: string) => {
       cards().find((el) => el.textContent?.includes(name))!.querySelector<HTMLButtonElement>(".cust-open")!.click();
@@ -194,13 +194,13 @@ describe("the detail sheet", () => {
     expect(owedOf("سارا")).toBe("نسیه پرداخت‌نشده: ۵٬۵۰۰ تومان");
     expect(owedOf("دارا")).toBe("نسیه پرداخت‌نشده: ۵٬۰۰۰ تومان");
     // marked paid later: nothing owed, and the line goes
-    S.sales.find((x) => x.id === "other")!.paidAt = 8;
+    state.sales.find((x) => x.id === "other")!.paidAt = 8;
     expect(owedOf("دارا")).toBeUndefined();
   });
 
   it("keeps a customer's count for a deleted sale while the sheet has no invoice", () => {
-    S.sales.push(sale("s3", 1, [["نان", 9]]));
-    S.customers.push(customer("c", { name: "سارا", inv: [{ id: "s3", ts: 5, total: 1 }] }));
+    state.sales.push(sale("s3", 1, [["نان", 9]]));
+    state.customers.push(customer("c", { name: "سارا", inv: [{ id: "s3", ts: 5, total: 1 }] }));
     draw();
     expect(cards()[0].textContent).toContain("خرید: ۱");
     cards()[0].querySelector<HTMLButtonElement>(".cust-open")!.click();
@@ -216,21 +216,21 @@ describe("the detail sheet", () => {
 
 describe("edit and delete", () => {
   beforeEach(() => {
-    S.customers.push(customer("c", { name: "سارا", family: "کریمی", phone: "0912", inv: [{ id: "s", ts: 1, total: 1 }], pre: [] }));
+    state.customers.push(customer("c", { name: "سارا", family: "کریمی", phone: "0912", inv: [{ id: "s", ts: 1, total: 1 }], pre: [] }));
     draw();
     cards()[0].querySelector<HTMLButtonElement>(".cust-open")!.click();
     button("ویرایش اطلاعات").click();
   });
 
   it("saves trimmed details and the groups as read, keeping purchases and code, then shows the details again", async () => {
-    const before = S.customers[0].code;
+    const before = state.customers[0].code;
     expect(field("گروه‌ها (با ویرگول جدا کنید؛ مثل: عمده، وفادار)").value).toBe("");
     field("نام").value = " سارا ";
     field("تماس").value = "۰۹۳۵-۱۱۱";
     field("گروه‌ها (با ویرگول جدا کنید؛ مثل: عمده، وفادار)").value = "عمده، وفادار,عمده";
     field<HTMLTextAreaElement>("آدرس").value = ` ${"آ".repeat(250)} `;
     button("ذخیره").click();
-    const c = S.customers[0];
+    const c = state.customers[0];
     expect(c).toMatchObject({ name: "سارا", family: "کریمی", phone: "0935111", grp: ["عمده", "وفادار"], code: before, inv: [{ id: "s", ts: 1, total: 1 }], _d: 1 });
     expect(c.addr).toBe("آ".repeat(200));
     await settle();
@@ -245,7 +245,7 @@ describe("edit and delete", () => {
     field("تماس").value = "-";
     button("ذخیره").click();
     expect(toastText()).toBe(NEED_NAME_OR_PHONE);
-    expect(S.customers[0]).toMatchObject({ name: "سارا", phone: "0912", upd: 1 });
+    expect(state.customers[0]).toMatchObject({ name: "سارا", phone: "0912", upd: 1 });
     expect(sheet()?.querySelector(".sheet-title")?.textContent).toBe("ویرایش اطلاعات مشتری");
     button("انصراف").click();
     expect(sheet()?.querySelector(".sheet-title")?.textContent).toBe("سارا کریمی");
@@ -253,17 +253,17 @@ describe("edit and delete", () => {
 
   it("deletes after the manager says yes: gone from list and groups, the record and its code still held", async () => {
     closeM();
-    S.customers[0].grp = ["عمده"];
+    state.customers[0].grp = ["عمده"];
     draw();
     button("حذف مشتری").click();
     expect(document.getElementById("ask-msg")?.textContent).toBe("آیا از حذف «سارا کریمی» مطمئن هستید؟");
     button("خیر").click();
     await settle();
-    expect(S.customers[0].del).toBe(0);
+    expect(state.customers[0].del).toBe(0);
     button("حذف مشتری").click();
     button("بله").click();
     await settle();
-    expect(S.customers[0]).toMatchObject({ del: 1, _d: 1 });
+    expect(state.customers[0]).toMatchObject({ del: 1, _d: 1 });
     expect(toastText()).toBe(DELETED);
     draw();
     expect([cards().length, findButton("گروه مشتریان")]).toEqual([0, undefined]);

@@ -1,7 +1,7 @@
 // The club page: search, group filter, the add card and the list of customers.
 import "./club.css";
 import { TEXT_MAX } from "../../contract/limits";
-import { S, change, platform } from "../shell/app";
+import { state, change, platform } from "../shell/app";
 import { digitsOnly } from "../core/text";
 import { toast } from "../shell/dialogs";
 import { confirmSaved } from "../shell/confirmSaved";
@@ -34,7 +34,7 @@ const typed = { name: "", family: "", phone: "", birth: "" };
 
 /** Redraws the list alone, from the current search text and group filter. */
 export function clubList(): void {
-  cards?.set(drawableOnly("customers", clubFiltered(S.customers, clubView.search, clubView.group), (r) => r.c));
+  cards?.set(drawableOnly("customers", clubFiltered(state.customers, clubView.search, clubView.group), (r) => r.c));
 }
 
 /** Takes the field's text as the search text and redraws the list only, so the field keeps the focus. */
@@ -55,7 +55,7 @@ export function custAdd(input: { name: string; family: string; phone: string; bi
   }
   const made = {
     id: change().newId(),
-    code: newCustCode(S.customers, (n) => platform().random.bytes(n)),
+    code: newCustCode(state.customers, (n) => platform().random.bytes(n)),
     name,
     family: fields.family.trim(),
     phone,
@@ -146,5 +146,5 @@ export function render(): Node {
 
 export function after(): void {
   clubList();
-  prepareAhead(() => clubIndex(S.customers));
+  prepareAhead(() => clubIndex(state.customers));
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState, type Sale, type User } from "../core/state";
 import { gather } from "../core/exchange";
 import { closeM } from "../shell/dialogs";
@@ -11,12 +11,12 @@ import { custOpen } from "./detail";
 import { TAKE_OFF, TAKEN_OFF, takeOffAsk } from "./takeOff";
 
 let fake: FakePlatform;
-const as = (role: User["role"]) => (S.user = { role, perms: {}, name: "", family: "", phone: "" });
+const as = (role: User["role"]) => (state.user = { role, perms: {}, name: "", family: "", phone: "" });
 const sale = (id: string, del: 0 | 1): Sale => ({ id, ts: 1, day: "2025-01-01", items: [], total: 0, cost: 0, upd: 1, del });
 const buy = (id: string) => ({ id, ts: 5, total: 100 });
 const offButton = () => [...document.querySelectorAll(".sheet button")].find((b) => b.textContent?.startsWith(TAKE_OFF));
 /** What the next request carries of customer c. */
-const sent = () => gather(S).body.changes.customers.find((r) => (r as { id: string }).id === "c") as Record<string, unknown> | undefined;
+const sent = () => gather(state).body.changes.customers.find((r) => (r as { id: string }).id === "c") as Record<string, unknown> | undefined;
 
 beforeEach(async () => {
   ({ p: fake } = await startApp());
@@ -24,7 +24,7 @@ beforeEach(async () => {
   closeM();
   clearToast();
   as("manager");
-  S.sales.push(sale("live", 0), sale("gone", 1));
+  state.sales.push(sale("live", 0), sale("gone", 1));
 });
 
 describe("the take-off button of the detail sheet", () => {
@@ -37,7 +37,7 @@ describe("the take-off button of the detail sheet", () => {
     ["viewer", "viewer", ["gone"], undefined],
   ])("%s", (_, role, inv, shown) => {
     as(role);
-    S.customers.push(customer("c", { name: "سارا", inv: inv.map(buy) }));
+    state.customers.push(customer("c", { name: "سارا", inv: inv.map(buy) }));
     custOpen("c");
     expect(offButton()?.textContent).toBe(shown);
   });
@@ -45,7 +45,7 @@ describe("the take-off button of the detail sheet", () => {
 
 describe("taking the entries off", () => {
   beforeEach(() => {
-    S.customers.push(customer("c", { name: "سارا", family: "کریمی", inv: ["live", "gone", "missing"].map(buy) }));
+    state.customers.push(customer("c", { name: "سارا", family: "کریمی", inv: ["live", "gone", "missing"].map(buy) }));
     custOpen("c");
   });
 
@@ -53,8 +53,8 @@ describe("taking the entries off", () => {
     fake.confirm.answer = false;
     button(`${TAKE_OFF} (۲)`).click();
     expect(fake.confirm.asked).toEqual([takeOffAsk("سارا کریمی", 2)]);
-    expect(S.customers[0]).toMatchObject({ inv: ["live", "gone", "missing"].map(buy), upd: 1 });
-    expect(S.customers[0]).not.toHaveProperty("unlist");
+    expect(state.customers[0]).toMatchObject({ inv: ["live", "gone", "missing"].map(buy), upd: 1 });
+    expect(state.customers[0]).not.toHaveProperty("unlist");
     expect(sent()).toBeUndefined();
   });
 
@@ -62,7 +62,7 @@ describe("taking the entries off", () => {
     button(`${TAKE_OFF} (۲)`).click();
     await settle();
     expect(toastText()).toBe(TAKEN_OFF);
-    expect(S.customers[0]).toMatchObject({ inv: [buy("live")], unlist: ["gone", "missing"], listsOnly: 1, _d: 1 });
+    expect(state.customers[0]).toMatchObject({ inv: [buy("live")], unlist: ["gone", "missing"], listsOnly: 1, _d: 1 });
     expect(sent()).toMatchObject({ inv: [buy("live")], unlist: ["gone", "missing"], listsOnly: 1 });
     // the sheet is drawn again, with nothing left to take off
     expect(document.querySelector(".sheet-title")?.textContent).toBe("سارا کریمی");
@@ -79,7 +79,7 @@ describe("taking the entries off", () => {
     expect(sent()).toMatchObject({ phone: "0935", inv: [buy("live")], unlist: ["gone", "missing"] });
     // an edit sends the whole record, not its lists only
     expect(sent()).not.toHaveProperty("listsOnly");
-    S.sales[0].del = 1;
+    state.sales[0].del = 1;
     custOpen("c");
     button(`${TAKE_OFF} (۱)`).click();
     await settle();
@@ -91,6 +91,6 @@ describe("taking the entries off", () => {
     expect(findButton(`${TAKE_OFF} (۲)`)).toBeDefined();
     button(`${TAKE_OFF} (۲)`).click();
     expect(fake.confirm.asked).toEqual([]);
-    expect(S.customers[0].inv).toHaveLength(3);
+    expect(state.customers[0].inv).toHaveLength(3);
   });
 });

@@ -62,7 +62,7 @@ describe("api request", () => {
     const x = await failure("/x");
     expect(x.e).toBeUndefined();
     expect(codeOf(x)).toBeUndefined();
-    expect(core.S.token).toBe("tok-1");
+    expect(core.state.token).toBe("tok-1");
     expect(heard).toEqual([]);
   });
 });
@@ -90,12 +90,12 @@ describe("api's whole-app answers", () => {
     p.secure.value = "tok-1";
     let storeAtEnd: string | undefined = "not ended";
     core.events.on("sessionEnded", () => (storeAtEnd = p.secure.value));
-    core.S.products.push({ id: "a", upd: 1, del: 0, _d: 1, code: 1, name: "x", descr: "", attrs: [], qty: 1, buy: 0, sell: 0 });
+    core.state.products.push({ id: "a", upd: 1, del: 0, _d: 1, code: 1, name: "x", descr: "", attrs: [], qty: 1, buy: 0, sell: 0 });
     p.http.on("/x", json(401, { e: "session" }));
     const x = await failure("/x");
     expect(x.e).toBe("session");
     // the caller's handler already sees the emptied state
-    expect(core.S).toEqual(emptyState());
+    expect(core.state).toEqual(emptyState());
     await core.saved();
     await new Promise((r) => setTimeout(r, 0));
     expect(events("sessionEnded")).toEqual([["sessionEnded", { reason: "session", kept: 1, lost: 0 }]]);
@@ -114,10 +114,10 @@ describe("api's whole-app answers", () => {
     signedIn();
     p.http.on("/x", json(403, { e: "forbidden" }));
     expect((await failure("/x")).e).toBe("forbidden");
-    expect(core.S.token).toBe("tok-1");
+    expect(core.state.token).toBe("tok-1");
     p.http.on("/x", json(403, { e: "biz_off" }));
     expect((await failure("/x")).e).toBe("biz_off");
-    expect(core.S.token).toBeUndefined();
+    expect(core.state.token).toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(events("sessionEnded")).toEqual([["sessionEnded", { reason: "biz_off", kept: 0, lost: 0 }]]);
   });
@@ -132,7 +132,7 @@ describe("api's whole-app answers", () => {
     core.replaceState({ ...emptyState(), token: "tok-2" });
     answer(json(401, { e: "session" }));
     await pending;
-    expect(core.S.token).toBe("tok-2");
+    expect(core.state.token).toBe("tok-2");
     expect(events("sessionEnded")).toEqual([]);
   });
 });

@@ -56,7 +56,7 @@ export function createApi({ platform, base, store, events }: ApiDeps): Api {
   /** One request; finishes with the answer's JSON object or fails with an `ApiError`. */
   return async function api<T = Record<string, unknown>>(path: string, method: Method = "GET", body?: unknown): Promise<T> {
     await store.tokenReady();
-    const token = store.S.token;
+    const token = store.state.token;
     const headers: Record<string, string> = { "Content-Type": "application/json", "X-App-Ver": String(VER) };
     if (token) headers.Authorization = `Bearer ${token}`;
     let res;
@@ -79,7 +79,7 @@ export function createApi({ platform, base, store, events }: ApiDeps): Api {
     }
     // Only the session this request carried can have ended: an answer that comes back after a
     // sign-out or a new sign-in must not sign the next user out.
-    const signedIn = token !== undefined && token !== "" && store.S.token === token;
+    const signedIn = token !== undefined && token !== "" && store.state.token === token;
     if (status === 401 && signedIn) {
       // Not awaited: the caller's handler runs on the emptied state, before the sign-in screen.
       void store.endSession("session");

@@ -91,7 +91,7 @@ describe("the core's corrected clock", () => {
     p.http.on("/b", { status: 403, text: JSON.stringify({ e: "bad", clock: 1 }) });
     await core.api("/a");
     await core.api("/b").catch(() => undefined);
-    expect(core.S.skew).toBe(-YEAR_MS);
+    expect(core.state.skew).toBe(-YEAR_MS);
   });
 });
 
@@ -153,7 +153,7 @@ describe("the stamp clock", () => {
     expect(core.now()).toBe(server + 9 * MINUTE);
     p.http.on("/a", () => json({ ok: true, clock: server }));
     await core.api("/a");
-    expect(core.S.lastStamp).toBe(server);
+    expect(core.state.lastStamp).toBe(server);
     expect(core.now()).toBe(server + 1);
   });
 });
@@ -165,7 +165,7 @@ describe("a change made at the device's last stamp", () => {
   const counted = (qty: number, upd: number): Product => ({
     id: "p", upd, del: 0, _d: 1, code: 1, name: "شال", descr: "", attrs: [], qty, buy: 1, sell: 2, qb: { q: 1000, k: "k" },
   });
-  const stockOf = (core: Core) => core.S.products.find((x) => x.id === "p")?.qty;
+  const stockOf = (core: Core) => core.state.products.find((x) => x.id === "p")?.qty;
 
   it.each([
     ["a second tab that took the shop over sells in the millisecond of the first tab's last change", 0, true, 1],
@@ -175,13 +175,13 @@ describe("a change made at the device's last stamp", () => {
     const first = createCore(p, { apiBase: "/api" });
     await first.load();
     // a count typed in the form: 12 in stock
-    first.S.products.push(counted(12, first.now()));
+    first.state.products.push(counted(12, first.now()));
     await first.save();
     if (handOver) await first.retire(true);
     const next = createCore({ ...p, timers: fakeTimers(p.timers.now() + setBy) }, { apiBase: "/api" });
     await next.load();
     for (let i = 0; i < sales; i++) {
-      const held = next.S.products[0];
+      const held = next.state.products[0];
       moveStock(held, held.qty - 1, next.now(), next.change.newId);
       expect(await next.save()).toBe(true);
     }

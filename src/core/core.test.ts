@@ -25,7 +25,7 @@ describe("several cores in one process", () => {
     await Promise.all([ca.saved(), cb.saved()]);
     expect([a.http.calls[0].headers?.Authorization, b.http.calls[0].headers?.Authorization]).toEqual(["Bearer A", "Bearer B"]);
     expect([ca.isOnline(), cb.isOnline()]).toEqual([true, false]);
-    expect([ca.S.products[0]._d, cb.S.products[0]._d]).toEqual([undefined, 1]);
+    expect([ca.state.products[0]._d, cb.state.products[0]._d]).toEqual([undefined, 1]);
     expect(JSON.parse(a.storage.data.get("vz1")!).products.map((r: Product) => r.id)).toEqual(["pa"]);
     expect(JSON.parse(b.storage.data.get("vz1")!).products.map((r: Product) => r.id)).toEqual(["pb"]);
     expect([a.secure.value, b.secure.value]).toEqual(["A", "B"]);

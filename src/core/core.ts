@@ -44,13 +44,13 @@ export function createCore(platform: Platform, config: CoreConfig): Core {
     // the same write as the engine's save, begun in this task
     return store.save();
   };
-  const change = createChange({ state: () => store.S, now: store.now, touch, random: platform.random, timers: platform.timers });
+  const change = createChange({ state: () => store.state, now: store.now, touch, random: platform.random, timers: platform.timers });
   return {
     platform,
     apiBase: config.apiBase,
     events,
-    get S() {
-      return store.S;
+    get state() {
+      return store.state;
     },
     now: store.now,
     noteClock: store.noteClock,

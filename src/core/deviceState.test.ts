@@ -25,7 +25,7 @@ describe("the device's part of the state", () => {
     expect(await core.beginSession(A, 2)).toBe(true);
     await core.saved();
     const saved = JSON.parse(p.storage.data.get("vz1") ?? "{}") as AppState;
-    for (const st of [core.S, saved]) {
+    for (const st of [core.state, saved]) {
       expect(st).toMatchObject(DEVICE);
       for (const k of Object.keys(USERS)) expect(st, k).not.toHaveProperty(k);
     }

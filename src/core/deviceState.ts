@@ -21,9 +21,9 @@ export function keptClock(state: () => AppState, save: () => unknown): KeptClock
   return {
     skew: () => state().skew,
     setSkew(skew) {
-      const S = state();
-      if (skew === S.skew) return;
-      S.skew = skew;
+      const st = state();
+      if (skew === st.skew) return;
+      st.skew = skew;
       save();
     },
     last: () => state().lastStamp,

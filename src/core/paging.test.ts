@@ -20,14 +20,14 @@ const page = (ids: string[], now: number, next?: string) =>
 
 function signedIn(more: Partial<AppState> = {}): AppState {
   core.replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, weeklySeen: 0, ...more });
-  return core.S;
+  return core.state;
 }
 
 /** Answers /sync from this list, one a request; also notes the state each request met. */
 function script(answers: Array<HttpResponse | "offline">) {
   const met: string[] = [];
   p.http.on("/sync", () => {
-    met.push(JSON.stringify({ since: core.S.since, pull: core.S.pull ?? null }));
+    met.push(JSON.stringify({ since: core.state.since, pull: core.state.pull ?? null }));
     return answers.shift() ?? ok();
   });
   return met;
@@ -55,10 +55,10 @@ describe("paged exchange", () => {
     expect(p.http.calls.map((c) => bodyOf(c).since)).toEqual([0, 0, 0]);
     expect(met.slice(1)).toEqual([JSON.stringify({ since: 0, pull: { since: 0, after: "c1" } }), JSON.stringify({ since: 0, pull: { since: 0, after: "c2" } })]);
     // the clean local record went with the rebuild; the first page's record outlived the later pages
-    expect(core.S.products.map((r) => r.id)).toEqual(["a", "b", "c", "d"]);
-    expect(core.S.since).toBe(68_000);
-    expect(core.S.pull).toBeUndefined();
-    expect(core.S.force).toBeUndefined();
+    expect(core.state.products.map((r) => r.id)).toEqual(["a", "b", "c", "d"]);
+    expect(core.state.since).toBe(68_000);
+    expect(core.state.pull).toBeUndefined();
+    expect(core.state.force).toBeUndefined();
     expect(progress).toEqual(["1", "3", "4 done"]);
     expect((await savedState()).pull).toBeUndefined();
   });
@@ -77,8 +77,8 @@ describe("paged exchange", () => {
     script([page(["b"], 60_000)]);
     await core.sync();
     expect(bodyOf(p.http.calls[2])).toMatchObject({ since: 40_000, page: { after: "c1" } });
-    expect(core.S.products.map((r) => r.id)).toEqual(["a", "b"]);
-    expect(core.S.since).toBe(58_000);
+    expect(core.state.products.map((r) => r.id)).toEqual(["a", "b"]);
+    expect(core.state.since).toBe(58_000);
   });
 
   it.each<[string, Partial<AppState>, string | undefined]>([
@@ -94,8 +94,8 @@ describe("paged exchange", () => {
     signedIn({ since: 40_000 });
     script([ok({ changes: { ...none, products: [prod("a")] }, more: true, next: "c1", denied: true })]);
     await core.sync();
-    expect(core.S).toMatchObject({ since: 0, force: 1 });
-    expect(core.S.pull).toBeUndefined();
+    expect(core.state).toMatchObject({ since: 0, force: 1 });
+    expect(core.state.pull).toBeUndefined();
     script([page(["a"], 50_000)]);
     p.timers.advance(400);
     await core.saved();
@@ -107,11 +107,11 @@ describe("paged exchange", () => {
     signedIn({ since: 40_000, pull: { since: 40_000, after: "gone" } });
     script([{ status: 400, text: '{"e":"invalid"}' }, page(["a"], 50_000)]);
     await core.sync();
-    expect(core.S.pull).toBeUndefined();
+    expect(core.state.pull).toBeUndefined();
     expect((await savedState()).pull).toBeUndefined();
     await core.sync();
     expect(p.http.calls.map((c) => bodyOf(c).page)).toEqual([{ after: "gone" }, {}]);
-    expect(core.S.since).toBe(48_000);
+    expect(core.state.since).toBe(48_000);
   });
 
   it("refuses a page that names no next cursor, or the one it was asked with", async () => {
@@ -133,7 +133,7 @@ describe("paged exchange", () => {
       raised.mockRestore();
     }
     expect(errors.map(String)).toEqual(["TypeError: sync page that does not move on", "TypeError: sync page without the cursor of the next one"]);
-    expect(core.S).toMatchObject({ since: 40_000, pull: { since: 40_000, after: "c1" } });
+    expect(core.state).toMatchObject({ since: 40_000, pull: { since: 40_000, after: "c1" } });
   });
 });
 
@@ -156,7 +156,7 @@ describe("batched upload", () => {
     script([]);
     await core.sync();
     expect(p.http.calls.slice(2).map((c) => bodyOf(c).changes.expenses.length)).toEqual([BATCH_RECORDS, 10]);
-    expect(core.S.expenses.every((e) => !e._d)).toBe(true);
+    expect(core.state.expenses.every((e) => !e._d)).toBe(true);
   });
 
   it("goes on sending its batches while pages come, and pages on after the last batch", async () => {
@@ -168,7 +168,7 @@ describe("batched upload", () => {
       [1, { after: "c1" }],
       [0, { after: "c2" }],
     ]);
-    expect(core.S.expenses.every((e) => !e._d)).toBe(true);
-    expect(core.S.since).toBe(68_000);
+    expect(core.state.expenses.every((e) => !e._d)).toBe(true);
+    expect(core.state.since).toBe(68_000);
   });
 });

@@ -51,15 +51,15 @@ describe("load", () => {
     ["records are kept as saved, unlooked-at", '{"sales":[{"id":"s","newer":{"x":1}},7]}', { ...EMPTY, sales: [{ id: "s", newer: { x: 1 } }, 7] }],
   ])("%s", async (_, saved, want) => {
     const { st } = await start({ saved });
-    expect(st.S).toEqual(want);
-    expect(st.S.token).toBeUndefined();
+    expect(st.state).toEqual(want);
+    expect(st.state.token).toBeUndefined();
   });
 
   it("a text that cannot be read is never overwritten during the run", async () => {
     const { p, st, failures } = await start({ saved: '{"since":9}', unreadable: true });
     st.save();
     await st.saved();
-    expect(st.S).toEqual(EMPTY);
+    expect(st.state).toEqual(EMPTY);
     expect(p.storage.data.get("vz1")).toBe('{"since":9}');
     expect(failures()).toBeGreaterThan(0);
   });
@@ -79,10 +79,10 @@ describe("token at start-up", () => {
     ["store reads back something else", { saved: '{"token":"T1"}', secure: { corrupt: true } }, { token: "T1", store: "1", inText: true, fallback: true }],
   ])("%s", async (_, setup, want) => {
     const { p, st, text } = await start(setup);
-    expect(st.S.token).toBe(want.token);
+    expect(st.state.token).toBe(want.token);
     expect(p.secure.value).toBe(want.store);
     expect(st.tokenFallback()).toBe(want.fallback);
-    st.S.sales.push({ id: "s", upd: 1, del: 0, ts: 1, day: "2024-01-01", items: [], total: 0, cost: 0 });
+    st.state.sales.push({ id: "s", upd: 1, del: 0, ts: 1, day: "2024-01-01", items: [], total: 0, cost: 0 });
     st.save();
     await st.saved();
     expect(text()?.token).toBe(want.inText ? want.token : undefined);
@@ -113,7 +113,7 @@ describe("sign-in and sign-out shapes", () => {
     await st.saved();
     expect(text()).toEqual({ ...EMPTY, user, unlockAt: p.timers.now() });
     expect(p.secure.value).toBe("NEW");
-    expect(st.S.token).toBe("NEW");
+    expect(st.state.token).toBe("NEW");
   });
 
   it("without a secure store, sign-out still leaves no token anywhere", async () => {
@@ -125,7 +125,7 @@ describe("sign-in and sign-out shapes", () => {
     await st.tokenStore.clear();
     await st.saved();
     expect(text()).toEqual(EMPTY);
-    expect(st.S.token).toBeUndefined();
+    expect(st.state.token).toBeUndefined();
     expect(p.secure.value).toBeUndefined();
   });
 
@@ -146,12 +146,12 @@ describe("save", () => {
     const { p, st, text } = await start();
     p.storage.manual = true;
     const before = p.storage.writes;
-    st.S.since = 1;
+    st.state.since = 1;
     st.save();
     await Promise.resolve();
     expect(p.storage.writes).toBe(before + 1);
     for (let i = 2; i <= 5; i++) {
-      st.S.since = i;
+      st.state.since = i;
       st.save();
     }
     await Promise.resolve();
@@ -170,10 +170,10 @@ describe("save", () => {
     p.storage.manual = true;
     const settled: string[] = [];
     const watch = (name: string, d: Promise<boolean>) => void d.then((ok) => settled.push(`${name}:${ok}`));
-    st.S.since = 1;
+    st.state.since = 1;
     watch("first", st.save());
     await Promise.resolve();
-    st.S.since = 2;
+    st.state.since = 2;
     watch("second", st.save());
     p.storage.failWrites = true;
     await p.storage.finish();
@@ -189,7 +189,7 @@ describe("save", () => {
     p.storage.manual = true;
     const before = p.storage.writes;
     for (let i = 1; i <= 3; i++) {
-      st.S.since = i;
+      st.state.since = i;
       st.save();
     }
     const done = st.saved();
@@ -204,17 +204,17 @@ describe("save", () => {
   it("a failed write is reported, keeps memory, and the next good write carries everything", async () => {
     const { p, st, text, failures } = await start();
     p.storage.failWrites = true;
-    st.S.products.push({ id: "p1", code: 1, name: "چای", descr: "", attrs: [], qty: 3, buy: 10, sell: 12, upd: 5, del: 0, _d: 1 });
+    st.state.products.push({ id: "p1", code: 1, name: "چای", descr: "", attrs: [], qty: 3, buy: 10, sell: 12, upd: 5, del: 0, _d: 1 });
     st.save();
     await st.saved();
     expect(failures()).toBe(1);
     expect(text()?.products).toEqual([]);
-    expect(st.S.products).toHaveLength(1);
+    expect(st.state.products).toHaveLength(1);
     p.storage.failWrites = false;
-    st.S.since = 42;
+    st.state.since = 42;
     st.save();
     await st.saved();
-    expect(text()).toEqual(JSON.parse(JSON.stringify(st.S)));
+    expect(text()).toEqual(JSON.parse(JSON.stringify(st.state)));
   });
 });
 
@@ -223,20 +223,20 @@ describe("after start-up", () => {
 
   it("the first save reuses the loaded text and carries the change", async () => {
     const { p, st, text } = await start({ saved: shop });
-    st.S.products.push({ id: "p2", code: 2, name: "قند", descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 9, del: 0, _d: 1 });
+    st.state.products.push({ id: "p2", code: 2, name: "قند", descr: "", attrs: [], qty: 1, buy: 1, sell: 2, upd: 9, del: 0, _d: 1 });
     st.save();
     await st.saved();
-    expect(text()).toEqual(JSON.parse(JSON.stringify(st.S)));
-    expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.S));
+    expect(text()).toEqual(JSON.parse(JSON.stringify(st.state)));
+    expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.state));
   });
 
   it("a writer that lost the loaded text is given all of it again, without a failure", async () => {
     const { p, st, failures } = await start({ saved: shop });
     p.storage.forget();
-    st.S.since = 8;
+    st.state.since = 8;
     st.save();
     await st.saved();
-    expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.S));
+    expect(p.storage.data.get("vz1")).toBe(JSON.stringify(st.state));
     expect(failures()).toBe(0);
   });
 });
@@ -245,7 +245,7 @@ describe("live", () => {
   it("leaves out deleted records and keeps the stored order", async () => {
     const { st } = await start();
     const e = (id: string, del: 0 | 1) => ({ id, del, upd: 1, ts: 1, day: "2024-01-01", title: id, amount: 1 });
-    st.S.expenses.push(e("a", 0), e("b", 1), e("c", 0));
+    st.state.expenses.push(e("a", 0), e("b", 1), e("c", 0));
     expect(st.live("expenses").map((x) => x.id)).toEqual(["a", "c"]);
   });
 });

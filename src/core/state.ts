@@ -28,7 +28,7 @@ export { KEY, emptyState, freshState, parseState, liveOf, type AppState, type Ch
 
 export interface Store {
   /** The state as it is now; replaced whole only by `load` and `replaceState`. */
-  readonly S: AppState;
+  readonly state: AppState;
   /** The device clock corrected by the server's: the stamp of every change. */
   now(): number;
   /** An answer asked at `sentAt` and got at `gotAt` (device clock) told the server's clock. */
@@ -88,7 +88,7 @@ export interface Store {
 }
 
 export function createStore(platform: Platform, events: CoreBus): Store {
-  let S: AppState = emptyState();
+  let current: AppState = emptyState();
   const text = new StateText();
   const tokenStore = createTokenStore(platform.secure);
   /** Set when the saved text could not be read: it is never overwritten during this run. */
@@ -96,7 +96,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
 
   /** One write of the whole state; the text is built before the first wait. */
   async function writeState(): Promise<WriteOutcome> {
-    const body = text.build(S, tokenStore.fallback() ? undefined : "token");
+    const body = text.build(current, tokenStore.fallback() ? undefined : "token");
     try {
       await platform.storage.write(KEY, body);
       return "written";
@@ -119,7 +119,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
   }
 
   function setState(next: AppState): void {
-    S = next;
+    current = next;
     events.emit("stateReplaced");
   }
 
@@ -128,7 +128,7 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     void save();
   }
 
-  const token = createTokenStep(tokenStore, () => S, save);
+  const token = createTokenStep(tokenStore, () => current, save);
 
   async function load(): Promise<void> {
     let saved: string | undefined;
@@ -142,11 +142,11 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     setState(parseState(saved));
     // The saved text already holds every record: let storage reuse it, so the first save after
     // start-up does not serialise the whole state again.
-    if (saved !== undefined && !platform.storage.adopt?.(KEY, text.adopt(S), CHUNK)) text.reset();
+    if (saved !== undefined && !platform.storage.adopt?.(KEY, text.adopt(current), CHUNK)) text.reset();
     void token.tokenReady();
   }
 
-  const clock = stampClock(platform.timers, keptClock(() => S, save));
+  const clock = stampClock(platform.timers, keptClock(() => current, save));
   platform.visibility.onForeground(() => clock.woke());
 
   const sessions = createSessions({
@@ -154,21 +154,21 @@ export function createStore(platform: Platform, events: CoreBus): Store {
     secure: platform.secure,
     tokenStore,
     events,
-    state: () => S,
+    state: () => current,
     setState,
     save,
     hold: queue.hold,
   });
 
   return {
-    get S() {
-      return S;
+    get state() {
+      return current;
     },
     now: () => clock.now(),
     noteClock: (server, sentAt, gotAt) => clock.measured(server, sentAt, gotAt),
     armClock: () => clock.watch(),
     replaceState,
-    live: (c) => liveOf(S, c),
+    live: (c) => liveOf(current, c),
     load,
     save,
     saved: queue.saved,

@@ -15,7 +15,7 @@ const answer = (more: Record<string, unknown> = {}) => ({ status: 200, text: JSO
 
 function signedIn(more: Partial<AppState> = {}): AppState {
   core.replaceState({ ...emptyState(), token: "t", user: { role: "manager", perms: {}, name: "", family: "", phone: "" }, biz: { name: "b" }, weeklySeen: 0, ...more });
-  return core.S;
+  return core.state;
 }
 
 /** An answer that waits until the test releases it. */
@@ -45,7 +45,7 @@ describe("sync request", () => {
     expect(p.http.calls.map((c: HttpRequest) => [c.method, c.url])).toEqual([["POST", "/api/sync"]]);
     expect(sent(0).since).toBe(55);
     expect(sent(0).changes.products.map((r) => r.id)).toEqual(["a"]);
-    expect(core.S.products.every((r) => !r._d)).toBe(true);
+    expect(core.state.products.every((r) => !r._d)).toBe(true);
     await core.saved();
     expect(JSON.parse(p.storage.data.get("vz1") ?? "{}").since).toBe(98_000);
   });
@@ -74,7 +74,7 @@ describe("sync request", () => {
     st.products[0] = prod("a", 2, { _d: 1, name: "edited" });
     release(answer());
     await run;
-    expect(core.S.products[0]).toMatchObject({ name: "edited", _d: 1 });
+    expect(core.state.products[0]).toMatchObject({ name: "edited", _d: 1 });
     p.http.on("/sync", answer());
     await core.sync();
     expect(sent(1).changes.products[0]).toMatchObject({ name: "edited", upd: 2 });
@@ -95,7 +95,7 @@ describe("sync answer", () => {
     p.http.on("/sync", answer({ denied: true }));
     await core.sync();
     expect(heard).toContain("denied");
-    expect(core.S.force).toBe(1);
+    expect(core.state.force).toBe(1);
     p.http.on("/sync", answer());
     p.timers.advance(399);
     expect(p.http.calls).toHaveLength(1);
@@ -103,7 +103,7 @@ describe("sync answer", () => {
     await flush();
     expect(p.http.calls).toHaveLength(2);
     expect(sent(1).since).toBe(0);
-    expect(core.S.force).toBeUndefined();
+    expect(core.state.force).toBeUndefined();
   });
 
   it("a failure without a code turns online off; one with a code does not", async () => {
@@ -130,10 +130,10 @@ describe("sync answer", () => {
     heard = [];
     release(answer({ changes: { ...none, products: [prod("leak", 1)] }, now: 999_999, denied: true }));
     await run;
-    expect(core.S).toBe(next);
-    expect(core.S.products.map((r) => r.id)).toEqual(["new"]);
-    expect(core.S.since).toBe(98_000);
-    expect(core.S.force).toBeUndefined();
+    expect(core.state).toBe(next);
+    expect(core.state.products.map((r) => r.id)).toEqual(["new"]);
+    expect(core.state.since).toBe(98_000);
+    expect(core.state.force).toBeUndefined();
     expect(heard).toEqual([]);
   });
 });

@@ -60,7 +60,7 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
   }
 
   async function sync(): Promise<void> {
-    const st = store.S;
+    const st = store.state;
     if (inflight === st || !st.token) return;
     inflight = st;
     let received = 0;
@@ -74,14 +74,14 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
         const after = pageCursor(st);
         const nums = syncClaims(st);
         const ans = await api<SyncAnswer>("/sync", "POST", { since: st.since, changes: batch.changes, page: after === undefined ? {} : { after }, ...(nums ? { nums } : {}) });
-        if (store.S !== st) return;
+        if (store.state !== st) return;
         if (ans.more === true && ans.next === after) throw new TypeError("sync page that does not move on");
         way.answered(batch);
         for (const fx of applyPage(st, ans, batch.sent, way.held)) {
           if (fx.kind === "denied") {
             events.emit("denied");
             platform.timers.setTimeout(() => {
-              if (store.S === st) void sync();
+              if (store.state === st) void sync();
             }, DENIED_RETRY_MS);
           } else if (fx.kind === "weekly") events.emit("weekly", { ts: fx.ts });
           else if (fx.kind === "clash") events.emit("clash", { clashes: fx.clashes });
@@ -104,7 +104,7 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
         if (last) break;
       }
     } catch (x) {
-      if (store.S !== st) return;
+      if (store.state !== st) return;
       if (x instanceof ApiError) {
         if (x.e === undefined) setOnline(false);
         // a cursor the server refuses (a server that changed, a damaged saved state) would be
@@ -138,7 +138,7 @@ export function createSync({ platform, store, api, events }: SyncDeps): SyncEngi
 
   function armSync(): void {
     platform.timers.setInterval(() => {
-      if (store.S.token) void sync();
+      if (store.state.token) void sync();
     }, SYNC_EVERY_MS);
     platform.net.onChange((on) => {
       if (on) void sync();

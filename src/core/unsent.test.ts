@@ -50,12 +50,12 @@ describe("unsent changes across sign-outs", () => {
     const p = fakePlatform();
     let core = await start(p);
     await signIn(core, A);
-    core.S.sales.push(sale("s1", 100));
-    core.S.products.push(product("p1", 90), product("p0", 10, "clean", false));
+    core.state.sales.push(sale("s1", 100));
+    core.state.products.push(product("p1", 90), product("p0", 10, "clean", false));
     core.save();
     expect(core.unsentCount()).toBe(2);
     await core.endSession("signout");
-    expect(core.S).toEqual(emptyState());
+    expect(core.state).toEqual(emptyState());
     expect(JSON.parse(p.storage.data.get("vz1")!)).toEqual(emptyState());
     expect(ids(kept(p, KEY_A)!.sales)).toEqual(["s1"]);
     expect(ids(kept(p, KEY_A)!.products)).toEqual(["p1"]);
@@ -64,7 +64,7 @@ describe("unsent changes across sign-outs", () => {
     core = await start(p);
     await signIn(core, B);
     expect(core.unsentCount()).toBe(0);
-    expect(core.S.sales).toEqual([]);
+    expect(core.state.sales).toEqual([]);
     expect(p.storage.data.get("vz1")).not.toContain("s1");
     expect(kept(p, KEY_B)).toBeUndefined();
     await core.endSession("signout");
@@ -72,8 +72,8 @@ describe("unsent changes across sign-outs", () => {
 
     core = await start(p);
     await signIn(core, A);
-    expect(core.S.sales).toEqual([sale("s1", 100)]);
-    expect(core.S.products).toEqual([product("p1", 90)]);
+    expect(core.state.sales).toEqual([sale("s1", 100)]);
+    expect(core.state.products).toEqual([product("p1", 90)]);
     expect(JSON.parse(p.storage.data.get("vz1")!).sales).toEqual([sale("s1", 100)]);
     expect(kept(p, KEY_A)).toBeUndefined();
 
@@ -91,16 +91,16 @@ describe("unsent changes across sign-outs", () => {
     const core = await start(p);
     p.http.on("/sync", "offline");
     await signIn(core, A);
-    core.S.products.push(product("p1", 10, "first"));
+    core.state.products.push(product("p1", 10, "first"));
     await core.endSession("session");
     await signIn(core, A);
-    core.S.products[0] = product("p1", 20, "edited");
-    core.S.sales.push(sale("s2", 30));
+    core.state.products[0] = product("p1", 20, "edited");
+    core.state.sales.push(sale("s2", 30));
     await core.sync(); // offline: still unsent
     await core.endSession("signout");
     await signIn(core, A);
-    expect(core.S.products).toEqual([product("p1", 20, "edited")]);
-    expect(ids(core.S.sales)).toEqual(["s2"]);
+    expect(core.state.products).toEqual([product("p1", 20, "edited")]);
+    expect(ids(core.state.sales)).toEqual(["s2"]);
     expect(core.unsentCount()).toBe(2);
   });
 
@@ -110,7 +110,7 @@ describe("unsent changes across sign-outs", () => {
     await signIn(core, A);
     // kept by an earlier session whose keeping was not removed
     p.storage.data.set(KEY_A, JSON.stringify({ products: [product("p1", 50, "kept, newer"), product("q", 1, "kept, older"), product("p3", 1)], sales: [], expenses: [], customers: [] }));
-    core.S.products.push(product("p1", 30, "state, older"), product("q", 40, "state, newer"), product("p2", 2));
+    core.state.products.push(product("p1", 30, "state, older"), product("q", 40, "state, newer"), product("p2", 2));
     await core.endSession("signout");
     expect(kept(p, KEY_A)!.products.map((r) => [r.id, (r as Product).name])).toEqual([
       ["p1", "kept, newer"],
@@ -126,28 +126,28 @@ describe("unsent changes across sign-outs", () => {
     p.storage.data.set("vz1", JSON.stringify({ ...emptyState(), user: A, sales: [sale("s9", 9)] }));
     let core = await start(p);
     await signIn(core, B);
-    expect(core.S.sales).toEqual([]);
+    expect(core.state.sales).toEqual([]);
     expect(ids(kept(p, KEY_A)!.sales)).toEqual(["s9"]);
     await core.endSession("signout");
     core = await start(p);
     await signIn(core, A);
-    expect(ids(core.S.sales)).toEqual(["s9"]);
+    expect(ids(core.state.sales)).toEqual(["s9"]);
   });
 
   it("a failed keeping write: a sign-out of the user's own does not happen, a forced one empties the state and counts the loss", async () => {
     const p = fakePlatform();
     const core = await start(p);
     await signIn(core, A);
-    core.S.sales.push(sale("s1", 100));
+    core.state.sales.push(sale("s1", 100));
     const ended: unknown[] = [];
     core.events.on("sessionEnded", (e) => ended.push(e));
     p.storage.failWrites = true;
     expect(await core.keepUnsent()).toBe(false);
-    expect(core.S.token).toBe("tok-UAAAAA");
-    expect(core.S.sales).toEqual([sale("s1", 100)]);
+    expect(core.state.token).toBe("tok-UAAAAA");
+    expect(core.state.sales).toEqual([sale("s1", 100)]);
 
     await core.endSession("session");
-    expect(core.S).toEqual(emptyState());
+    expect(core.state).toEqual(emptyState());
     expect(ended).toEqual([{ reason: "session", kept: 0, lost: 1 }]);
   });
 
@@ -155,13 +155,13 @@ describe("unsent changes across sign-outs", () => {
     const p = fakePlatform();
     const core = await start(p);
     await signIn(core, A);
-    core.S.sales.push(sale("s1", 100));
+    core.state.sales.push(sale("s1", 100));
     await core.endSession("signout");
     // the state cannot be saved; the keeping could still be removed
     const { write } = p.storage;
     p.storage.write = (key, text) => (key === "vz1" ? Promise.reject(new Error("QuotaExceededError")) : write(key, text));
     expect(await core.beginSession(A, 1)).toBe(true);
-    expect(ids(core.S.sales)).toEqual(["s1"]);
+    expect(ids(core.state.sales)).toEqual(["s1"]);
     expect(ids(kept(p, KEY_A)!.sales)).toEqual(["s1"]);
     p.storage.write = write;
     // kept twice now: the next sign-out merges them by id
@@ -187,7 +187,7 @@ describe("unsent changes across sign-outs", () => {
       await remove(key);
       log.push(`-rm ${key}`);
     };
-    core.S.sales.push(sale("s1", 100));
+    core.state.sales.push(sale("s1", 100));
     core.save(); // due at the end of this task, when the state is already the empty one
     const ending = core.endSession("session");
     await ending;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { bcGallery, bcSave, HOLD_MS } from "./barcode";
@@ -25,7 +25,7 @@ beforeEach(async () => {
   closeM();
   ({ p: fake } = await startApp());
   replaceState(emptyState());
-  S.products.push(product(), product({ id: "p2", sku: undefined }));
+  state.products.push(product(), product({ id: "p2", sku: undefined }));
 });
 
 describe("label sheet", () => {

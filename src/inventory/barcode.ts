@@ -1,7 +1,7 @@
 // The label sheet: the label drawn with the chosen lines, saved into the gallery by holding a
 // finger on it for two seconds.
 import type { Product } from "../../contract/records";
-import { S, platform } from "../shell/app";
+import { state, platform } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
 import { bcDraw, fontOf } from "./label";
@@ -34,7 +34,7 @@ function toggle(label: string, id: string, onChange: () => void): { row: HTMLEle
 
 /** Opens the label sheet of a product that has an identifier. */
 export function bcSave(id: string): void {
-  const p = S.products.find((x) => x.id === id);
+  const p = state.products.find((x) => x.id === id);
   if (!p?.sku) return;
   bcP = p;
   cancelHold();

@@ -4,7 +4,7 @@ import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import type { Product, Sale } from "../../contract/records";
 import type { User } from "../core/state";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { numberErr } from "../shell/numberField";
@@ -27,7 +27,7 @@ beforeEach(async () => {
 
 describe("product form", () => {
   it("offers the next code after every product, deleted ones included", () => {
-    S.products.push(product({ id: "a", code: 3 }), product({ id: "b", code: 41, del: 1 }));
+    state.products.push(product({ id: "a", code: 3 }), product({ id: "b", code: 41, del: 1 }));
     pForm();
     expect(sheetTitle()).toBe("افزودن کالا");
     expect(field("کد کالا").value).toBe("۴۲");
@@ -54,7 +54,7 @@ describe("product form", () => {
     expect(toastText()).toBe("کد کالا نامعتبر است");
     expect(sheetTitle()).toBe("افزودن کالا");
     expect(field("نام کالا").value).toBe("کیف");
-    expect(S.products).toHaveLength(0);
+    expect(state.products).toHaveLength(0);
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe("product form", () => {
     typeInto(label, value);
     pSave("");
     expect(sheetTitle()).toBe("افزودن کالا");
-    expect(S.products).toHaveLength(0);
+    expect(state.products).toHaveLength(0);
     const input = field(label);
     expect(input.getAttribute("aria-invalid")).toBe("true");
     expect(document.getElementById(input.getAttribute("aria-describedby")!)?.textContent).toBe(numberErr(label === "تعداد" ? QTY_MAX : MONEY_MAX));
@@ -82,22 +82,22 @@ describe("product form", () => {
     typeInto("نام کالا", "کیف");
     typeInto("تعداد", "۱۲ عدد");
     pSave("");
-    expect(S.products).toHaveLength(0);
+    expect(state.products).toHaveLength(0);
     typeInto("تعداد", "۱۲");
     pSave("");
-    expect(S.products).toMatchObject([{ name: "کیف", qty: 12, buy: 0, sell: 0 }]);
+    expect(state.products).toMatchObject([{ name: "کیف", qty: 12, buy: 0, sell: 0 }]);
   });
 
   it("shows a barcode in Persian digits and stores it as the scanner reads it", () => {
-    S.products.push(product({ id: "p1", attrs: [{ n: "بارکد", v: "6260001000018" }] }));
+    state.products.push(product({ id: "p1", attrs: [{ n: "بارکد", v: "6260001000018" }] }));
     pForm("p1");
     expect(field("بارکد").value).toBe("۶۲۶۰۰۰۱۰۰۰۰۱۸");
     button("ذخیره").click();
-    expect(S.products[0].attrs).toEqual([{ n: "بارکد", v: "6260001000018" }]);
+    expect(state.products[0].attrs).toEqual([{ n: "بارکد", v: "6260001000018" }]);
   });
 
   it("replaces an edited record whole, keeps its identifier, and checks the low stock", async () => {
-    S.products.push(product({ id: "p1", sku: "VZ9", srv: { s: 1 }, attrs: [{ n: "رنگ", v: "آبی" }] }));
+    state.products.push(product({ id: "p1", sku: "VZ9", srv: { s: 1 }, attrs: [{ n: "رنگ", v: "آبی" }] }));
     pForm("p1");
     expect(sheetTitle()).toBe("ویرایش کالا");
     expect(document.body.textContent).toContain("شناسه: VZ9");
@@ -109,7 +109,7 @@ describe("product form", () => {
     (document.querySelector(".attr-v") as HTMLInputElement).value = "سبز";
     button("ذخیره").click();
     expect(sheetTitle()).toBeUndefined();
-    expect(S.products).toEqual([
+    expect(state.products).toEqual([
       // the count typed goes as a change from the stock shown
       { id: "p1", code: 1, name: "شال", descr: "", attrs: [{ n: "رنگ", v: "سبز" }], qty: 1, buy: 0, sell: 1000, upd: fake.timers.now(), del: 0, _d: 1, sku: "VZ9", qb: { q: 3, k: expect.any(String) } },
     ]);
@@ -118,15 +118,15 @@ describe("product form", () => {
   });
 
   it("saves an edit of a product that a sync deleted meanwhile, and leaves it deleted", () => {
-    S.products.push(product({ id: "p1" }));
+    state.products.push(product({ id: "p1" }));
     pForm("p1");
     typeInto("نام کالا", "شال نو");
     // another device deleted it; the sync answer replaces the stored record
-    S.products[0] = product({ id: "p1", del: 1, upd: 5, sku: "VZ1" });
+    state.products[0] = product({ id: "p1", del: 1, upd: 5, sku: "VZ1" });
     button("ذخیره").click();
     expect(sheetTitle()).toBeUndefined();
-    expect(S.products).toHaveLength(1);
-    expect(S.products[0]).toMatchObject({ name: "شال نو", del: 1, _d: 1, sku: "VZ1", upd: fake.timers.now() });
+    expect(state.products).toHaveLength(1);
+    expect(state.products[0]).toMatchObject({ name: "شال نو", del: 1, _d: 1, sku: "VZ1", upd: fake.timers.now() });
   });
 
   // Each product opens at 10. `meanwhile` replaces the stored record while the form is open (a
@@ -142,38 +142,38 @@ describe("product form", () => {
     ["a count typed in Persian digits, the same as shown: no stock moved", { qty: "۱۰" }, { qty: 8, upd: 5 }, { qty: 8, qb: { q: 8 } }],
     ["a count of 0 over a sync that left less than the count takes: kept at 0", { qty: "0" }, { qty: 4, upd: 5 }, { qty: 0, qb: { q: 4 } }],
   ])("%s", (_, typed, meanwhile, saved) => {
-    S.products.push(product({ id: "p1", qty: 10 }));
+    state.products.push(product({ id: "p1", qty: 10 }));
     pForm("p1");
     if (typed.sell) typeInto("قیمت فروش (تومان)", typed.sell);
     if (typed.name) typeInto("نام کالا", typed.name);
     if (typed.qty) typeInto("تعداد", typed.qty);
-    if (meanwhile) S.products[0] = product({ id: "p1", ...meanwhile });
+    if (meanwhile) state.products[0] = product({ id: "p1", ...meanwhile });
     button("ذخیره").click();
-    expect(S.products[0]).toMatchObject({ ...saved, _d: 1 });
-    expect(S.products[0].qb).not.toHaveProperty("only");
+    expect(state.products[0]).toMatchObject({ ...saved, _d: 1 });
+    expect(state.products[0].qb).not.toHaveProperty("only");
   });
 
   it("deletes the stored record even when a sync answer replaced it while the question was open", async () => {
-    S.products.push(product({ id: "p1" }));
+    state.products.push(product({ id: "p1" }));
     pForm("p1");
     button("حذف").click();
     // the answer to an earlier exchange brings the server's copy of the same record
-    S.products[0] = product({ id: "p1", upd: 2, sku: "VZ1" });
+    state.products[0] = product({ id: "p1", upd: 2, sku: "VZ1" });
     button("بله").click();
     await new Promise((r) => setTimeout(r, 0));
-    expect(S.products).toHaveLength(1);
-    expect(S.products[0]).toMatchObject({ id: "p1", del: 1, _d: 1, sku: "VZ1" });
+    expect(state.products).toHaveLength(1);
+    expect(state.products[0]).toMatchObject({ id: "p1", del: 1, _d: 1, sku: "VZ1" });
   });
 
   it("shows no identifier and no barcode button before the server gives one", () => {
-    S.products.push(product({ id: "p1" }));
+    state.products.push(product({ id: "p1" }));
     pForm("p1");
     expect(document.body.textContent).toContain("شناسه: —");
     expect(findButton("🏷 بارکد کالا")).toBeUndefined();
   });
 
   it("opens the label sheet of a product with an identifier, its code fetched when asked for", async () => {
-    S.products.push(product({ id: "p1", sku: "VZ9" }));
+    state.products.push(product({ id: "p1", sku: "VZ9" }));
     pForm("p1");
     button("🏷 بارکد کالا").click();
     await vi.waitFor(() => expect(sheetTitle()).toBe("بارکد کالا"));
@@ -181,18 +181,18 @@ describe("product form", () => {
   });
 
   it("is not opened for a user without edit access", () => {
-    S.user = { role: "viewer" } as User;
-    S.products.push(product({ id: "p1" }));
+    state.user = { role: "viewer" } as User;
+    state.products.push(product({ id: "p1" }));
     pForm("p1");
     expect(toastText()).toBe("شما دسترسی ویرایش ندارید");
     expect(sheetTitle()).toBeUndefined();
   });
 
   it("offers deletion to the manager only", () => {
-    S.products.push(product({ id: "p1" }));
+    state.products.push(product({ id: "p1" }));
     pForm("p1");
     expect(findButton("حذف")).toBeDefined();
-    S.user = { role: "editor" } as User;
+    state.user = { role: "editor" } as User;
     pForm("p1");
     expect(findButton("حذف")).toBeUndefined();
   });

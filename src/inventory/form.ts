@@ -3,7 +3,7 @@
 import { MONEY_MAX, QTY_MAX, TEXT_MAX } from "../../contract/limits";
 import type { Product } from "../../contract/records";
 import { stripBidiControls } from "../../contract/bidi";
-import { S, change } from "../shell/app";
+import { state, change } from "../shell/app";
 import { faDigits, fmt, parseNum } from "../core/text";
 import { ask, closeM, modal, toast } from "../shell/dialogs";
 import { h, ltr } from "../shell/dom";
@@ -45,7 +45,7 @@ let f: FormFields | undefined;
 /** The stock the form showed when it was opened: a count typed is counted from it. */
 let qtyShown = 0;
 
-export const findProduct = (id: string): Product | undefined => S.products.find((p) => p.id === id);
+export const findProduct = (id: string): Product | undefined => state.products.find((p) => p.id === id);
 
 const numInput = (value: string | number, mode: "numeric" | "decimal", onInput?: () => void) =>
   // the stored number in the screen's digits; the parse reads any digits back
@@ -70,7 +70,7 @@ export function pForm(id?: string): void {
   const old = id ? findProduct(id) : undefined;
   if (id && !old) return;
   // a new product starts with the next code and empty fields
-  const code = numInput(faDigits(old?.code ?? nextCode(S.products)), "numeric");
+  const code = numInput(faDigits(old?.code ?? nextCode(state.products)), "numeric");
   code.maxLength = 9;
   f = {
     code,
@@ -165,7 +165,7 @@ export function pSave(id: string): void {
   if (!f) return;
   const input = typed(f);
   if (!numbersRead(f)) return;
-  const error = checkProduct(input, S.products, id);
+  const error = checkProduct(input, state.products, id);
   if (error) {
     toast(error);
     return;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S, saved } from "../shell/app";
+import { replaceState, state, saved } from "../shell/app";
 import { emptyState, KEY } from "../core/state";
 import { lowCheck, lowList } from "./low";
 import { settle } from "../testkit/dom";
@@ -31,7 +31,7 @@ async function check(): Promise<Array<{ title: string; body: string }>> {
 }
 
 const qty = (id: string, q: number) => {
-  const p = S.products.find((x) => x.id === id);
+  const p = state.products.find((x) => x.id === id);
   if (p) p.qty = q;
 };
 
@@ -42,19 +42,19 @@ beforeEach(async () => {
 
 describe("low-stock list", () => {
   it("keeps products below 2 that are not deleted, in stored order", () => {
-    S.products.push(prod("a", "A", 1.5), prod("b", "B", 2), prod("c", "C", 0), prod("d", "D", 0, 1), prod("e", "E", -1));
+    state.products.push(prod("a", "A", 1.5), prod("b", "B", 2), prod("c", "C", 0), prod("d", "D", 0, 1), prod("e", "E", -1));
     expect(lowList().map((p) => p.id)).toEqual(["a", "c", "e"]);
   });
 });
 
 describe("low-stock notification", () => {
   beforeEach(() => {
-    S.products.push(prod("b", "B", 0), prod("a", "A", 1), prod("c", "C", 9), prod("gone", "G", 0, 1));
+    state.products.push(prod("b", "B", 0), prod("a", "A", 1), prod("c", "C", 9), prod("gone", "G", 0, 1));
   });
 
   it("notifies once for a set, names in list order, count in Persian digits", async () => {
     expect(await check()).toEqual([{ title: "کمبود موجودی", body: "۲ کالا رو به اتمام است: B، A" }]);
-    expect(S.notified).toBe("a,b");
+    expect(state.notified).toBe("a,b");
     expect(await check()).toEqual([]);
   });
 
@@ -62,7 +62,7 @@ describe("low-stock notification", () => {
     await check();
     qty("b", 5);
     expect(await check()).toEqual([{ title: "کمبود موجودی", body: "۱ کالا رو به اتمام است: A" }]);
-    expect(S.notified).toBe("a");
+    expect(state.notified).toBe("a");
   });
 
   it("clears the key when nothing is low, so the same set notifies again later", async () => {
@@ -70,13 +70,13 @@ describe("low-stock notification", () => {
     qty("a", 3);
     qty("b", 3);
     expect(await check()).toEqual([]);
-    expect(S.notified).toBe("");
+    expect(state.notified).toBe("");
     qty("a", 1);
     expect((await check()).map((n) => n.body)).toEqual(["۱ کالا رو به اتمام است: A"]);
   });
 
   it("names only the first three of four", async () => {
-    S.products.push(prod("d", "D", 1), prod("e", "E", 0));
+    state.products.push(prod("d", "D", 1), prod("e", "E", 0));
     expect((await check()).map((n) => n.body)).toEqual(["۴ کالا رو به اتمام است: B، A، D"]);
   });
 
@@ -85,7 +85,7 @@ describe("low-stock notification", () => {
     await saved();
     // a new core over the same device, as at the next start
     await startApp(fake);
-    expect(S.notified).toBe("a,b");
+    expect(state.notified).toBe("a,b");
     expect(await check()).toEqual([]);
     expect(JSON.parse(fake.storage.data.get(KEY) ?? "{}").notified).toBe("a,b");
   });
@@ -93,7 +93,7 @@ describe("low-stock notification", () => {
   it("keeps the key when the device refuses notifications", async () => {
     fake.notify.grant = false;
     expect(await check()).toEqual([]);
-    expect(S.notified).toBe("a,b");
+    expect(state.notified).toBe("a,b");
     fake.notify.grant = true;
     expect(await check()).toEqual([]);
   });

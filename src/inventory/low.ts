@@ -2,14 +2,14 @@
 // page and the device notification. A notification is given once for each new set of low
 // products; the set last notified is saved, so a restart does not repeat it.
 import type { Product } from "../../contract/records";
-import { S, save } from "../shell/app";
+import { state, save } from "../shell/app";
 import { fmt } from "../core/text";
 import { localNotify } from "../shell/dialogs";
 import { readableOf } from "../shell/readable";
 import { isLow } from "./catalogue";
 
 /** Products not deleted whose quantity is below 2, in stored order; those no page can draw left out. */
-export function lowList(products: readonly Product[] = S.products): Product[] {
+export function lowList(products: readonly Product[] = state.products): Product[] {
   return readableOf("products", products).filter((p) => !p.del && isLow(p.qty));
 }
 
@@ -34,12 +34,12 @@ export function lowCheck(): void {
   const list = lowList();
   if (list.length === 0) {
     // taken along by the next save of the state
-    S.notified = "";
+    state.notified = "";
     return;
   }
   const key = lowKey(list);
-  if (key === S.notified) return;
-  S.notified = key;
+  if (key === state.notified) return;
+  state.notified = key;
   save();
   const { title, body } = lowNote(list);
   void localNotify(title, body);

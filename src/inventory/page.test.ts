@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
 import type { User } from "../core/state";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { after, enter, render } from "./page";
 
@@ -43,7 +43,7 @@ function show(): void {
 
 describe("inventory table", () => {
   it("keeps the code and a long barcode left to right, each in a box of its own, so a cut keeps their start", () => {
-    S.products.push(
+    state.products.push(
       prod(1, { code: 123456789, attrs: [{ n: "رنگ", v: "آبی" }, { n: "بارکد", v: "6260000100000018" }] }),
       prod(2, { attrs: [{ n: "رنگ", v: "قرمز" }] }),
     );
@@ -55,7 +55,7 @@ describe("inventory table", () => {
   });
 
   it("draws the first rows by code, tells the table's whole size, and brings the last product in on a scroll", async () => {
-    for (let i = 300; i >= 1; i--) S.products.push(prod(i));
+    for (let i = 300; i >= 1; i--) state.products.push(prod(i));
     show();
     const drawn = codes();
     expect(drawn[0]).toBe("p1");
@@ -74,7 +74,7 @@ describe("inventory table", () => {
   });
 
   it("shows only the matches of a search, with the table's size following them", () => {
-    for (let i = 1; i <= 300; i++) S.products.push(prod(i));
+    for (let i = 1; i <= 300; i++) state.products.push(prod(i));
     show();
     search("شال");
     expect(page.querySelector("[role=table]")?.getAttribute("aria-rowcount")).toBe("151");
@@ -83,7 +83,7 @@ describe("inventory table", () => {
   });
 
   it("counts and values every live product whatever the search, and says when nothing matches", () => {
-    S.products.push(prod(1, { qty: 2, sell: 1000 }), prod(2, { qty: 3, sell: 500 }), prod(3, { del: 1, qty: 100 }));
+    state.products.push(prod(1, { qty: 2, sell: 1000 }), prod(2, { qty: 3, sell: 500 }), prod(3, { del: 1, qty: 100 }));
     show();
     search("ناموجود");
     expect(page.querySelector(".inv-stats")?.textContent).toBe("تعداد محصولات۲ارزش کل فروش (تومان)۳٬۵۰۰");
@@ -92,7 +92,7 @@ describe("inventory table", () => {
   });
 
   it("keeps the typed search over a redraw, and starts afresh when the page is entered again", () => {
-    for (let i = 1; i <= 4; i++) S.products.push(prod(i));
+    for (let i = 1; i <= 4; i++) state.products.push(prod(i));
     show();
     search("شال");
     // a sync answer redraws the page while the field does not have the focus
@@ -106,11 +106,11 @@ describe("inventory table", () => {
   });
 
   it("highlights low rows and offers no add button without edit access", () => {
-    S.products.push(prod(1, { qty: 1.5 }), prod(2, { qty: 2 }));
+    state.products.push(prod(1, { qty: 1.5 }), prod(2, { qty: 2 }));
     show();
     expect([...page.querySelectorAll("[data-id]")].map((r) => r.classList.contains("low"))).toEqual([true, false]);
     expect(page.querySelector(".fab")).toBeNull();
-    S.user = { role: "editor" } as User;
+    state.user = { role: "editor" } as User;
     show();
     expect(page.querySelector(".fab")?.getAttribute("aria-label")).toBe("افزودن کالا");
   });

@@ -1,6 +1,6 @@
 // The inventory page: search field, the two totals, the product table and the add button.
 import "./inventory.css";
-import { S } from "../shell/app";
+import { state } from "../shell/app";
 import { fmt } from "../core/text";
 import { h } from "../shell/dom";
 import { canEdit } from "../shell/perm";
@@ -29,7 +29,7 @@ export function enter(): void {
 /** Fills the product table from the current search text. */
 export function invList(): void {
   if (!search || !rows) return;
-  rows.set(drawableOnly("products", findProducts(S.products, search.value)));
+  rows.set(drawableOnly("products", findProducts(state.products, search.value)));
 }
 
 function openRow(e: Event): void {
@@ -99,5 +99,5 @@ export function render(): Node {
 
 export function after(): void {
   invList();
-  prepareAhead(() => productIndex(S.products));
+  prepareAhead(() => productIndex(state.products));
 }

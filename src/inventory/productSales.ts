@@ -1,6 +1,6 @@
 // The sales of one product, newest first, from every line of every sale not deleted.
 import type { Sale } from "../../contract/records";
-import { S } from "../shell/app";
+import { state } from "../shell/app";
 import { dateTime, fmt, fmtQty } from "../core/text";
 import { closeM, modal } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -24,9 +24,9 @@ export function productSales(sales: readonly Sale[], pid: string): ProductSale[]
 
 /** The sheet of a product's sales; its "بازگشت" button runs `back` (the product's form). */
 export function pSales(id: string, back: () => void): void {
-  const p = S.products.find((x) => x.id === id);
+  const p = state.products.find((x) => x.id === id);
   if (!p) return;
-  const list = productSales(S.sales, id);
+  const list = productSales(state.sales, id);
   const total = list.reduce((sum, x) => sum + x.qty, 0);
   const rows = list.length
     ? h(

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { Product } from "../../contract/records";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { render } from "./supply";
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 describe("supply page", () => {
   it("lists the low products emptiest first, equal quantities in stored order", () => {
-    S.products.push(prod("A", 1), prod("B", 0), prod("C", 1.5), prod("D", 0, 1), prod("E", 5), prod("F", 1));
+    state.products.push(prod("A", 1), prod("B", 0), prod("C", 1.5), prod("D", 0, 1), prod("E", 5), prod("F", 1));
     expect(rows()).toEqual([
       ["۶۶", "B", "۰", "تمام شده"],
       ["۶۵", "A", "۱", "کم‌موجود"],
@@ -25,7 +25,7 @@ describe("supply page", () => {
   });
 
   it("says so when nothing is low", () => {
-    S.products.push(prod("E", 2), prod("D", 0, 1));
+    state.products.push(prod("E", 2), prod("D", 0, 1));
     expect(rows()).toEqual([["همه کالاها موجودی کافی دارند ✓"]]);
   });
 });

@@ -1,7 +1,7 @@
 // Showing, sharing and reopening invoices. The last built file stays in memory for the share
 // button; a failed build leaves the previous one in place.
 import "./invoice.css";
-import { S, platform } from "../shell/app";
+import { state, platform } from "../shell/app";
 import { readable } from "../shell/readable";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -25,8 +25,8 @@ const LINK_MS = 5000;
 /** Shop details and product codes as held now; deleted products still lend their codes. */
 export function heldRefs(): InvoiceRefs {
   return {
-    shop: S.shop,
-    codeOf: (pid) => S.products.find((p) => p.id === pid)?.code,
+    shop: state.shop,
+    codeOf: (pid) => state.products.find((p) => p.id === pid)?.code,
   };
 }
 
@@ -81,7 +81,7 @@ export async function shareInv(): Promise<void> {
 
 /** Shows the invoice of a recorded sale that is not deleted. */
 export async function invOpen(id: string): Promise<void> {
-  const sale = S.sales.find((s) => s.id === id && !s.del);
+  const sale = state.sales.find((s) => s.id === id && !s.del);
   if (!sale || !readable("sales", sale)) {
     toast("فاکتور پیدا نشد");
     return;

@@ -3,7 +3,7 @@ import { startApp } from "../app.fixture";
 import { emptyState, type Customer } from "../core/state";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpRequest } from "../platform/http/types";
-import { S, replaceState } from "../shell/app";
+import { state, replaceState } from "../shell/app";
 import { closeM } from "../shell/dialogs";
 import { drawFrame } from "../shell/frame";
 import { setPages } from "../shell/registry";
@@ -65,7 +65,7 @@ describe("the SMS page", () => {
   it("offers all customers and the groups of live customers, and shows the credit and the history", () => {
     expect([...field<HTMLSelectElement>("گیرندگان").options].map((o) => o.text)).toEqual(["همه مشتریان", "VIP", "عمده"]);
     expect(document.querySelector(".sms-credit")!.textContent).toBe("اعتبار: ۴۰");
-    expect(S.biz?.sms_credit).toBe(40);
+    expect(state.biz?.sms_credit).toBe(40);
     const card = document.querySelector(".sms-card")!;
     expect(card.textContent).toContain("تبلیغاتی · VIP");
     expect(card.querySelector(".sms-text")!.textContent).toBe("حراج\nلغو۱۱");

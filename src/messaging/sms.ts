@@ -5,7 +5,7 @@ import { SMS_TEXT_MAX, SMS_TEXT_MIN, smsBody, smsChars, smsParts, type SmsKind }
 import type { SmsHistoryAnswer, SmsPreviewAnswer, SmsSendAnswer, SmsSending } from "../../contract/smsTypes";
 import { allGroups } from "../club";
 import { dateTime, fmt } from "../core/text";
-import { api, S } from "../shell/app";
+import { api, state } from "../shell/app";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { fill, h, ltr } from "../shell/dom";
 import { ERR, errText } from "../shell/errors";
@@ -34,7 +34,7 @@ export function smsReset(o: { kind?: SmsKind; grp?: string; txt?: string } = {})
   smsTxt = o.txt ?? "";
 }
 
-const credit = (): number => S.biz?.sms_credit ?? 0;
+const credit = (): number => state.biz?.sms_credit ?? 0;
 const creditText = (): string => `اعتبار: ${fmt(credit())}`;
 
 /** The counter line of a text as typed: its characters, and its parts with the opt-out line of an ad. */
@@ -49,7 +49,7 @@ export function render(): Node {
     { value: smsKind, onchange: (e) => ((smsKind = (e.target as HTMLSelectElement).value as SmsKind), smsCnt()) },
     KINDS.map(([k, label]) => h("option", { value: k }, label)),
   );
-  const groups = allGroups(S.customers);
+  const groups = allGroups(state.customers);
   // a group chosen earlier that no customer holds any more is still shown as chosen: the server says norec
   if (smsGrp && !groups.includes(smsGrp)) groups.push(smsGrp);
   const group = h(
@@ -99,7 +99,7 @@ function showCredit(): void {
 }
 
 function storeCredit(v: number): void {
-  if (S.biz) S.biz.sms_credit = v;
+  if (state.biz) state.biz.sms_credit = v;
   showCredit();
 }
 

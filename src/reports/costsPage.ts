@@ -1,7 +1,7 @@
 // The expenses page: the stock's value at buy and at sale prices, the expenses recorded, and
 // recording and deleting them.
 import { MONEY_MAX } from "../../contract/limits";
-import { S, change, stampNow } from "../shell/app";
+import { state, change, stampNow } from "../shell/app";
 import { readableOf } from "../shell/readable";
 import { day, fmt, longDate } from "../core/text";
 import { closeM, confirmBox, modal, toast } from "../shell/dialogs";
@@ -105,7 +105,7 @@ export function eSave(): void {
 
 /** After the platform's confirmation, marks the expense deleted. */
 export function eDel(id: string): void {
-  const e = S.expenses.find((x) => x.id === id && !x.del);
+  const e = state.expenses.find((x) => x.id === id && !x.del);
   if (!e || !confirmBox(DEL_ASK)) return;
   void change().remove("expenses", id);
 }

@@ -6,7 +6,7 @@ vi.hoisted(() => vi.stubEnv("TZ", "Asia/Tehran"));
 import { startApp } from "../app.fixture";
 import { fakePlatform, type FakePlatform } from "../platform/fake";
 import { fakeTimers } from "../platform/timers/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { closeM } from "../shell/dialogs";
 import { emptyState, type Expense, type Sale } from "../core/state";
 import { cart, lineOf } from "../sales/cart";
@@ -59,7 +59,7 @@ describe("sales near midnight", () => {
   ])("%s, at 23:59 and 00:01, are reported on their own days", async (_, at, before, after) => {
     await startAt(at);
     const tea = product("tea", { qty: 10, sell: 1000, buy: 600 });
-    S.products.push(tea);
+    state.products.push(tea);
     cart.push(lineOf(tea, 1, 1000));
     saveSale();
     fake.timers.advance(2 * 60_000);
@@ -80,7 +80,7 @@ describe("the reports page", () => {
   beforeEach(() => startAt(Date.UTC(2025, 2, 10, 8)));
 
   it("shows each day's figures, a loss in red and a zero profit in green, and leaves deleted sales out", () => {
-    S.sales.push(
+    state.sales.push(
       sale("a", "2025-03-09", 2, 1000, 1200),
       sale("b", "2025-03-08", 3, 500, 500),
       sale("c", "2025-03-09", 1, 2000, 1000),
@@ -89,7 +89,7 @@ describe("the reports page", () => {
     const page = show(days.render());
     expect(texts(page, ".tag")).toEqual(["۲ فاکتور", "۱ فاکتور"]);
     expect(texts(page, ".day-figs")).toEqual(["فروش کل: ۳٬۰۰۰سود: ۸۰۰", "فروش کل: ۵۰۰سود: ۰"]);
-    S.sales[2].del = 1;
+    state.sales[2].del = 1;
     const again = show(days.render());
     expect(texts(again, ".day-figs")[0]).toBe("فروش کل: ۱٬۰۰۰سود: ‎−۲۰۰");
     expect(again.querySelector(".day-figs .loss")?.textContent).toBe("‎−۲۰۰");
@@ -97,7 +97,7 @@ describe("the reports page", () => {
   });
 
   it("opens a day with its sales earliest first", () => {
-    S.sales.push(sale("late", "2025-03-09", Date.UTC(2025, 2, 9, 15), 3000, 0), sale("early", "2025-03-09", Date.UTC(2025, 2, 9, 6), 1000, 0));
+    state.sales.push(sale("late", "2025-03-09", Date.UTC(2025, 2, 9, 15), 3000, 0), sale("early", "2025-03-09", Date.UTC(2025, 2, 9, 6), 1000, 0));
     show(days.render()).querySelector<HTMLButtonElement>(".day-card")!.click();
     const sheet = document.querySelector<HTMLElement>('[role="dialog"]')!;
     expect(dated(sheet.getAttribute("aria-label"), "۱۹ اسفند ۱۴۰۳")).toBe(true);
@@ -111,7 +111,7 @@ describe("the reports page", () => {
   ])("splits a day's payable income by method, over %s", (_, methods, shown) => {
     // 1,000 cash; 2,000 by card less a 400 discount; 3,000, 4,000 and 5,000 as the table says
     const totals = [1000, 2000, 3000, 4000, 5000];
-    S.sales.push(
+    state.sales.push(
       ...totals.map((t, i) => ({ ...sale(`s${i}`, "2025-03-09", i, t, 0), pay: methods[i], ...(i === 1 ? { disc: 400 } : {}) })),
       { ...sale("gone", "2025-03-09", 9, 800, 0, 1), pay: "cash" },
     );
@@ -150,7 +150,7 @@ describe("the expenses page", () => {
     f.input("مبلغ (تومان)").value = typed;
     f.save();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
-    expect(S.expenses).toMatchObject([{ title: "اجاره", amount: stored, day: "2025-03-10", del: 0, _d: 1 }]);
+    expect(state.expenses).toMatchObject([{ title: "اجاره", amount: stored, day: "2025-03-10", del: 0, _d: 1 }]);
     expect(texts(show(costs.render()), ".exp-row b")).toEqual([shown]);
   });
 
@@ -166,23 +166,23 @@ describe("the expenses page", () => {
     f.input("مبلغ (تومان)").value = amount;
     f.save();
     expect(f.sheet.isConnected).toBe(true);
-    expect(S.expenses).toEqual([]);
+    expect(state.expenses).toEqual([]);
     expect(document.querySelector(".toast")?.textContent).toBe("عنوان و مبلغ را وارد کنید");
   });
 
   it("shows the stock's value and the live expenses newest first; deletes only after a yes", () => {
-    S.products.push(product("p", { qty: 3, buy: 100, sell: 150 }), product("q", { qty: 2, buy: 10, sell: 20 }), product("gone", { del: 1 }));
-    S.expenses.push(expense("old", "2025-03-01", 100, 1), expense("new", "2025-03-09", 250, 2), { ...expense("x", "2025-03-05", 999), del: 1 });
+    state.products.push(product("p", { qty: 3, buy: 100, sell: 150 }), product("q", { qty: 2, buy: 10, sell: 20 }), product("gone", { del: 1 }));
+    state.expenses.push(expense("old", "2025-03-01", 100, 1), expense("new", "2025-03-09", 250, 2), { ...expense("x", "2025-03-05", 999), del: 1 });
     const page = show(costs.render());
     expect(texts(page, ".fig b")).toEqual(["۲", "۳۲۰", "۴۹۰", "۳۵۰"]);
     expect(texts(page, ".exp-row > span:first-child > bdi")).toEqual(["هزینه new", "هزینه old"]);
     fake.confirm.answer = false;
     page.querySelector<HTMLButtonElement>('[aria-label="حذف هزینه هزینه new"]')!.click();
-    expect(S.expenses[1].del).toBe(0);
+    expect(state.expenses[1].del).toBe(0);
     fake.confirm.answer = true;
     page.querySelector<HTMLButtonElement>('[aria-label="حذف هزینه هزینه new"]')!.click();
     expect(fake.confirm.asked).toEqual(["حذف شود؟", "حذف شود؟"]);
-    expect(S.expenses[1]).toMatchObject({ del: 1, _d: 1, upd: fake.timers.now() });
+    expect(state.expenses[1]).toMatchObject({ del: 1, _d: 1, upd: fake.timers.now() });
   });
 
   it("records the day chosen in the sheet, today to start with and never a later one, and lists the latest day first", () => {
@@ -215,24 +215,24 @@ describe("the expenses page", () => {
       choose(m, 11);
     });
 
-    expect(S.expenses).toMatchObject([
+    expect(state.expenses).toMatchObject([
       { title: "برق", day: "2025-03-10" },
       { title: "اجاره", day: "2025-01-24" },
     ]);
     // entered now, whatever the day it is counted on
-    for (const e of S.expenses) expect(e.ts).toBeGreaterThanOrEqual(entered);
+    for (const e of state.expenses) expect(e.ts).toBeGreaterThanOrEqual(entered);
     const page = show(costs.render());
     expect(texts(page, ".exp-row > span:first-child > bdi")).toEqual(["برق", "اجاره"]);
     expect(dated(page.querySelectorAll(".exp-row small")[1].textContent, "۵ بهمن ۱۴۰۳")).toBe(true);
   });
 
   it("gives an editor no delete and a viewer no new expense", () => {
-    S.expenses.push(expense("e", "2025-03-09", 5));
-    S.user = { ...MANAGER, role: "editor", perms: { costs: 2 } };
+    state.expenses.push(expense("e", "2025-03-09", 5));
+    state.user = { ...MANAGER, role: "editor", perms: { costs: 2 } };
     let page = show(costs.render());
     expect(page.querySelector(".x")).toBeNull();
     expect(page.querySelector(".btn")).not.toBeNull();
-    S.user = { ...MANAGER, role: "viewer", perms: { costs: 1 } };
+    state.user = { ...MANAGER, role: "viewer", perms: { costs: 1 } };
     page = show(costs.render());
     expect(page.querySelector(".btn")).toBeNull();
   });
@@ -278,12 +278,12 @@ describe("the range summary", () => {
     to.y.value = String(y);
     choose(to.m, m);
     expect(to.d.value).toBe(String(shown));
-    expect(S.rangeTo).toBe(key);
+    expect(state.rangeTo).toBe(key);
   });
 
   it("totals the range, draws the chart and marks a negative net", () => {
-    S.sales.push(sale("s", "2024-06-05", 1, 1000, 400), sale("t", "2024-06-20", 1, 5000, 0));
-    S.expenses.push(expense("e", "2024-06-05", 100), expense("big", "2024-06-08", 2000));
+    state.sales.push(sale("s", "2024-06-05", 1, 1000, 400), sale("t", "2024-06-20", 1, 5000, 0));
+    state.expenses.push(expense("e", "2024-06-05", 100), expense("big", "2024-06-08", 2000));
     let { page } = draw();
     expect(texts(page, ".figs > .fig:not(.wide) b")).toEqual(["۱٬۰۰۰", "۲٬۵۰۰", "۴۰۰", "۲٬۱۰۰", "۱"]);
     // sales recorded without a method: the income is shown as of none
@@ -303,20 +303,20 @@ describe("the range summary", () => {
   });
 
   it("starts from the stored choices; a stored year outside the list marks no year", () => {
-    S.rangeFrom = "2010-05-05";
-    S.rangeTo = "2024-06-09";
+    state.rangeFrom = "2010-05-05";
+    state.rangeTo = "2024-06-09";
     const { from, to } = draw();
     expect(from.y.selectedIndex).toBe(0);
     expect(to.d.value).toBe("20");
     // the stored day stands until a list is changed
-    expect(S.rangeFrom).toBe("2010-05-05");
+    expect(state.rangeFrom).toBe("2010-05-05");
     jset("from");
-    expect(S.rangeFrom?.startsWith("2018-")).toBe(true);
+    expect(state.rangeFrom?.startsWith("2018-")).toBe(true);
   });
 
   it.each(["not-a-day", "<b>", "2026-13-45"])("a stored choice %j that is no day gives way to the month's start or today", (bad) => {
-    S.rangeFrom = bad;
-    S.rangeTo = bad;
+    state.rangeFrom = bad;
+    state.rangeTo = bad;
     const { page, from, to } = draw();
     // 1 June 2024 is 12 Khordad 1403; today 21 Khordad
     expect([from.d.value, from.m.value, to.d.value, to.m.value]).toEqual(["12", "3", "21", "3"]);

@@ -1,7 +1,7 @@
 // The Solar Hijri date picker: day, month and year lists showing one Gregorian day key, which is
 // the picker's value. The range summary has one for each end of its range; the expense sheet
 // one for the day an expense is counted on.
-import { S, platform } from "../shell/app";
+import { state, platform } from "../shell/app";
 import { day, faDigits, fmt } from "../core/text";
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
@@ -78,8 +78,8 @@ export function jpick(end: RangeEnd, key: string, changed: () => void): HTMLElem
     key,
     (picked) => {
       // kept with the next save of the state, like every per-device setting
-      if (end === "from") S.rangeFrom = picked;
-      else S.rangeTo = picked;
+      if (end === "from") state.rangeFrom = picked;
+      else state.rangeTo = picked;
       changed();
     },
   );

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { button, field } from "../testkit/dom";
@@ -23,9 +23,9 @@ describe("a device whose clock is two days ahead of the server's", () => {
     field("مبلغ (تومان)").value = "۱۰۰۰";
     button("ذخیره").click();
     const right = fake.timers.now() - TWO_DAYS_MS;
-    expect(S.expenses).toEqual([expect.objectContaining({ title: "کرایه", day: "2024-12-30" })]);
+    expect(state.expenses).toEqual([expect.objectContaining({ title: "کرایه", day: "2024-12-30" })]);
     // the server's time, a stamp or two on: opening the sheet read the stamp clock for today
-    const { ts, upd } = S.expenses[0];
+    const { ts, upd } = state.expenses[0];
     expect(ts - right).toBeGreaterThanOrEqual(0);
     expect(ts - right).toBeLessThan(5);
     expect(upd).toBe(ts);

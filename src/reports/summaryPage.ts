@@ -1,6 +1,6 @@
 // The range summary: two Solar Hijri pickers, the totals of the sales and expenses between
 // them, and the net profit over the range as a chart.
-import { S, stampNow } from "../shell/app";
+import { state, stampNow } from "../shell/app";
 import { readableOf } from "../shell/readable";
 import { day, fmt, isDayKey, longDate } from "../core/text";
 import { fill, h } from "../shell/dom";
@@ -28,7 +28,7 @@ export function render(): Node {
   return h(
     "section",
     { class: "rp" },
-    h("div", { class: "card" }, jpick("from", savedDay(S.rangeFrom) ?? monthStart(today), sumRes), jpick("to", savedDay(S.rangeTo) ?? today, sumRes), rangeLine),
+    h("div", { class: "card" }, jpick("from", savedDay(state.rangeFrom) ?? monthStart(today), sumRes), jpick("to", savedDay(state.rangeTo) ?? today, sumRes), rangeLine),
     result,
   );
 }

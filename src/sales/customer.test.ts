@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
 import { sell } from "./cart";
@@ -15,7 +15,7 @@ beforeEach(async () => {
   replaceState(emptyState());
   clearToast();
   sell.cust = null;
-  S.customers.push(customer("gone", { code: "QQQQQ", del: 1 }), customer("m", { code: "AB3CD", name: "مریم", family: "کاظمی", phone: "0912", addr: "" }));
+  state.customers.push(customer("gone", { code: "QQQQQ", del: 1 }), customer("m", { code: "AB3CD", name: "مریم", family: "کاظمی", phone: "0912", addr: "" }));
 });
 
 describe("invoice customer form", () => {

@@ -1,6 +1,6 @@
 // The customer of the current invoice: typed in, or taken from the club by membership code.
 import { TEXT_MAX } from "../../contract/limits";
-import { S } from "../shell/app";
+import { state } from "../shell/app";
 import { digitsOnly, normDigits } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -70,7 +70,7 @@ export function custFind(): void {
     form.err.textContent = CODE_EMPTY;
     return;
   }
-  const c = S.customers.find((x) => !x.del && x.code === key);
+  const c = state.customers.find((x) => !x.del && x.code === key);
   if (!c) {
     form.err.textContent = CODE_UNKNOWN;
     return;

@@ -3,7 +3,7 @@ import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
 import type { Customer, PreInvoice, Sale } from "../core/state";
 import { emptyState, type AppState } from "../core/state";
-import { replaceState, S, sync } from "../shell/app";
+import { replaceState, state, sync } from "../shell/app";
 import { setDoubleSalesNotice } from "../shell/registry";
 import { json } from "../testkit/http";
 import { settle } from "../testkit/dom";
@@ -61,16 +61,16 @@ describe("a pre-invoice converted on two phones", () => {
     await settle();
     // the sales list's own deletion, with its own question
     expect(p.confirm.asked).toEqual([DEL_ASK]);
-    expect(S.sales.map((s) => [s.id, s.del])).toEqual([
+    expect(state.sales.map((s) => [s.id, s.del])).toEqual([
       ["A", 0],
       ["B", 1],
     ]);
-    expect(S.products[0].qty).toBe(8);
+    expect(state.products[0].qty).toBe(8);
 
     // the same answer again tells nothing more, and gives nothing back again
     await sync();
     expect(dialog()).toBeNull();
-    expect(S.products[0].qty).toBe(8);
+    expect(state.products[0].qty).toBe(8);
   });
 
   it("leaves both sales when the manager says no", async () => {
@@ -78,8 +78,8 @@ describe("a pre-invoice converted on two phones", () => {
     await sync();
     answer("خیر");
     await settle();
-    expect(S.sales.every((s) => s.del === 0)).toBe(true);
-    expect(S.products[0].qty).toBe(6);
+    expect(state.sales.every((s) => s.del === 0)).toBe(true);
+    expect(state.products[0].qty).toBe(6);
   });
 
   it("shows nothing on a phone whose user may not delete sales", async () => {
@@ -87,6 +87,6 @@ describe("a pre-invoice converted on two phones", () => {
     await sync();
     await settle();
     expect(dialog()).toBeNull();
-    expect(S.sales.every((s) => s.del === 0)).toBe(true);
+    expect(state.sales.every((s) => s.del === 0)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@
 import type { Sale } from "../../contract/records";
 import type { DoubleSale } from "../core/doubleSales";
 import { faDigits } from "../core/text";
-import { S } from "../shell/app";
+import { state } from "../shell/app";
 import { ask } from "../shell/dialogs";
 import { isMgr } from "../shell/perm";
 
@@ -17,7 +17,7 @@ export function doubleText(first: Sale | undefined, later: Sale): string {
   return `فاکتور ${invoiceNo(first)} و فاکتور ${invoiceNo(later)} هر دو از آن ثبت شده‌اند و موجودی کالاها دو بار کم شده است. فاکتور ${invoiceNo(later)} حذف شود؟`;
 }
 
-const liveSale = (id: string) => S.sales.find((s) => s.id === id && !s.del);
+const liveSale = (id: string) => state.sales.find((s) => s.id === id && !s.del);
 
 /** One question a later sale, in turn; a sale already deleted (on another phone, say) is not asked about. */
 export async function doubleSalesNotice(doubles: readonly DoubleSale[]): Promise<void> {
@@ -26,7 +26,7 @@ export async function doubleSalesNotice(doubles: readonly DoubleSale[]): Promise
     for (const id of d.later) {
       const later = liveSale(id);
       if (!later) continue;
-      if (!(await ask(doubleTitle(d.pre), doubleText(S.sales.find((s) => s.id === d.first), later)))) continue;
+      if (!(await ask(doubleTitle(d.pre), doubleText(state.sales.find((s) => s.id === d.first), later)))) continue;
       const { delSale } = await import("./record");
       delSale(id);
     }

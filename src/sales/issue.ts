@@ -1,5 +1,5 @@
 // Issuing an invoice: checks, the number, the club customer, the sale, then the document.
-import { S } from "../shell/app";
+import { state } from "../shell/app";
 import { normDigits } from "../core/text";
 import { BUILD_FAILED, showInvoice } from "../invoice";
 import { toast } from "../shell/dialogs";
@@ -15,7 +15,7 @@ export async function issueInvoice(terms: SaleTerms = {}): Promise<void> {
     toast(EMPTY_INV);
     return;
   }
-  if (!S.shop?.name?.trim()) {
+  if (!state.shop?.name?.trim()) {
     toast(NO_SHOP);
     return;
   }

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpRequest } from "../platform";
 import { startApp } from "../app.fixture";
-import { app, replaceState, S, sync } from "../shell/app";
+import { app, replaceState, state, sync } from "../shell/app";
 import { emptyState } from "../core/state";
 import { boot } from "../session/boot";
 import { logout } from "../session/logout";
@@ -33,14 +33,14 @@ async function signIn(answer: object): Promise<void> {
   button("ورود").click();
   await settle();
   await settle();
-  S.shop = { name: "فروشگاه", tel: "021" };
+  state.shop = { name: "فروشگاه", tel: "021" };
 }
 
 async function invoice(): Promise<string | null | undefined> {
-  if (!S.products.length) S.products.push(product("a", { qty: 1000 }));
-  cart.push(lineOf(S.products[0], 1, 50));
+  if (!state.products.length) state.products.push(product("a", { qty: 1000 }));
+  cart.push(lineOf(state.products[0], 1, 50));
   await issueInvoice();
-  return S.sales.at(-1)?.invNo;
+  return state.sales.at(-1)?.invNo;
 }
 
 beforeAll(async () => {
@@ -63,15 +63,15 @@ describe("numbers from the device's blocks", () => {
   it("numbers from the block the sign-in handed, and counts on after a sign-out and a sign-in again", async () => {
     await signIn({ nums: BLOCKS });
     // another device's sale with the shop's greatest number does not move this device's count
-    S.sales.push(sale("000041"));
+    state.sales.push(sale("000041"));
     expect([await invoice(), await invoice()]).toEqual(["001001", "001002"]);
     sell.cust = { name: "رضا", family: "", phone: "09121112233", addr: "" };
-    cart.push(lineOf(S.products[0], 1, 50));
+    cart.push(lineOf(state.products[0], 1, 50));
     await preIssue("7");
-    const c = S.customers[0];
+    const c = state.customers[0];
     expect(c.pre?.map((x) => x.no)).toEqual(["000001"]);
     await preConvert(c.id, c.pre![0].id, { disc: 0, pay: "cash" });
-    expect(S.sales.at(-1)?.invNo).toBe("001003");
+    expect(state.sales.at(-1)?.invNo).toBe("001003");
 
     // what went to the server is what was printed
     await sync();
@@ -96,7 +96,7 @@ describe("numbers from the device's blocks", () => {
 
   it("numbers by the old rule when the sign-in hands no blocks, and from the first block a sync hands", async () => {
     await signIn({});
-    S.sales.push(sale("000041"));
+    state.sales.push(sale("000041"));
     expect(await invoice()).toBe("000042");
     await sync();
     // and asks for blocks in the next exchange; the block the answer hands is numbered from
@@ -104,7 +104,7 @@ describe("numbers from the device's blocks", () => {
     p.http.on("/sync", json(200, { changes: { products: [], sales: [], expenses: [], customers: [] }, now: 1000, tokens: 0, nums: { inv: { from: 3001, to: 4000 } } }));
     await sync();
     expect(await invoice()).toBe("003001");
-    expect(S.sales.map((x) => x.invNo)).toEqual(["000041", "000042", "003001"]);
+    expect(state.sales.map((x) => x.invNo)).toEqual(["000041", "000042", "003001"]);
   });
 
   it("tells the manager of numbers the server found given twice", async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState, type Sale } from "../core/state";
 import { day } from "../core/text";
 import { cart, lineOf, sell } from "./cart";
@@ -24,7 +24,7 @@ describe("today's sales", () => {
   it("are the sales of today's day key not deleted, newest first", () => {
     const now = fake.timers.now();
     const at = (id: string, ts: number, del: 0 | 1 = 0): Sale => ({ id, ts, day: day(ts), items: [], total: 0, cost: 0, upd: ts, del });
-    S.sales.push(at("early", now - 3_600_000), at("yesterday", now - 86_400_000), at("late", now), at("gone", now - 60_000, 1), at("mid", now - 600_000));
+    state.sales.push(at("early", now - 3_600_000), at("yesterday", now - 86_400_000), at("late", now), at("gone", now - 60_000, 1), at("mid", now - 600_000));
     expect(todaySales(now).map((s) => s.id)).toEqual(["late", "mid", "early"]);
   });
 });
@@ -33,10 +33,10 @@ describe("recorded sales on the page", () => {
   const byName = (root: HTMLElement, name: string) => [...root.querySelectorAll("button")].find((b) => b.getAttribute("aria-label") === name);
 
   it("show what was payable and the method; a credit sale is marked paid by a seller, its time and day kept", () => {
-    S.user = { role: "editor", perms: { sell: 2 }, name: "", family: "", phone: "" };
+    state.user = { role: "editor", perms: { sell: 2 }, name: "", family: "", phone: "" };
     const now = fake.timers.now();
     const sold: Sale = { id: "s", ts: now, day: day(now), items: [], total: 5000, cost: 0, upd: now, del: 0, invNo: "000007", disc: 500, pay: "credit" };
-    S.sales.push(sold);
+    state.sales.push(sold);
     let page = render() as HTMLElement;
     expect(page.querySelector(".sell-today .sale-figs")?.textContent).toBe("۴٬۵۰۰ تومان" + "نسیه · پرداخت‌نشده");
     fake.timers.advance(86_400_000);
@@ -47,9 +47,9 @@ describe("recorded sales on the page", () => {
   });
 
   it("are found by invoice number whatever their day", () => {
-    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    state.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
     const old = Date.UTC(2024, 0, 1, 12);
-    S.sales.push({ id: "old", ts: old, day: day(old), items: [], total: 100, cost: 0, upd: old, del: 0, invNo: "000042" });
+    state.sales.push({ id: "old", ts: old, day: day(old), items: [], total: 100, cost: 0, upd: old, del: 0, invNo: "000042" });
     const page = render() as HTMLElement;
     document.body.replaceChildren(page);
     expect(page.querySelector(".sell-today .sale-row")).toBeNull();
@@ -64,9 +64,9 @@ describe("recorded sales on the page", () => {
   });
 
   it("found by number show the day in the Solar calendar, as the invoice is dated, with the time", () => {
-    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    state.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
     const ts = new Date(2026, 11, 29, 12, 0).getTime();
-    S.sales.push({ id: "dated", ts, day: day(ts), items: [], total: 100, cost: 0, upd: ts, del: 0, invNo: "000012" });
+    state.sales.push({ id: "dated", ts, day: day(ts), items: [], total: 100, cost: 0, upd: ts, del: 0, invNo: "000012" });
     const page = render() as HTMLElement;
     document.body.replaceChildren(page);
     const search = page.querySelector<HTMLInputElement>(`#${[...page.querySelectorAll("label")].find((x) => x.textContent === "جستجوی فاکتور با شماره")!.htmlFor}`)!;
@@ -78,12 +78,12 @@ describe("recorded sales on the page", () => {
 
 describe("quantities", () => {
   it("show their decimals in the current invoice and in today's sales", () => {
-    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    state.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
     const tea = product("a", { name: "چای", qty: 5 });
-    S.products.push(tea);
+    state.products.push(tea);
     cart.push(lineOf(tea, 1.5, 1000));
     const now = fake.timers.now();
-    S.sales.push({ id: "s", ts: now, day: day(now), items: [lineOf(tea, 0.25, 1000)], total: 250, cost: 0, upd: now, del: 0 });
+    state.sales.push({ id: "s", ts: now, day: day(now), items: [lineOf(tea, 0.25, 1000)], total: 250, cost: 0, upd: now, del: 0 });
     const page = render() as HTMLElement;
     expect(page.querySelector(".sell-cart .line-name")?.textContent).toBe("چای × ۱٫۵");
     expect(page.querySelector(".sell-today .line-name")?.textContent).toBe("چای×۰٫۲۵");
@@ -122,8 +122,8 @@ describe("a redraw of the page", () => {
   const values = () => [SEARCH_LABEL, "تعداد", "قیمت فروش واحد"].map((l) => input(l).value);
 
   it("keeps what was typed into the entry fields; an add starts them afresh", () => {
-    S.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
-    S.products.push(product("a", { code: 7, qty: 5, sell: 900 }));
+    state.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    state.products.push(product("a", { code: 7, qty: 5, sell: 900 }));
     redraw();
     type(SEARCH_LABEL, "۷");
     // a status pull redraws the page after the user tapped outside the fields

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { MONEY_MAX } from "../../contract/limits";
@@ -38,7 +38,7 @@ beforeEach(async () => {
 
 describe("skFind and skPick", () => {
   it("lists hits with code and stock, and a pick fills the entry fields", () => {
-    S.products.push(product("a", { code: 1250, name: "چای", qty: 3.6, sell: 4500.5 }));
+    state.products.push(product("a", { code: 1250, name: "چای", qty: 3.6, sell: 4500.5 }));
     const f = fields();
     skFind("1250");
     expect(f.results.textContent).toBe("۱٬۲۵۰ · چایموجودی ۳٫۶");
@@ -61,7 +61,7 @@ describe("skFind and skPick", () => {
 
   it("refuses a product out of stock and ignores one not held", () => {
     // a float residue held from earlier arithmetic is no stock either
-    S.products.push(product("z", { qty: 0 }), product("r", { qty: 5.551115123125783e-17 }), product("d", { del: 1 }));
+    state.products.push(product("z", { qty: 0 }), product("r", { qty: 5.551115123125783e-17 }), product("d", { del: 1 }));
     fields();
     for (const id of ["z", "r"]) {
       clearToast();
@@ -76,7 +76,7 @@ describe("skFind and skPick", () => {
 
 describe("addCart", () => {
   beforeEach(() => {
-    S.products.push(product("a", { qty: 5, sell: 900, buy: 600, descr: "سبز" }));
+    state.products.push(product("a", { qty: 5, sell: 900, buy: 600, descr: "سبز" }));
     sell.picked = "a";
   });
 
@@ -127,15 +127,15 @@ describe("addCart", () => {
   });
 
   it("counts lines of the same product already in the cart, not others", () => {
-    S.products.push(product("b", { qty: 100 }));
-    cart.push(lineOf(S.products[1], 50, 1), lineOf(S.products[0], 4.5, 1));
+    state.products.push(product("b", { qty: 100 }));
+    cart.push(lineOf(state.products[1], 50, 1), lineOf(state.products[0], 4.5, 1));
     expect(addCart("0.5", "")).toBe(true);
     sell.picked = "a";
     expect(addCart("0.01", "")).toBe(false);
   });
 
   it("lets fractional lines fill the stock exactly", () => {
-    S.products[0].qty = 0.3;
+    state.products[0].qty = 0.3;
     expect(addCart("0.1", "")).toBe(true);
     sell.picked = "a";
     expect(addCart("0.2", "")).toBe(true);

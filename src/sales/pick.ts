@@ -1,7 +1,7 @@
 // The entry steps of the sell page: find, pick, add and remove. They work on the fields of the
 // page as last drawn; `bindEntry` is called by the page on every draw.
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
-import { S } from "../shell/app";
+import { state } from "../shell/app";
 import { drawableOnly } from "../shell/readable";
 import { faDigits, fmt, fmtQty, normDigits } from "../core/text";
 import { toast } from "../shell/dialogs";
@@ -52,7 +52,7 @@ export function bindEntry(fields: EntryFields | undefined): void {
   ui = fields;
   if (!fields) return;
   // the products' searched texts, ready before the first keystroke
-  prepareAhead(() => productIndex(S.products));
+  prepareAhead(() => productIndex(state.products));
   for (const key of ["search", "qty", "price"] as const) {
     const input = fields[key];
     input.value = typed[key];
@@ -61,12 +61,12 @@ export function bindEntry(fields: EntryFields | undefined): void {
   if (typed.search) skFind(typed.search);
 }
 
-const heldProduct = (id: string | null) => (id === null ? undefined : S.products.find((p) => p.id === id && !p.del));
+const heldProduct = (id: string | null) => (id === null ? undefined : state.products.find((p) => p.id === id && !p.del));
 
 /** The rows of the result list for a query; empty for an empty query. */
 export function skFind(text: string): void {
   if (!ui) return;
-  const hits = drawableOnly("products", findHits(S.products, text));
+  const hits = drawableOnly("products", findHits(state.products, text));
   if (hits.length === 0) {
     // an empty query shows nothing at all, not the no-hit line
     fill(ui.results, normDigits(text) === "" ? null : h("p", { class: "muted" }, NO_HIT));

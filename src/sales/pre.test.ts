@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState, type User } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
 import { drawPage } from "../invoice/layout";
@@ -28,7 +28,7 @@ vi.mock("../invoice/show", async (original) => ({
 
 let fake: FakePlatform;
 const DAY = 86_400_000;
-const as = (role: User["role"]) => (S.user = { role, perms: {}, name: "", family: "", phone: "" });
+const as = (role: User["role"]) => (state.user = { role, perms: {}, name: "", family: "", phone: "" });
 const lastDoc = () => shown.docs.at(-1)?.doc as InvoiceDoc;
 const lastExtra = () => shown.docs.at(-1)?.extra as HTMLElement | null;
 const CASH = { disc: 0, pay: "cash" } as const;
@@ -43,16 +43,16 @@ beforeEach(async () => {
   shown.docs = [];
   shown.fail = false;
   as("manager");
-  S.shop = { name: "فروشگاه نمونه", tel: "021" };
-  S.products.push(product("a", { qty: 3, sell: 500, buy: 300 }), product("b", { qty: 10 }));
+  state.shop = { name: "فروشگاه نمونه", tel: "021" };
+  state.products.push(product("a", { qty: 3, sell: 500, buy: 300 }), product("b", { qty: 10 }));
 });
 
-const fillCart = () => cart.push(lineOf(S.products[0], 5, 400), lineOf(S.products[1], 1));
+const fillCart = () => cart.push(lineOf(state.products[0], 5, 400), lineOf(state.products[1], 1));
 
 describe("preAsk", () => {
   it.each([
     ["an empty cart", () => (sell.cust = { name: "رضا", family: "", phone: "", addr: "" }), EMPTY_INV],
-    ["no shop name", () => (fillCart(), (S.shop = { name: " ", tel: "" }), (sell.cust = { name: "رضا", family: "", phone: "", addr: "" })), NO_SHOP],
+    ["no shop name", () => (fillCart(), (state.shop = { name: " ", tel: "" }), (sell.cust = { name: "رضا", family: "", phone: "", addr: "" })), NO_SHOP],
     ["no customer", () => fillCart(), NEED_CUST],
     ["a customer with neither name nor phone", () => (fillCart(), (sell.cust = { name: "", family: "کریمی", phone: "", addr: "" })), NEED_CUST],
   ])("refuses %s with a toast and no sheet", (_case, setup, text) => {
@@ -78,8 +78,8 @@ describe("preIssue", () => {
     const now = fake.timers.now();
     await preIssue("۳۰");
 
-    expect(S.customers).toHaveLength(1);
-    const c = S.customers[0];
+    expect(state.customers).toHaveLength(1);
+    const c = state.customers[0];
     // the offer is dated by the stamp of its change, the customer's newest
     const at = c.pre![0].ts;
     expect(at).toBeGreaterThan(now);
@@ -99,26 +99,26 @@ describe("preIssue", () => {
         ],
       },
     ]);
-    expect([S.products[0].qty, S.sales.length, cart.length, sell.cust]).toEqual([3, 0, 0, null]);
+    expect([state.products[0].qty, state.sales.length, cart.length, sell.cust]).toEqual([3, 0, 0, null]);
     expect(lastDoc()).toMatchObject({ id: c.pre![0].id, pre: 1, invNo: "000001", exp: at + 30 * DAY, cust: { name: "کیان", family: "پارسا", addr: "اصفهان" } });
   });
 
   it("numbers on across customers and adds a held phone's offer to that customer", async () => {
-    S.customers.push(customer("m", { phone: "0912", pre: [{ id: "old", no: "000004", ts: 1, exp: 2, total: 0, done: "", items: [] }] }));
-    S.customers.push(customer("gone", { del: 1, pre: [{ id: "older", no: "000006", ts: 1, exp: 2, total: 0, done: "", items: [] }] }));
+    state.customers.push(customer("m", { phone: "0912", pre: [{ id: "old", no: "000004", ts: 1, exp: 2, total: 0, done: "", items: [] }] }));
+    state.customers.push(customer("gone", { del: 1, pre: [{ id: "older", no: "000006", ts: 1, exp: 2, total: 0, done: "", items: [] }] }));
     fillCart();
     sell.cust = { name: "مریم", family: "", phone: "0912", addr: "" };
     await preIssue("");
-    expect(S.customers).toHaveLength(2);
-    expect(S.customers[0].pre!.map((p) => p.no)).toEqual(["000004", "000007"]);
-    expect(S.customers[0].pre![1].exp - S.customers[0].pre![1].ts).toBe(7 * DAY);
+    expect(state.customers).toHaveLength(2);
+    expect(state.customers[0].pre!.map((p) => p.no)).toEqual(["000004", "000007"]);
+    expect(state.customers[0].pre![1].exp - state.customers[0].pre![1].ts).toBe(7 * DAY);
   });
 
   it("makes one offer of a cart however often the button is tapped", async () => {
     fillCart();
     sell.cust = { name: "رضا", family: "", phone: "", addr: "" };
     await Promise.all([preIssue("1"), preIssue("1")]);
-    expect(S.customers.flatMap((c) => c.pre ?? [])).toHaveLength(1);
+    expect(state.customers.flatMap((c) => c.pre ?? [])).toHaveLength(1);
   });
 
   it("draws the document headed as a pre-invoice, with its number and last valid day", async () => {
@@ -127,7 +127,7 @@ describe("preIssue", () => {
     await preIssue("10");
     const doc = lastDoc();
     const g = new RecordingSurface();
-    drawPage(g, doc, { shop: S.shop, codeOf: () => 1 });
+    drawPage(g, doc, { shop: state.shop, codeOf: () => 1 });
     const texts = g.texts.map((t) => t.s);
     expect(texts).toContain("پیش‌فاکتور");
     // the number isolated as it is drawn
@@ -142,7 +142,7 @@ describe("preIssue", () => {
     sell.cust = { name: "رضا", family: "", phone: "", addr: "" };
     await preIssue("1");
     expect(toastText()).toBe(PRE_BUILD_FAILED);
-    expect(S.customers[0].pre).toHaveLength(1);
+    expect(state.customers[0].pre).toHaveLength(1);
   });
 });
 
@@ -158,7 +158,7 @@ describe("preOpen and preConvert", () => {
     ...over,
   });
   beforeEach(() => {
-    S.customers.push(customer("c", { name: "سارا", phone: "0935", pre: [offer()] }));
+    state.customers.push(customer("c", { name: "سارا", phone: "0935", pre: [offer()] }));
   });
 
   it("tells when the pre-invoice or its customer is not held", async () => {
@@ -171,7 +171,7 @@ describe("preOpen and preConvert", () => {
   });
 
   it("shows the customer as the record holds it now, an expired offer with its convert button", async () => {
-    S.customers[0].name = "سارا جان";
+    state.customers[0].name = "سارا جان";
     fake.timers.advance(10 * DAY);
     await preOpen("c", "p1");
     expect(lastDoc().cust).toMatchObject({ name: "سارا جان" });
@@ -183,24 +183,24 @@ describe("preOpen and preConvert", () => {
 
   it("records one sale whatever the taps, stock stopping at 0, and then shows the converted note", async () => {
     // the sell page holds another cart and customer: both are dropped
-    cart.push(lineOf(S.products[1], 2));
+    cart.push(lineOf(state.products[1], 2));
     sell.cust = { name: "دیگری", family: "", phone: "0999", addr: "" };
-    S.sales.push({ id: "s0", ts: 1, day: "2025-01-01", items: [], total: 0, cost: 0, upd: 1, del: 0, invNo: "000041" });
+    state.sales.push({ id: "s0", ts: 1, day: "2025-01-01", items: [], total: 0, cost: 0, upd: 1, del: 0, invNo: "000041" });
     await Promise.all([preConvert("c", "p1", CASH), preConvert("c", "p1", CASH)]);
 
-    expect(S.sales).toHaveLength(2);
-    const sale = S.sales[1];
+    expect(state.sales).toHaveLength(2);
+    const sale = state.sales[1];
     expect(sale).toMatchObject({ invNo: "000042", total: 2000, cost: 1500, cust: { id: "c", name: "سارا" } });
     expect(sale.items).toEqual(offer().items);
-    expect([S.products[0].qty, S.products[1].qty]).toEqual([0, 10]);
-    const c = S.customers[0];
+    expect([state.products[0].qty, state.products[1].qty]).toEqual([0, 10]);
+    const c = state.customers[0];
     expect(c.pre![0].done).toBe(sale.id);
     expect(c.inv).toEqual([{ id: sale.id, ts: sale.ts, total: 2000 }]);
     expect([cart.length, sell.cust, c._d]).toEqual([0, null, 1]);
     expect(shown.docs.map((d) => d.doc)).toEqual([sale]);
 
     await preConvert("c", "p1", CASH);
-    expect(S.sales).toHaveLength(2);
+    expect(state.sales).toHaveLength(2);
     await preOpen("c", "p1");
     expect(lastExtra()?.textContent).toBe(CONVERTED);
   });
@@ -225,11 +225,11 @@ describe("preOpen and preConvert", () => {
     await settle();
 
     expect(sheet.isConnected).toBe(false);
-    const sale = S.sales[0];
+    const sale = state.sales[0];
     expect(sale).toMatchObject({ total: 2000, ...terms });
     if (!("disc" in terms)) expect(sale).not.toHaveProperty("disc");
-    expect(S.customers[0].inv).toEqual([{ id: sale.id, ts: sale.ts, total: paid }]);
-    expect(S.customers[0].pre![0].done).toBe(sale.id);
+    expect(state.customers[0].inv).toEqual([{ id: sale.id, ts: sale.ts, total: paid }]);
+    expect(state.customers[0].pre![0].done).toBe(sale.id);
 
     dayDet(sale.day);
     const split = [...document.querySelectorAll('[aria-label="ورودی به تفکیک روش پرداخت"] li')].map((li) => [li.querySelector("span")?.textContent, li.querySelector("b")?.textContent]);
@@ -244,24 +244,24 @@ describe("preOpen and preConvert", () => {
     await settle();
     expect(sheet.isConnected).toBe(true);
     expect(sheet.querySelector(".field-err")?.textContent).toBe(BAD_DISC);
-    expect([S.sales.length, S.customers[0].pre![0].done]).toEqual([0, ""]);
+    expect([state.sales.length, state.customers[0].pre![0].done]).toEqual([0, ""]);
   });
 
   it.each([
-    ["deleted", () => (S.products[0].del = 1)],
-    ["no longer held", () => S.products.splice(0, 1)],
+    ["deleted", () => (state.products[0].del = 1)],
+    ["no longer held", () => state.products.splice(0, 1)],
   ])("refuses a product %s and leaves everything as it was", async (_case, drop) => {
     drop();
-    cart.push(lineOf(S.products.at(-1)!, 1));
+    cart.push(lineOf(state.products.at(-1)!, 1));
     await preConvert("c", "p1", CASH);
     expect(toastText()).toBe(PRODUCT_GONE);
-    expect([S.sales.length, cart.length, S.customers[0].pre![0].done]).toEqual([0, 1, ""]);
+    expect([state.sales.length, cart.length, state.customers[0].pre![0].done]).toEqual([0, 1, ""]);
   });
 
   it("does nothing for a user without the edit right on selling", async () => {
     as("viewer");
     await preConvert("c", "p1", CASH);
     preTerms("c", "p1");
-    expect([S.sales.length, S.customers[0].pre![0].done, sheetOpen()]).toEqual([0, "", false]);
+    expect([state.sales.length, state.customers[0].pre![0].done, sheetOpen()]).toEqual([0, "", false]);
   });
 });

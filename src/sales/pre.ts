@@ -2,7 +2,7 @@
 // club record, shown as a document, and converted once into a recorded sale. Issuing takes no
 // stock and records no sale.
 import type { Customer, PreInvoice } from "../core/state";
-import { S, change } from "../shell/app";
+import { state, change } from "../shell/app";
 import { BUILD_FAILED, showInvoice, type InvoiceDoc } from "../invoice";
 import { closeM, modal, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -26,7 +26,7 @@ export const CONVERT = "تبدیل به فاکتور";
 /** Why the cart cannot become a pre-invoice now, or undefined when it can. */
 function refusal(): string | undefined {
   if (cart.length === 0) return EMPTY_INV;
-  if (!S.shop?.name?.trim()) return NO_SHOP;
+  if (!state.shop?.name?.trim()) return NO_SHOP;
   const c = sell.cust;
   if (!c || (!c.name && !c.phone)) return NEED_CUST;
   return undefined;
@@ -66,7 +66,7 @@ export async function preIssue(daysText: string): Promise<void> {
   }
   const days = preDays(daysText);
   ensureClubCust();
-  const c = S.customers.find((x) => x.id === sell.cust?.id);
+  const c = state.customers.find((x) => x.id === sell.cust?.id);
   if (!c) return;
   const items = cart.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
   const id = change().newId();
@@ -94,7 +94,7 @@ export function preView(c: Customer, p: PreInvoice): InvoiceDoc {
 }
 
 function find(custId: string, preId: string): { c: Customer; p: PreInvoice } | undefined {
-  const c = S.customers.find((x) => x.id === custId);
+  const c = state.customers.find((x) => x.id === custId);
   const p = c?.pre?.find((x) => x.id === preId);
   return c && p ? { c, p } : undefined;
 }
@@ -126,7 +126,7 @@ export async function preOpen(custId: string, preId: string): Promise<void> {
 function convertible(custId: string, preId: string): { c: Customer; p: PreInvoice } | undefined {
   const held = find(custId, preId);
   if (!held || held.p.done || !canEdit("sell")) return undefined;
-  if (held.p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) {
+  if (held.p.items.some((l) => !state.products.some((x) => x.id === l.pid && !x.del))) {
     toast(PRODUCT_GONE);
     return undefined;
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { DEL_ASK, delSale, ensureClubCust, saveSale, SALE_DONE } from "./record";
@@ -25,7 +25,7 @@ describe("saveSale", () => {
   it("takes stock off, never below 0, and stores exact fractional totals", () => {
     const a = product("a", { qty: 5, buy: 1000.1, sell: 1333.33 });
     const b = product("b", { qty: 2, buy: 10 });
-    S.products.push(a, b);
+    state.products.push(a, b);
     cart.push(lineOf(a, 1.5, 1333.33), lineOf(b, 3, 20));
     fake.timers.advance(1000);
     const now = fake.timers.now();
@@ -42,7 +42,7 @@ describe("saveSale", () => {
       ["a", 1.5, 1333.33, 1000.1],
       ["b", 3, 20, 10],
     ]);
-    expect(S.sales).toEqual([s]);
+    expect(state.sales).toEqual([s]);
     expect(cart).toEqual([]);
   });
 
@@ -52,13 +52,13 @@ describe("saveSale", () => {
     ["a write that fails", true, FULL_TEXT],
   ])("the sale is drawn at once and confirmed only once it is in storage: %s", async (_, fails, shown) => {
     const a = product("a", { qty: 5 });
-    S.products.push(a);
+    state.products.push(a);
     cart.push(lineOf(a, 1, 10));
     fake.storage.manual = true;
     fake.storage.failWrites = fails;
     const s = saveSale();
     await settle();
-    expect(S.sales).toEqual([s]);
+    expect(state.sales).toEqual([s]);
     expect(fake.storage.inFlight()).toBe(1);
     expect(toastText()).toBeNull();
     await fake.storage.finish();
@@ -69,8 +69,8 @@ describe("saveSale", () => {
   it("records the discount and method, counts the payable amount on the customer, and starts the next invoice afresh", () => {
     const a = product("a", { qty: 5 });
     const c = customer("c");
-    S.products.push(a);
-    S.customers.push(c);
+    state.products.push(a);
+    state.customers.push(c);
     cart.push(lineOf(a, 2, 1000));
     Object.assign(sell, { cust: { id: "c", code: c.code, name: "", family: "", phone: "", addr: "" }, disc: "10%", pay: "card" });
 
@@ -95,7 +95,7 @@ describe("saveSale", () => {
     [5, [4.9], 0.1],
   ])("leaves an exact stock from %d after selling %j", (stock, qtys, left) => {
     const p = product("a", { qty: stock });
-    S.products.push(p);
+    state.products.push(p);
     for (const q of qtys) cart.push(lineOf(p, q, 10));
     const s = saveSale();
     expect(p.qty).toBe(left);
@@ -121,15 +121,15 @@ describe("saveSale", () => {
 
   it("copies the invoice customer, adds a purchase only when it carries an id, and clears it", () => {
     const c = customer("c1");
-    S.customers.push(c);
+    state.customers.push(c);
     const p = product("a");
-    S.products.push(p);
+    state.products.push(p);
 
     cart.push(lineOf(p, 1, 100));
     sell.cust = { name: "رضا", family: "", phone: "0912", addr: "", invNo: "" };
     const plain = saveSale();
     expect(plain.cust).toMatchObject({ name: "رضا", phone: "0912" });
-    expect(S.customers).toHaveLength(1);
+    expect(state.customers).toHaveLength(1);
     expect(c.inv).toEqual([]);
     expect(sell.cust).toBeNull();
 
@@ -150,40 +150,40 @@ describe("ensureClubCust", () => {
     ensureClubCust();
     sell.cust = snap({ family: "فقط فامیل", addr: "تهران" });
     ensureClubCust();
-    expect(S.customers).toEqual([]);
+    expect(state.customers).toEqual([]);
     expect(sell.cust.id).toBeUndefined();
   });
 
   it("takes the customer by id, a deleted one included, before any phone match", () => {
-    S.customers.push(customer("old", { del: 1, phone: "0912" }), customer("live", { phone: "0912" }));
+    state.customers.push(customer("old", { del: 1, phone: "0912" }), customer("live", { phone: "0912" }));
     sell.cust = snap({ id: "old", phone: "0912" });
     ensureClubCust();
     expect(sell.cust).toMatchObject({ id: "old", code: "CODEOLD" });
-    expect(S.customers).toHaveLength(2);
+    expect(state.customers).toHaveLength(2);
   });
 
   it("links by phone to the first customer not deleted, keeping the typed name", () => {
-    S.customers.push(customer("gone", { del: 1, phone: "0912" }), customer("first", { phone: "0912", name: "علی" }), customer("second", { phone: "0912" }));
+    state.customers.push(customer("gone", { del: 1, phone: "0912" }), customer("first", { phone: "0912", name: "علی" }), customer("second", { phone: "0912" }));
     sell.cust = snap({ name: "آقای علوی", phone: "0912" });
     ensureClubCust();
     expect(sell.cust).toMatchObject({ id: "first", code: "CODEFIRST", name: "آقای علوی" });
-    expect(S.customers.find((c) => c.id === "first")?.name).toBe("علی");
+    expect(state.customers.find((c) => c.id === "first")?.name).toBe("علی");
   });
 
   it("draws the new customer's code past every held one, a deleted customer's included", () => {
-    S.customers.push(customer("gone", { del: 1, code: "AAAAA" }));
+    state.customers.push(customer("gone", { del: 1, code: "AAAAA" }));
     let draw = 0;
     fake.random.bytes = (n) => new Uint8Array(n).fill(draw++); // AAAAA, then BBBBB
     sell.cust = snap({ name: "مینا", phone: "0999" });
     ensureClubCust();
-    expect(S.customers[1].code).toBe("BBBBB");
+    expect(state.customers[1].code).toBe("BBBBB");
   });
 
   it("creates a new customer with a fresh code when none matches", () => {
-    S.customers.push(customer("a", { phone: "0935" }));
+    state.customers.push(customer("a", { phone: "0935" }));
     sell.cust = snap({ name: "مینا", family: "رضایی", phone: "0912", addr: "کرج", invNo: "77" });
     ensureClubCust();
-    const made = S.customers[1];
+    const made = state.customers[1];
     expect(made).toMatchObject({ name: "مینا", family: "رضایی", phone: "0912", addr: "کرج", birth: "", inv: [], del: 0, _d: 1 });
     expect(made.code).toMatch(/^[A-HJ-NP-Z2-9]{5}$/);
     expect(made.id).not.toBe("a");
@@ -195,7 +195,7 @@ describe("delSale", () => {
   function recorded() {
     const a = product("a", { qty: 5 });
     const b = product("b", { qty: 5 });
-    S.products.push(a, b);
+    state.products.push(a, b);
     cart.push(lineOf(a, 2, 10), lineOf(b, 1.5, 10));
     return { a, b, s: saveSale() };
   }

@@ -1,6 +1,6 @@
 // Turning the cart into a recorded sale, and undoing one. Every step changes records through
 // the core's `change`, which stamps, saves and hands them to the sync exchange.
-import { S, change, stampNow, platform } from "../shell/app";
+import { state, change, stampNow, platform } from "../shell/app";
 import type { Customer, Sale } from "../core/state";
 import type { Unstamped } from "../core/change";
 import { day } from "../core/text";
@@ -61,8 +61,8 @@ export function ensureClubCust(): void {
   const snap = sell.cust;
   if (!snap || (!snap.name && !snap.phone)) return;
   let c: Customer | undefined;
-  if (snap.id) c = S.customers.find((x) => x.id === snap.id);
-  else if (snap.phone) c = S.customers.find((x) => !x.del && x.phone === snap.phone);
+  if (snap.id) c = state.customers.find((x) => x.id === snap.id);
+  else if (snap.phone) c = state.customers.find((x) => !x.del && x.phone === snap.phone);
   if (c) {
     snap.id = c.id;
     snap.code = c.code;
@@ -70,7 +70,7 @@ export function ensureClubCust(): void {
   }
   const made = {
     id: change().newId(),
-    code: newCustCode(S.customers, (n) => platform().random.bytes(n)),
+    code: newCustCode(state.customers, (n) => platform().random.bytes(n)),
     name: snap.name || "",
     family: snap.family || "",
     phone: snap.phone || "",
@@ -85,14 +85,14 @@ export function ensureClubCust(): void {
 
 /** After the platform's confirmation, marks the sale deleted and puts its stock back. */
 export function delSale(id: string): void {
-  if (!S.sales.some((s) => s.id === id && !s.del)) return;
+  if (!state.sales.some((s) => s.id === id && !s.del)) return;
   if (!confirmBox(DEL_ASK)) return;
   void change().unsell(id);
 }
 
 /** Marks a credit sale paid now; its `ts` and `day` stay those of the sale. */
 export function markPaid(id: string): void {
-  const sale = S.sales.find((s) => s.id === id && !s.del);
+  const sale = state.sales.find((s) => s.id === id && !s.del);
   if (!sale || !owed(sale)) return;
   const now = stampNow();
   void change().edit("sales", id, (s) => (s.paidAt = now));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { modal, sheetOpen } from "../shell/dialogs";
 import { sell } from "./cart";
@@ -19,7 +19,7 @@ beforeEach(async () => {
   replaceState(emptyState());
   clearToast();
   sell.picked = null;
-  S.products.push(product("a", { sku: "VZ-100", qty: 3 }), product("z", { sku: "VZ-000", qty: 0 }));
+  state.products.push(product("a", { sku: "VZ-100", qty: 3 }), product("z", { sku: "VZ-000", qty: 0 }));
 });
 
 describe("camera scan", () => {

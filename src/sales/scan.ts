@@ -1,7 +1,7 @@
 // Scanning a product's barcode with the camera, inside a sheet. Only the reader held as the
 // active scanner may act on what it decodes: a frame that arrives after its sheet closed, or
 // from a reader a newer scan replaced, is dropped.
-import { S, platform } from "../shell/app";
+import { state, platform } from "../shell/app";
 import type { ScanReader } from "../platform";
 import { closeM, modal, setScanner, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
@@ -38,7 +38,7 @@ export async function scanOpen(): Promise<void> {
   reader
     .start(preview, (text) => {
       if (active !== reader) return;
-      const p = findScanned(S.products, text);
+      const p = findScanned(state.products, text);
       if (!p) {
         err.textContent = NOT_IN_STOCK;
         return;

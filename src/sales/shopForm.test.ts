@@ -3,7 +3,7 @@ import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
 import { json } from "../testkit/http";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
 import { NEEDS_NET, NOT_SAVED, shopForm, shopSave } from "./shopForm";
@@ -40,13 +40,13 @@ describe("shop details", () => {
     await saveWith(answer);
     expect(errLine()).toBe(text);
     expect(sheetOpen()).toBe(true);
-    expect(S.shop).toEqual({ name: "قدیم", tel: "" });
+    expect(state.shop).toEqual({ name: "قدیم", tel: "" });
   });
 
   it("are stored as the server answers them, with the sheet closed", async () => {
     await saveWith(json(200, { shop: { name: "فروشگاه تازه", tel: "0215555" } }));
     expect(p.http.calls.at(-1)?.body).toBe(JSON.stringify({ name: "فروشگاه تازه", tel: "0215555" }));
-    expect(S.shop).toEqual({ name: "فروشگاه تازه", tel: "0215555" });
+    expect(state.shop).toEqual({ name: "فروشگاه تازه", tel: "0215555" });
     expect(sheetOpen()).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import { SHOP_NAME_MAX, SHOP_TEL_MAX } from "../../contract/limits";
 import { stripBidiControls } from "../../contract/bidi";
 import { codeOf } from "../core/api";
 import { errText } from "../shell/errors";
-import { api, S, save } from "../shell/app";
+import { api, state, save } from "../shell/app";
 import type { Shop } from "../core/state";
 import { digitsOnly } from "../core/text";
 import { closeM, modal, toast } from "../shell/dialogs";
@@ -20,9 +20,9 @@ export const NOT_SAVED = "ذخیره نشد؛ دوباره تلاش کنید";
 let form: { box: HTMLElement; name: HTMLInputElement; tel: HTMLInputElement; err: HTMLElement } | undefined;
 
 export function shopForm(): void {
-  const name = h("input", { value: S.shop?.name ?? "", maxlength: SHOP_NAME_MAX, autocomplete: "off" });
+  const name = h("input", { value: state.shop?.name ?? "", maxlength: SHOP_NAME_MAX, autocomplete: "off" });
   // the server takes at most 20 digits; a field of 20 characters, separators included, keeps within them
-  const tel = h("input", { value: S.shop?.tel ?? "", maxlength: SHOP_TEL_MAX, type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" });
+  const tel = h("input", { value: state.shop?.tel ?? "", maxlength: SHOP_TEL_MAX, type: "tel", inputmode: "numeric", dir: "ltr", autocomplete: "off" });
   const err = h("p", { class: "err", "aria-live": "polite" });
   const box = modal(
     "مشخصات فروشگاه",
@@ -70,7 +70,7 @@ export async function shopSave(): Promise<void> {
     return;
   }
   const shop: Shop = { name: answer.shop.name, tel: typeof answer.shop.tel === "string" ? answer.shop.tel : "" };
-  S.shop = shop;
+  state.shop = shop;
   save();
   // the user may have closed this sheet, or opened another, while the request ran
   if (f.box.isConnected) closeM();

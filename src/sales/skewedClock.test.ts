@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApp } from "../app.fixture";
 import type { FakePlatform } from "../platform/fake";
-import { replaceState, S } from "../shell/app";
+import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { cart, lineOf, sell } from "./cart";
 import { delSale, saveSale } from "./record";
@@ -21,7 +21,7 @@ describe("a device whose clock is two days ahead of the server's", () => {
     fake.confirm.answer = true;
     replaceState({ ...emptyState(), skew: -TWO_DAYS_MS });
     const p = product("a", { qty: 5 });
-    S.products.push(p);
+    state.products.push(p);
     cart.push(lineOf(p, 1, 10));
     const right = fake.timers.now() - TWO_DAYS_MS;
 

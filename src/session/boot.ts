@@ -1,5 +1,5 @@
 // The start-up decision: sign-in screen, an unlock gate, or the shell.
-import { app, S, save, platform } from "../shell/app";
+import { app, state, save, platform } from "../shell/app";
 import { applyTheme } from "../shell/theme";
 import { shell } from "./shellStart";
 import { loginView } from "./login";
@@ -12,21 +12,21 @@ import { fetchOpeningPage } from "../shell/view";
 export async function boot(reason?: string): Promise<void> {
   await app().tokenReady();
   applyTheme();
-  if (!S.token) {
+  if (!state.token) {
     loginView(reason);
     return;
   }
   // The lock counts from here, also while a gate is shown.
-  S.unlockAt = platform().timers.now();
+  state.unlockAt = platform().timers.now();
   save();
   if (gateOk()) {
     shell();
     return;
   }
   fetchOpeningPage();
-  const st = S;
+  const st = state;
   const finger = st.bio === 1 && (await bioAvail());
-  if (S !== st) return; // signed out while the device answered; that boot shows the sign-in screen
+  if (state !== st) return; // signed out while the device answered; that boot shows the sign-in screen
   if (finger) bioGate();
   else pwGate();
 }

@@ -1,6 +1,6 @@
 // The time left before the app locks itself, and the header's countdown of it.
 import { fmtQty } from "../core/text";
-import { S, platform } from "../shell/app";
+import { state, platform } from "../shell/app";
 import { lockSlot } from "../shell/frame";
 
 /** How long an unlock lasts. */
@@ -8,7 +8,7 @@ export const LOCK_MS = 1_800_000;
 
 /** Milliseconds left before the lock falls due; an absent `unlockAt` counts as 0. */
 export function lockLeft(): number {
-  return Math.max(0, LOCK_MS - (platform().timers.now() - (S.unlockAt ?? 0)));
+  return Math.max(0, LOCK_MS - (platform().timers.now() - (state.unlockAt ?? 0)));
 }
 
 /** The header's countdown: whole seconds rounded up, as mm:ss in Latin digits. */

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
-import { api, S, replaceState } from "../shell/app";
+import { api, state, replaceState } from "../shell/app";
 import { emptyState, type User } from "../core/state";
 import { closeM } from "../shell/dialogs";
 import { PAGES } from "../shell/pageTitles";
@@ -161,8 +161,8 @@ describe("status pull", () => {
     p.timers.advance(PULL_MS);
     await settle();
     expect(currentPage()).toBe("account");
-    expect(S.sec).toEqual({ off: offAll, tel: "021 5555" });
-    expect(S.biz?.name).toBe("نو");
+    expect(state.sec).toEqual({ off: offAll, tel: "021 5555" });
+    expect(state.biz?.name).toBe("نو");
     expect(notices()).toBe(1);
     const dial = document.querySelector<HTMLAnchorElement>(".sheet a.repair-tel")!;
     expect([dial.textContent, dial.getAttribute("href")]).toEqual(["021 5555", "tel:0215555"]);
@@ -184,7 +184,7 @@ describe("status pull", () => {
     p.visibility.foreground();
     await settle();
     expect(p.http.calls.filter((c) => c.url.endsWith("/me")).length).toBeGreaterThan(0);
-    expect(S.biz?.name).toBe("قدیم");
+    expect(state.biz?.name).toBe("قدیم");
   });
 
   it("a status without sections clears the stored one, and a failure keeps it", async () => {
@@ -192,11 +192,11 @@ describe("status pull", () => {
     p.http.on("/me", json(500, { e: "x" }));
     p.visibility.foreground();
     await settle();
-    expect(S.sec).toEqual({ off: ["sms"], tel: "" });
+    expect(state.sec).toEqual({ off: ["sms"], tel: "" });
     p.http.on("/me", json(200, {}));
     p.visibility.foreground();
     await settle();
-    expect(S.sec).toBeUndefined();
+    expect(state.sec).toBeUndefined();
     expect(document.querySelector(".nav-item.dim")).toBeNull();
   });
 });

@@ -8,7 +8,7 @@
 // the keyboard reaches it.
 import "./gates.css";
 import { h, type Child } from "../shell/dom";
-import { api, app, config, S, save, platform } from "../shell/app";
+import { api, app, config, state, save, platform } from "../shell/app";
 import type { Biz, SectionStatus } from "../core/state";
 import { APP_NAME } from "../shell/pageTitles";
 import { navRefresh } from "../shell/frame";
@@ -154,7 +154,7 @@ const json = (v: unknown): string => JSON.stringify(v ?? null);
 
 /** Section status and business details from `/me`; stores nothing unless `sec` changed. */
 export async function statusPull(): Promise<void> {
-  const st = S;
+  const st = state;
   if (!st.token) return;
   let me: { sec?: SectionStatus | null; biz?: Biz };
   try {
@@ -162,7 +162,7 @@ export async function statusPull(): Promise<void> {
   } catch {
     return; // silent: the stored section status stays in force
   }
-  if (S !== st || json(me.sec) === json(st.sec)) return;
+  if (state !== st || json(me.sec) === json(st.sec)) return;
   if (me.sec) st.sec = me.sec;
   else delete st.sec;
   if (me.biz) st.biz = me.biz;

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
-import { api, S, replaceState } from "../shell/app";
+import { api, state, replaceState } from "../shell/app";
 import { emptyState, type User } from "../core/state";
 import { h } from "../shell/dom";
 import { ask, closeM, modal, sheetOpen } from "../shell/dialogs";
@@ -107,7 +107,7 @@ describe("lock screen", () => {
     await lockWith("pw", json(200, {}));
     expect(lockShown()).toBe(false);
     expect(JSON.parse(String(p.http.calls.find((c) => c.url.endsWith("/me/unlock"))!.body))).toEqual({ password: "pw" });
-    expect(S.unlockAt).toBe(p.timers.now());
+    expect(state.unlockAt).toBe(p.timers.now());
     expect(lockSlot()!.textContent).toBe("30:00");
     expect(sheetOpen()).toBe(true);
     expect(document.querySelector(".sheet-bg")!.hasAttribute("inert")).toBe(false);
@@ -200,7 +200,7 @@ describe("lock screen", () => {
     await api("/me").catch(() => undefined);
     await settle();
     expect(lockShown()).toBe(false);
-    expect(S.token).toBeUndefined();
+    expect(state.token).toBeUndefined();
     expect(document.querySelector("#login-phone")).not.toBeNull();
   });
 });
@@ -209,7 +209,7 @@ describe("start gates", () => {
   it("the fingerprint gate comes with fingerprint sign-in on; the lock keeps counting from the gate", async () => {
     replaceState({ ...emptyState(), token: "tok", user: USER, bio: 1 });
     await boot();
-    const shownAt = S.unlockAt;
+    const shownAt = state.unlockAt;
     expect(document.querySelector("h1")?.textContent).toBe("ویلزا");
     expect(p.biometrics.prompts).toEqual([]);
     p.biometrics.answer = false;
@@ -222,7 +222,7 @@ describe("start gates", () => {
     await settle();
     expect(frame()).toBeDefined();
     expect(gateOk()).toBe(true);
-    expect(S.unlockAt).toBe(shownAt);
+    expect(state.unlockAt).toBe(shownAt);
   });
 
   it.each([

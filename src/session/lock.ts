@@ -4,7 +4,7 @@
 // and leaves everything under it as it was.
 import { h } from "../shell/dom";
 import { field } from "../shell/field";
-import { S, save, platform } from "../shell/app";
+import { state, save, platform } from "../shell/app";
 import { ERR } from "../shell/errors";
 import { showScreen } from "../shell/root";
 import { logoUrl } from "../shell/frame";
@@ -29,7 +29,7 @@ export const ONLINE_ONLY = `رمز ${faDigits(OFFLINE_TRIES)} بار اشتبا�
 
 /** Every second: the countdown, or the lock screen once the unlock has run out. */
 export function tick(): void {
-  if (!S.token) return;
+  if (!state.token) return;
   if (lockLeft() === 0) {
     lockScr();
     return;
@@ -85,7 +85,7 @@ function enterShell(): void {
 /** Every unlock by password, and by fingerprint at the lock screen: the 30 minutes start again. */
 function unlocked(): void {
   setGateOk(true);
-  S.unlockAt = platform().timers.now();
+  state.unlockAt = platform().timers.now();
   save();
 }
 
@@ -98,9 +98,9 @@ export function pwGate(): void {
     if (btn.disabled) return;
     btn.disabled = true;
     err.textContent = "";
-    const st = S;
+    const st = state;
     const out = await unlockWith(pw.value);
-    if (S !== st) return; // the session ended meanwhile; the sign-in screen is up
+    if (state !== st) return; // the session ended meanwhile; the sign-in screen is up
     if (!out.ok) {
       err.textContent = failText(out, gateErr);
       btn.disabled = false;
@@ -140,9 +140,9 @@ export function bioGate(): void {
         type: "button",
         class: "btn wide",
         onclick: async () => {
-          const st = S;
+          const st = state;
           // The lock keeps counting from the moment the gate was shown: no new `unlockAt`.
-          if ((await bioVerify()) && S === st && screen.isConnected) enterShell();
+          if ((await bioVerify()) && state === st && screen.isConnected) enterShell();
         },
       },
       "تأیید اثر انگشت",
@@ -178,10 +178,10 @@ export function lockScr(): void {
   if (lockShown()) return;
   const pw = h("input", { id: "lock-pw", type: "password", dir: "ltr", placeholder: "رمز عبور برنامه", autocomplete: "current-password" });
   const err = h("p", { class: "err", role: "alert" });
-  const st = S;
+  const st = state;
   // Taps while a check is under way send more checks; the first success unlocks this screen
   // and answers after it change nothing.
-  const mine = () => lockEl === el && el.isConnected && S === st;
+  const mine = () => lockEl === el && el.isConnected && state === st;
   const enter = async () => {
     const out = await unlockWith(pw.value);
     if (!mine()) return;

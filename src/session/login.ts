@@ -1,6 +1,6 @@
 // The sign-in screen and the sign-in itself.
 import { h } from "../shell/dom";
-import { api, app, config, S, save, sync, platform } from "../shell/app";
+import { api, app, config, state, save, sync, platform } from "../shell/app";
 import { errText, FULL_TEXT } from "../shell/errors";
 import type { Biz, User } from "../core/state";
 import { showScreen } from "../shell/root";
@@ -75,7 +75,7 @@ async function signIn(f: Form): Promise<void> {
       otp: f.otpBlock.hidden ? "" : f.otp.value,
       device: platform().device.userAgent().slice(0, DEVICE_MAX),
       // the number blocks this device holds for this phone: the server continues them for their own user
-      nums: signInClaims(S, normalPhone(f.phone.value)),
+      nums: signInClaims(state, normalPhone(f.phone.value)),
     });
   } catch (x) {
     fail(errText(x, NO_SERVER));
@@ -94,18 +94,18 @@ async function signIn(f: Form): Promise<void> {
   if (!user || !token) return fail(NO_SERVER);
   // This user's changes kept from an earlier session here come back with the fresh state.
   if (!(await app().beginSession(user, platform().timers.now()))) return fail(FULL_TEXT);
-  const st = S;
+  const st = state;
   takeSignInBlocks(st, ans.nums, user);
   await app().setTok(token);
   setGateOk(true);
   keepVerifier(password, user);
   try {
     const me = await api<{ biz?: Biz }>("/me");
-    if (me.biz && S === st) st.biz = me.biz;
+    if (me.biz && state === st) st.biz = me.biz;
   } catch {
     // silent: `loadShop` asks again as soon as the shell is up
   }
-  if (S !== st) return;
+  if (state !== st) return;
   save();
   shell();
   void sync();

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { startApp } from "../app.fixture";
-import { api, S, replaceState } from "../shell/app";
+import { api, state, replaceState } from "../shell/app";
 import { emptyState, type Product, type Sale, type User } from "../core/state";
 import { parseUnsent } from "../core/unsent";
 import { lostText, NOT_KEPT_TEXT } from "../shell/errors";
@@ -45,7 +45,7 @@ async function signInAs(user: User): Promise<void> {
   field("شماره تماس").value = user.phone;
   field("رمز عبور").value = "pw";
   button("ورود").click();
-  await vi.waitFor(() => expect(S.token).toBe(`tok-${user.ucode}`));
+  await vi.waitFor(() => expect(state.token).toBe(`tok-${user.ucode}`));
   await settle();
 }
 
@@ -74,13 +74,13 @@ describe("the gate's sign-out", () => {
     expect(question()?.querySelector("p")?.textContent).toBe("۲ تغییر هنوز به سرور نرسیده است؛ روی همین گوشی برای شما نگه داشته می‌شود و پس از ورود دوباره فرستاده می‌شود.");
     button("خیر").click();
     await settle();
-    expect(S.token).toBe("tok-a");
+    expect(state.token).toBe("tok-a");
     expect(paths()).toEqual([]);
 
     await signOutAnswering(true);
     await vi.waitFor(() => expect(findField("شماره تماس")).toBeDefined());
     expect(paths()).toEqual(["/sync", "/logout"]);
-    expect(S).toEqual(emptyState());
+    expect(state).toEqual(emptyState());
     expect(errLine()).toBe("");
     const kept = parseUnsent(p.storage.data.get(KEY_A));
     expect(kept.sales).toEqual([sale]);
@@ -113,8 +113,8 @@ describe("the gate's sign-out", () => {
     await signOutAnswering(true);
     await settle();
     expect(toastText()).toBe(NOT_KEPT_TEXT);
-    expect(S.token).toBe("tok-a");
-    expect(S.sales).toEqual([sale]);
+    expect(state.token).toBe("tok-a");
+    expect(state.sales).toEqual([sale]);
     expect(gateOk()).toBe(true);
     expect(findField("رمز عبور برنامه")).toBeDefined();
     expect(paths()).not.toContain("/logout");
@@ -129,8 +129,8 @@ describe("after the next sign-in", () => {
     p.http.calls.length = 0; // the exchange tried before leaving
 
     await signInAs(B);
-    expect(S.sales).toEqual([]);
-    expect(S.products).toEqual([]);
+    expect(state.sales).toEqual([]);
+    expect(state.products).toEqual([]);
     expect(sentSales()).toEqual([]);
     // the next start of the app, at the gate
     setGateOk(false);
@@ -138,8 +138,8 @@ describe("after the next sign-in", () => {
     await signOutAnswering(true);
 
     await signInAs(A);
-    expect(S.sales).toEqual([sale]);
-    expect(S.products).toEqual([tea]);
+    expect(state.sales).toEqual([sale]);
+    expect(state.products).toEqual([tea]);
     await vi.waitFor(() => expect(sentSales()).toEqual(["s1"]));
     expect(p.storage.data.get(KEY_A)).toBeUndefined();
   });
@@ -162,7 +162,7 @@ describe("a forced sign-out", () => {
     await api("/x").catch(() => undefined);
     await settle();
     await settle();
-    expect(S).toEqual(emptyState());
+    expect(state).toEqual(emptyState());
     expect(errLine()).toBe(`از دستگاه دیگری وارد شده‌اید یا نشست منقضی شد. ${lostText(2)}`);
     expect(p.storage.data.get(KEY_A)).toBeUndefined();
   });
@@ -178,13 +178,13 @@ describe("the number blocks at sign-out", () => {
     ["the server cannot be reached", "offline", held],
   ])("offers what is unused and keeps what was not taken: %s", async (_, answer, after) => {
     await atGate({});
-    S.nums = structuredClone(held);
+    state.nums = structuredClone(held);
     p.http.on("/logout", answer);
     await signOutAnswering(true);
     await vi.waitFor(() => expect(findField("شماره تماس")).toBeDefined());
     const sent = p.http.calls.find((c) => c.url.endsWith("/logout"));
     expect(JSON.parse(String(sent?.body))).toEqual({ nums: { inv: { from: 1, to: 20, at: 6 }, pre: { from: 1, to: 20, at: 1 } } });
-    expect(S.nums).toEqual(after);
+    expect(state.nums).toEqual(after);
     expect(JSON.parse(p.storage.data.get("vz1") ?? "{}").nums).toEqual(after);
   });
 });

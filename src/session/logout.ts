@@ -2,7 +2,7 @@
 // taken, the question says how many, and one exchange is tried before leaving. What is still
 // unsent goes into the user's keeping on this device and travels after that user's next
 // sign-in here. The sign-in screen follows the core's `sessionEnded`, as after a forced sign-out.
-import { api, app, S, sync, platform } from "../shell/app";
+import { api, app, state, sync, platform } from "../shell/app";
 import { dropReturned, returnClaims } from "../core/numberBlocks";
 import { ask, toast } from "../shell/dialogs";
 import { fmt } from "../core/text";
@@ -59,7 +59,7 @@ export async function logout(): Promise<boolean> {
     toast(NOT_KEPT_TEXT);
     return false;
   }
-  const st = S;
+  const st = state;
   const nums = returnClaims(st);
   try {
     // what is unused of the number blocks goes back; what the server takes back is forgotten

@@ -68,7 +68,7 @@ describe("the tab that holds the shop", () => {
   it("asked to hand over: saves what it holds, lets go, says so, and writes nothing more", async () => {
     const lock = tabs.tab();
     await holdShop(lock, p.timers, core);
-    core.S.since = 7;
+    core.state.since = 7;
     void core.save();
     const other = tabs.tab();
     const taken = other.hold({ busy: () => undefined, asked: () => undefined, lost: () => undefined });
@@ -78,11 +78,11 @@ describe("the tab that holds the shop", () => {
     expect(JSON.parse(p.storage.data.get("vz1") ?? "{}").since).toBe(7);
     expect([heading(), layerText()]).toEqual([[TAKEN_OVER], TAKEN_TEXT]);
     const writes = p.storage.writes;
-    core.S.since = 8;
+    core.state.since = 8;
     expect(await core.save()).toBe(false);
     expect(p.storage.writes).toBe(writes);
     // nor does it talk to the server: a refusal there would end the session the other tab goes on with
-    core.S.token = "tok";
+    core.state.token = "tok";
     const asked = p.http.calls.length;
     await core.sync();
     expect(p.http.calls.length).toBe(asked);
@@ -92,10 +92,10 @@ describe("the tab that holds the shop", () => {
     const lock = tabs.tab();
     await holdShop(lock, p.timers, core);
     p.storage.manual = true;
-    core.S.since = 1;
+    core.state.since = 1;
     void core.save();
     await settle();
-    core.S.since = 2;
+    core.state.since = 2;
     const later = core.save();
     const other = tabs.tab();
     void other.hold({ busy: () => undefined, asked: () => undefined, lost: () => undefined });

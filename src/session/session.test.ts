@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { startApp } from "../app.fixture";
-import { api, S, replaceState } from "../shell/app";
+import { api, state, replaceState } from "../shell/app";
 import { emptyState } from "../core/state";
 import { boot } from "./boot";
 import { logout } from "./logout";
@@ -51,16 +51,16 @@ describe("sign-in", () => {
     const body = JSON.parse(String(p.http.calls.find((c) => c.url.endsWith("/login") && String(c.body).includes("123456"))!.body));
     // the fifth: the number blocks the device holds, none here
     expect(body).toEqual({ phone: "09120000000", password: "secret", otp: "123456", device: "VilzaTest/1.0", nums: {} });
-    expect(S.token).toBe("tok");
-    expect(S.user).toEqual(USER);
-    expect(S.theme).toBe("dark"); // the device's, kept across sessions
-    expect(S.bio).toBeUndefined();
-    expect(S.rangeFrom).toBeUndefined();
-    expect(S.biz?.name).toBe("فروشگاه");
+    expect(state.token).toBe("tok");
+    expect(state.user).toEqual(USER);
+    expect(state.theme).toBe("dark"); // the device's, kept across sessions
+    expect(state.bio).toBeUndefined();
+    expect(state.rangeFrom).toBeUndefined();
+    expect(state.biz?.name).toBe("فروشگاه");
     expect(gateOk()).toBe(true);
     expect(frame()).toBeDefined();
     // the shell's own fetch of the business keeps the shop beside it
-    await vi.waitFor(() => expect(S.shop).toEqual({ name: "شعبه", tel: "021" }));
+    await vi.waitFor(() => expect(state.shop).toEqual({ name: "شعبه", tel: "021" }));
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe("sign-in", () => {
     expect(errLine()).toBe(text);
     expect(field("شماره تماس").value).toBe("0912");
     expect(button("ورود").disabled).toBe(false);
-    expect(S).toEqual(emptyState());
+    expect(state).toEqual(emptyState());
   });
 });
 
@@ -85,7 +85,7 @@ describe("start with a token", () => {
   it("resets unlockAt and shows the app-password gate; a good password opens the shell", async () => {
     replaceState({ ...emptyState(), token: "tok", user: USER as never, unlockAt: 1 });
     await boot();
-    expect(S.unlockAt).toBe(p.timers.now());
+    expect(state.unlockAt).toBe(p.timers.now());
     expect(document.querySelector("h1")?.textContent).toBe("ورود به ویلزا");
     field("رمز عبور برنامه").value = "pw";
     p.http.on("/me/unlock", json(200, {}));
@@ -115,7 +115,7 @@ describe("logout", () => {
     p.http.on("/logout", "offline");
     await logout();
     await settle();
-    expect(S).toEqual(emptyState());
+    expect(state).toEqual(emptyState());
     expect(p.secure.value).toBeUndefined();
     expect(gateOk()).toBe(false);
     expect(findField("شماره تماس")).toBeDefined();
@@ -131,7 +131,7 @@ describe("logout", () => {
     p.http.on("/x", answer);
     await api("/x").catch(() => undefined);
     await settle();
-    expect(S).toEqual(emptyState());
+    expect(state).toEqual(emptyState());
     expect(p.secure.value).toBeUndefined();
     expect(findField("شماره تماس")).toBeDefined();
     expect(errLine()).toBe(reason);

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import type { HttpResponse } from "../platform";
-import { app, replaceState, S } from "../shell/app";
+import { app, replaceState, state } from "../shell/app";
 import { emptyState, type User } from "../core/state";
 import { UNLOCK_SLOT } from "../core/sealedSlots";
 import { shell } from "./shellStart";
@@ -68,7 +68,7 @@ describe("unlocking with no network", () => {
     expect([lockShown(), alert()]).toEqual([true, WRONG]);
     await atLock("pw-1", "offline");
     expect(lockShown()).toBe(false);
-    expect(S.unlockAt).toBe(p.timers.now());
+    expect(state.unlockAt).toBe(p.timers.now());
   });
 
   it(`after ${OFFLINE_TRIES} wrong tries only the server can unlock, even with the right password`, async () => {

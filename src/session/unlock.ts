@@ -1,7 +1,7 @@
 // The unlock by app password at the gates. Online the server judges, as always; only when no
 // answer arrives does the device's own verifier judge. An answer that calls the password wrong,
 // or the account locked, erases the verifier: the server's word wins over the device's.
-import { api, S, platform } from "../shell/app";
+import { api, state, platform } from "../shell/app";
 import { codeOf } from "../core/api";
 import type { User } from "../core/state";
 import type { SecureStore } from "../platform";
@@ -23,16 +23,16 @@ export function deviceVerifier(): UnlockVerifier {
  * only while the session it was accepted for still runs.
  */
 export function keepVerifier(password: string, user: User): void {
-  const st = S;
+  const st = state;
   deviceVerifier()
-    .keep(password, user, () => S === st)
+    .keep(password, user, () => state === st)
     // Without a kept verifier the next unlock with no network asks for the network, as it did
     // before there was one; nothing else depends on it.
     .catch(() => undefined);
 }
 
 export async function unlockWith(password: string): Promise<UnlockOutcome> {
-  const user = S.user;
+  const user = state.user;
   try {
     await api("/me/unlock", "POST", { password });
   } catch (x) {

@@ -21,7 +21,7 @@ let core: Core | undefined;
 let conf: AppConfig | undefined;
 
 /** The state of the installed core; follows it when it is replaced whole. */
-export let S: AppState;
+export let state: AppState;
 
 let changes = 0;
 
@@ -31,10 +31,10 @@ export const recordsVersion = (): number => changes;
 export function setApp(c: Core, config: AppConfig): void {
   core = c;
   conf = config;
-  S = c.S;
+  state = c.state;
   changes++;
   c.events.on("stateReplaced", () => {
-    if (core === c) S = c.S;
+    if (core === c) state = c.state;
     changes++;
   });
   c.events.on("touched", () => changes++);

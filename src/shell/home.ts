@@ -1,6 +1,6 @@
 // The home grid: a greeting and one tile for every page of the drawer.
 import { h } from "./dom";
-import { S } from "./app";
+import { state } from "./app";
 import { APP_NAME, HSUB, PAGES, pageIcon, pageTitle } from "./pageTitles";
 import { listed } from "./perm";
 import { secOff } from "./repair";
@@ -9,13 +9,13 @@ import { logoUrl } from "./frame";
 import type { PageModule } from "./pageTitles";
 
 function greeting(): string {
-  const name = [S.user?.name, S.user?.family].filter((p) => p && p.trim()).join(" ");
+  const name = [state.user?.name, state.user?.family].filter((p) => p && p.trim()).join(" ");
   return name ? `سلام ${name}` : "خوش آمدید";
 }
 
 export const home: PageModule = {
   render() {
-    const shop = S.shop?.name || S.biz?.name || APP_NAME;
+    const shop = state.shop?.name || state.biz?.name || APP_NAME;
     const tiles = PAGES.filter(([key]) => listed(key)).map(([key]) => {
       const off = secOff(key);
       return h(

@@ -4,7 +4,7 @@
 import type { CollectionName, Collections } from "../core/state";
 import { fmt } from "../core/text";
 import { stripBidiControls } from "../../contract/bidi";
-import { S, change } from "./app";
+import { state, change } from "./app";
 import { closeM, confirmBox, modal, toast } from "./dialogs";
 import { h } from "./dom";
 import { isMgr } from "./perm";
@@ -115,7 +115,7 @@ function remove(c: CollectionName, shown: AnyRecord, collections: readonly Colle
   if (!isMgr() || !confirmBox(DELETE_ASK)) return;
   // a sync answer may have replaced the record while the sheet was open: it is found by its id,
   // and one without a readable id only as the very object shown
-  const findable = idOf(shown) !== "" || (S[c] as AnyRecord[]).includes(shown);
+  const findable = idOf(shown) !== "" || (state[c] as AnyRecord[]).includes(shown);
   if (!findable || !change().remove(c, shown.id)) return showLeftOut(collections);
   toast(DELETED_TEXT);
   showLeftOut(collections);

@@ -1,7 +1,7 @@
 // Roles and permission levels of the signed-in user. The rule itself is shared with the
 // server, so what the app shows and what the server accepts agree.
 import { canEdit as canEditFor, isMgr as isMgrFor, perm as permFor, type Level, type Role } from "../../contract/perms";
-import { S } from "./app";
+import { state } from "./app";
 import type { NavKey } from "./pageTitles";
 
 export const ROLE: Readonly<Record<Role, string>> = {
@@ -12,19 +12,19 @@ export const ROLE: Readonly<Record<Role, string>> = {
 
 /** The current user's role key, or undefined when no user is held. */
 export function role(): Role | undefined {
-  return S.user?.role;
+  return state.user?.role;
 }
 
 export function perm(key: NavKey): Level {
-  return permFor(S.user, key);
+  return permFor(state.user, key);
 }
 
 export function canEdit(key: NavKey): boolean {
-  return canEditFor(S.user, key);
+  return canEditFor(state.user, key);
 }
 
 export function isMgr(): boolean {
-  return isMgrFor(S.user);
+  return isMgrFor(state.user);
 }
 
 /** Whether a page has a drawer entry and a home tile: `account` always, the others from level 1. */

@@ -38,6 +38,6 @@ describe("first sync progress", () => {
     expect(status()).toBe(line);
     release();
     await expect.poll(() => status()).toBeNull();
-    expect(core.S.products).toHaveLength(1200);
+    expect(core.state.products).toHaveLength(1200);
   });
 });

@@ -5,7 +5,7 @@
 import type { CollectionName, Collections, Customer, Expense, Product, Sale, SaleLine } from "../core/state";
 import { MONEY_MAX, QTY_MAX } from "../../contract/limits";
 import { isDayKey, readableTime } from "../core/text";
-import { recordsVersion, S } from "./app";
+import { recordsVersion, state } from "./app";
 
 type AnyRecord = Collections[CollectionName][number];
 
@@ -94,17 +94,17 @@ function scan<C extends CollectionName>(c: C, list: readonly Collections[C][numb
  * The records of the list the pages can draw, deleted ones included, in the list's order: the
  * list itself when every record can be drawn. For reading only.
  */
-export function readableOf<C extends CollectionName>(c: C, list: readonly Collections[C][number][] = S[c]): Collections[C] {
+export function readableOf<C extends CollectionName>(c: C, list: readonly Collections[C][number][] = state[c]): Collections[C] {
   return scan(c, list).shown as Collections[C];
 }
 
 /** Of `items` found in the state's collection (a search's hits), those the pages can draw. */
 export function drawableOnly<C extends CollectionName, T>(c: C, items: T[], recordOf: (item: T) => unknown = (item) => item): T[] {
-  const { bad } = scan(c, S[c]);
+  const { bad } = scan(c, state[c]);
   return bad.size === 0 ? items : items.filter((item) => !bad.has(recordOf(item)));
 }
 
 /** The records of the state's collection no page can draw, deleted ones included. */
 export function unreadableOf<C extends CollectionName>(c: C): Collections[C][number][] {
-  return [...scan(c, S[c]).bad] as Collections[C][number][];
+  return [...scan(c, state[c]).bad] as Collections[C][number][];
 }

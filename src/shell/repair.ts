@@ -1,17 +1,17 @@
 // Sections under repair: which pages are off, and the notice shown instead of one.
 import "./repair.css";
-import { S, platform } from "./app";
+import { state, platform } from "./app";
 import { closeM, modal } from "./dialogs";
 import { h } from "./dom";
 import type { NavKey } from "./pageTitles";
 
 export function secOff(page: NavKey): boolean {
-  return !!S.sec && Array.isArray(S.sec.off) && S.sec.off.includes(page);
+  return !!state.sec && Array.isArray(state.sec.off) && state.sec.off.includes(page);
 }
 
 /** The repair notice, with the support number as a link that dials it. */
 export function secPop(): void {
-  const tel = S.sec?.tel ?? "";
+  const tel = state.sec?.tel ?? "";
   const dial = `tel:${tel.replace(/\s+/g, "")}`;
   const number = tel
     ? h("a", { class: "repair-tel", dir: "ltr", href: dial, onclick: (e) => (e.preventDefault(), platform().links.open(dial)) }, tel)

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { startApp } from "../app.fixture";
-import { S, replaceState } from "./app";
+import { state, replaceState } from "./app";
 import { emptyState } from "../core/state";
 import { applyBrand, applyTheme, brandPull, roleColours, THEMES, themeTog } from "./theme";
 
@@ -40,7 +40,7 @@ describe("brand palette", () => {
   });
 
   it("the dark theme shows no brand colour; back to light brings the palette back without a pull", () => {
-    S.brand = { primary: "#123456", bg: "#fefefe" };
+    state.brand = { primary: "#123456", bg: "#fefefe" };
     applyTheme();
     expect(css("--primary")).toBe("#123456");
     themeTog();
@@ -58,16 +58,16 @@ describe("brandPull", () => {
     p.http.on("/theme", theme({ primary: "#0000ff" }));
     await brandPull();
     expect(p.http.calls[0]).toEqual({ url: "/api/theme", noStore: true });
-    expect(S.brand).toEqual({ primary: "#0000ff" });
+    expect(state.brand).toEqual({ primary: "#0000ff" });
     expect(css("--primary")).toBe("#0000ff");
   });
 
   it("a palette no longer sent is dropped and every role returns to its default", async () => {
-    S.brand = { primary: "#0000ff" };
+    state.brand = { primary: "#0000ff" };
     applyBrand();
     p.http.on("/theme", theme(undefined));
     await brandPull();
-    expect(S.brand).toBeUndefined();
+    expect(state.brand).toBeUndefined();
     expect(css("--primary")).toBe(THEMES.light.primary);
   });
 
@@ -81,14 +81,14 @@ describe("brandPull", () => {
     replaceState({ ...emptyState(), token: "t", brand: { primary: "#0000ff" } });
     p.http.on("/theme", a);
     await brandPull();
-    expect(S.brand).toEqual({ primary: "#0000ff" });
-    expect(S.token).toBe("t");
+    expect(state.brand).toEqual({ primary: "#0000ff" });
+    expect(state.token).toBe("t");
   });
 
   it("the same palette with its keys in another order counts as a change", async () => {
-    S.brand = { primary: "#000001", accent: "#000002" };
+    state.brand = { primary: "#000001", accent: "#000002" };
     p.http.on("/theme", theme({ accent: "#000002", primary: "#000001" }));
     await brandPull();
-    expect(Object.keys(S.brand!)).toEqual(["accent", "primary"]);
+    expect(Object.keys(state.brand!)).toEqual(["accent", "primary"]);
   });
 });

@@ -1,6 +1,6 @@
 // Colour roles of the light and dark themes, the theme switch and the server's brand palette.
 // Roles are CSS custom properties on the root element; nothing else changes colour.
-import { app, S, save, platform } from "./app";
+import { app, state, save, platform } from "./app";
 import { view } from "./view";
 import { inked, INK_VAR, type Ink } from "./textColours";
 
@@ -68,7 +68,7 @@ export const TMAP: ReadonlyArray<readonly [string, Role]> = [
 const HEX6 = /^#[0-9a-f]{6}$/i;
 
 export function themeNow(): ThemeName {
-  return S.theme === "dark" ? "dark" : "light";
+  return state.theme === "dark" ? "dark" : "light";
 }
 
 /** Role colours for a theme and palette: a brand value counts only in light and only as #rrggbb. */
@@ -85,7 +85,7 @@ export function roleColours(theme: ThemeName, brand: unknown): Record<Role, stri
 
 export function applyBrand(): void {
   const root = document.documentElement;
-  const colours = inked(roleColours(themeNow(), S.brand));
+  const colours = inked(roleColours(themeNow(), state.brand));
   for (const role of Object.keys(ROLE_VAR) as Role[]) root.style.setProperty(ROLE_VAR[role], colours[role]);
   for (const ink of Object.keys(INK_VAR) as Ink[]) root.style.setProperty(INK_VAR[ink], colours[ink]);
 }
@@ -96,7 +96,7 @@ export function applyTheme(): void {
 }
 
 export function themeTog(): void {
-  S.theme = themeNow() === "dark" ? "light" : "dark";
+  state.theme = themeNow() === "dark" ? "light" : "dark";
   save();
   applyTheme();
   view();
@@ -119,8 +119,8 @@ export async function brandPull(): Promise<void> {
   }
   if (got === null || typeof got !== "object") got = undefined;
   // Texts that differ mean one side holds a palette: a new one arrived, or the stored one went.
-  if (asText(got) === asText(S.brand)) return;
-  S.brand = got as typeof S.brand;
+  if (asText(got) === asText(state.brand)) return;
+  state.brand = got as typeof state.brand;
   save();
   applyBrand();
 }

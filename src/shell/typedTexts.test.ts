@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp } from "../app.fixture";
 import { emptyState, type User } from "../core/state";
-import { replaceState, S } from "./app";
+import { replaceState, state } from "./app";
 import { closeM } from "./dialogs";
 import { custAdd } from "../club/page";
 import { custEditSave } from "../club/edit";
@@ -28,11 +28,11 @@ beforeEach(async () => {
 describe("typed text is kept without direction controls", () => {
   it("a customer added, then edited", () => {
     expect(custAdd({ name: dirty("علی"), family: dirty("Rezaei"), phone: "09120000000", birth: "" })).toBe(true);
-    const c = S.customers[0];
+    const c = state.customers[0];
     expect([c.name, c.family]).toEqual([clean("علی"), clean("Rezaei")]);
     custEditSave(c.id, { name: dirty("سارا"), family: "", phone: "09120000000", birth: "", groups: dirty("عمده"), addr: dirty("تهران، خیابان ۱") });
     expect([c.name, c.addr, c.grp]).toEqual([clean("سارا"), clean("تهران، خیابان ۱"), [clean("عمده")]]);
-    expect(hasControl(S.customers)).toBe(false);
+    expect(hasControl(state.customers)).toBe(false);
   });
 
   it("an expense's title", () => {
@@ -48,9 +48,9 @@ describe("typed text is kept without direction controls", () => {
     typeInto("نام ویژگی ۱", dirty("رنگ"));
     typeInto("مقدار ویژگی ۱", dirty("سبز"));
     pSave("");
-    expect(S.products).toHaveLength(1);
-    const p = S.products[0];
+    expect(state.products).toHaveLength(1);
+    const p = state.products[0];
     expect([p.name, p.descr, p.attrs]).toEqual([clean("شیر"), clean("Milk 1L"), [{ n: clean("رنگ"), v: clean("سبز") }]]);
-    expect(hasControl(S.products)).toBe(false);
+    expect(hasControl(state.products)).toBe(false);
   });
 });

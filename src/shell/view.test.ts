@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { startApp } from "../app.fixture";
-import { S, replaceState, sync } from "./app";
+import { state, replaceState, sync } from "./app";
 import { emptyState, type User } from "../core/state";
 import { h } from "./dom";
 import { modal, closeM } from "./dialogs";
@@ -83,7 +83,7 @@ describe("fallbacks of view", () => {
     signIn(user("editor"));
     go("sell");
     expect(active()).toBe("sell");
-    S.user!.perms = { inventory: 0, sell: 0 };
+    state.user!.perms = { inventory: 0, sell: 0 };
     view();
     expect(currentPage()).toBe("supply");
     expect(active()).toBe("supply");
@@ -92,11 +92,11 @@ describe("fallbacks of view", () => {
 
   it("a section put under repair moves the page, then opens the notice once", () => {
     signIn(user("manager"));
-    S.sec = { off: ["inventory"], tel: "021" };
+    state.sec = { off: ["inventory"], tel: "021" };
     view();
     expect(currentPage()).toBe("sell");
     expect(notices()).toBe(1);
-    delete S.sec;
+    delete state.sec;
   });
 
   it("go to a page under repair closes the drawer, shows the notice and stays", () => {
@@ -180,7 +180,7 @@ describe("low-stock banner", () => {
     low(0);
     view();
     expect(banner()).toBeUndefined();
-    S.user!.perms = { supply: 0 };
+    state.user!.perms = { supply: 0 };
     low(2);
     view();
     expect(banner()).toBeUndefined();

@@ -1,7 +1,7 @@
 // Drawing the current page and navigating between pages.
 import { fill } from "./dom";
 import { sheetOpen } from "./dialogs";
-import { S, platform } from "./app";
+import { state, platform } from "./app";
 import { PAGES, pageTitle, type NavKey } from "./pageTitles";
 import { perm } from "./perm";
 import { secOff, secPop } from "./repair";
@@ -37,7 +37,7 @@ export function pickPage(key: NavKey, level: (k: NavKey) => number, off: (k: Nav
 /** Draws the current page afresh; nothing while the frame is not shown or no one is signed in. */
 export function view(): void {
   const f = frame();
-  if (!f || !S.token) return;
+  if (!f || !state.token) return;
   const { key, repair } = pickPage(cur, perm, secOff);
   cur = key;
   f.title.textContent = pageTitle(cur);
@@ -83,7 +83,7 @@ function awaitPage(area: HTMLElement, key: NavKey): void {
     () => {
       awaited.delete(key);
       const f = frame();
-      if (cur === key && f && S.token) fill(f.page, pageFailed(view));
+      if (cur === key && f && state.token) fill(f.page, pageFailed(view));
     },
   );
 }

@@ -70,7 +70,7 @@ describe("the stamp rule: the edit made last wins, whatever the phone's clock", 
   };
 
   const rename = (dev: AppDevice, id: string, name: string) => {
-    const S = dev.core.S;
+    const S = dev.core.state;
     const stored = S.products.find((p) => p.id === id)!;
     const input = { code: String(stored.code), name, descr: stored.descr, attrs: stored.attrs, qty: String(stored.qty), buy: String(stored.buy), sell: String(stored.sell) };
     const saved = buildProduct(input, id, stored);
@@ -181,6 +181,6 @@ describe("the stamp rule: the edit made last wins, whatever the phone's clock", 
     await devs.d.sync();
     const held = JSON.parse((await s.app.ctx.repos.records.body(1, "products", id))!.body) as Product;
     expect(held.name).toBe(wins);
-    for (const dev of Object.values(devs)) expect(dev.core.S.products.find((p) => p.id === id)?.name).toBe(wins);
+    for (const dev of Object.values(devs)) expect(dev.core.state.products.find((p) => p.id === id)?.name).toBe(wins);
   });
 });

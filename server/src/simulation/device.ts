@@ -132,7 +132,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
     stamped() {
       unread = false;
     },
-    signedIn: () => !!core.S.token,
+    signedIn: () => !!core.state.token,
     advance: (ms) => timers.advance(ms),
     setOnline(on) {
       link.setOnline(index, on);
@@ -156,13 +156,13 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
     async signIn() {
       let ans: { token?: string; user?: User; nums?: unknown };
       try {
-        ans = await core.api<typeof ans>("/login", "POST", { phone: user.phone, password: SIM_PASSWORD, otp: "", device: `sim ${index}`, nums: signInClaims(core.S, user.phone) });
+        ans = await core.api<typeof ans>("/login", "POST", { phone: user.phone, password: SIM_PASSWORD, otp: "", device: `sim ${index}`, nums: signInClaims(core.state, user.phone) });
       } catch {
         return false;
       }
       if (!ans.user || !ans.token) throw new Error(`sign-in of device ${index} without user or token`);
       if (!(await core.beginSession(ans.user, timers.now()))) throw new Error(`device ${index}: storage refused the sign-in`);
-      takeSignInBlocks(core.S, ans.nums, ans.user);
+      takeSignInBlocks(core.state, ans.nums, ans.user);
       await core.setTok(ans.token);
       await verifier.keep(SIM_PASSWORD, ans.user);
       kept = true;
@@ -174,7 +174,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
     },
     async signOut() {
       if (!(await core.keepUnsent())) throw new Error(`device ${index}: unsent records could not be kept`);
-      const st = core.S;
+      const st = core.state;
       const nums = returnClaims(st);
       try {
         // what is unused of the blocks goes back; what the server took back is forgotten
@@ -191,7 +191,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
       dev.locked = true;
     },
     async unlock(password) {
-      const st = core.S;
+      const st = core.state;
       const u = st.user;
       try {
         await core.api("/me/unlock", "POST", { password });
@@ -210,7 +210,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
         if (verdict === "spent") kept = false;
         return verdict === "none" ? "unchecked" : verdict;
       }
-      if (u && core.S === st) {
+      if (u && core.state === st) {
         await verifier.keep(password, u);
         kept = true;
       }
@@ -222,7 +222,7 @@ export async function createDevice({ index, user, link, clock, seed }: DeviceSet
 
   function unlocked(): void {
     dev.locked = false;
-    core.S.unlockAt = timers.now();
+    core.state.unlockAt = timers.now();
     void core.save();
   }
 

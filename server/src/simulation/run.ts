@@ -97,7 +97,7 @@ export async function runSeed(seed: number, template: Template, { steps = DEFAUL
 
 /** Moves the device's blocks on to `left` numbers before their end, as if it had given the rest. */
 function wear(s: Sim, d: Device, left: number): string {
-  const nums = d.core.S.nums;
+  const nums = d.core.state.nums;
   const out: string[] = [];
   for (const k of ["inv", "pre"] as const) {
     const b = nums?.[k];
@@ -114,7 +114,7 @@ function wear(s: Sim, d: Device, left: number): string {
 function stillHeld(devices: readonly Device[]): Reserved[] {
   const out: Reserved[] = [];
   for (const d of devices)
-    for (const blocks of [d.core.S.nums, ...Object.values(d.core.S.numsOf ?? {})])
+    for (const blocks of [d.core.state.nums, ...Object.values(d.core.state.numsOf ?? {})])
       for (const kind of ["inv", "pre"] as const) {
         const b = blocks?.[kind];
         if (!b) continue;
@@ -261,7 +261,7 @@ async function advance(s: Sim, ms: number): Promise<void> {
   for (const d of s.devices) {
     d.advance(ms);
     await drain();
-    if (d.signedIn() && d.timers.now() - (d.core.S.unlockAt ?? 0) >= LOCK_MS) d.locked = true;
+    if (d.signedIn() && d.timers.now() - (d.core.state.unlockAt ?? 0) >= LOCK_MS) d.locked = true;
   }
 }
 
@@ -338,7 +338,7 @@ function act(s: Sim, d: Device): string | undefined {
       const id = r.pick(CUSTOMERS);
       const change = { name: `مشتری ${r.int(1, 999)}`, phone: `0912${r.int(1_000_000, 9_999_999)}` };
       if (!editCustomer(core, id, change)) return undefined;
-      const upd = core.S.customers.find((c) => c.id === id)!.upd;
+      const upd = core.state.customers.find((c) => c.id === id)!.upd;
       for (const [field, value] of Object.entries(change)) {
         ledger.edits.push({ coll: "customers", id, field, value, upd, dev: d.index, at: s.server.clock.now });
         ledger.saves.push({ coll: "customers", id, field, value, upd, dev: d.index, at: s.server.clock.now });

@@ -33,30 +33,30 @@ export function cartOf(core: Core, wanted: readonly Wanted[]): SaleLine[] {
 /** The next invoice number, taken from the device's block (or by the old rule past it). */
 export const invoiceNumber = (core: Core): string =>
   takeNumber(
-    core.S,
+    core.state,
     "inv",
-    core.S.sales.map((s) => s.invNo),
-    () => nextInvNo(core.S.sales),
+    core.state.sales.map((s) => s.invNo),
+    () => nextInvNo(core.state.sales),
   );
 
 /** The next pre-invoice number, the same way. */
 export const preNumber = (core: Core): string =>
   takeNumber(
-    core.S,
+    core.state,
     "pre",
-    core.S.customers.flatMap((c) => (c.pre ?? []).map((p) => p.no)),
-    () => nextPreNo(core.S.customers),
+    core.state.customers.flatMap((c) => (c.pre ?? []).map((p) => p.no)),
+    () => nextPreNo(core.state.customers),
   );
 
 /** Whether `no` was given past every block the device held. */
-export const pastBlock = (core: Core, kind: "inv" | "pre", no: string): boolean => !!core.S.nums?.[kind]?.over?.includes(no);
+export const pastBlock = (core: Core, kind: "inv" | "pre", no: string): boolean => !!core.state.nums?.[kind]?.over?.includes(no);
 
 /** Records a sale of `lines` (a club customer's when `custId` is given), as the sell page does. */
 export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: string | null, custId?: string): Sale {
   const items = lines.map((l) => ({ ...l }));
   const total = cartTotal(items);
   const cost = items.reduce((s, l) => s + l.qty * l.buy, 0);
-  const c = custId === undefined ? undefined : core.S.customers.find((x) => x.id === custId);
+  const c = custId === undefined ? undefined : core.state.customers.find((x) => x.id === custId);
   const cust = c ? snapshotOf(c) : null;
   let sale: Unstamped<Sale> | undefined;
   void core.change.sell((at) => (sale = { id, ts: at, day: day(at), items, total, cost, cust, invNo }));
@@ -65,7 +65,7 @@ export function recordSale(core: Core, id: string, lines: SaleLine[], invNo: str
 
 /** The product form saved: every field as typed; the stock moved by the count typed less the one shown. */
 export function saveProductForm(core: Core, id: string, change: Partial<ProductInput>): Product | undefined {
-  const p = core.S.products.find((x) => x.id === id && !x.del);
+  const p = core.state.products.find((x) => x.id === id && !x.del);
   if (!p) return undefined;
   const input: ProductInput = { code: String(p.code), name: p.name, descr: p.descr, attrs: p.attrs, qty: String(p.qty), buy: String(p.buy), sell: String(p.sell), ...change };
   const saved = buildProduct(input, id, p);
@@ -76,7 +76,7 @@ export function saveProductForm(core: Core, id: string, change: Partial<ProductI
 
 /** The club's edit sheet saved. */
 export function editCustomer(core: Core, id: string, change: Pick<Customer, "name" | "phone">): boolean {
-  const c = core.S.customers.find((x) => x.id === id && !x.del);
+  const c = core.state.customers.find((x) => x.id === id && !x.del);
   if (!c) return false;
   void core.change.edit("customers", id, (r) => Object.assign(r, change));
   return true;
@@ -89,14 +89,14 @@ export function deleteRecord(core: Core, coll: "products" | "customers", id: str
 
 /** A manager's deletion of a sale: its stock goes back to the products still held. */
 export function deleteSale(core: Core, id: string): Sale | undefined {
-  const sale = core.S.sales.find((s) => s.id === id && !s.del);
+  const sale = core.state.sales.find((s) => s.id === id && !s.del);
   return core.change.unsell(id) ? sale : undefined;
 }
 
 /** A pre-invoice for a club customer from the cart, valid for `days`. */
 export function issuePre(core: Core, id: string, custId: string, lines: SaleLine[], days: number): PreInvoice | undefined {
-  const S = core.S;
-  const c = S.customers.find((x) => x.id === custId && !x.del);
+  const st = core.state;
+  const c = st.customers.find((x) => x.id === custId && !x.del);
   if (!c || lines.length === 0) return undefined;
   const items = lines.map((l) => ({ pid: l.pid, name: l.name, descr: l.descr || "", qty: l.qty, price: l.price, buy: l.buy }));
   const no = preNumber(core);
@@ -110,11 +110,11 @@ export function issuePre(core: Core, id: string, custId: string, lines: SaleLine
  * products is gone. Undefined when it was not converted.
  */
 export function convertPre(core: Core, saleId: string, custId: string, preId: string): Sale | undefined {
-  const S = core.S;
-  const c = S.customers.find((x) => x.id === custId);
+  const st = core.state;
+  const c = st.customers.find((x) => x.id === custId);
   const p = c?.pre?.find((x) => x.id === preId);
   if (!c || !p || p.done) return undefined;
-  if (p.items.some((l) => !S.products.some((x) => x.id === l.pid && !x.del))) return undefined;
+  if (p.items.some((l) => !st.products.some((x) => x.id === l.pid && !x.del))) return undefined;
   const sale = recordSale(core, saleId, p.items.map((l) => ({ ...l })), invoiceNumber(core), c.id);
   void core.change.lists(c.id, (held) => {
     const converted = held.pre?.find((x) => x.id === preId);

@@ -50,14 +50,14 @@ group("the simulation itself", () => {
       "a device that forgot a record",
       "converged",
       async (w) => {
-        w.devices[1].core.S.customers.pop();
+        w.devices[1].core.state.customers.pop();
       },
     ],
     [
       "a device left with a change it never sent",
       "quiescent",
       async (w) => {
-        const c = w.devices[0].core.S.customers[0];
+        const c = w.devices[0].core.state.customers[0];
         c._d = 1;
       },
     ],

@@ -172,8 +172,8 @@ describe("a count typed among sales made on other phones", () => {
   afterAll(() => s.close());
 
   const typedCount = (d: AppDevice, id: string, typed: number) => {
-    const S = d.core.S;
-    const stored = S.products.find((p) => p.id === id)!;
+    const st = d.core.state;
+    const stored = st.products.find((p) => p.id === id)!;
     const shown = stored.qty;
     const input = { code: String(stored.code), name: stored.name, descr: stored.descr, attrs: stored.attrs, qty: String(typed), buy: String(stored.buy), sell: String(stored.sell) };
     const saved = buildProduct(input, id, stored);
@@ -181,7 +181,7 @@ describe("a count typed among sales made on other phones", () => {
     void d.core.change.put("products", saved);
   };
   const sell = (d: AppDevice, id: string, qty: number) => {
-    const p = d.core.S.products.find((x) => x.id === id)!;
+    const p = d.core.state.products.find((x) => x.id === id)!;
     const now = d.core.now();
     const line = { pid: id, name: p.name, descr: "", qty, price: p.sell, buy: p.buy };
     void d.core.change.sell({ id: d.core.change.newId(), ts: now, day: "2026-03-01", items: [line], total: qty * p.sell, cost: qty * p.buy, cust: null, invNo: null });
@@ -191,7 +191,7 @@ describe("a count typed among sales made on other phones", () => {
     "typed 30 over 10 and 2 sold on each of two phones: 26 whatever arrives first (%s)",
     async (_, order, i) => {
       const id = `typed-${i}`;
-      for (const d of devices) expect(d.core.S.products.find((p) => p.id === id)?.qty).toBe(10);
+      for (const d of devices) expect(d.core.state.products.find((p) => p.id === id)?.qty).toBe(10);
       typedCount(devices[0], id, 30);
       s.clock.now += 1000;
       sell(devices[1], id, 2);
@@ -203,7 +203,7 @@ describe("a count typed among sales made on other phones", () => {
       }
       for (const d of devices) await d.sync();
       expect(await held(s, id)).toMatchObject({ qty: 26, name: "شال" });
-      for (const d of devices) expect(d.core.S.products.find((p) => p.id === id)).toMatchObject({ qty: 26 });
+      for (const d of devices) expect(d.core.state.products.find((p) => p.id === id)).toMatchObject({ qty: 26 });
       expect((await s.app.ctx.repos.activity.recent(1, 50)).filter((e) => e.action === "oversold")).toEqual([]);
     },
   );

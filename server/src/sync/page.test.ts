@@ -147,11 +147,11 @@ describe("paged sync answers", () => {
       });
       await core.sync();
       const whole = await sync(s, t.viewer, { since: 0, changes: {} });
-      for (const c of COLLECTIONS) expect((core.S[c] as Rec[]).map((r) => r.id).sort(), c).toEqual((whole.changes[c] as Rec[]).map((r) => r.id).sort());
-      expect(core.S.products.filter((r) => r._d)).toEqual([]);
-      expect(core.S.sales.filter((r) => r._d)).toEqual([]);
-      expect(core.S.since).toBe(whole.now - 2000);
-      expect(core.S.pull).toBeUndefined();
+      for (const c of COLLECTIONS) expect((core.state[c] as Rec[]).map((r) => r.id).sort(), c).toEqual((whole.changes[c] as Rec[]).map((r) => r.id).sort());
+      expect(core.state.products.filter((r) => r._d)).toEqual([]);
+      expect(core.state.sales.filter((r) => r._d)).toEqual([]);
+      expect(core.state.since).toBe(whole.now - 2000);
+      expect(core.state.pull).toBeUndefined();
       expect(requests.length).toBeGreaterThan(5);
       expect(JSON.parse(requests[0])).toMatchObject({ page: {}, changes: { products: [{ id: "dev-p" }], sales: [{ id: "dev-s" }] } });
     }),

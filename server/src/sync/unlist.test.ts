@@ -28,21 +28,21 @@ describe("entries of deleted sales taken off by the manager's phone", () => {
   afterAll(() => s.close());
 
   const held = async () => JSON.parse((await s.app.ctx.repos.records.body(1, "customers", "rt-c"))!.body) as Customer;
-  const on = (d: AppDevice) => d.core.S.customers.find((c) => c.id === "rt-c")!;
+  const on = (d: AppDevice) => d.core.state.customers.find((c) => c.id === "rt-c")!;
   const ids = (c: Customer) => c.inv.map((e) => e.id);
 
   it("stay off on the server and on both phones, whatever the other phone's old copy holds", async () => {
-    mgr.core.S.sales.push(sale("rt-live"), sale("rt-gone"));
-    mgr.core.S.customers.push(customer());
+    mgr.core.state.sales.push(sale("rt-live"), sale("rt-gone"));
+    mgr.core.state.customers.push(customer());
     await mgr.sync();
-    const gone = mgr.core.S.sales.find((x) => x.id === "rt-gone")!;
+    const gone = mgr.core.state.sales.find((x) => x.id === "rt-gone")!;
     Object.assign(gone, { del: 1, upd: mgr.core.now(), _d: 1 });
     await mgr.sync();
     await ed.sync();
     expect(ids(on(ed))).toEqual(["rt-live", "rt-gone"]);
 
     const c = on(mgr);
-    const dead = deadEntries(c, mgr.core.S.sales);
+    const dead = deadEntries(c, mgr.core.state.sales);
     expect(dead).toEqual(["rt-gone"]);
     void mgr.core.change.lists(c.id, (held) => takeOffEntries(held, dead));
     await mgr.sync();
