@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { COLLECTIONS } from "../../contract/records";
-import { batches } from "./batches";
+import { batches, onTheWay } from "./batches";
+import { applyAnswer } from "./exchange";
 import { emptyState, type AppState, type Customer, type Product, type Sale } from "./state";
 
 const prod = (id: string, dirty = true): Product => ({ id, upd: 1, del: 0, code: 1, name: id, descr: "", attrs: [], qty: 1, buy: 1, sell: 2, ...(dirty ? { _d: 1 } : {}) });
@@ -58,5 +59,34 @@ describe("upload batches", () => {
     const big = { ...prod("p1"), descr: "x".repeat(2000) };
     const out = cut(state({ products: [big], sales: [sale("s1", ["p1"])] }), 500, 1000);
     expect(out).toEqual([["products/p1", "sales/s1"]]);
+  });
+
+  it("keeps a customer in several batches dirty with all its entries till its last copy is answered", () => {
+    // three sales to one customer: each batch carries the customer with all three entries, and
+    // the server keeps only those whose sale it has been sent so far
+    const ids = ["s1", "s2", "s3"];
+    const st = state({
+      products: [prod("p")],
+      customers: [{ ...cust("c"), inv: ids.map((id) => ({ id, ts: 1, total: 2 })) }],
+      sales: ids.map((id) => sale(id, ["p"], "c")),
+    });
+    const { _d: _dirty, ...clean } = cust("c");
+    const stored = (n: number): Customer => ({ ...clean, inv: ids.slice(0, n).map((id) => ({ id, ts: 1, total: 2 })) });
+    const answered = (n: number) => ({ now: 10, changes: { products: [prod("p", false)], sales: [], expenses: [], customers: [stored(n)] } });
+    const out = batches(st, 2);
+    expect(out.map((b) => b.changes.sales.length)).toEqual([1, 1, 1]);
+    const way = onTheWay(out);
+    way.answered(out[0]);
+    applyAnswer(st, answered(1), out[0].sent, way.held);
+    expect(st.customers[0]).toMatchObject({ _d: 1, inv: ids.map((id) => ({ id })) });
+    // the second request is taken and its answer lost: the next exchange sends the customer whole again
+    const again = batches(st, 2);
+    expect(again.map((b) => (b.changes.customers as Customer[]).map((c) => c.inv.length))).toEqual([[3], [3]]);
+    const next = onTheWay(again);
+    for (const [i, b] of again.entries()) {
+      next.answered(b);
+      applyAnswer(st, answered(i + 2), b.sent, next.held);
+    }
+    expect(st.customers).toEqual([stored(3)]);
   });
 });

@@ -6,7 +6,7 @@ import type { SyncedBase } from "../../contract/records";
 export interface MergeOpts<T> {
   /** Rebuild from the server: only records still dirty survive locally. */
   force?: boolean;
-  /** id → the copy of each record sent in the request; those still at its `upd` are clean now. */
+  /** id → the copy of each record sent in the request; those still at its `upd` are clean now, unless held. */
   sent?: ReadonlyMap<string, Wire<T>>;
   /**
    * What a dirty record becomes when the server's copy meets it, given the copy of it this
@@ -16,8 +16,11 @@ export interface MergeOpts<T> {
   /** What a record changed again after its copy was sent becomes, now that the server holds that copy. */
   acked?: (local: T, sent: Wire<T>) => T;
   /**
-   * Ids of records whose copy is still to go in this exchange: with `meet`, such a dirty record
-   * stays as it is until its own answer, which is counted from the copy that goes.
+   * Ids of records whose copy is still to go in this exchange: such a record stays dirty, and
+   * with `meet` as it is, until the answer to its last copy, which is counted from the copy that
+   * goes. The server may keep less of an earlier copy than it will of the last (a customer's
+   * entries naming sales still to come), and a later request may be taken with its answer lost,
+   * or never go: the record then goes again in the next exchange.
    */
   held?: { has(id: string): boolean };
 }
@@ -39,15 +42,17 @@ function clean<T extends SyncedBase>(r: T): T {
 export function merge<T extends SyncedBase>(local: readonly T[], answer: readonly T[], opts: MergeOpts<T> = {}): T[] {
   const { force = false, sent, meet, acked, held } = opts;
   const map = new Map<string, T>();
-  // Sent and unchanged since: clean now. Changed again while the request was under way: dirty,
-  // and the server holds the copy that went. Either is copied only if the answer leaves it.
+  // Sent and unchanged since: clean now, unless held. Changed again while the request was under
+  // way: dirty, and the server holds the copy that went. Either is copied only if the answer
+  // leaves it.
   const cleaned = new Set<string>();
   const changed = new Map<string, Wire<T>>();
   for (const r of local) {
     const copy = r._d && sent !== undefined ? sent.get(r.id) : undefined;
     if (copy !== undefined) {
-      if (copy.upd === r.upd) cleaned.add(r.id);
-      else if (acked) changed.set(r.id, copy);
+      if (copy.upd === r.upd) {
+        if (!held?.has(r.id)) cleaned.add(r.id);
+      } else if (acked) changed.set(r.id, copy);
     }
     if (force && (!r._d || cleaned.has(r.id))) continue;
     map.set(r.id, r);

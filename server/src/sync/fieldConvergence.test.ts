@@ -185,6 +185,16 @@ describe("stock across devices and lost answers", () => {
             { kind: "take", dev: 0 },
             { kind: "take", dev: 0 },
           ]],
+          // three purchases, one batch each: the first batch's answer holds only the first entry,
+          // the second batch is taken with its answer lost, and the third never goes
+          [[
+            { kind: "sell", dev: 0, p: 0, n: 1 },
+            { kind: "sell", dev: 0, p: 0, n: 1 },
+            { kind: "sell", dev: 0, p: 0, n: 1 },
+            { kind: "send", dev: 0 },
+            { kind: "take", dev: 0 },
+            { kind: "drop", dev: 0 },
+          ]],
         ],
       },
     );
