@@ -10,6 +10,7 @@ import { cart, cartTotal, sell } from "./cart";
 import { moreForm } from "./customer";
 import { groupWhileTyping } from "./grouping";
 import { issueInvoice } from "./issue";
+import { lineOpen } from "./lineSheet";
 import { preAsk } from "./pre";
 import { addCart, bindEntry, pickedLine, removeLine, skFind } from "./pick";
 import { saveSale, type SaleTerms } from "./record";
@@ -73,6 +74,7 @@ function custRow(): HTMLElement {
 
 function invoiceCard(): HTMLElement {
   const empty = cart.length === 0;
+  const terms = empty ? undefined : termsBlock();
   return h(
     "section",
     { class: "card sell-cart", "aria-labelledby": "cart-title" },
@@ -86,19 +88,30 @@ function invoiceCard(): HTMLElement {
             h(
               "li",
               null,
-              h("span", { class: "line-name" }, h("bdi", null, l.name), ` × ${fmtQty(l.qty)}`),
-              h("span", { class: "line-sum" }, fmt(l.qty * l.price)),
+              // the whole line opens its sheet: quantity, price or taking it off
+              h(
+                "button",
+                { type: "button", class: "line-edit", "aria-haspopup": "dialog", onclick: () => lineOpen(i) },
+                h("span", { class: "line-name" }, h("bdi", null, l.name), ` × ${fmtQty(l.qty)}`),
+                h("span", { class: "line-sum" }, fmt(l.qty * l.price)),
+              ),
               h("button", { type: "button", class: "x", "aria-label": `حذف ${l.name} از فاکتور`, onclick: () => removeLine(i) }, "✕"),
             ),
           ),
         ),
-    empty ? h("div", { class: "cart-total" }, h("span", null, "جمع کل"), h("b", null, `${fmt(cartTotal())} تومان`)) : termsBlock(),
+    terms?.el ?? null,
+    h("button", { type: "button", class: "btn secondary wide", disabled: empty, onclick: preAsk }, "پیش‌فاکتور"),
+    // the sums and the two ways of recording, at the foot of the screen whatever the cart's length
     h(
       "div",
-      { class: "btn-row" },
-      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => withTerms((t) => saveSale(undefined, t)) }, "ثبت فروش"),
-      h("button", { type: "button", class: "btn", disabled: empty, onclick: () => withTerms((t) => void issueInvoice(t)) }, "صدور فاکتور"),
-      h("button", { type: "button", class: "btn secondary", disabled: empty, onclick: preAsk }, "پیش‌فاکتور"),
+      { class: "sell-bar" },
+      terms?.sums ?? h("div", { class: "cart-sums" }, h("div", { class: "cart-total" }, h("span", null, "جمع کل"), h("b", null, `${fmt(cartTotal())} تومان`))),
+      h(
+        "div",
+        { class: "btn-row" },
+        h("button", { type: "button", class: "btn", disabled: empty, onclick: () => withTerms((t) => saveSale(undefined, t)) }, "ثبت فروش"),
+        h("button", { type: "button", class: "btn", disabled: empty, onclick: () => withTerms((t) => void issueInvoice(t)) }, "صدور فاکتور"),
+      ),
     ),
   );
 }

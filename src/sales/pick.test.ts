@@ -80,14 +80,20 @@ describe("addCart", () => {
     sell.picked = "a";
   });
 
-  it("checks the quantity against the stock left after the cart, keeping lines apart", () => {
+  it("checks the quantity against the stock left after the cart, adding to the line at the same price", () => {
     expect(addCart("3", "")).toBe(true);
     sell.picked = "a";
     expect(addCart("2.5", "")).toBe(false);
     expect(toastText()).toBe(SHORT_STOCK);
-    expect(addCart("2", "")).toBe(true);
-    expect(cart.map((l) => l.qty)).toEqual([3, 2]);
+    expect(addCart("1", "")).toBe(true);
+    expect(cart.map((l) => [l.qty, l.price])).toEqual([[4, 900]]);
     expect(sell.picked).toBeNull();
+    // another price is a line of its own, and the stock counts both
+    sell.picked = "a";
+    expect(addCart("1", "800")).toBe(true);
+    expect(cart.map((l) => [l.qty, l.price])).toEqual([[4, 900], [1, 800]]);
+    sell.picked = "a";
+    expect(addCart("0.01", "800")).toBe(false);
   });
 
   it.each(["0", "-1", "abc", "", "2kg"])("refuses the quantity %j", (q) => {

@@ -9,7 +9,8 @@ import { fill, h } from "../shell/dom";
 import { fieldError } from "../shell/field";
 import { numberErr, readNum } from "../shell/numberField";
 import { view } from "../shell/view";
-import { available, cart, lineOf, sell, stockQty } from "./cart";
+import type { Product } from "../core/state";
+import { available, cart, lineOf, mergeLine, sell, setCart, stockQty } from "./cart";
 import { grouped } from "./grouping";
 import { findHits } from "./lookup";
 import { productIndex } from "../inventory";
@@ -120,15 +121,14 @@ export function skPick(id: string): void {
   ui.qty.focus();
 }
 
-/** Appends a line for the picked product; true when it was added. */
-export function addCart(qtyText: string, priceText: string): boolean {
-  const p = heldProduct(sell.picked);
-  if (!p) {
-    toast(PICK_FIRST);
-    return false;
-  }
-  const qty = readNum(qtyText, QTY_MAX) ?? 0;
-  if (qty <= 0) {
+/**
+ * Adds `qty` of a product to the cart, at `price` or else its own, into its line at that price
+ * when there is one; every way of selling a product (the entry card, a scanner) comes here. A
+ * quantity of 0 or less, or above the stock the cart leaves, is refused with a toast. True when
+ * it was added; the page is redrawn.
+ */
+export function addProduct(p: Product, qty: number, price: number = p.sell): boolean {
+  if (!(qty > 0)) {
     toast(BAD_QTY);
     return false;
   }
@@ -136,6 +136,20 @@ export function addCart(qtyText: string, priceText: string): boolean {
     toast(SHORT_STOCK);
     return false;
   }
+  setCart(mergeLine(cart, lineOf(p, qty, price)));
+  view();
+  return true;
+}
+
+/** Adds the picked product from the entry card's fields; true when it was added. */
+export function addCart(qtyText: string, priceText: string): boolean {
+  const p = heldProduct(sell.picked);
+  if (!p) {
+    toast(PICK_FIRST);
+    return false;
+  }
+  const qty = readNum(qtyText, QTY_MAX) ?? 0;
+  if (qty <= 0 || qty > available(p)) return addProduct(p, qty);
   // an empty price is the product's own; a typed 0 gives it away; what does not read is refused
   const blank = normDigits(priceText) === "";
   const price = blank ? p.sell : readNum(priceText, MONEY_MAX);
@@ -147,11 +161,10 @@ export function addCart(qtyText: string, priceText: string): boolean {
     }
     return false;
   }
-  cart.push(lineOf(p, qty, price));
+  // cleared first: the add redraws the page, which draws the entry fields from these
   sell.picked = null;
   resetEntry();
-  view();
-  return true;
+  return addProduct(p, qty, price);
 }
 
 export function removeLine(i: number): void {

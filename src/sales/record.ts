@@ -36,6 +36,7 @@ export function saveSale(invNo?: string, terms: SaleTerms = {}): Sale {
   sell.cust = null;
   sell.disc = "";
   sell.pay = "cash";
+  sell.received = "";
   let sale: Unstamped<Sale> | undefined;
   // dated by its change's stamp; its stock goes, and it joins its club customer's purchases
   // (a deleted customer's included)
