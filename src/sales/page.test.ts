@@ -6,7 +6,11 @@ import { emptyState, type Sale } from "../core/state";
 import { day } from "../core/text";
 import { cart, lineOf, sell } from "./cart";
 import { moreLabel, render, SEARCH_LABEL, todaySales } from "./page";
-import { resetEntry } from "./pick";
+import { BAD_QTY, resetEntry, SHORT_STOCK } from "./pick";
+import { DISC_LABEL, RECEIVED_LABEL } from "./terms";
+import { MONEY_MAX } from "../../contract/limits";
+import { numberErr } from "../shell/numberField";
+import { findField, typeInto } from "../testkit/dom";
 import { product } from "./records.fixture";
 
 let fake: FakePlatform;
@@ -16,6 +20,7 @@ beforeEach(async () => {
   replaceState(emptyState());
   sell.cust = null;
   sell.picked = null;
+  Object.assign(sell, { disc: "", pay: "cash", received: "" });
   cart.length = 0;
   resetEntry();
 });
@@ -141,5 +146,130 @@ describe("a redraw of the page", () => {
     expect(cart).toMatchObject([{ pid: "a", qty: 2, price: 8500 }]);
     redraw();
     expect(values()).toEqual(["", "۱", ""]);
+  });
+});
+
+describe("a cart line's sheet", () => {
+  const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="ویرایش ردیف فاکتور"]');
+  const inSheet = (label: string) => {
+    const l = [...sheet()!.querySelectorAll("label")].find((x) => x.textContent === label)!;
+    return sheet()!.querySelector<HTMLInputElement>(`#${l.htmlFor}`)!;
+  };
+  const sheetButton = (name: string) => [...sheet()!.querySelectorAll("button")].find((b) => b.textContent === name)!;
+  const open = (name: string) => {
+    const page = render() as HTMLElement;
+    document.body.replaceChildren(page);
+    [...page.querySelectorAll<HTMLButtonElement>(".sell-cart button")].find((b) => b.textContent?.startsWith(name))!.click();
+  };
+  const fill = (qty: string, price: string) => {
+    inSheet("تعداد").value = qty;
+    inSheet("قیمت فروش واحد").value = price;
+    sheetButton("ذخیره").click();
+  };
+  const lines = () => cart.map((l) => `${l.pid}@${l.price}:${l.qty}`);
+
+  beforeEach(() => {
+    state.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    const a = product("a", { name: "چای", qty: 5, sell: 900 });
+    state.products.push(a, product("b", { name: "قند", qty: 10 }));
+    // a line of a product since deleted: no stock to check it against
+    const gone = { ...product("g", { name: "رفته" }), del: 1 as const };
+    cart.push(lineOf(a, 2, 900), lineOf(state.products[1], 1, 50), lineOf(a, 1, 800), lineOf(gone, 2, 300));
+  });
+
+  it("opens on tapping the line, with its quantity and price in Persian digits and the quantity focused", () => {
+    open("چای × ۲");
+    expect([inSheet("تعداد").value, inSheet("قیمت فروش واحد").value]).toEqual(["۲", "۹۰۰"]);
+    expect(document.activeElement).toBe(inSheet("تعداد"));
+  });
+
+  it.each([
+    // the stock of 5 less the other line of the product, at 800
+    ["چای × ۲", "4.5", "", "تعداد", SHORT_STOCK],
+    ["چای × ۲", "0", "", "تعداد", BAD_QTY],
+    ["چای × ۲", "abc", "", "تعداد", BAD_QTY],
+    ["چای × ۲", "2", "-5", "قیمت فروش واحد", numberErr(MONEY_MAX)],
+    ["چای × ۲", "2", "۱۲هزار", "قیمت فروش واحد", numberErr(MONEY_MAX)],
+    // a product no longer held: its line may shrink, not grow
+    ["رفته × ۲", "3", "", "تعداد", SHORT_STOCK],
+  ])("on %s refuses quantity %j at price %j with the error of %s", (line, qty, price, label, err) => {
+    open(line);
+    fill(qty, price);
+    expect(lines()).toEqual(["a@900:2", "b@50:1", "a@800:1", "g@300:2"]);
+    expect(sheet()).not.toBeNull();
+    const f = inSheet(label);
+    expect(f.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(f.getAttribute("aria-describedby")!)?.textContent).toBe(err);
+    expect(document.activeElement).toBe(f);
+  });
+
+  it.each([
+    ["چای × ۲", "۴", "", ["a@900:4", "b@50:1", "a@800:1", "g@300:2"]],
+    ["چای × ۲", "1.5", "۹۵۰", ["a@950:1.5", "b@50:1", "a@800:1", "g@300:2"]],
+    // brought to the other line's price, the two are one line
+    ["چای × ۱", "1", "900", ["a@900:3", "b@50:1", "g@300:2"]],
+    ["رفته × ۲", "1", "", ["a@900:2", "b@50:1", "a@800:1", "g@300:1"]],
+  ])("on %s takes quantity %j at price %j (empty: the product's own)", (line, qty, price, want) => {
+    open(line);
+    fill(qty, price);
+    expect(lines()).toEqual(want);
+    expect(sheet()).toBeNull();
+  });
+
+  it("takes the line off the invoice", () => {
+    open("قند × ۱");
+    sheetButton("حذف از فاکتور").click();
+    expect(lines()).toEqual(["a@900:2", "a@800:1", "g@300:2"]);
+    expect(sheet()).toBeNull();
+  });
+});
+
+describe("the change for cash", () => {
+  let page: HTMLElement;
+  const redraw = () => {
+    page = render() as HTMLElement;
+    document.body.replaceChildren(page);
+  };
+  const received = () => findField(RECEIVED_LABEL);
+  const due = () => page.querySelector(".cart-due")!.textContent;
+
+  beforeEach(() => {
+    state.user = { role: "manager", perms: {}, name: "", family: "", phone: "" };
+    const tea = product("a", { qty: 10, sell: 2500 });
+    state.products.push(tea);
+    cart.push(lineOf(tea, 4, 2500));
+    redraw();
+  });
+
+  it.each([
+    ["12000", "باقیمانده: ۲٬۰۰۰ تومان"],
+    ["۱۰٬۰۰۰", "باقیمانده: ۰ تومان"],
+    ["۸۰۰۰", "کسری: ۲٬۰۰۰ تومان"],
+    ["", ""],
+  ])("handed over %j shows %j", (typed, want) => {
+    typeInto(RECEIVED_LABEL, typed);
+    expect(due()).toBe(want);
+    expect(received()!.hasAttribute("aria-invalid")).toBe(false);
+  });
+
+  it("refuses what does not read as an amount, showing no change", () => {
+    typeInto(RECEIVED_LABEL, "-100");
+    expect(due()).toBe("");
+    expect(received()!.getAttribute("aria-invalid")).toBe("true");
+  });
+
+  it("follows the discount and the method, and outlives a redraw", () => {
+    typeInto(RECEIVED_LABEL, "12000");
+    typeInto(DISC_LABEL, "10%");
+    expect(due()).toBe("باقیمانده: ۳٬۰۰۰ تومان");
+    const radio = (value: string) => page.querySelector<HTMLInputElement>(`input[type="radio"][value="${value}"]`)!;
+    radio("card").checked = true;
+    radio("card").dispatchEvent(new Event("change"));
+    expect(page.querySelector<HTMLElement>(".cash-in")!.hidden).toBe(true);
+    radio("cash").checked = true;
+    radio("cash").dispatchEvent(new Event("change"));
+    expect(page.querySelector<HTMLElement>(".cash-in")!.hidden).toBe(false);
+    redraw();
+    expect([received()!.value, due()]).toEqual(["۱۲٬۰۰۰", "باقیمانده: ۳٬۰۰۰ تومان"]);
   });
 });
