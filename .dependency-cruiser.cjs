@@ -9,7 +9,7 @@
 const SUBSYSTEMS = "(inventory|sales|invoice|club|reports|ai|messaging|admin)";
 const DOMAIN = [
   "^src/club/(code|list|fields|deadEntries)\\.ts$",
-  "^src/sales/(invNo|preNo|discount)\\.ts$",
+  "^src/sales/(invNo|preNo|discount|scaleLabel|keyBurst)\\.ts$",
   "^src/sales/cart\\.ts$",
   "^src/inventory/(catalogue|packagingBarcode|productIndex)\\.ts$",
   "^src/invoice/printText\\.ts$",

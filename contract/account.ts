@@ -2,10 +2,10 @@
 // stored whole (fields a newer server adds survive a save), and what only some answers carry
 // is optional, since a saved state may predate it.
 
-import type { Biz as WireBiz, Sec, Shop, User as WireUser } from "./api";
+import type { Biz as WireBiz, ScaleLayout, Sec, Shop, User as WireUser } from "./api";
 import type { Level, Role } from "./perms";
 
-export type { Level, Role, Shop };
+export type { Level, Role, ScaleLayout, Shop };
 
 type Loose<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>> & { [field: string]: unknown };
 

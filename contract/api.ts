@@ -11,6 +11,7 @@ import type {
   ShopAnswerSchema,
   ShopRequestSchema,
   ShopSchema,
+  ScaleLayoutSchema,
   SyncAnswerSchema,
   SyncChangesSchema,
   SyncRequestSchema,
@@ -63,6 +64,7 @@ export type HealthAnswer = Static<typeof HealthAnswerSchema>;
 export type User = Static<typeof UserSchema>;
 
 export type Shop = Static<typeof ShopSchema>;
+export type ScaleLayout = Static<typeof ScaleLayoutSchema>;
 
 export type Biz = Static<typeof BizSchema>;
 

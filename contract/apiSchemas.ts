@@ -32,7 +32,18 @@ export const UserSchema = Type.Object({
   totp_on: Type.Union([Type.Literal(0), Type.Literal(1)]),
 });
 
-export const ShopSchema = Type.Object({ name: Type.String(), tel: Type.String() });
+/**
+ * How the shop's scale prints its labels: EAN-13 codes starting with one of `prefixes`, then
+ * `item` digits of the product's code, then the weight in grams or the price in toman, then
+ * the check digit. No prefixes, or none given, reads no label.
+ */
+export const ScaleLayoutSchema = Type.Object({
+  prefixes: Type.Array(Type.Integer({ minimum: 20, maximum: 29 }), { maxItems: 10 }),
+  item: Type.Integer({ minimum: 3, maximum: 6 }),
+  value: Type.Union([Type.Literal("weight"), Type.Literal("price")]),
+});
+
+export const ShopSchema = Type.Object({ name: Type.String(), tel: Type.String(), scale: Type.Optional(ScaleLayoutSchema) });
 
 export const BizSchema = Type.Object({
   name: Type.String(),
@@ -157,6 +168,8 @@ export const ThemeAnswerSchema = Type.Object({
 export const ShopRequestSchema = Type.Object({
   name: Type.String({ maxLength: 1000 }),
   tel: Type.String({ maxLength: SHOP_TEL_MAX, pattern: "^[0-9]*$" }),
+  /** Left out by an older app: the layout stays as it was. */
+  scale: Type.Optional(ScaleLayoutSchema),
 });
 
 export const ShopAnswerSchema = Type.Object({ shop: ShopSchema });

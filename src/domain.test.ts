@@ -17,6 +17,7 @@ import { deadEntries } from "./club/deadEntries";
 import { nextPreNo, preDays } from "./sales/preNo";
 import { nextInvNo } from "./sales/invNo";
 import { discountOf } from "./sales/discount";
+import { readScaleLabel } from "./sales/scaleLabel";
 import { cartTotal, stockQty } from "./sales/cart";
 import { findProducts, nextCode } from "./inventory/catalogue";
 import { dateForm } from "./invoice/printText";
@@ -77,6 +78,7 @@ describe("in plain Node", () => {
     expect(cartTotal([{ pid: "a", name: "a", descr: "", qty: 1.5, price: 1000, buy: 1 }])).toBe(1500);
     expect(stockQty(0.3 - 0.1 - 0.2)).toBe(0);
     expect(discountOf("۱۰٪", 1500)).toBe(150);
+    expect(readScaleLabel("2100042003477", { prefixes: [21], item: 5, value: "weight" })).toEqual({ kind: "weight", item: 42, kg: 0.347 });
     expect(findProducts([product("a", 1, "شال"), product("b", 2, "کیف")], "کیف").map((p) => p.id)).toEqual(["b"]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { findHits, findScanned } from "./lookup";
+import type { ScaleLayout } from "../../contract/account";
+import { findCode, findHits, findScanned } from "./lookup";
 import { product } from "./records.fixture";
 
 // names without digits, so that a typed number finds by code or identifier only
@@ -64,5 +65,30 @@ describe("scanned lookup", () => {
     ["deleted product", "VZ-DEL", undefined],
   ])("%s", (_case, text, want) => {
     expect(findScanned(held, text)?.id).toBe(want);
+  });
+});
+
+describe("a code as a scanner or Enter gives it", () => {
+  const shelf = [
+    product("cheese", { code: 42, sell: 480000, name: "پنیر" }),
+    product("tea", { code: 8, sku: "VZ-8", attrs: [{ n: "بارکد", v: "6260000000019" }] }),
+    product("gone", { code: 99, del: 1 }),
+  ];
+  const layout: ScaleLayout = { prefixes: [21], item: 5, value: "weight" };
+  it.each<[string, string, ScaleLayout | undefined, { id: string; qty?: number; price?: number } | "unknown" | "badCheck"]>([
+    ["the product's code, in Persian digits", "۴۲", layout, { id: "cheese" }],
+    ["the identifier", "VZ-8", layout, { id: "tea" }],
+    ["the packaging barcode in Arabic-Indic digits", "٦٢٦٠٠٠٠٠٠٠٠١٩", layout, { id: "tea" }],
+    ["a weight label: the kilograms it carries", "2100042003477", layout, { id: "cheese", qty: 0.347 }],
+    ["a price label: one piece at the label's price", "2000421250006", { prefixes: [20], item: 4, value: "price" }, { id: "cheese", qty: 1, price: 125000 }],
+    ["a label of a product not held", "2100099005004", layout, "unknown"],
+    ["a label with a bad check digit", "2100042003478", layout, "badCheck"],
+    ["the same label while the shop reads none: a barcode nobody has", "2100042003477", undefined, "unknown"],
+    ["a deleted product's code", "99", layout, "unknown"],
+    ["nothing", "  ", layout, "unknown"],
+  ])("%s", (_case, text, scale, want) => {
+    const hit = findCode(shelf, text, scale);
+    const got = hit.kind === "found" ? { id: hit.product.id, ...(hit.qty === undefined ? {} : { qty: hit.qty }), ...(hit.price === undefined ? {} : { price: hit.price }) } : hit.kind;
+    expect(got).toEqual(want);
   });
 });

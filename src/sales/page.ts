@@ -18,6 +18,7 @@ import { findByInvNo } from "./invNo";
 import { saleRow } from "./saleRow";
 import { drawableOnly, readableOf } from "../shell/readable";
 import { scanOpen } from "./scan";
+import { armKeyScanner, disarmKeyScanner } from "./keyScanner";
 import { shopForm } from "./shopForm";
 import { readTerms, termsBlock } from "./terms";
 
@@ -28,7 +29,10 @@ export const VIEW_ONLY = "شما فقط دسترسی مشاهده دارید.";
 export function render(): Node {
   const editable = canEdit("sell");
   if (!editable) bindEntry(undefined);
-  return h("div", { class: "sell" }, editable ? [entryCard(), custRow(), invoiceCard()] : h("p", { class: "card muted" }, VIEW_ONLY), todayCard());
+  const page = h("div", { class: "sell" }, editable ? [entryCard(), custRow(), invoiceCard()] : h("p", { class: "card muted" }, VIEW_ONLY), todayCard());
+  if (editable) armKeyScanner(page);
+  else disarmKeyScanner();
+  return page;
 }
 
 function entryCard(): HTMLElement {

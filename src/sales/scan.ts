@@ -5,8 +5,9 @@ import { state, platform } from "../shell/app";
 import type { ScanReader } from "../platform";
 import { closeM, modal, setScanner, toast } from "../shell/dialogs";
 import { h } from "../shell/dom";
-import { findScanned } from "./lookup";
-import { skPick } from "./pick";
+import { BAD_LABEL } from "./keyScanner";
+import { findCode } from "./lookup";
+import { addProduct, skPick } from "./pick";
 
 export const NO_LIBRARY = "کتابخانه اسکن بارگذاری نشد";
 export const NO_CAMERA = "دسترسی به دوربین داده نشد";
@@ -38,13 +39,15 @@ export async function scanOpen(): Promise<void> {
   reader
     .start(preview, (text) => {
       if (active !== reader) return;
-      const p = findScanned(state.products, text);
-      if (!p) {
-        err.textContent = NOT_IN_STOCK;
+      const hit = findCode(state.products, text, state.shop?.scale);
+      if (hit.kind !== "found") {
+        err.textContent = hit.kind === "badCheck" ? BAD_LABEL : NOT_IN_STOCK;
         return;
       }
       scanClose();
-      skPick(p.id);
+      // a scale label says how much, so its line goes in as it is; any other code is picked to be counted
+      if (hit.qty === undefined) skPick(hit.product.id);
+      else addProduct(hit.product, hit.qty, hit.price);
     })
     .catch(() => {
       if (active === reader) err.textContent = NO_CAMERA;

@@ -6,7 +6,7 @@ import { json } from "../testkit/http";
 import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { closeM, sheetOpen } from "../shell/dialogs";
-import { NEEDS_NET, NOT_SAVED, shopForm, shopSave } from "./shopForm";
+import { BAD_PREFIXES, NEEDS_NET, NOT_SAVED, readScale, shopForm, shopSave } from "./shopForm";
 
 let p: FakePlatform;
 const input = (label: string) => {
@@ -45,8 +45,37 @@ describe("shop details", () => {
 
   it("are stored as the server answers them, with the sheet closed", async () => {
     await saveWith(json(200, { shop: { name: "فروشگاه تازه", tel: "0215555" } }));
-    expect(p.http.calls.at(-1)?.body).toBe(JSON.stringify({ name: "فروشگاه تازه", tel: "0215555" }));
+    expect(p.http.calls.at(-1)?.body).toBe(JSON.stringify({ name: "فروشگاه تازه", tel: "0215555", scale: { prefixes: [], item: 5, value: "weight" } }));
     expect(state.shop).toEqual({ name: "فروشگاه تازه", tel: "0215555" });
     expect(sheetOpen()).toBe(false);
+  });
+
+  it("send the scale layout chosen and keep the one answered; prefixes that do not read are refused before sending", async () => {
+    const layout = { prefixes: [21, 22], item: 4, value: "price" };
+    p.http.on("/shop", json(200, { shop: { name: "قدیم", tel: "", scale: layout } }));
+    shopForm();
+    const select = (label: string, value: string) => ((input(label) as unknown as HTMLSelectElement).value = value);
+    select("برچسب ترازو", "price");
+    select("تعداد رقم کد کالا روی برچسب", "4");
+    input("پیشوندهای برچسب ترازو").value = "۳۰";
+    const calls = p.http.calls.length;
+    await shopSave();
+    expect([errLine(), p.http.calls.length]).toEqual([BAD_PREFIXES, calls]);
+    input("پیشوندهای برچسب ترازو").value = "۲۱، ۲۲ 21";
+    await shopSave();
+    expect(JSON.parse(String(p.http.calls.at(-1)?.body)).scale).toEqual(layout);
+    expect(state.shop).toEqual({ name: "قدیم", tel: "", scale: layout });
+  });
+});
+
+describe("the scale layout's fields", () => {
+  it.each([
+    ["off whatever the prefixes", { kind: "off", prefixes: "۱۹", item: "5" }, { prefixes: [], item: 5, value: "weight" }],
+    ["Persian digits, commas and repeats", { kind: "weight", prefixes: "۲۰,۲۳ ۲۰", item: "5" }, { prefixes: [20, 23], item: 5, value: "weight" }],
+    ["a prefix outside 20 to 29", { kind: "weight", prefixes: "20 30", item: "5" }, undefined],
+    ["no prefix", { kind: "price", prefixes: " ", item: "6" }, undefined],
+    ["not a number", { kind: "price", prefixes: "2x", item: "6" }, undefined],
+  ])("%s", (_case, fields, want) => {
+    expect(readScale(fields)).toEqual(want);
   });
 });

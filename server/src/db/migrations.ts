@@ -441,6 +441,12 @@ const steps: Record<string, Migration> = {
       await repairStoredRecords(db);
     },
   },
+  "0016_shop_scale": {
+    async up(db: Kysely<unknown>) {
+      // the layout of the shop's scale labels, as JSON; empty while the shop reads none
+      await db.schema.alterTable("biz").addColumn("shop_scale", "text", (c) => c.notNull().defaultTo("")).execute();
+    },
+  },
 };
 
 export const migrations: MigrationProvider = {

@@ -6,6 +6,8 @@ export interface BizTable {
   name: string;
   shop_name: string;
   shop_tel: string;
+  /** The scale label layout as JSON, "" for none. */
+  shop_scale: Generated<string>;
   active: number;
   tokens: number;
   sms_credit: number;

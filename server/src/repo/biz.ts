@@ -1,9 +1,10 @@
 // Business accounts: the shop details, the switch and the balances.
+import type { Selectable } from "kysely";
 import type { Exec } from "../db/exec";
 import { query } from "../db/query";
 import type { BizTable } from "../db/schema";
 
-export type BizRow = Omit<BizTable, "id"> & { id: number };
+export type BizRow = Selectable<BizTable>;
 export type NewBiz = Pick<BizRow, "name" | "shop_name" | "shop_tel" | "tokens" | "sms_credit" | "created">;
 
 const insert = query((q, b: NewBiz) =>
@@ -18,6 +19,7 @@ const count = query((q) => q.selectFrom("biz").select((eb) => eb.fn.countAll<num
 const setShop = query((q, p: { id: number; shop_name: string; shop_tel: string }) =>
   q.updateTable("biz").set({ shop_name: p.shop_name, shop_tel: p.shop_tel }).where("id", "=", p.id),
 );
+const setScale = query((q, p: { id: number; shop_scale: string }) => q.updateTable("biz").set({ shop_scale: p.shop_scale }).where("id", "=", p.id));
 const setActive = query((q, p: { id: number; active: number }) => q.updateTable("biz").set({ active: p.active }).where("id", "=", p.id));
 const setTokens = query((q, p: { id: number; v: number }) => q.updateTable("biz").set({ tokens: p.v }).where("id", "=", p.id));
 const setSms = query((q, p: { id: number; v: number }) => q.updateTable("biz").set({ sms_credit: p.v }).where("id", "=", p.id));
@@ -30,6 +32,8 @@ export function bizRepo(x: Exec) {
     list: () => x.all(list, {}),
     count: async (): Promise<number> => (await x.one(count, {})).n,
     setShop: async (id: number, shopName: string, tel: string) => (await x.run(setShop, { id, shop_name: shopName, shop_tel: tel })) > 0,
+    /** The scale label layout as JSON, "" for none. */
+    setScale: async (id: number, layout: string) => (await x.run(setScale, { id, shop_scale: layout })) > 0,
     setActive: async (id: number, on: boolean) => (await x.run(setActive, { id, active: on ? 1 : 0 })) > 0,
     setTokens: async (id: number, v: number) => (await x.run(setTokens, { id, v })) > 0,
     setSmsCredit: async (id: number, v: number) => (await x.run(setSms, { id, v })) > 0,

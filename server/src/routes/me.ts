@@ -11,9 +11,10 @@ import { answers } from "../http/answers";
 import { fail } from "../http/errors";
 import { formBodyLimit } from "../http/limits";
 import type { BizRow } from "../repo/biz";
+import { shopView } from "./shop";
 
 export function bizView(b: BizRow): Biz {
-  return { name: b.name, shop: { name: b.shop_name, tel: b.shop_tel }, tokens: b.tokens, sms_credit: b.sms_credit };
+  return { name: b.name, shop: shopView(b), tokens: b.tokens, sms_credit: b.sms_credit };
 }
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -24,4 +24,19 @@ describe("PUT /shop", () => {
     const [entry] = (await s.app.ctx.repos.activity.recent(1, 30)).filter((a) => a.action === "shop");
     expect(entry.detail).toBe(`${"x".repeat(200)} · 021`);
   });
+
+  it("keeps the scale layout until one is sent, gives it at sign-in, and stores a layout of no prefix as none", async () => {
+    const layout = { prefixes: [21, 22], item: 5, value: "weight" };
+    const put = (body: object) => s.call("PUT", "/api/shop", { token: manager, body: { name: "لبنیات", tel: "", ...body } });
+    const shopAtMe = async () => ((await s.call("GET", "/api/me", { token: manager })).body as { biz: { shop: unknown } }).biz.shop;
+    expect(await put({ scale: layout })).toEqual({ status: 200, body: { shop: { name: "لبنیات", tel: "", scale: layout } } });
+    // an older app sends no layout: the one set stays
+    expect((await put({})).body).toEqual({ shop: { name: "لبنیات", tel: "", scale: layout } });
+    expect(await shopAtMe()).toEqual({ name: "لبنیات", tel: "", scale: layout });
+    expect((await put({ scale: { ...layout, prefixes: [] } })).body).toEqual({ shop: { name: "لبنیات", tel: "" } });
+    expect(await shopAtMe()).toEqual({ name: "لبنیات", tel: "" });
+    for (const scale of [{ ...layout, prefixes: [19] }, { ...layout, item: 7 }, { ...layout, value: "count" }]) {
+      expect((await put({ scale })).status, JSON.stringify(scale)).toBe(400);
+    }
+  });
 });
