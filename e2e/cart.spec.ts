@@ -63,6 +63,7 @@ test("an editable cart: lines merged, edited and removed, the change for cash, t
   // its quantity changed in the line's sheet, typed in Persian digits; more than the stock is refused
   await line(milk).click();
   await expect(sheet.getByLabel("تعداد")).toBeFocused();
+  await expect(sheet.getByRole("button", { name: "انصراف" })).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: info.outputPath("line-sheet.png") });
   await sheet.getByLabel("تعداد").fill(String(milk.qty + 1));
   await sheet.getByRole("button", { name: "ذخیره" }).click();
@@ -102,7 +103,10 @@ test("an editable cart: lines merged, edited and removed, the change for cash, t
   await cart.getByLabel("تخفیف فاکتور (تومان، یا درصد با ٪)").fill("1000");
   await expect(bar).toContainText(`مبلغ قابل پرداخت${fa(payable - 1000)} تومان`);
   await expect(cart.getByText(`باقیمانده: ${fa(8000)} تومان`)).toBeVisible();
+  // scrolled to, the field and its change stop above the bar
   await received.scrollIntoViewIfNeeded();
+  const due = (await cart.locator(".cart-due").boundingBox())!;
+  expect(due.y + due.height).toBeLessThanOrEqual((await bar.boundingBox())!.y);
   await page.screenshot({ path: info.outputPath("change-due.png") });
 
   // three lines: the record button in sight with no scrolling, on a large and a small phone

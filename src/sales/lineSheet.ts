@@ -13,31 +13,37 @@ import { BAD_QTY, removeLine, SHORT_STOCK } from "./pick";
 
 export const LINE_TITLE = "ویرایش ردیف فاکتور";
 
-/** A quantity or price as its field starts: Persian digits, the Persian decimal sign, a price grouped. */
-const qtyText = (n: number) => faDigits(String(n)).replace(".", "\u066B");
+/** A number as its field starts with it: Persian digits and the Persian decimal sign. */
+const faNumber = (n: number) => faDigits(String(n)).replace(".", "\u066B");
+
+const heldOf = (pid: string) => state.products.find((p) => p.id === pid && !p.del);
 
 /**
  * The most of the line's product it may hold: the stock less the cart's other lines of it. A
  * product no longer held has no stock to check, so its line may only shrink.
  */
 function most(i: number): number {
-  const line = cart[i];
-  const p = state.products.find((x) => x.id === line.pid && !x.del);
-  return p ? available(p, cart.filter((_, j) => j !== i)) : line.qty;
+  const p = heldOf(cart[i].pid);
+  return p ? available(p, cart.filter((_, j) => j !== i)) : cart[i].qty;
 }
 
 /** The price of a line whose price field was left empty: the product's own, as on the entry card. */
 function ownPrice(i: number): number {
-  const p = state.products.find((x) => x.id === cart[i].pid && !x.del);
-  return p ? p.sell : cart[i].price;
+  return heldOf(cart[i].pid)?.sell ?? cart[i].price;
+}
+
+/** The product's stock, to sell within; nothing for a product no longer held. */
+function stockNote(pid: string): string {
+  const p = heldOf(pid);
+  return p ? `موجودی ${fmtQty(p.qty)}` : "";
 }
 
 /** Opens the sheet for line `i` of the cart. */
 export function lineOpen(i: number): void {
   const line = cart[i];
   if (!line) return;
-  const qty = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off", value: qtyText(line.qty) });
-  const price = h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off", value: grouped(qtyText(line.price)) });
+  const qty = h("input", { inputmode: "decimal", dir: "ltr", autocomplete: "off", value: faNumber(line.qty) });
+  const price = h("input", { inputmode: "numeric", dir: "ltr", autocomplete: "off", value: grouped(faNumber(line.price)) });
   groupWhileTyping(price);
   const save = () => {
     if (lineSave(i, qty, price)) closeM();
@@ -48,7 +54,7 @@ export function lineOpen(i: number): void {
     h(
       "div",
       { class: "sheet-form" },
-      h("p", { class: "picked" }, h("b", null, h("bdi", null, line.name)), " ", h("span", { class: "muted" }, `در فاکتور ${fmtQty(line.qty)}`)),
+      h("p", { class: "picked" }, h("b", null, h("bdi", null, line.name)), " ", h("span", { class: "muted" }, stockNote(line.pid))),
       h("div", { class: "sk-pair" }, field("تعداد", qty), field("قیمت فروش واحد", price)),
       h(
         "div",
