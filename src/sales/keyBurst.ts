@@ -3,8 +3,8 @@
 
 /** Fewer characters than this are a person's short code, however fast. */
 export const BURST_MIN_CHARS = 4;
-/** The longest gap between two keys of a burst, Enter included. Scanners type a key every few ms. */
-export const BURST_MAX_GAP_MS = 35;
+/** The longest gap between two keys of a burst, Enter included. Scanners type a key every few ms; people rarely keep under it for four keys. */
+export const BURST_MAX_GAP_MS = 50;
 
 /**
  * Whether keys pressed at `times` (ms, in order; the characters, then Enter last) are a
