@@ -4,7 +4,8 @@ import type { FakePlatform } from "../platform/fake";
 import { replaceState, state } from "../shell/app";
 import { emptyState } from "../core/state";
 import { modal, sheetOpen } from "../shell/dialogs";
-import { sell } from "./cart";
+import { cart, sell } from "./cart";
+import { BAD_LABEL } from "./keyScanner";
 import { OUT_OF_STOCK } from "./pick";
 import { activeScanner, NO_CAMERA, NO_LIBRARY, NOT_IN_STOCK, scanClose, scanOpen } from "./scan";
 import { product } from "./records.fixture";
@@ -74,6 +75,20 @@ describe("camera scan", () => {
     expect(second.stopped).toBe(true);
     expect(activeScanner()).toBeNull();
     second.emit("VZ-100");
+    expect(sell.picked).toBeNull();
+  });
+
+  it("sells a scale label's weight at once, and keeps looking past a label misread", async () => {
+    cart.length = 0;
+    state.shop = { name: "لبنیات", tel: "", scale: { prefixes: [21], item: 5, value: "weight" } };
+    state.products.push(product("cheese", { code: 42, qty: 2, sell: 480000 }));
+    await scanOpen();
+    const [r] = fake.scanner.readers;
+    r.emit("2100042003478");
+    expect([errLine(), sheetOpen()]).toEqual([BAD_LABEL, true]);
+    r.emit("2100042003477");
+    expect(sheetOpen()).toBe(false);
+    expect(cart.map((l) => [l.pid, l.qty, l.price])).toEqual([["cheese", 0.347, 480000]]);
     expect(sell.picked).toBeNull();
   });
 });
