@@ -53,6 +53,7 @@ test("hardware scanner bursts, a person's Enter, and a scale label sold with its
   await shop.getByLabel("برچسب ترازو", { exact: true }).selectOption("weight");
   await shop.getByLabel("پیشوندهای برچسب ترازو").fill("۲۱");
   await expect(shop.getByLabel("تعداد رقم کد کالا روی برچسب")).toHaveValue("5");
+  await page.screenshot({ path: info.outputPath("shop-scale.png") });
   await shop.getByRole("button", { name: "ذخیره" }).click();
   await expect(shop).toBeHidden();
 
