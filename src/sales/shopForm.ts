@@ -12,6 +12,9 @@ import { h } from "../shell/dom";
 import { field } from "../shell/field";
 import { view } from "../shell/view";
 
+/** Characters the prefixes field takes. */
+const SCALE_PREFIXES_TYPED_MAX = 40;
+
 export const NAME_EMPTY = "نام فروشگاه را وارد کنید";
 export const NEEDS_NET = "برای ذخیره به اینترنت نیاز است";
 /** A refusal the app has no text for, or an answer it cannot read. */
@@ -40,7 +43,8 @@ let form: { box: HTMLElement; name: HTMLInputElement; tel: HTMLInputElement; sca
 
 function scaleFields(layout: ScaleLayout | undefined): ScaleFields {
   const kind = h("select", { value: layout?.value ?? "off" }, ...LABEL_KINDS.map(([value, label]) => h("option", { value }, label)));
-  const prefixes = h("input", { value: faDigits((layout?.prefixes ?? []).join(" ")), inputmode: "numeric", dir: "ltr", autocomplete: "off", placeholder: "۲۰ ۲۱" });
+  // all ten prefixes with a separator each fit: "۲۰، ۲۱، … ۲۹"
+  const prefixes = h("input", { value: faDigits((layout?.prefixes ?? []).join(" ")), maxlength: SCALE_PREFIXES_TYPED_MAX, inputmode: "numeric", dir: "ltr", autocomplete: "off", placeholder: "۲۰ ۲۱" });
   const item = h("select", { value: layout?.item ?? 5 }, ...ITEM_DIGITS.map((n) => h("option", { value: n }, faDigits(String(n)))));
   return { kind, prefixes, item };
 }
