@@ -50,4 +50,18 @@ describe("what a sale brings in", () => {
       server30: 16_000,
     });
   });
+
+  it("is shared by a sale's lines, so a product's figures carry its part of the discount", () => {
+    const line = (pid: string, qty: number, price: number) => ({ pid, name: pid, descr: "", qty, price, buy: 100 });
+    const lined: Sale[] = [
+      sale("ten off", 30, 10_000, { disc: 1_000, items: [line("tea", 2, 3_000), line("rice", 1, 4_000)] }),
+      sale("given away", 20, 500, { disc: 900, items: [line("tea", 1, 500)] }),
+      sale("whole", 10, 2_000, { items: [line("rice", 1, 2_000)] }),
+    ];
+    const server = figures({ products: [], sales: lined, expenses: [] }, NOW);
+    const of = (pid: string) => server.products.find((p) => p.id === pid)!;
+    expect([of("tea").revenue, of("rice").revenue]).toEqual([5_400, 5_600]);
+    expect(of("tea").profit).toBe(5_400 - 3 * 100);
+    expect(of("tea").revenue + of("rice").revenue).toBe(server.last30.total);
+  });
 });

@@ -1,6 +1,6 @@
 // The shop's figures the assistant reasons on, computed in one pass over the sales of the last
 // 60 days and one over the products and expenses. Windows run back from `now` in whole days.
-import { saleIncome } from "../../../../contract/income";
+import { lineIncome, saleIncome } from "../../../../contract/income";
 import type { Expense, Product, Sale } from "../../../../contract/records";
 import { isDayKey } from "../../../../contract/dayKey";
 import { shopDay } from "../../sync/times";
@@ -90,9 +90,10 @@ export function figures(data: ShopData, now: number): Figures {
         st = { id: line.pid, name: line.name, listed: false, stock: 0, buy: line.buy, sell: line.price, sold: 0, revenue: 0, profit: 0, lastSold: undefined, perDay: 0, cover: Infinity };
         stats.set(line.pid, st);
       }
+      const got = lineIncome(s, line);
       st.sold += line.qty;
-      st.revenue += line.qty * line.price;
-      st.profit += line.qty * (line.price - line.buy);
+      st.revenue += got;
+      st.profit += got - line.qty * line.buy;
       if (st.lastSold === undefined || s.ts > st.lastSold) st.lastSold = s.ts;
     }
   }
