@@ -92,7 +92,7 @@ test("hardware scanner bursts, a person's Enter, and a scale label sold with its
 
   // an unknown code is told, with the code
   await scan(page, "4006381333931");
-  await expect(page.getByRole("status").filter({ hasText: "کالایی با این کد پیدا نشد" })).toContainText("4006381333931");
+  await expect(page.getByRole("status").filter({ hasText: "کالایی با این کد پیدا نشد" })).toContainText("۴۰۰۶۳۸۱۳۳۳۹۳۱");
   await expect(lines).toHaveCount(2);
 
   await page.screenshot({ path: info.outputPath("scale-line.png") });

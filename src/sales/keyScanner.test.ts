@@ -55,7 +55,7 @@ describe("a hardware scanner on the sell page", () => {
     search.focus();
     search.value = "پن";
     type("4006381333931", 4);
-    expect([search.value, lines(), toastText()]).toEqual(["پن", [], `${UNKNOWN_CODE} \u20664006381333931\u2069`]);
+    expect([search.value, lines(), toastText()]).toEqual(["پن", [], `${UNKNOWN_CODE} \u2066۴۰۰۶۳۸۱۳۳۳۹۳۱\u2069`]);
   });
 
   it("leaves a person's typing in the search until Enter names one product exactly", () => {

@@ -3,6 +3,7 @@
 // of the product, and the field it typed into gets back the text it held before. An Enter a
 // person presses in the product search sells the product an exact code or barcode names.
 import { state } from "../shell/app";
+import { faDigits } from "../core/text";
 import { sheetOpen, toast } from "../shell/dialogs";
 import { BURST_MAX_GAP_MS, isBurst } from "./keyBurst";
 import { findCode } from "./lookup";
@@ -79,7 +80,7 @@ export function sellCode(code: string, refocusSearch = false): void {
   const hit = findCode(state.products, code, state.shop?.scale);
   if (hit.kind === "badCheck") return toast(BAD_LABEL);
   // the code is isolated left to right: a Latin identifier or digits inside a Persian sentence
-  if (hit.kind === "unknown") return toast(`${UNKNOWN_CODE} \u2066${code.trim()}\u2069`);
+  if (hit.kind === "unknown") return toast(`${UNKNOWN_CODE} \u2066${faDigits(code.trim())}\u2069`);
   addProduct(hit.product, hit.qty ?? 1, hit.price);
   if (refocusSearch) document.querySelector<HTMLInputElement>(SEARCH)?.focus();
 }
