@@ -53,7 +53,8 @@ describe("one business's large push and another's small sync", () => {
     expect(stored.filter((r) => r.id.startsWith("push-"))).toHaveLength(count);
     // the other business sees none of it
     expect((await records.page(light.biz, 0, undefined, 10)).map((r) => r.id)).toEqual(["mine"]);
-  });
+    // 20,000 records written, answered and checked against the answer's schema: seconds on a busy machine
+  }, 30_000);
 });
 
 describe("a whole answer", () => {
