@@ -16,7 +16,9 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", include: ["server/**/*.test.ts", "bench/**/*.test.ts", "build/**/*.test.ts"], environment: "node", pool: "forks" },
+        // a guard against a hung test, not a measure: real servers, password hashing and
+        // PostgreSQL take seconds on a busy machine
+        test: { name: "server", include: ["server/**/*.test.ts", "bench/**/*.test.ts", "build/**/*.test.ts"], environment: "node", pool: "forks", testTimeout: 20_000 },
       },
     ],
   },
